@@ -1,0 +1,4 @@
+export const appIdentity = {
+  name: 'Quillora',
+  displayName: 'Quillora',
+} as const;
