@@ -596,6 +596,7 @@ const glyphs = {
     solid(circle(512, 450, 50)),
     solid(circle(684, 450, 50)),
   ],
+  // Two chat bubbles, the front one with typing dots.
   weixin: () => [
     solid(pushOutOfEllipse(ellipse(410, 390, 320, 260), 720, 700, 280, 240)),
     solid([
@@ -603,16 +604,15 @@ const glyphs = {
       [300, 620],
       [150, 720],
     ]),
-    hole(circle(300, 340, 44)),
-    hole(circle(500, 340, 44)),
+    hole(circle(270, 380, 40)),
+    hole(circle(400, 380, 40)),
+    hole(circle(530, 380, 40)),
     solid(ellipse(720, 700, 230, 190)),
     solid([
       [820, 820],
       [900, 900],
       [760, 870],
     ]),
-    hole(circle(650, 660, 36)),
-    hole(circle(800, 660, 36)),
   ],
   homepage_fill: () => [
     solid([
