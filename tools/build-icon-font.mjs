@@ -2,6 +2,7 @@
 // putting each glyph at the code point that app/assets/glyphs.json gives its name.
 // Run: node tools/build-icon-font.mjs (after node tools/icons/draw-glyphs.mjs when
 // the drawings change). The output is byte-for-byte repeatable.
+import { Buffer } from 'node:buffer';
 import { createReadStream, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
