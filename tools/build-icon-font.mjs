@@ -1,6 +1,6 @@
 // Builds app/assets/fonts/Ali.ttf (family "iconfont") from tools/icons/<name>.svg,
 // putting each glyph at the code point that app/assets/glyphs.json gives its name.
-// Run: node tools/build-icon-font.mjs (after node tools/icons/draw-glyphs.mjs when
+// Run: node tools/build-icon-font.mjs [output.ttf] (after node tools/icons/draw-glyphs.mjs when
 // the drawings change). The output is byte-for-byte repeatable.
 import { Buffer } from 'node:buffer';
 import { createReadStream, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -11,7 +11,7 @@ import { SVGIcons2SVGFontStream } from 'svgicons2svgfont';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const glyphTable = JSON.parse(readFileSync(join(root, 'app/assets/glyphs.json'), 'utf8'));
-const outputFile = join(root, 'app/assets/fonts/Ali.ttf');
+const outputFile = process.argv[2] ?? join(root, 'app/assets/fonts/Ali.ttf');
 
 // A fixed timestamp keeps the font's head table, and so the file, unchanged between builds.
 const FIXED_TIMESTAMP_SECONDS = 1767225600; // 2026-01-01T00:00:00Z

@@ -1,7 +1,9 @@
 // Checks the built icon font against the glyph table the app draws from:
 // every name must map to a drawn (non-empty) glyph at its code point, and the
 // family must be "iconfont". Reads the TrueType tables directly.
-import { readFileSync } from 'fs';
+import { execFileSync } from 'child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'fs';
+import { tmpdir } from 'os';
 import { join } from 'path';
 
 import glyphTable from '../app/assets/glyphs.json';
@@ -80,7 +82,9 @@ function familyNames(): string[] {
     const length = font.readUInt16BE(record + 8);
     const start = strings + font.readUInt16BE(record + 10);
     const bytes = font.subarray(start, start + length);
-    names.push(platform === 3 ? bytes.swap16().toString('utf16le') : bytes.toString('latin1'));
+    names.push(
+      platform === 3 ? Buffer.from(bytes).swap16().toString('utf16le') : bytes.toString('latin1'),
+    );
   }
   return names;
 }
@@ -110,5 +114,18 @@ describe('icon font Ali.ttf', () => {
 
   it('is named with the family "iconfont"', () => {
     expect(familyNames()).toContain('iconfont');
+  });
+});
+
+describe('icon font build', () => {
+  it('matches a fresh build from the glyph drawings and table', () => {
+    const workDir = mkdtempSync(join(tmpdir(), 'iconfont-'));
+    try {
+      const freshFont = join(workDir, 'Ali.ttf');
+      execFileSync(process.execPath, [join(__dirname, 'build-icon-font.mjs'), freshFont]);
+      expect(readFileSync(freshFont).equals(font)).toBe(true);
+    } finally {
+      rmSync(workDir, { recursive: true, force: true });
+    }
   });
 });
