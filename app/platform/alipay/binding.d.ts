@@ -1,0 +1,3 @@
+import type { AlipayBridge } from './index';
+
+export declare const alipay: AlipayBridge;

@@ -1,0 +1,3 @@
+import type { BackKey } from './index';
+
+export declare const backKey: BackKey;

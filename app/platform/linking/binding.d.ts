@@ -1,0 +1,3 @@
+import type { LinkingFacility } from './index';
+
+export declare const linking: LinkingFacility;

@@ -1,0 +1,3 @@
+import type { SplashFacility } from './index';
+
+export declare const splash: SplashFacility;

@@ -1,0 +1,7 @@
+import type { SplashFacility } from './index';
+
+// The web page has no launch screen.
+export const splash: SplashFacility = {
+  keepVisible() {},
+  hide() {},
+};

@@ -1,0 +1,3 @@
+import type { StatusBarFacility } from './index';
+
+export declare const statusBar: StatusBarFacility;

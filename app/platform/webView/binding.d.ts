@@ -1,0 +1,5 @@
+import type { ComponentType } from 'react';
+
+import type { WebViewProps } from './index';
+
+export declare const WebView: ComponentType<WebViewProps>;

@@ -1,0 +1,36 @@
+import { WebView as NativeWebView } from 'react-native-webview';
+
+import type { WebViewProps } from './index';
+
+export function WebView(props: WebViewProps) {
+  const {
+    source,
+    style,
+    onLoadStart,
+    onLoadEnd,
+    onError,
+    onNavigationStateChange,
+    onShouldStartLoadWithRequest,
+  } = props;
+  return (
+    <NativeWebView
+      source={source}
+      style={style}
+      onLoadStart={() => onLoadStart?.()}
+      onLoadEnd={() => onLoadEnd?.()}
+      onError={() => onError?.()}
+      onNavigationStateChange={(event) =>
+        onNavigationStateChange?.({
+          url: event.url,
+          title: event.title,
+          loading: event.loading,
+          canGoBack: event.canGoBack,
+          canGoForward: event.canGoForward,
+        })
+      }
+      onShouldStartLoadWithRequest={(request) =>
+        onShouldStartLoadWithRequest ? onShouldStartLoadWithRequest({ url: request.url }) : true
+      }
+    />
+  );
+}

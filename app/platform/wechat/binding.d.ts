@@ -1,0 +1,3 @@
+import type { WeChatBridge } from './index';
+
+export declare const wechat: WeChatBridge;

@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '../../shell/PlaceholderScreen';
+
+export default function Setting() {
+  return <PlaceholderScreen title="设置" />;
+}

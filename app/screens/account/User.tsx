@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '../../shell/PlaceholderScreen';
+
+export default function User() {
+  return <PlaceholderScreen title="设置" />;
+}

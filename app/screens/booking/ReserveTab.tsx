@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '../../shell/PlaceholderScreen';
+
+export default function ReserveTab() {
+  return <PlaceholderScreen title="预约" back={false} />;
+}

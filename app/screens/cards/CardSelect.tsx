@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '../../shell/PlaceholderScreen';
+
+export default function CardSelect() {
+  return <PlaceholderScreen title="我的绑定" />;
+}

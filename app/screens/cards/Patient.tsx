@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '../../shell/PlaceholderScreen';
+
+export default function Patient() {
+  return <PlaceholderScreen title="健康档案" />;
+}

@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '../../shell/PlaceholderScreen';
+
+export default function AnswersSend() {
+  return <PlaceholderScreen title="回答" />;
+}

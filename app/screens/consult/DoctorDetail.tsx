@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '../../shell/PlaceholderScreen';
+
+export default function DoctorDetail() {
+  return <PlaceholderScreen title="医生主页" />;
+}

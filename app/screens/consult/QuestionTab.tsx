@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '../../shell/PlaceholderScreen';
+
+export default function QuestionTab() {
+  return <PlaceholderScreen back={false} />;
+}

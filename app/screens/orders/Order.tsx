@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '../../shell/PlaceholderScreen';
+
+export default function Order() {
+  return <PlaceholderScreen title="全部订单" />;
+}

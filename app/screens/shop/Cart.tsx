@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '../../shell/PlaceholderScreen';
+
+export default function Cart() {
+  return <PlaceholderScreen title="购物车" />;
+}

@@ -1,0 +1,74 @@
+// Real URLs for the web build. Only texts and numbers go into an address: callbacks and records
+// stay in memory (an address opened afresh simply lacks them).
+import {
+  getPathFromState as defaultGetPathFromState,
+  type LinkingOptions,
+  type PathConfigMap,
+} from '@react-navigation/native';
+
+import { linking as platformLinking } from '../platform/linking';
+import { ROUTE_PATHS, TAB_PATHS, type RootStackParamList, type TabParamList } from './routes';
+
+// Parameters that are numbers in the app; an address hands them over as texts.
+const NUMERIC_PARAMS = [
+  'goods_id',
+  'is_reserve',
+  'type',
+  'cat_id',
+  'question_id',
+  'order_id',
+  'status',
+  'goods_num',
+  'type_id',
+] as const;
+
+const numericParse = Object.fromEntries(NUMERIC_PARAMS.map((name) => [name, Number]));
+
+type NavState = Parameters<typeof defaultGetPathFromState>[0];
+type NavRoute = NavState['routes'][number];
+
+function keepsInAddress(value: unknown): boolean {
+  return typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean';
+}
+
+function addressableState(state: NavState): NavState {
+  return {
+    ...state,
+    routes: state.routes.map((route: NavRoute) => {
+      const params = route.params as Record<string, unknown> | undefined;
+      const nested = route.state as NavState | undefined;
+      return {
+        ...route,
+        params: params
+          ? Object.fromEntries(Object.entries(params).filter(([, value]) => keepsInAddress(value)))
+          : undefined,
+        state: nested ? addressableState(nested) : undefined,
+      };
+    }),
+  } as NavState;
+}
+
+/** Drops parameters an address cannot carry (callbacks, records) before the path is made. */
+export const getPathFromState: typeof defaultGetPathFromState = (state, options) =>
+  defaultGetPathFromState(addressableState(state), options);
+
+const tabScreens = Object.fromEntries(
+  Object.entries(TAB_PATHS).map(([name, path]) => [name, { path, parse: numericParse }]),
+) as PathConfigMap<TabParamList>;
+
+const stackScreens = Object.fromEntries(
+  Object.entries(ROUTE_PATHS).map(([name, path]) => [name, { path, parse: numericParse }]),
+);
+
+export const linkingConfig: LinkingOptions<RootStackParamList> = {
+  prefixes: platformLinking.prefixes(),
+  config: {
+    // A deep link still has the tab screen beneath it, so closing it lands somewhere.
+    initialRouteName: 'HomePage',
+    screens: {
+      HomePage: { path: '', screens: tabScreens },
+      ...stackScreens,
+    } as PathConfigMap<RootStackParamList>,
+  },
+  getPathFromState,
+};

@@ -1,0 +1,86 @@
+import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
+import { act, render, screen } from '@testing-library/react-native';
+
+import { config } from '../core';
+import { RootNavigator } from './RootNavigator';
+import type { RootStackParamList } from './routes';
+
+jest.mock('../kit/toastHost', () => ({ showToast: () => ({ close() {} }) }), { virtual: true });
+jest.mock('../kit/alertHost', () => ({ showAlert: jest.fn() }), { virtual: true });
+jest.mock('../kit/theme', () => ({ kitTheme: {} }), { virtual: true });
+
+type StackState = {
+  index: number;
+  routes: { name: string; params?: Record<string, unknown>; state?: StackState }[];
+};
+
+async function mountApp() {
+  const ref = createNavigationContainerRef<RootStackParamList>();
+  await render(
+    <NavigationContainer ref={ref}>
+      <RootNavigator />
+    </NavigationContainer>,
+  );
+  const state = () => ref.getRootState() as unknown as StackState;
+  const stackNames = () => state().routes.map((route) => route.name);
+  const tabState = () => state().routes[0].state as StackState;
+  const go = async (route: string, params?: Record<string, unknown>) => {
+    await act(async () => config.navigate!(route, params));
+  };
+  return { ref, state, stackNames, tabState, go };
+}
+
+describe('route table and navigate', () => {
+  it('starts on the tab screen with the home tab and its title parameter, and hands navigate to config', async () => {
+    const { stackNames, tabState } = await mountApp();
+    expect(stackNames()).toEqual(['HomePage']);
+    const tabs = tabState();
+    expect(tabs.routes.map((route) => route.name)).toEqual([
+      'HomeTab',
+      'QuestionTab',
+      'ReserveTab',
+      'ShopTab',
+      'MyTab',
+    ]);
+    expect(tabs.routes[tabs.index].name).toBe('HomeTab');
+    expect(tabs.routes.map((route) => route.params?.title)).toEqual([
+      '首页',
+      '问答',
+      '预约',
+      '商城',
+      '我的',
+    ]);
+    expect(typeof config.navigate).toBe('function');
+    for (const label of ['首页', '问答', '预约', '商城', '我的'])
+      expect(screen.getByText(label)).toBeTruthy();
+  });
+
+  it('returns to an existing entry, dropping the ones above and merging parameters', async () => {
+    const { stackNames, state, go } = await mountApp();
+    await go('Login');
+    await go('GoodsDetail', { goods_id: 7, is_reserve: 0 });
+    await go('Cart');
+    expect(stackNames()).toEqual(['HomePage', 'Login', 'GoodsDetail', 'Cart']);
+    await go('GoodsDetail', { is_reserve: 1 });
+    expect(stackNames()).toEqual(['HomePage', 'Login', 'GoodsDetail']);
+    expect(state().routes[2].params).toEqual({ goods_id: 7, is_reserve: 1 });
+    await go('Login');
+    expect(stackNames()).toEqual(['HomePage', 'Login']);
+  });
+
+  it('a tab name from three screens up closes them, selects the tab and merges its parameters', async () => {
+    const { stackNames, tabState, go } = await mountApp();
+    await go('Order');
+    await go('OrderDetail', { order_id: 3 });
+    await go('Pays', { order_id: 3, order_amount: '1.00' });
+    await go('QuestionTab', { type_id: 3 });
+    expect(stackNames()).toEqual(['HomePage']);
+    const tabs = tabState();
+    expect(tabs.routes[tabs.index].name).toBe('QuestionTab');
+    expect(tabs.routes[tabs.index].params).toEqual({ title: '问答', type_id: 3 });
+    await go('QuestionTab', { type_id: 5 });
+    expect(tabState().routes[tabState().index].params).toEqual({ title: '问答', type_id: 5 });
+    await go('HomeTab');
+    expect(tabState().routes[tabState().index].name).toBe('HomeTab');
+  });
+});
