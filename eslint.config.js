@@ -10,8 +10,13 @@ module.exports = defineConfig([
     ignores: ['dist/*', 'node_modules/*', 'server/data/*', 'e2e/artifacts/*', 'bench/results/*', 'coverage/*'],
   },
   {
+    files: ['**/*.ts', '**/*.tsx'],
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
     },
+  },
+  {
+    files: ['**/*.mjs', 'tools/**/*.js', 'e2e/**/*.js', 'bench/**/*.js', 'server/**/*.js'],
+    languageOptions: { globals: { ...require('globals').node } },
   },
 ]);
