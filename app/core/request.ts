@@ -12,7 +12,9 @@ const truncatedStreamText = 'unexpected end of stream';
 const failureText = '请求失败';
 const malformedAnswerText = '请求失败ERR: 2';
 
-export type RequestParams = Record<string, unknown>;
+/** Any record of parameters; the operation adds `token` to it. */
+export type RequestParams = object;
+type ParamRecord = Record<string, unknown>;
 type Method = 'GET' | 'POST';
 
 class TransportFailure extends Error {}
@@ -32,7 +34,7 @@ function withQuery(url: string, query: string): string {
 }
 
 /** Sends one request; resolves with the decoded body (or raw text), rejects on transport failure. */
-async function send(method: Method, path: string, params: RequestParams): Promise<unknown> {
+async function send(method: Method, path: string, params: ParamRecord): Promise<unknown> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), requestTimeoutMs);
   try {
@@ -91,8 +93,9 @@ function handleRefusal(body: Record<string, unknown>, errcode: number): void {
 async function call<Fields extends object>(
   method: Method,
   path: string,
-  params: RequestParams,
+  callerParams: RequestParams,
 ): Promise<ApiAnswer<Fields>> {
+  const params = callerParams as ParamRecord;
   const token = config.userInfo.token;
   params.token = token ? token : null;
 

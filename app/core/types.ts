@@ -18,12 +18,13 @@ export interface UserInfo {
 
 /**
  * The answer envelope: `errcode` 0 means success, `errmsg` is for the user and the endpoint's own
- * fields sit beside them at the top level.
+ * fields sit beside them at the top level. `Fields` describes a successful answer; screens read
+ * them only after testing `errcode === 0`.
  */
 export type ApiAnswer<Fields extends object = Record<string, unknown>> = {
   errcode: number;
   errmsg?: string;
-} & Partial<Fields>;
+} & Fields;
 
 /** The list answer of every paged endpoint. */
 export interface Paginate<Row> {

@@ -102,13 +102,15 @@ export function isNumber(value: unknown): boolean {
 interface Validator {
   /** Message of the rule that failed last; a later passing check leaves it as it is. */
   error: string;
-  check(data: FormData, rules: readonly ValidationRule[]): boolean;
+  /** `data` is any form record; a "phoneno" rule writes its cleaned value back into it. */
+  check(data: object, rules: readonly ValidationRule[]): boolean;
   isNumber(value: unknown): boolean;
 }
 
 export const validate: Validator = {
   error: '',
-  check(data, rules) {
+  check(formData, rules) {
+    const data = formData as FormData;
     for (const rule of rules) {
       // An incomplete rule ends the check as passed; the rules after it are not applied.
       if (!rule.checkType || !rule.name || !rule.errorMsg) return true;
