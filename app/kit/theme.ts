@@ -1,0 +1,51 @@
+/** Design tokens shared by every kit piece and, through `theme`, by the screens. */
+export const kitTheme = {
+  colors: {
+    brand: '#2382ff',
+    brandPressed: '#1b6fe0',
+    text: '#333',
+    textSecondary: '#666',
+    textMuted: '#999',
+    border: '#ddd',
+    page: '#ebebeb',
+    warning: '#ff5b05',
+    warningPressed: '#e04f03',
+    danger: '#f4333c',
+    white: '#fff',
+    disabledBackground: '#e5e5e5',
+    disabledText: '#bbb',
+    toastBackground: 'rgba(0,0,0,0.8)',
+    mask: 'rgba(0,0,0,0.4)',
+    transparentMask: 'rgba(0,0,0,0)',
+  },
+  fontSizes: {
+    caption: 12,
+    small: 14,
+    body: 15,
+    large: 17,
+    title: 18,
+    heading: 20,
+  },
+  spacing: {
+    xs: 4,
+    sm: 8,
+    md: 12,
+    lg: 15,
+    xl: 20,
+    xxl: 30,
+  },
+  radii: {
+    sm: 3,
+    md: 5,
+    lg: 8,
+    pill: 999,
+  },
+  sizes: {
+    buttonLarge: 47,
+    buttonSmall: 30,
+    listItemMinHeight: 44,
+    hairline: 1,
+  },
+};
+
+export type KitTheme = typeof kitTheme;
