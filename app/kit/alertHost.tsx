@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { useEffect, useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { createExternalStore } from './store';
@@ -17,6 +17,8 @@ interface AlertEntry {
 }
 
 const queue = createExternalStore<AlertEntry[]>([]);
+// Button actions wait here until the host has drawn the dialog's removal.
+const pendingActions: (() => void)[] = [];
 let nextId = 1;
 
 /** Queues a dialog; dialogs raised while one is open show one after another. */
@@ -27,18 +29,25 @@ export function showAlert(title: string, message: string, buttons: AlertButton[]
 /** Drops every queued dialog; for tests that need a clean slate. */
 export function resetAlertsForTests(): void {
   queue.set([]);
+  pendingActions.length = 0;
 }
 
 function pressButton(entry: AlertEntry, button: AlertButton): void {
-  // Close first so that an onPress that raises a new dialog sees this one gone.
+  // The action runs once the dialog is off the screen, so what it opens (a page, another dialog) is never
+  // covered by, or raced against, the closing dialog.
+  if (button.onPress) pendingActions.push(button.onPress);
   queue.set(queue.get().filter((queued) => queued.id !== entry.id));
-  button.onPress?.();
+}
+
+function runPendingActions(): void {
+  while (pendingActions.length > 0) pendingActions.shift()?.();
 }
 
 /** Draws the oldest queued dialog; mounted once by `KitProvider`. */
 export function AlertHost() {
   const theme = useKitTheme();
   const current = useSyncExternalStore(queue.subscribe, queue.get, queue.get);
+  useEffect(runPendingActions, [current]);
   const alert = current[0];
   if (!alert) return null;
   return (
