@@ -7,7 +7,7 @@ import { config } from './config';
 import { request } from './request';
 import { toast } from './toast';
 
-jest.mock('../kit/toastHost', () => ({ showToast: jest.fn() }), { virtual: true });
+jest.mock('../kit/toastHost', () => ({ showToast: jest.fn() }));
 
 const base = 'http://api.test/api/';
 const showToastMock = showToast as jest.Mock;

@@ -1,7 +1,7 @@
 import { showToast } from '../kit/toastHost';
 import { toast } from './toast';
 
-jest.mock('../kit/toastHost', () => ({ showToast: jest.fn() }), { virtual: true });
+jest.mock('../kit/toastHost', () => ({ showToast: jest.fn() }));
 
 const showToastMock = showToast as jest.Mock;
 let handles: { close: jest.Mock; text: string }[];
