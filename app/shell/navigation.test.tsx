@@ -5,10 +5,6 @@ import { config } from '../core';
 import { RootNavigator } from './RootNavigator';
 import type { RootStackParamList } from './routes';
 
-jest.mock('../kit/toastHost', () => ({ showToast: () => ({ close() {} }) }), { virtual: true });
-jest.mock('../kit/alertHost', () => ({ showAlert: jest.fn() }), { virtual: true });
-jest.mock('../kit/theme', () => ({ kitTheme: {} }), { virtual: true });
-
 type StackState = {
   index: number;
   routes: { name: string; params?: Record<string, unknown>; state?: StackState }[];

@@ -1,0 +1,73 @@
+// The one way list screens fetch a page: GET with `page`, wait 500 ms, hand over an empty list,
+// then (on success) record the page numbers and hand over the page's rows.
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { request, sleep, type ApiAnswer, type Paginate } from '../core';
+import type { DeliverRows } from './PagedList';
+
+/** The screen's `lastPage` and `currentPage`: absent until the first answer, 0 after a failure. */
+export interface PageCursor {
+  lastPage?: number;
+  currentPage?: number;
+}
+
+export const LIST_ANSWER_WAIT_MS = 500;
+
+export type PageAnswer<Row> = ApiAnswer<{ paginate: Paginate<Row> }>;
+
+export interface FetchPageOptions<Row> {
+  cursor: PageCursor;
+  path: string;
+  params?: Record<string, unknown>;
+  page?: number;
+  deliverRows: DeliverRows<Row>;
+  /** The screen's extra steps on a successful answer, run before the rows are handed over. */
+  onAnswer?: (answer: PageAnswer<Row>) => void;
+}
+
+export async function fetchPage<Row>(options: FetchPageOptions<Row>): Promise<void> {
+  const { cursor, path, params, page = 1, deliverRows, onAnswer } = options;
+  const answer = await request.get<{ paginate: Paginate<Row> }>(path, { ...params, page });
+  await sleep(LIST_ANSWER_WAIT_MS);
+  deliverRows([]);
+  if (answer.errcode === 0 && answer.paginate) {
+    cursor.lastPage = answer.paginate.last_page;
+    cursor.currentPage = answer.paginate.current_page;
+    onAnswer?.(answer);
+    deliverRows(answer.paginate.data ?? []);
+  } else {
+    cursor.lastPage = 0;
+    cursor.currentPage = 0;
+  }
+}
+
+/**
+ * A screen's paging in one call: `const paging = useListPaging('Card/getList', () => ({ status }))`,
+ * then `<PagedList cursor={paging.cursor} onFetch={paging.onFetch} ... />`. The parameters are read
+ * at each fetch, so a filter changed before `refresh()` is sent with it.
+ */
+export function useListPaging<Row>(
+  path: string,
+  params?: () => Record<string, unknown>,
+  onAnswer?: (answer: PageAnswer<Row>) => void,
+) {
+  // A plain record: changing it redraws nothing; the footers read it when they are drawn.
+  const [cursor] = useState<PageCursor>(() => ({}));
+  const latest = useRef({ params, onAnswer });
+  useEffect(() => {
+    latest.current = { params, onAnswer };
+  });
+  const onFetch = useCallback(
+    (page: number, deliverRows: DeliverRows<Row>) =>
+      fetchPage<Row>({
+        cursor,
+        path,
+        params: latest.current.params?.(),
+        page,
+        deliverRows,
+        onAnswer: latest.current.onAnswer,
+      }),
+    [cursor, path],
+  );
+  return { cursor, onFetch };
+}
