@@ -232,6 +232,20 @@ describe('response rule', () => {
     expect(lateNavigate).toHaveBeenCalledTimes(1);
     expect(lateNavigate).toHaveBeenCalledWith(route, undefined);
   });
+  it('several refusals before navigate exists are all kept, in the order they arrived', async () => {
+    config.navigate = undefined;
+    answerWith((call) => HttpResponse.json({ errcode: call === 0 ? -1 : 2, errmsg: '无' }));
+    await request.get('index/getConfig');
+    await request.get('Goods/list');
+
+    const lateNavigate = jest.fn();
+    config.navigate = lateNavigate;
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(lateNavigate.mock.calls).toEqual([
+      ['Login', undefined],
+      ['HomeTab', undefined],
+    ]);
+  });
 });
 
 describe('an answer cut off as "unexpected end of stream"', () => {
