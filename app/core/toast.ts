@@ -41,7 +41,8 @@ export const toast: ToastFacade = {
   },
   remove(delayMs = 0) {
     toast.type = 0;
-    if (delayMs === 0) {
+    // Also guards a detached `onPress={toast.remove}`, which would pass the press event.
+    if (typeof delayMs !== 'number' || !(delayMs > 0)) {
       closeHandle(toast.key);
       return;
     }
