@@ -1,0 +1,51 @@
+import path from 'node:path';
+
+/** The repository root: `DATABASE_URL` and `QUILLORA_WEB_DIR` are relative to it. */
+export const repoRoot = path.resolve(__dirname, '..', '..');
+/** The server package root: stored picture paths (`static/…`) are relative to it. */
+export const serverRoot = path.resolve(__dirname, '..');
+
+export interface ServerConfig {
+  port: number;
+  host: string;
+  databaseUrl: string;
+  sandbox: boolean;
+  seed: 'demo' | 'none';
+  /** Base of absolute picture addresses and share links, without a trailing slash. */
+  publicUrl: string;
+  webDir: string;
+  staticDir: string;
+  smsProvider: 'sandbox';
+  bodyLimitBytes: number;
+}
+
+function flag(value: string | undefined, fallback: boolean): boolean {
+  if (value === undefined || value === '') return fallback;
+  return !['0', 'false', 'off', 'no'].includes(value.toLowerCase());
+}
+
+/** Reads the deployment settings from the environment, with the documented defaults. */
+export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  const port = env.PORT === undefined || env.PORT === '' ? 8080 : Number(env.PORT);
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error(`PORT is not a port number`);
+  const host = env.HOST || '127.0.0.1';
+  const seed = env.QUILLORA_SEED || 'demo';
+  if (seed !== 'demo' && seed !== 'none') throw new Error('QUILLORA_SEED must be demo or none');
+  const smsProvider = env.QUILLORA_SMS_PROVIDER || 'sandbox';
+  if (smsProvider !== 'sandbox') {
+    throw new Error(`QUILLORA_SMS_PROVIDER=${smsProvider} is not available; use sandbox`);
+  }
+  return {
+    port,
+    host,
+    databaseUrl: env.DATABASE_URL || 'sqlite:./data/quillora.sqlite',
+    sandbox: flag(env.QUILLORA_SANDBOX, env.NODE_ENV !== 'production'),
+    seed,
+    publicUrl: (env.QUILLORA_PUBLIC_URL || `http://${host}:${port}`).replace(/\/+$/, ''),
+    webDir: path.resolve(repoRoot, env.QUILLORA_WEB_DIR || 'dist/web'),
+    staticDir: path.join(serverRoot, 'static'),
+    smsProvider,
+    bodyLimitBytes: 1024 * 1024,
+  };
+}

@@ -1,0 +1,96 @@
+import path from 'node:path';
+import fs from 'node:fs';
+import SqliteDatabase from 'better-sqlite3';
+import { Pool, types as pgTypes } from 'pg';
+import {
+  Kysely,
+  Migrator,
+  PostgresDialect,
+  SqliteDialect,
+  type MigrationResultSet,
+  type Transaction,
+} from 'kysely';
+import type { DialectName } from './dialect';
+import type { Database } from './schema';
+import { migrations } from './migrations';
+
+export type { Database } from './schema';
+export type { DialectName } from './dialect';
+
+export type Db = Kysely<Database>;
+/** A database handle or an open transaction: domain functions take either. */
+export type DbOrTrx = Kysely<Database> | Transaction<Database>;
+
+export interface OpenDatabase {
+  db: Db;
+  dialect: DialectName;
+}
+
+// Times (`bigint` ms) and counts come back as int8; they stay far below 2^53, so numbers are safe.
+pgTypes.setTypeParser(pgTypes.builtins.INT8, (value) => Number(value));
+pgTypes.setTypeParser(pgTypes.builtins.NUMERIC, (value) => Number(value));
+
+/**
+ * Opens `sqlite:<file>` (relative to `baseDir`), `sqlite::memory:` or `postgres://…`.
+ * SQLite runs in WAL mode with foreign keys enforced.
+ */
+export function openDatabase(url: string, baseDir: string = process.cwd()): OpenDatabase {
+  if (url.startsWith('postgres://') || url.startsWith('postgresql://')) {
+    const pool = new Pool({ connectionString: url, max: 10 });
+    return {
+      db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }),
+      dialect: 'postgres',
+    };
+  }
+  if (!url.startsWith('sqlite:')) {
+    throw new Error('DATABASE_URL must start with sqlite: or postgres://');
+  }
+  const location = url.slice('sqlite:'.length);
+  let file = ':memory:';
+  if (location !== ':memory:') {
+    file = path.resolve(baseDir, location);
+    fs.mkdirSync(path.dirname(file), { recursive: true });
+  }
+  const sqlite = new SqliteDatabase(file);
+  sqlite.pragma('journal_mode = WAL');
+  sqlite.pragma('foreign_keys = ON');
+  sqlite.pragma('busy_timeout = 5000');
+  return {
+    db: new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) }),
+    dialect: 'sqlite',
+  };
+}
+
+/** Applies every pending migration; throws on the first failure. */
+export async function migrateToLatest(
+  db: Kysely<Database>,
+  dialect: DialectName,
+): Promise<MigrationResultSet> {
+  const migrator = new Migrator({
+    db,
+    provider: {
+      getMigrations: async () =>
+        Object.fromEntries(migrations.map(([name, make]) => [name, make(dialect)])),
+    },
+  });
+  const result = await migrator.migrateToLatest();
+  if (result.error) {
+    throw result.error instanceof Error ? result.error : new Error(String(result.error));
+  }
+  return result;
+}
+
+/** Runs `work` in one transaction: all of its changes are kept, or none. */
+export function inTransaction<T>(
+  db: Db,
+  work: (trx: Transaction<Database>) => Promise<T>,
+): Promise<T> {
+  return db.transaction().execute(work);
+}
+
+/** True when the database holds no users and no business data yet (a fresh install). */
+export async function isEmptyDatabase(db: Db): Promise<boolean> {
+  const users = await db.selectFrom('users').select('id').limit(1).executeTakeFirst();
+  const goods = await db.selectFrom('goods').select('goods_id').limit(1).executeTakeFirst();
+  return !users && !goods;
+}

@@ -1,0 +1,93 @@
+import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
+import { z } from 'zod';
+import { issueToken, type UserRow } from '../../http/auth';
+import { refuse } from '../../http/errors';
+import { route } from '../../http/route';
+import { consumeLoginCode, sendLoginCode } from './smsCodes';
+import { userInfoOf } from './userInfo';
+import { findOrRegisterUser } from './users';
+
+const MINUTE_MS = 60 * 1000;
+
+const mobile = z
+  .string({ error: '请填写正确手机号码' })
+  .trim()
+  .regex(/^1\d{10}$/, { error: '请填写正确手机号码' });
+
+const mobileOf = (params: Record<string, unknown>) =>
+  typeof params.mobile === 'string' ? params.mobile.trim() : undefined;
+const addressOf = (_params: Record<string, unknown>, request: { ip: string }) => request.ip;
+
+/** Login by SMS code and the my page. */
+export default async function accountRoutes(app: FastifyInstance): Promise<void> {
+  route(
+    app,
+    'POST',
+    'Ali/getSmsCode',
+    z.object({ mobile }),
+    {
+      auth: 'none',
+      limits: [
+        { max: 12, windowMs: 60 * MINUTE_MS, key: mobileOf },
+        { max: 50, windowMs: 60 * MINUTE_MS, key: addressOf },
+      ],
+    },
+    async (params, ctx) => {
+      await sendLoginCode(
+        ctx.db,
+        app.services.dialect,
+        app.services.sms,
+        params.mobile,
+        ctx.clock.now(),
+      );
+      return {};
+    },
+  );
+
+  route(
+    app,
+    'POST',
+    'Index/loginCode',
+    z.object({
+      mobile,
+      code: z.string({ error: '请输入验证码' }).trim().min(1, { error: '请输入验证码' }),
+    }),
+    {
+      auth: 'none',
+      limits: [
+        { max: 20, windowMs: 10 * MINUTE_MS, key: mobileOf },
+        { max: 100, windowMs: 10 * MINUTE_MS, key: addressOf },
+      ],
+    },
+    async (params, ctx) => {
+      const now = ctx.clock.now();
+      type Outcome = { refusal: string } | { user: UserRow; token: string };
+      const outcome = await ctx.db.transaction().execute(async (trx): Promise<Outcome> => {
+        const refusal = await consumeLoginCode(trx, params.mobile, params.code, now);
+        if (refusal) return { refusal };
+        const user = await findOrRegisterUser(trx, params.mobile, now);
+        return { user, token: await issueToken(trx, user.id, now) };
+      });
+      if ('refusal' in outcome) refuse(outcome.refusal);
+      return { userInfo: userInfoOf(outcome.user, outcome.token, ctx.picture) };
+    },
+  );
+
+  route(app, 'GET', 'User/getMyPage', z.object({}), { auth: 'required' }, async (_params, ctx) => {
+    const counts = await ctx.db
+      .selectFrom('orders')
+      .select(['order_status', sql<number>`count(*)`.as('total')])
+      .where('user_id', '=', ctx.user.id)
+      .where('order_status', 'in', [0, 1, 2])
+      .groupBy('order_status')
+      .execute();
+    const countOf = (status: number) =>
+      Number(counts.find((row) => row.order_status === status)?.total ?? 0);
+    return {
+      userInfo: userInfoOf(ctx.user, ctx.token, ctx.picture),
+      order: { status_0: countOf(0), status_1: countOf(1), status_2: countOf(2) },
+      phoneNumber: await ctx.settings.text('hotline'),
+    };
+  });
+}

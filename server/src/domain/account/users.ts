@@ -1,0 +1,22 @@
+import type { DbOrTrx } from '../../db';
+import type { UserRow } from '../../http/auth';
+
+/** The user with this number, registered now when the number is new. */
+export async function findOrRegisterUser(
+  db: DbOrTrx,
+  mobile: string,
+  now: number,
+): Promise<UserRow> {
+  await db
+    .insertInto('users')
+    .values({
+      mobile,
+      nickname: `用户${mobile.slice(-4)}`,
+      sex: null,
+      parent_id: null,
+      created_at: now,
+    })
+    .onConflict((oc) => oc.column('mobile').doNothing())
+    .execute();
+  return db.selectFrom('users').selectAll().where('mobile', '=', mobile).executeTakeFirstOrThrow();
+}

@@ -1,0 +1,8 @@
+import type { FastifyInstance } from 'fastify';
+import accountRoutes from './account';
+import systemRoutes from './system';
+
+export type DomainPlugin = (app: FastifyInstance) => Promise<void>;
+
+// Every area's routes. Add a new area's plugin here.
+export const domainPlugins: DomainPlugin[] = [systemRoutes, accountRoutes];

@@ -1,0 +1,164 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Fastify, {
+  LogController,
+  type FastifyBaseLogger,
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
+import formbody from '@fastify/formbody';
+import helmet from '@fastify/helmet';
+import rateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import qs from 'qs';
+import { systemClock, type Clock } from '../clock';
+import type { ServerConfig } from '../config';
+import type { Db, DialectName } from '../db';
+import { domainPlugins } from '../domain';
+import { createSmsProvider, type SmsProvider } from '../providers/sms';
+import { ApiError, messages } from './errors';
+import { sandboxPages } from './sandbox';
+import type { Services } from './services';
+
+export interface BuildAppOptions {
+  db: Db;
+  dialect: DialectName;
+  config: ServerConfig;
+  clock?: Clock;
+  sms?: SmsProvider;
+  /** A pino logger for the request log; none keeps the app silent (tests). */
+  logger?: FastifyBaseLogger;
+}
+
+// `key[0]=a&key[1]=b` → a list, `key[field]=v` → a record; deeper nesting is not part of the protocol.
+function parseParams(text: string): Record<string, unknown> {
+  return qs.parse(text, {
+    depth: 2,
+    arrayLimit: 200,
+    parameterLimit: 2000,
+    allowPrototypes: false,
+  });
+}
+
+function pathOf(request: FastifyRequest): string {
+  const at = request.url.indexOf('?');
+  return at < 0 ? request.url : request.url.slice(0, at);
+}
+
+const isApi = (request: FastifyRequest) => pathOf(request).toLowerCase().startsWith('/api/');
+
+function envelope(reply: FastifyReply, errcode: number, errmsg: string) {
+  return reply.code(200).type('application/json; charset=utf-8').send({ errcode, errmsg });
+}
+
+// The web build uses react-native-web's inline styles, remote pictures over http(s) and an iframe
+// for in-app web pages; everything else stays on this origin. Plain HTTP is the default deployment,
+// so nothing is upgraded to https.
+const contentSecurityPolicy = {
+  useDefaults: false,
+  directives: {
+    defaultSrc: ["'self'"],
+    scriptSrc: ["'self'"],
+    styleSrc: ["'self'", "'unsafe-inline'"],
+    imgSrc: ["'self'", 'data:', 'blob:', 'http:', 'https:'],
+    fontSrc: ["'self'", 'data:'],
+    connectSrc: ["'self'"],
+    mediaSrc: ["'self'", 'http:', 'https:'],
+    frameSrc: ['http:', 'https:'],
+    objectSrc: ["'none'"],
+    baseUri: ["'self'"],
+    formAction: ["'self'"],
+    frameAncestors: ["'self'"],
+  },
+};
+
+export async function buildApp(options: BuildAppOptions): Promise<FastifyInstance> {
+  const { config } = options;
+  const app = Fastify({
+    ...(options.logger ? { loggerInstance: options.logger } : { logger: false }),
+    // The onResponse hook below writes the one line per request.
+    logController: new LogController({ disableRequestLogging: true }),
+    bodyLimit: config.bodyLimitBytes,
+    routerOptions: { caseSensitive: false, querystringParser: parseParams },
+  });
+
+  const services: Services = {
+    db: options.db,
+    dialect: options.dialect,
+    config,
+    clock: options.clock ?? systemClock,
+    sms: options.sms ?? createSmsProvider(config.smsProvider),
+  };
+  app.decorate('services', services);
+
+  // One line per request; never the query string, headers or body (they carry tokens and codes).
+  app.addHook('onResponse', async (request, reply) => {
+    request.log.info(
+      {
+        method: request.method,
+        path: pathOf(request),
+        status: reply.statusCode,
+        ms: Math.round(reply.elapsedTime),
+      },
+      'request',
+    );
+  });
+
+  await app.register(formbody, { parser: parseParams });
+  await app.register(helmet, {
+    contentSecurityPolicy,
+    strictTransportSecurity: false,
+    crossOriginEmbedderPolicy: false,
+  });
+  await app.register(rateLimit, { global: false });
+
+  app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
+    if (error instanceof ApiError) return envelope(reply, error.errcode, error.errmsg);
+    const status =
+      'statusCode' in error && typeof error.statusCode === 'number' ? error.statusCode : 500;
+    let errmsg: string = messages.busy;
+    if (status === 413) errmsg = messages.bodyTooLarge;
+    else if (status === 429) errmsg = messages.tooFrequent;
+    else if (status >= 400 && status < 500) errmsg = messages.badRequest;
+    else request.log.error({ err: { type: error.name, message: error.message } }, 'request failed');
+    if (!isApi(request) && (status === 403 || status === 404)) {
+      return reply.code(404).type('text/plain; charset=utf-8').send('页面不存在');
+    }
+    return envelope(reply, 1, errmsg);
+  });
+
+  const webIndex = path.join(config.webDir, 'index.html');
+  app.setNotFoundHandler((request, reply) => {
+    if (isApi(request)) return envelope(reply, 1, messages.notFound);
+    const lastSegment = pathOf(request).split('/').pop() ?? '';
+    const isWebRoute =
+      (request.method === 'GET' || request.method === 'HEAD') && !lastSegment.includes('.');
+    if (isWebRoute && !pathOf(request).startsWith('/static/') && fs.existsSync(webIndex)) {
+      return reply.type('text/html; charset=utf-8').sendFile('index.html', config.webDir);
+    }
+    return reply.code(404).type('text/plain; charset=utf-8').send('页面不存在');
+  });
+
+  for (const plugin of domainPlugins) await app.register(plugin);
+  if (config.sandbox) await app.register(sandboxPages);
+
+  await app.register(fastifyStatic, {
+    root: config.staticDir,
+    prefix: '/static/',
+    index: false,
+    dotfiles: 'deny',
+  });
+  // The web build may be missing (not built yet): the API still works, and pages answer 404.
+  await app.register(fastifyStatic, {
+    root: fs.existsSync(config.webDir) ? config.webDir : config.staticDir,
+    prefix: '/',
+    decorateReply: false,
+    index: fs.existsSync(config.webDir) ? 'index.html' : false,
+    dotfiles: 'deny',
+    serve: fs.existsSync(config.webDir),
+  });
+
+  return app;
+}

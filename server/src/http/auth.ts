@@ -1,0 +1,60 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { Selectable } from 'kysely';
+import type { DbOrTrx } from '../db';
+import type { UsersTable } from '../db/coreTables';
+import { Settings } from '../settings';
+
+export type UserRow = Selectable<UsersTable>;
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token, 'utf8').digest('base64url');
+}
+
+/** A new login token for `userId`: 32 random bytes, base64url. Only its hash is stored. */
+export async function issueToken(db: DbOrTrx, userId: number, now: number): Promise<string> {
+  const token = randomBytes(32).toString('base64url');
+  await db
+    .insertInto('user_tokens')
+    .values({ token_hash: hashToken(token), user_id: userId, created_at: now, last_used_at: now })
+    .execute();
+  return token;
+}
+
+/**
+ * The user a token belongs to, or undefined when it is unknown or has not been used for the
+ * idle period. Using a token keeps it alive.
+ */
+export async function userForToken(
+  db: DbOrTrx,
+  token: string,
+  now: number,
+): Promise<UserRow | undefined> {
+  if (!/^[A-Za-z0-9_-]{43}$/.test(token)) return undefined;
+  const tokenHash = hashToken(token);
+  const idleDays = await new Settings(db).int('token_idle_days');
+  const row = await db
+    .selectFrom('user_tokens')
+    .innerJoin('users', 'users.id', 'user_tokens.user_id')
+    .selectAll('users')
+    .select('user_tokens.last_used_at')
+    .where('user_tokens.token_hash', '=', tokenHash)
+    .executeTakeFirst();
+  if (!row) return undefined;
+  const { last_used_at: lastUsedAt, ...user } = row;
+  if (now - lastUsedAt >= idleDays * DAY_MS) {
+    await db.deleteFrom('user_tokens').where('token_hash', '=', tokenHash).execute();
+    return undefined;
+  }
+  await db
+    .updateTable('user_tokens')
+    .set({ last_used_at: now })
+    .where('token_hash', '=', tokenHash)
+    .execute();
+  return user;
+}
+
+export async function revokeToken(db: DbOrTrx, token: string): Promise<void> {
+  await db.deleteFrom('user_tokens').where('token_hash', '=', hashToken(token)).execute();
+}

@@ -1,0 +1,24 @@
+/** A refusal with a message for the user; the route helper turns it into the answer envelope. */
+export class ApiError extends Error {
+  constructor(
+    readonly errcode: number,
+    readonly errmsg: string,
+  ) {
+    super(errmsg);
+    this.name = 'ApiError';
+  }
+}
+
+/** errcode 1: refused, with a message for the user. */
+export function refuse(errmsg: string): never {
+  throw new ApiError(1, errmsg);
+}
+
+export const messages = {
+  notFound: '请求的接口不存在',
+  loginRequired: '请先登录',
+  busy: '服务器繁忙，请稍后再试',
+  tooFrequent: '操作过于频繁，请稍后再试',
+  badRequest: '请求格式错误',
+  bodyTooLarge: '提交的内容过大',
+} as const;

@@ -1,0 +1,42 @@
+// Formats of the wire: money as yuan text, times in China Standard Time, absolute picture addresses.
+
+/** 1250 → "12.50"; -5 → "-0.05". */
+export function fenToYuan(fen: number): string {
+  const sign = fen < 0 ? '-' : '';
+  const abs = Math.abs(Math.trunc(fen));
+  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
+}
+
+/** "12.5" → 1250; undefined for anything but a plain amount with at most two decimals. */
+export function yuanToFen(text: string): number | undefined {
+  const match = /^(-?)(\d{1,12})(?:\.(\d{1,2}))?$/.exec(text.trim());
+  if (!match) return undefined;
+  const fen = Number(match[2]) * 100 + Number((match[3] ?? '').padEnd(2, '0'));
+  return match[1] === '-' ? -fen : fen;
+}
+
+// China has one time zone and no daylight saving: UTC+8 all year.
+const SHANGHAI_OFFSET_MS = 8 * 60 * 60 * 1000;
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** Milliseconds since the epoch → "YYYY-MM-DD HH:mm:ss" in Asia/Shanghai. */
+export function formatTime(ms: number): string {
+  return new Date(ms + SHANGHAI_OFFSET_MS).toISOString().slice(0, 19).replace('T', ' ');
+}
+
+/** Milliseconds since the epoch → "YYYY-MM-DD", the calendar day in Asia/Shanghai. */
+export function shanghaiDay(ms: number): string {
+  return new Date(ms + SHANGHAI_OFFSET_MS).toISOString().slice(0, 10);
+}
+
+/** The instant at which the Shanghai calendar day containing `ms` began. */
+export function startOfShanghaiDay(ms: number): number {
+  return Math.floor((ms + SHANGHAI_OFFSET_MS) / DAY_MS) * DAY_MS - SHANGHAI_OFFSET_MS;
+}
+
+/** A stored picture path (relative to the server root) → its absolute address; '' stays ''. */
+export function pictureUrl(publicUrl: string, storedPath: string | null | undefined): string {
+  if (!storedPath) return '';
+  if (/^https?:\/\//i.test(storedPath)) return storedPath;
+  return `${publicUrl.replace(/\/+$/, '')}/${storedPath.replace(/^\/+/, '')}`;
+}

@@ -1,0 +1,37 @@
+import { sql, type SelectQueryBuilder } from 'kysely';
+
+export const DEFAULT_PAGE_SIZE = 10;
+
+export interface Paginate<T> {
+  current_page: number;
+  last_page: number;
+  data: T[];
+}
+
+/**
+ * One page of `query`'s rows, counted by the same query without its ordering.
+ * The query must not group rows (count those through a sub-query first).
+ */
+export async function paginate<DB, TB extends keyof DB, O>(
+  query: SelectQueryBuilder<DB, TB, O>,
+  page: number,
+  pageSize: number = DEFAULT_PAGE_SIZE,
+): Promise<Paginate<O>> {
+  const currentPage = Number.isInteger(page) && page > 0 ? page : 1;
+  const counted = await query
+    .clearSelect()
+    .clearOrderBy()
+    .select(sql<number>`count(*)`.as('total'))
+    .executeTakeFirst();
+  const total = Number((counted as { total?: number } | undefined)?.total ?? 0);
+  const data = await query
+    .limit(pageSize)
+    .offset((currentPage - 1) * pageSize)
+    .execute();
+  return { current_page: currentPage, last_page: Math.max(1, Math.ceil(total / pageSize)), data };
+}
+
+/** The same page with every row turned into its wire form. */
+export function mapPage<T, U>(page: Paginate<T>, toWire: (row: T) => U): Paginate<U> {
+  return { ...page, data: page.data.map(toWire) };
+}

@@ -1,0 +1,126 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { z } from 'zod';
+import type { Clock } from '../clock';
+import type { ServerConfig } from '../config';
+import type { Db } from '../db';
+import { Settings } from '../settings';
+import { userForToken, type UserRow } from './auth';
+import { ApiError, messages } from './errors';
+import { pictureUrl } from './format';
+import './services';
+
+export type AuthMode = 'required' | 'optional' | 'none';
+export type Method = 'GET' | 'POST';
+
+export interface RouteContext<A extends AuthMode> {
+  db: Db;
+  /** The logged-in user; always present for `auth: 'required'`, never looked up for 'none'. */
+  user: A extends 'required' ? UserRow : UserRow | null;
+  /** The token of this request when it was valid. */
+  token: A extends 'required' ? string : string | null;
+  settings: Settings;
+  clock: Clock;
+  config: ServerConfig;
+  /** A stored picture path → its absolute address ('' for none). */
+  picture(storedPath: string | null | undefined): string;
+  request: FastifyRequest;
+}
+
+/** A limit on how often a route may be called, counted per key (the caller's address, a number …). */
+export interface RouteLimit {
+  max: number;
+  windowMs: number;
+  /** The key to count by; return undefined to not count this request. */
+  key(params: Record<string, unknown>, request: FastifyRequest): string | undefined;
+}
+
+export interface RouteOptions<A extends AuthMode> {
+  auth: A;
+  limits?: RouteLimit[];
+}
+
+export type Fields = Record<string, unknown>;
+
+/** All parameters of a request: the query string, and for a POST the form body over it. */
+function requestParams(request: FastifyRequest): Record<string, unknown> {
+  const query = (request.query ?? {}) as Record<string, unknown>;
+  const body =
+    request.body && typeof request.body === 'object'
+      ? (request.body as Record<string, unknown>)
+      : {};
+  return { ...query, ...body };
+}
+
+const hasChinese = /[\u4e00-\u9fff]/;
+
+/** The message of the first failed check: the schema's own Chinese text, or a generic one naming the field. */
+export function validationMessage(error: z.ZodError): string {
+  const issue = error.issues[0];
+  if (issue && hasChinese.test(issue.message)) return issue.message;
+  const field = issue?.path.map(String).join('.') || '';
+  return field ? `参数 ${field} 无效` : '参数无效';
+}
+
+/**
+ * Registers a controller path ("Cart/orderSubmit") under /api/. The handler receives the parsed
+ * parameters and the context, and returns the answer's own fields; errcode 0 is added here.
+ * Throw ApiError (or call `refuse`) for any other outcome.
+ */
+export function route<S extends z.ZodType<Record<string, unknown>>, A extends AuthMode>(
+  app: FastifyInstance,
+  method: Method,
+  path: string,
+  schema: S,
+  options: RouteOptions<A>,
+  handler: (params: z.output<S>, ctx: RouteContext<A>) => Promise<Fields>,
+): void {
+  const limiters = (options.limits ?? []).map((limit) => ({
+    limit,
+    check: app.createRateLimit({
+      max: limit.max,
+      timeWindow: limit.windowMs,
+      keyGenerator: (request) => `${path}:${limit.key(requestParams(request), request) ?? ''}`,
+    }),
+  }));
+
+  app.route({
+    method,
+    url: `/api/${path.replace(/^\/+/, '')}`,
+    handler: async (request) => {
+      const { db, config, clock } = app.services;
+      const raw = requestParams(request);
+      const token = typeof raw.token === 'string' && raw.token !== '' ? raw.token : null;
+      delete raw.token;
+
+      let user: UserRow | null = null;
+      if (options.auth !== 'none' && token) {
+        user = (await userForToken(db, token, clock.now())) ?? null;
+      }
+      if (options.auth === 'required' && !user) throw new ApiError(-1, messages.loginRequired);
+
+      for (const { limit, check } of limiters) {
+        if (limit.key(raw, request) === undefined) continue;
+        const outcome = await check(request);
+        // isAllowed is true only for allow-listed keys; a counted request is refused once exceeded.
+        if (!outcome.isAllowed && outcome.isExceeded) throw new ApiError(1, messages.tooFrequent);
+      }
+
+      const parsed = schema.safeParse(raw);
+      if (!parsed.success) throw new ApiError(1, validationMessage(parsed.error));
+
+      const ctx = {
+        db,
+        user,
+        token: user ? token : null,
+        settings: new Settings(db),
+        clock,
+        config,
+        picture: (storedPath: string | null | undefined) =>
+          pictureUrl(config.publicUrl, storedPath),
+        request,
+      } as RouteContext<A>;
+      const fields = await handler(parsed.data, ctx);
+      return { errcode: 0, errmsg: fields.errmsg ?? '', ...fields };
+    },
+  });
+}

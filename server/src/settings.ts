@@ -1,0 +1,56 @@
+import type { DbOrTrx } from './db';
+
+/** Business settings kept in the `settings` table; a key without a row has its default. */
+export const settingDefaults = {
+  /** Points that a question answered only by doctors costs. */
+  ask_doctor_integral: '10',
+  /** Days a token stays valid without being used. */
+  token_idle_days: '30',
+  /** The service hotline shown on the my page. */
+  hotline: '400-800-1234',
+  /** The app's WeChat application id. */
+  wxappid: '',
+  /** Whether Alipay is offered outside the sandbox. */
+  alipay_enabled: '0',
+  /** Points bought per yuan. */
+  points_per_yuan: '10',
+  /** Referral commission in basis points (500 = 5 %). */
+  referral_rate_bp: '500',
+} as const;
+
+export type SettingKey = keyof typeof settingDefaults;
+
+export function isSettingKey(key: string): key is SettingKey {
+  return Object.prototype.hasOwnProperty.call(settingDefaults, key);
+}
+
+export class Settings {
+  constructor(private readonly db: DbOrTrx) {}
+
+  async text(key: SettingKey): Promise<string> {
+    const row = await this.db
+      .selectFrom('settings')
+      .select('value')
+      .where('key', '=', key)
+      .executeTakeFirst();
+    return row?.value ?? settingDefaults[key];
+  }
+
+  /** An integer setting; a stored value that is not an integer falls back to the default. */
+  async int(key: SettingKey): Promise<number> {
+    const value = Number(await this.text(key));
+    return Number.isInteger(value) ? value : Number(settingDefaults[key]);
+  }
+
+  async flag(key: SettingKey): Promise<boolean> {
+    return (await this.int(key)) === 1;
+  }
+
+  async set(key: SettingKey, value: string): Promise<void> {
+    await this.db
+      .insertInto('settings')
+      .values({ key, value })
+      .onConflict((oc) => oc.column('key').doUpdateSet({ value }))
+      .execute();
+  }
+}

@@ -1,0 +1,134 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { randomBytes } from 'node:crypto';
+import { Pool } from 'pg';
+import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
+import { FakeClock } from '../src/clock';
+import { readConfig, type ServerConfig } from '../src/config';
+import { migrateToLatest, openDatabase, type Db, type DialectName } from '../src/db';
+import { buildApp } from '../src/http/app';
+
+export interface TestDatabase {
+  db: Db;
+  dialect: DialectName;
+  url: string;
+  /** Closes the handle and removes the database. */
+  drop(): Promise<void>;
+}
+
+/** The dialect this Jest project runs on (the postgres project sets it). */
+export const testDialect: DialectName =
+  process.env.QUILLORA_TEST_DIALECT === 'postgres' ? 'postgres' : 'sqlite';
+
+/** A fresh, empty database of the project's dialect: a temporary SQLite file, or a new PostgreSQL database. */
+export async function createTestDatabase(): Promise<TestDatabase> {
+  if (testDialect === 'postgres') {
+    const adminUrl = process.env.QUILLORA_TEST_POSTGRES_URL as string;
+    const name = `quillora_test_${randomBytes(6).toString('hex')}`;
+    const admin = new Pool({ connectionString: adminUrl, max: 1 });
+    await admin.query(`create database ${name}`);
+    const url = new URL(adminUrl);
+    url.pathname = `/${name}`;
+    const { db, dialect } = openDatabase(url.toString());
+    return {
+      db,
+      dialect,
+      url: url.toString(),
+      async drop() {
+        await db.destroy();
+        await admin.query(`drop database if exists ${name} with (force)`);
+        await admin.end();
+      },
+    };
+  }
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillora-test-'));
+  const url = `sqlite:${path.join(dir, 'test.sqlite')}`;
+  const { db, dialect } = openDatabase(url);
+  return {
+    db,
+    dialect,
+    url,
+    async drop() {
+      await db.destroy();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface TestServer {
+  app: FastifyInstance;
+  db: Db;
+  dialect: DialectName;
+  clock: FakeClock;
+  config: ServerConfig;
+  /** Sends a call the way the client does and answers the decoded envelope. */
+  get(apiPath: string, query?: Record<string, string>): Promise<Record<string, unknown>>;
+  post(apiPath: string, form?: Record<string, string>): Promise<Record<string, unknown>>;
+  inject(options: InjectOptions): Promise<LightMyRequestResponse>;
+  /** Logs `mobile` in through the sandbox outbox and answers the token. */
+  login(mobile: string): Promise<string>;
+  close(): Promise<void>;
+}
+
+/** A migrated server on a fresh database with a fake clock, for `inject` or real HTTP. */
+export async function createTestServer(overrides: Partial<ServerConfig> = {}): Promise<TestServer> {
+  const database = await createTestDatabase();
+  await migrateToLatest(database.db, database.dialect);
+  const clock = new FakeClock();
+  const config: ServerConfig = {
+    ...readConfig({ QUILLORA_SANDBOX: '1' }),
+    publicUrl: 'http://test.local',
+    webDir: path.join(os.tmpdir(), 'quillora-no-web-build'),
+    ...overrides,
+  };
+  const app = await buildApp({ db: database.db, dialect: database.dialect, config, clock });
+  await app.ready();
+
+  const decode = (body: string) => JSON.parse(body) as Record<string, unknown>;
+  const server: TestServer = {
+    app,
+    db: database.db,
+    dialect: database.dialect,
+    clock,
+    config,
+    inject: (options) => app.inject(options),
+    async get(apiPath, query = {}) {
+      const response = await app.inject({ method: 'GET', url: `/api/${apiPath}`, query });
+      return decode(response.body);
+    },
+    async post(apiPath, form = {}) {
+      const response = await app.inject({
+        method: 'POST',
+        url: `/api/${apiPath}`,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams(form).toString(),
+      });
+      return decode(response.body);
+    },
+    async login(mobile) {
+      const sent = await server.post('Ali/getSmsCode', { mobile });
+      if (sent.errcode !== 0) throw new Error(`getSmsCode refused: ${String(sent.errmsg)}`);
+      const code = await latestCode(server.db, mobile);
+      const answer = await server.post('Index/loginCode', { mobile, code });
+      if (answer.errcode !== 0) throw new Error(`loginCode refused: ${String(answer.errmsg)}`);
+      return (answer.userInfo as { token: string }).token;
+    },
+    async close() {
+      await app.close();
+      await database.drop();
+    },
+  };
+  return server;
+}
+
+/** The newest code the sandbox provider kept for `mobile`. */
+export async function latestCode(db: Db, mobile: string): Promise<string> {
+  const row = await db
+    .selectFrom('sms_outbox')
+    .select('code')
+    .where('mobile', '=', mobile)
+    .orderBy('id', 'desc')
+    .executeTakeFirstOrThrow();
+  return row.code as string;
+}
