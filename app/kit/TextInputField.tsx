@@ -1,0 +1,124 @@
+import type React from 'react';
+import {
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type KeyboardTypeOptions,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+
+import { useKitTheme } from './ThemeContext';
+
+export interface TextInputFieldProps {
+  value: string;
+  onChange: (text: string) => void;
+  label?: React.ReactNode;
+  labelWidth?: number;
+  placeholder?: string;
+  keyboardType?: KeyboardTypeOptions;
+  maxLength?: number;
+  /** The clear button, shown while the field is non-empty. */
+  clear?: boolean;
+  editable?: boolean;
+  secureTextEntry?: boolean;
+  /** A node at the right end, e.g. a code button. */
+  extra?: React.ReactNode;
+  height?: number;
+  onSubmit?: () => void;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+export function TextInputField({
+  value,
+  onChange,
+  label,
+  labelWidth = 85,
+  placeholder,
+  keyboardType = 'default',
+  maxLength,
+  clear = true,
+  editable = true,
+  secureTextEntry,
+  extra,
+  height = 44,
+  onSubmit,
+  style,
+  testID,
+}: TextInputFieldProps) {
+  const theme = useKitTheme();
+  const showClear = clear && editable && value !== '';
+  return (
+    <View
+      style={[
+        styles.row,
+        {
+          minHeight: height,
+          backgroundColor: theme.colors.white,
+          borderBottomColor: theme.colors.border,
+        },
+        style,
+      ]}
+    >
+      {typeof label === 'string' ? (
+        <Text
+          style={[{ width: labelWidth, color: theme.colors.text, fontSize: theme.fontSizes.large }]}
+        >
+          {label}
+        </Text>
+      ) : (
+        label
+      )}
+      <TextInput
+        testID={testID}
+        style={[styles.input, { color: theme.colors.text, fontSize: theme.fontSizes.large }]}
+        value={value}
+        onChangeText={onChange}
+        placeholder={placeholder}
+        placeholderTextColor={theme.colors.textMuted}
+        keyboardType={keyboardType}
+        maxLength={maxLength}
+        editable={editable}
+        secureTextEntry={secureTextEntry}
+        underlineColorAndroid="transparent"
+        onSubmitEditing={onSubmit}
+      />
+      {showClear ? (
+        <Pressable
+          testID={testID ? `${testID}-clear` : undefined}
+          accessibilityRole="button"
+          accessibilityLabel="清除"
+          hitSlop={8}
+          onPress={() => onChange('')}
+          style={[styles.clear, { backgroundColor: theme.colors.disabledText }]}
+        >
+          <Text style={[styles.clearMark, { color: theme.colors.white }]}>×</Text>
+        </Pressable>
+      ) : null}
+      {extra ? <View style={styles.extra}>{extra}</View> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 15,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+  },
+  input: { flex: 1, alignSelf: 'stretch', paddingVertical: 0 },
+  clear: {
+    width: 18,
+    height: 18,
+    borderRadius: 9,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginLeft: 8,
+  },
+  clearMark: { fontSize: 14, lineHeight: 16 },
+  extra: { marginLeft: 8 },
+});
