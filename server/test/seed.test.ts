@@ -218,7 +218,7 @@ describe('the demo seed on freshly migrated tables', () => {
 
   describe('the schema refuses what the business rules forbid', () => {
     const now = 1_800_000_000_000;
-    const cases: Array<[string, (db: Db) => Promise<unknown>]> = [
+    const cases: [string, (db: Db) => Promise<unknown>][] = [
       [
         'a second cart line for the same user, goods and specification',
         async (db) => {

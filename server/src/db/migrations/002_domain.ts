@@ -13,10 +13,14 @@ const USERS = 'users.id';
 export default function migration(dialect: DialectName): Migration {
   const idType = dialect === 'postgres' ? 'serial' : 'integer';
 
+  // On SQLite AUTOINCREMENT keeps a deleted row's id from being handed out again, so a stale
+  // id (a deleted cart line or address) can never reach a newer record.
   const table = (db: Kysely<unknown>, name: string, idColumn: string): Builder =>
     db.schema
       .createTable(name)
-      .addColumn(idColumn, idType, (col) => col.primaryKey()) as unknown as Builder;
+      .addColumn(idColumn, idType, (col) =>
+        dialect === 'sqlite' ? col.primaryKey().autoIncrement() : col.primaryKey(),
+      ) as unknown as Builder;
 
   const flag = (builder: Builder, name: string, defaultValue: 0 | 1): Builder =>
     builder.addColumn(name, 'integer', (col) => col.notNull().defaultTo(defaultValue));
@@ -353,7 +357,7 @@ export default function migration(dialect: DialectName): Migration {
       t = at(t, 'applied_at', false);
       await t.execute();
       await unique(db, 'payments_out_trade_no', 'payments', ['out_trade_no']);
-      await index(db, 'payments_prepay', 'payments', ['prepay_id']);
+      await unique(db, 'payments_prepay', 'payments', ['prepay_id']);
       await index(db, 'payments_order', 'payments', ['order_id']);
       await index(db, 'payments_user', 'payments', ['user_id', 'created_at']);
 
