@@ -3,7 +3,13 @@ import os from 'node:os';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { Pool } from 'pg';
-import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
+import type {
+  FastifyBaseLogger,
+  FastifyInstance,
+  InjectOptions,
+  LightMyRequestResponse,
+} from 'fastify';
+import type { DomainPlugin } from '../src/domain';
 import { FakeClock } from '../src/clock';
 import { readConfig, type ServerConfig } from '../src/config';
 import { migrateToLatest, openDatabase, type Db, type DialectName } from '../src/db';
@@ -72,7 +78,10 @@ export interface TestServer {
 }
 
 /** A migrated server on a fresh database with a fake clock, for `inject` or real HTTP. */
-export async function createTestServer(overrides: Partial<ServerConfig> = {}): Promise<TestServer> {
+export async function createTestServer(
+  overrides: Partial<ServerConfig> = {},
+  options: { extraPlugins?: DomainPlugin[]; logger?: FastifyBaseLogger } = {},
+): Promise<TestServer> {
   const database = await createTestDatabase();
   await migrateToLatest(database.db, database.dialect);
   const clock = new FakeClock();
@@ -82,7 +91,13 @@ export async function createTestServer(overrides: Partial<ServerConfig> = {}): P
     webDir: path.join(os.tmpdir(), 'quillora-no-web-build'),
     ...overrides,
   };
-  const app = await buildApp({ db: database.db, dialect: database.dialect, config, clock });
+  const app = await buildApp({
+    db: database.db,
+    dialect: database.dialect,
+    config,
+    clock,
+    ...options,
+  });
   await app.ready();
 
   const decode = (body: string) => JSON.parse(body) as Record<string, unknown>;

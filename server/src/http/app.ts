@@ -16,7 +16,7 @@ import qs from 'qs';
 import { systemClock, type Clock } from '../clock';
 import type { ServerConfig } from '../config';
 import type { Db, DialectName } from '../db';
-import { domainPlugins } from '../domain';
+import { domainPlugins, type DomainPlugin } from '../domain';
 import { createSmsProvider, type SmsProvider } from '../providers/sms';
 import { ApiError, messages } from './errors';
 import { sandboxPages } from './sandbox';
@@ -30,6 +30,8 @@ export interface BuildAppOptions {
   sms?: SmsProvider;
   /** A pino logger for the request log; none keeps the app silent (tests). */
   logger?: FastifyBaseLogger;
+  /** Further route plugins beside the domain areas (tests use it for probe routes). */
+  extraPlugins?: DomainPlugin[];
 }
 
 // `key[0]=a&key[1]=b` → a list, `key[field]=v` → a record; deeper nesting is not part of the protocol.
@@ -141,7 +143,8 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     return reply.code(404).type('text/plain; charset=utf-8').send('页面不存在');
   });
 
-  for (const plugin of domainPlugins) await app.register(plugin);
+  for (const plugin of [...domainPlugins, ...(options.extraPlugins ?? [])])
+    await app.register(plugin);
   if (config.sandbox) await app.register(sandboxPages);
 
   await app.register(fastifyStatic, {

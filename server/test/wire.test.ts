@@ -1,0 +1,197 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { z } from 'zod';
+import { ApiError } from '../src/http/errors';
+import { route } from '../src/http/route';
+import type { DomainPlugin } from '../src/domain';
+import { createTestServer, type TestServer } from './helpers';
+
+// Probe routes that echo what the route helper hands to a handler, or fail in chosen ways.
+const probes: DomainPlugin = async (app) => {
+  route(
+    app,
+    'POST',
+    'Probe/echo',
+    z.object({}).passthrough(),
+    { auth: 'none' },
+    async (params) => ({ params }),
+  );
+  route(
+    app,
+    'GET',
+    'Probe/echoGet',
+    z.object({}).passthrough(),
+    { auth: 'none' },
+    async (params) => ({ params }),
+  );
+  route(
+    app,
+    'GET',
+    'Probe/typed',
+    z.object({
+      page: z.coerce.number().int().min(1),
+      title: z.string().min(2, { error: '标题太短' }),
+    }),
+    { auth: 'none' },
+    async (params) => ({ page: params.page }),
+  );
+  route(
+    app,
+    'GET',
+    'Probe/refuse',
+    z.object({ code: z.coerce.number() }),
+    { auth: 'none' },
+    async (params) => {
+      throw new ApiError(params.code, '拒绝');
+    },
+  );
+  route(app, 'GET', 'Probe/crash', z.object({}), { auth: 'none' }, async () => {
+    throw new Error('SQLITE_ERROR: no such table: secret_table at /work/main/server/src/x.ts:1');
+  });
+  route(app, 'GET', 'Probe/sql', z.object({}), { auth: 'none' }, async (_params, ctx) => {
+    await ctx.db
+      .selectFrom('no_such_table' as 'users')
+      .selectAll()
+      .execute();
+    return {};
+  });
+};
+
+describe('wire protocol', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await createTestServer({ bodyLimitBytes: 4096 }, { extraPlugins: [probes] });
+  });
+  afterAll(() => server.close());
+
+  it('decodes form bodies with indexed lists and records, and takes the token off', async () => {
+    const body =
+      'token=&title=%E4%BD%A0%E5%A5%BD&items%5B0%5D=a&items%5B1%5D=b&addr%5Bcity%5D=%E5%8C%97%E4%BA%AC&addr%5Bzip%5D=100000' +
+      '&list%5B0%5D%5Bid%5D=1&list%5B1%5D%5Bid%5D=2';
+    const response = await server.inject({
+      method: 'POST',
+      url: '/api/Probe/echo',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: body,
+    });
+    expect(response.statusCode).toBe(200);
+    expect(JSON.parse(response.body)).toEqual({
+      errcode: 0,
+      errmsg: '',
+      params: {
+        title: '你好',
+        items: ['a', 'b'],
+        addr: { city: '北京', zip: '100000' },
+        list: [{ id: '1' }, { id: '2' }],
+      },
+    });
+  });
+
+  it('decodes the query string the same way, and matches paths case-insensitively', async () => {
+    const answer = await server.inject({
+      method: 'GET',
+      url: '/api/PROBE/ECHOGET?ids%5B0%5D=7&ids%5B1%5D=8&q=x',
+    });
+    expect(JSON.parse(answer.body)).toMatchObject({
+      errcode: 0,
+      params: { ids: ['7', '8'], q: 'x' },
+    });
+  });
+
+  it.each([
+    ['an unknown GET path', 'GET', '/api/Nothing/here'],
+    ['an unknown POST path', 'POST', '/api/Nothing/here'],
+    ['a known path with the wrong method', 'POST', '/api/Probe/echoGet'],
+  ])('answers %s with errcode 1 and HTTP 200', async (_name, method, url) => {
+    const response = await server.inject({ method: method as 'GET' | 'POST', url });
+    expect(response.statusCode).toBe(200);
+    expect(JSON.parse(response.body)).toEqual({ errcode: 1, errmsg: '请求的接口不存在' });
+  });
+
+  it.each([
+    ['a missing number', '/api/Probe/typed?title=abc', '参数 page 无效'],
+    ['a number that is not one', '/api/Probe/typed?page=x&title=abc', '参数 page 无效'],
+    ['the schema’s own message', '/api/Probe/typed?page=2&title=a', '标题太短'],
+  ])('refuses %s with errcode 1 and a Chinese message', async (_name, url, errmsg) => {
+    const response = await server.inject({ method: 'GET', url });
+    expect(JSON.parse(response.body)).toEqual({ errcode: 1, errmsg });
+  });
+
+  it.each([-1, 2, 100])('passes a refusal with errcode %i through', async (code) => {
+    expect(await server.get('Probe/refuse', { code: String(code) })).toEqual({
+      errcode: code,
+      errmsg: '拒绝',
+    });
+  });
+
+  it.each([
+    ['an exception', 'Probe/crash'],
+    ['a failing SQL statement', 'Probe/sql'],
+  ])('hides %s behind errcode 1 without a stack, SQL or path', async (_name, path) => {
+    const response = await server.inject({ method: 'GET', url: `/api/${path}` });
+    expect(response.statusCode).toBe(200);
+    expect(JSON.parse(response.body)).toEqual({ errcode: 1, errmsg: '服务器繁忙，请稍后再试' });
+    expect(response.body).not.toMatch(/sql|table|\/work|\.ts/i);
+  });
+
+  it.each([
+    [
+      'a body over the limit',
+      'application/x-www-form-urlencoded',
+      `a=${'x'.repeat(5000)}`,
+      '提交的内容过大',
+    ],
+    ['broken JSON', 'application/json', '{"a":', '请求格式错误'],
+    ['an unknown content type', 'application/x-unknown', 'abc', '请求格式错误'],
+  ])('answers %s with errcode 1 and HTTP 200', async (_name, type, payload, errmsg) => {
+    const response = await server.inject({
+      method: 'POST',
+      url: '/api/Probe/echo',
+      headers: { 'content-type': type },
+      payload,
+    });
+    expect(response.statusCode).toBe(200);
+    expect(JSON.parse(response.body)).toEqual({ errcode: 1, errmsg });
+  });
+
+  describe('over real HTTP', () => {
+    let base: string;
+    beforeAll(async () => {
+      await server.app.listen({ port: 0, host: '127.0.0.1' });
+      base = `http://127.0.0.1:${(server.app.server.address() as AddressInfo).port}`;
+    });
+
+    it('carries a form post as the client sends it, with security headers and no x-powered-by', async () => {
+      const response = await fetch(`${base}/api/Probe/echo`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded;charset=UTF-8' },
+        body: new URLSearchParams({ 'items[0]': '甲', 'items[1]': '乙', token: '' }).toString(),
+      });
+      expect(response.status).toBe(200);
+      expect(await response.json()).toEqual({
+        errcode: 0,
+        errmsg: '',
+        params: { items: ['甲', '乙'] },
+      });
+      expect(response.headers.get('x-powered-by')).toBeNull();
+      const csp = response.headers.get('content-security-policy') ?? '';
+      expect(csp).toContain("style-src 'self' 'unsafe-inline'");
+      expect(csp).toContain('img-src');
+      expect(csp).toContain('frame-src http: https:');
+      expect(csp).not.toContain('upgrade-insecure-requests');
+      expect(response.headers.get('x-content-type-options')).toBe('nosniff');
+    });
+
+    it('answers an unknown path with errcode 1 and HTTP 200', async () => {
+      const status = await new Promise<number>((resolve, reject) => {
+        http
+          .get(`${base}/api/Nope/nope`, (res) => {
+            res.resume();
+            resolve(res.statusCode ?? 0);
+          })
+          .on('error', reject);
+      });
+      expect(status).toBe(200);
+    });
+  });
+});
