@@ -1,0 +1,104 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { useState } from 'react';
+import { Text } from 'react-native';
+
+import { Badge } from './Badge';
+import { SearchBar } from './SearchBar';
+import { TextAreaField } from './TextAreaField';
+import { TextInputField } from './TextInputField';
+
+describe('SearchBar', () => {
+  it('shows "取消" only while focused or non-empty; cancelling without onCancel clears', async () => {
+    const onChange = jest.fn();
+    await render(<SearchBar testID="search" placeholder="搜索" onChange={onChange} />);
+    expect(screen.queryByText('取消')).toBeNull();
+    await fireEvent(screen.getByTestId('search'), 'focus');
+    expect(screen.getByText('取消')).toBeTruthy();
+    await fireEvent(screen.getByTestId('search'), 'blur');
+    expect(screen.queryByText('取消')).toBeNull();
+    await fireEvent.changeText(screen.getByTestId('search'), '感冒');
+    await fireEvent.press(screen.getByText('取消'));
+    expect(onChange.mock.calls).toEqual([['感冒'], ['']]);
+    expect(screen.getByTestId('search').props.value).toBe('');
+  });
+
+  it('submits the typed text and hands it to onCancel', async () => {
+    const onSubmit = jest.fn();
+    const onCancel = jest.fn();
+    await render(
+      <SearchBar
+        testID="search"
+        value="头痛"
+        showCancelButton
+        onSubmit={onSubmit}
+        onCancel={onCancel}
+      />,
+    );
+    await fireEvent(screen.getByTestId('search'), 'submitEditing', {
+      nativeEvent: { text: '头痛' },
+    });
+    await fireEvent.press(screen.getByText('取消'));
+    expect(onSubmit).toHaveBeenCalledWith('头痛');
+    expect(onCancel).toHaveBeenCalledWith('头痛');
+  });
+});
+
+describe('TextInputField and TextAreaField', () => {
+  function Form() {
+    const [mobile, setMobile] = useState('');
+    const [content, setContent] = useState('');
+    return (
+      <>
+        <TextInputField
+          testID="mobile"
+          label="手机号"
+          value={mobile}
+          onChange={setMobile}
+          maxLength={11}
+        />
+        <TextAreaField
+          testID="content"
+          value={content}
+          onChange={setContent}
+          rows={10}
+          maxLength={200}
+        />
+      </>
+    );
+  }
+
+  it('offers a clear button only while the field has text', async () => {
+    await render(<Form />);
+    expect(screen.queryByTestId('mobile-clear')).toBeNull();
+    await fireEvent.changeText(screen.getByTestId('mobile'), '138');
+    await fireEvent.press(screen.getByTestId('mobile-clear'));
+    expect(screen.getByTestId('mobile').props.value).toBe('');
+    expect(screen.queryByTestId('mobile-clear')).toBeNull();
+  });
+
+  it('counts the characters of the text area against its limit', async () => {
+    await render(<Form />);
+    expect(screen.getByText('0/200')).toBeTruthy();
+    await fireEvent.changeText(screen.getByTestId('content'), '您好医生');
+    expect(screen.getByText('4/200')).toBeTruthy();
+    expect(screen.getByTestId('content').props.maxLength).toBe(200);
+  });
+});
+
+describe('Badge', () => {
+  it.each([
+    [0, null],
+    ['', null],
+    [5, '5'],
+    [120, '99+'],
+    ['新', '新'],
+  ])('text %p shows %p', async (text, shown) => {
+    await render(
+      <Badge testID="badge" text={text}>
+        <Text>订单</Text>
+      </Badge>,
+    );
+    if (shown === null) expect(screen.queryByTestId('badge')).toBeNull();
+    else expect(screen.getByText(shown)).toBeTruthy();
+  });
+});
