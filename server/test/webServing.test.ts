@@ -1,0 +1,104 @@
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import type { AddressInfo } from 'node:net';
+import { createTestServer, type TestServer } from './helpers';
+
+// A web build next to a file that must never be served.
+const fixture = fs.mkdtempSync(path.join(os.tmpdir(), 'quillora-web-'));
+const webDir = path.join(fixture, 'web');
+fs.mkdirSync(path.join(webDir, '_expo'), { recursive: true });
+fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>app</title>INDEX');
+fs.writeFileSync(path.join(webDir, '_expo', 'app.js'), 'console.log("APP")');
+fs.writeFileSync(path.join(fixture, 'secret.txt'), 'SECRET');
+
+/** A raw request, so that the path reaches the server exactly as written. */
+function rawGet(port: number, requestPath: string): Promise<{ status: number; body: string }> {
+  return new Promise((resolve, reject) => {
+    const request = http.request(
+      { host: '127.0.0.1', port, path: requestPath, method: 'GET' },
+      (res) => {
+        let body = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => (body += chunk));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+      },
+    );
+    request.on('error', reject);
+    request.end();
+  });
+}
+
+describe('serving the web build', () => {
+  let server: TestServer;
+  let port: number;
+  beforeAll(async () => {
+    server = await createTestServer({ webDir });
+    await server.app.listen({ port: 0, host: '127.0.0.1' });
+    port = (server.app.server.address() as AddressInfo).port;
+  });
+  afterAll(async () => {
+    await server.close();
+    fs.rmSync(fixture, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['/', 'INDEX'],
+    ['/_expo/app.js', 'APP'],
+    ['/Login', 'INDEX'],
+    ['/GoodsDetail/3', 'INDEX'],
+  ])('serves %s', async (requestPath, content) => {
+    const response = await rawGet(port, requestPath);
+    expect(response.status).toBe(200);
+    expect(response.body).toContain(content);
+  });
+
+  it('answers a missing file with 404 rather than the index', async () => {
+    expect(await rawGet(port, '/_expo/missing.js')).toEqual({ status: 404, body: '页面不存在' });
+  });
+
+  it.each([
+    '/../secret.txt',
+    '/_expo/../../secret.txt',
+    '/%2e%2e/secret.txt',
+    '/%2E%2E%2Fsecret.txt',
+    '/_expo/%2e%2e/%2e%2e/secret.txt',
+    '/..%2fsecret.txt',
+    '/..%5csecret.txt',
+    '/%252e%252e/secret.txt',
+    `/${fixture}/secret.txt`,
+    `//${fixture.slice(1)}/secret.txt`,
+    '/static/../../secret.txt',
+    '/static/%2e%2e/%2e%2e/package.json',
+    '/static/..%2f..%2fpackage.json',
+    '/etc/passwd',
+  ])('never reaches a file outside the build: %s', async (requestPath) => {
+    const response = await rawGet(port, requestPath);
+    expect(response.body).not.toContain('SECRET');
+    expect(response.body).not.toContain('"name"');
+    expect(response.body).not.toContain('root:');
+    expect(response.status).not.toBe(500);
+  });
+
+  it('serves the demo pictures under /static/ and keeps the API at /api/', async () => {
+    const pictures = fs.readdirSync(path.join(server.config.staticDir, 'demo'));
+    const picture = await rawGet(port, `/static/demo/${pictures[0]}`);
+    expect(picture.status).toBe(200);
+    const api = await rawGet(port, '/api/index/getConfig');
+    expect(JSON.parse(api.body)).toMatchObject({ errcode: 0 });
+  });
+});
+
+describe('without a web build', () => {
+  it('still answers the API, and pages with 404', async () => {
+    const server = await createTestServer();
+    try {
+      expect((await server.get('index/getConfig')).errcode).toBe(0);
+      const page = await server.inject({ method: 'GET', url: '/' });
+      expect(page.statusCode).toBe(404);
+    } finally {
+      await server.close();
+    }
+  });
+});
