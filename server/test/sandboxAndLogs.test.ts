@@ -17,7 +17,7 @@ describe('sandbox SMS page', () => {
         headers: { accept: 'application/json' },
       });
       const { messages } = JSON.parse(json.body) as {
-        messages: Array<{ text: string; code: string; sent_at: string }>;
+        messages: { text: string; code: string; sent_at: string }[];
       };
       expect(messages).toHaveLength(2);
       expect(messages[0].sent_at).toBe('2026-01-05 10:01:01');
