@@ -1,0 +1,169 @@
+// Prices, stock and promotions of the catalog, for the areas that sell goods (cart, orders).
+// Stock lives only in `spec_prices.store_count`: holding lowers it, releasing raises it again,
+// and a paid order only adds to the goods' sales count.
+import { sql } from 'kysely';
+import type { DbOrTrx } from '../../db';
+
+/** The price row of one combination of a goods item, with the goods' sale state. */
+export interface SpecPrice {
+  goodsId: number;
+  goodsName: string;
+  /** 1 on sale, 0 taken off sale. */
+  isOnSale: number;
+  /** 1 for a bookable service (paying issues service cards). */
+  isReserve: number;
+  specKey: string;
+  /** Display text of the combination, '' for goods without groups. */
+  specKeyName: string;
+  /** Unit price in fen. */
+  price: number;
+  /** Pieces left. */
+  storeCount: number;
+}
+
+/** The best quantity tier a line reaches. */
+export interface Promotion {
+  promId: number;
+  /** Pieces the tier asks for. */
+  goodsNum: number;
+  /** Saving of the whole line, in fen. */
+  reduction: number;
+}
+
+/**
+ * The key of a combination: the item ids sorted as text (character by character, so 12 comes
+ * before 3) and joined with '_'. Goods without groups have the empty key.
+ */
+export function specKeyOf(itemIds: readonly (number | string)[]): string {
+  return itemIds
+    .map(String)
+    .sort((a, b) => (a < b ? -1 : a > b ? 1 : 0))
+    .join('_');
+}
+
+/**
+ * The price and stock of `specKey` of a goods item (the empty key for goods without groups), or
+ * undefined when the goods or that exact combination does not exist. A key must name one item of
+ * every group in text order; anything else has no row and so is undefined.
+ */
+export async function findSpecPrice(
+  db: DbOrTrx,
+  goodsId: number,
+  specKey: string,
+): Promise<SpecPrice | undefined> {
+  const row = await db
+    .selectFrom('spec_prices')
+    .innerJoin('goods', 'goods.goods_id', 'spec_prices.goods_id')
+    .select([
+      'goods.goods_id',
+      'goods.goods_name',
+      'goods.is_on_sale',
+      'goods.is_reserve',
+      'spec_prices.spec_key',
+      'spec_prices.spec_key_name',
+      'spec_prices.price',
+      'spec_prices.store_count',
+    ])
+    .where('spec_prices.goods_id', '=', goodsId)
+    .where('spec_prices.spec_key', '=', specKey)
+    .executeTakeFirst();
+  if (!row) return undefined;
+  return {
+    goodsId: row.goods_id,
+    goodsName: row.goods_name,
+    isOnSale: Number(row.is_on_sale),
+    isReserve: Number(row.is_reserve),
+    specKey: row.spec_key,
+    specKeyName: row.spec_key_name,
+    price: Number(row.price),
+    storeCount: Number(row.store_count),
+  };
+}
+
+function assertQuantity(qty: number): void {
+  if (!Number.isSafeInteger(qty) || qty <= 0)
+    throw new Error('a stock change needs a positive whole quantity');
+}
+
+/**
+ * Takes `qty` pieces of the combination out of stock for an order. One conditional UPDATE, so
+ * concurrent orders can never take the stock below zero: false (and nothing changed) when not
+ * enough is left or the combination does not exist.
+ */
+export async function holdStock(
+  trx: DbOrTrx,
+  goodsId: number,
+  specKey: string,
+  qty: number,
+): Promise<boolean> {
+  assertQuantity(qty);
+  const result = await trx
+    .updateTable('spec_prices')
+    .set({ store_count: sql`store_count - ${qty}` })
+    .where('goods_id', '=', goodsId)
+    .where('spec_key', '=', specKey)
+    .where('store_count', '>=', qty)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
+}
+
+/** Puts held pieces back into stock (a cancelled or expired order). */
+export async function releaseStock(
+  trx: DbOrTrx,
+  goodsId: number,
+  specKey: string,
+  qty: number,
+): Promise<void> {
+  assertQuantity(qty);
+  await trx
+    .updateTable('spec_prices')
+    .set({ store_count: sql`store_count + ${qty}` })
+    .where('goods_id', '=', goodsId)
+    .where('spec_key', '=', specKey)
+    .execute();
+}
+
+/**
+ * Held pieces become sold when their order is paid: the stock was already lowered by
+ * `holdStock`, so only the goods' sales count rises.
+ */
+export async function confirmSold(
+  trx: DbOrTrx,
+  goodsId: number,
+  // The key is part of the contract so a later per-combination sales count needs no caller change.
+  _specKey: string,
+  qty: number,
+): Promise<void> {
+  assertQuantity(qty);
+  await trx
+    .updateTable('goods')
+    .set({ sales_sum: sql`sales_sum + ${qty}` })
+    .where('goods_id', '=', goodsId)
+    .execute();
+}
+
+/**
+ * The quantity tier with the largest saving among those a line of `qty` pieces reaches
+ * (`goods_num` <= qty), or undefined when it reaches none.
+ */
+export async function bestPromotion(
+  db: DbOrTrx,
+  goodsId: number,
+  qty: number,
+): Promise<Promotion | undefined> {
+  const row = await db
+    .selectFrom('prom_goods')
+    .select(['prom_id', 'goods_num', 'shop_price'])
+    .where('goods_id', '=', goodsId)
+    .where('goods_num', '<=', qty)
+    .orderBy('shop_price', 'desc')
+    .orderBy('goods_num', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+  if (!row) return undefined;
+  return {
+    promId: row.prom_id,
+    goodsNum: Number(row.goods_num),
+    reduction: Number(row.shop_price),
+  };
+}
