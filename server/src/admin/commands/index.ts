@@ -1,0 +1,6 @@
+import type { AdminCommands } from '../context';
+import { settingCommands } from './settings';
+import { userCommands } from './users';
+
+// Every area's operator commands. Add a new area's module here.
+export const adminCommands: AdminCommands[] = [userCommands, settingCommands];

@@ -1,0 +1,68 @@
+import { settingDefaults, isSettingKey, Settings } from '../../settings';
+import { AdminError, type AdminCommands } from '../context';
+
+export const settingCommands: AdminCommands = (program, ctx) => {
+  program
+    .command('settings')
+    .description(
+      `show the business settings, or set one (${Object.keys(settingDefaults).join(', ')})`,
+    )
+    .argument('[key]', 'the setting to set')
+    .argument('[value]', 'its new value')
+    .option('--json', 'print JSON')
+    .action(
+      async (key: string | undefined, value: string | undefined, options: { json?: boolean }) => {
+        const { db } = await ctx.open();
+        const settings = new Settings(db);
+        if (key !== undefined) {
+          if (!isSettingKey(key)) throw new AdminError(`unknown setting: ${key}`);
+          if (value === undefined) throw new AdminError(`give a value for ${key}`);
+          await settings.set(key, value);
+        }
+        const all: Record<string, string> = {};
+        for (const name of Object.keys(settingDefaults)) {
+          if (isSettingKey(name)) all[name] = await settings.text(name);
+        }
+        ctx.print(options.json, { settings: all }, () =>
+          Object.entries(all)
+            .map(([name, text]) => `${name}=${text}`)
+            .join('\n'),
+        );
+      },
+    );
+
+  program
+    .command('release')
+    .description('record a released client version (the newest gives the update links)')
+    .argument('<version>', 'dotted version number, e.g. 1.2.0')
+    .option('--android <url>', 'Android download address', '')
+    .option('--ios <url>', 'iOS download address', '')
+    .option('--unsupported', 'clients of this version must update')
+    .option('--json', 'print JSON')
+    .action(
+      async (
+        version: string,
+        options: { android: string; ios: string; unsupported?: boolean; json?: boolean },
+      ) => {
+        if (!/^\d+(\.\d+)*$/.test(version))
+          throw new AdminError(`not a version number: ${version}`);
+        const { db } = await ctx.open();
+        const row = {
+          version_number: version,
+          android_link: options.android,
+          ios_link: options.ios,
+          is_supported: options.unsupported ? 0 : 1,
+        };
+        await db
+          .insertInto('app_versions')
+          .values({ ...row, created_at: ctx.now() })
+          .onConflict((oc) => oc.column('version_number').doUpdateSet(row))
+          .execute();
+        ctx.print(
+          options.json,
+          { release: row },
+          () => `released ${version}${options.unsupported ? ' (unsupported)' : ''}`,
+        );
+      },
+    );
+};
