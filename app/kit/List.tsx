@@ -92,21 +92,13 @@ export function ListItem({
   } else if (thumb !== undefined && thumb !== null) {
     thumbNode = thumb as React.ReactNode;
   }
-  return (
-    <Pressable
-      testID={testID}
-      disabled={disabled || !onPress}
-      onPress={onPress}
-      accessibilityRole={onPress ? 'button' : undefined}
-      style={({ pressed }) => [
-        styles.row,
-        {
-          minHeight: theme.sizes.listItemMinHeight,
-          backgroundColor: pressed ? theme.colors.page : theme.colors.white,
-        },
-        style,
-      ]}
-    >
+  const rowStyle = [
+    styles.row,
+    { minHeight: theme.sizes.listItemMinHeight, backgroundColor: theme.colors.white },
+    style,
+  ];
+  const body = (
+    <>
       {thumbNode ? <View style={styles.thumbBox}>{thumbNode}</View> : null}
       <View style={[styles.line, { borderBottomColor: theme.colors.border }]}>
         <View style={styles.content}>
@@ -158,6 +150,25 @@ export function ListItem({
           </View>
         ) : null}
       </View>
+    </>
+  );
+  // A row without an action is a plain view, so it is not announced as a (disabled) button.
+  if (!onPress) {
+    return (
+      <View testID={testID} style={rowStyle}>
+        {body}
+      </View>
+    );
+  }
+  return (
+    <Pressable
+      testID={testID}
+      disabled={disabled}
+      onPress={onPress}
+      accessibilityRole="button"
+      style={({ pressed }) => [rowStyle, pressed && { backgroundColor: theme.colors.page }]}
+    >
+      {body}
     </Pressable>
   );
 }

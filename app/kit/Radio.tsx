@@ -91,7 +91,7 @@ export function RadioItem({
 }
 
 const styles = StyleSheet.create({
-  inline: { flexDirection: 'row', alignItems: 'center', paddingVertical: 4 },
+  inline: { flexDirection: 'row', alignItems: 'center', paddingVertical: 4, marginLeft: 12 },
   ring: {
     width: 18,
     height: 18,
