@@ -1,0 +1,96 @@
+import { sql } from 'kysely';
+import type { DbOrTrx } from '../../db';
+
+/** How many questions the home tab lists as hot. */
+export const HOT_QUESTION_COUNT = 10;
+
+type Picture = (storedPath: string | null | undefined) => string;
+
+/** A route parameter record stored as JSON text; anything but a JSON object reads as none. */
+function parseParam(text: string): Record<string, unknown> {
+  try {
+    const value: unknown = JSON.parse(text);
+    return typeof value === 'object' && value !== null && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : {};
+  } catch {
+    return {};
+  }
+}
+
+/** Banners, entry pictures, question types and the most answered public questions. */
+export async function loadHome(db: DbOrTrx, picture: Picture) {
+  const [ads, entries, types, hot] = await Promise.all([
+    db
+      .selectFrom('ads')
+      .select(['ad_id', 'thumb'])
+      .where('position', '=', 'home')
+      .where('is_show', '=', 1)
+      .orderBy('sort_order')
+      .orderBy('ad_id')
+      .execute(),
+    db
+      .selectFrom('home_entries')
+      .select(['entry_id', 'img', 'width', 'height', 'uri', 'param'])
+      .where('is_show', '=', 1)
+      .orderBy('sort_order')
+      .orderBy('entry_id')
+      .execute(),
+    db
+      .selectFrom('question_types')
+      .select(['type_id', 'type_name', 'thumb'])
+      .orderBy('sort_order')
+      .orderBy('type_id')
+      .execute(),
+    db
+      .selectFrom('questions')
+      .innerJoin('question_types', 'question_types.type_id', 'questions.type_id')
+      .leftJoin('answers', 'answers.question_id', 'questions.question_id')
+      .select([
+        'questions.question_id',
+        'questions.title',
+        'questions.content',
+        'questions.type_id',
+        'question_types.type_name',
+        sql<number>`count(answers.answer_id)`.as('answer_count'),
+      ])
+      .where('questions.is_show', '=', 1)
+      .where('questions.is_private', '=', 0)
+      .groupBy([
+        'questions.question_id',
+        'questions.title',
+        'questions.content',
+        'questions.type_id',
+        'question_types.type_name',
+      ])
+      .orderBy('answer_count', 'desc')
+      .orderBy('questions.question_id', 'desc')
+      .limit(HOT_QUESTION_COUNT)
+      .execute(),
+  ]);
+
+  return {
+    ad: ads.map((ad) => ({ ad_id: ad.ad_id, thumb: picture(ad.thumb) })),
+    fourImg: entries.map((entry) => ({
+      entry_id: entry.entry_id,
+      img: picture(entry.img),
+      width: entry.width,
+      height: entry.height,
+      uri: entry.uri,
+      param: parseParam(entry.param),
+    })),
+    questionType: types.map((type) => ({
+      type_id: type.type_id,
+      type_name: type.type_name,
+      thumb: picture(type.thumb),
+    })),
+    question: hot.map((question) => ({
+      question_id: question.question_id,
+      title: question.title,
+      content: question.content,
+      type_id: question.type_id,
+      question_type: { type_id: question.type_id, type_name: question.type_name },
+      answer_list_show_count: Number(question.answer_count),
+    })),
+  };
+}
