@@ -1,5 +1,6 @@
 // The stack of named routes over the tab screen.
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { PlatformPressable } from '@react-navigation/elements';
 import { getFocusedRouteNameFromRoute, type RouteProp } from '@react-navigation/native';
 import {
   createStackNavigator,
@@ -22,6 +23,7 @@ const Tab = createBottomTabNavigator<TabParamList>();
 
 export const TAB_TINT = '#2382ff';
 export const TAB_BAR_HEIGHT = 54;
+const TAB_ICON_SIZE = 28;
 
 function HomePage() {
   const insets = useSafeAreaInsets();
@@ -37,6 +39,9 @@ function HomePage() {
         tabBarStyle: { height: TAB_BAR_HEIGHT + insets.bottom },
         tabBarLabelStyle: styles.tabLabel,
         tabBarIconStyle: styles.tabIcon,
+        tabBarButton: (buttonProps) => (
+          <PlatformPressable {...buttonProps} style={[buttonProps.style, styles.tabButton]} />
+        ),
       }}
     >
       {TABS.map((tab) => (
@@ -96,5 +101,9 @@ export function RootNavigator() {
 const styles = StyleSheet.create({
   // Noto CJK glyphs are tall; without a line height the labels are clipped at the bottom.
   tabLabel: { fontSize: 12, lineHeight: 16, marginBottom: 5 },
-  tabIcon: { width: 32, height: 32 },
+  // 3 + 28 (glyph) + 16 (label) + 5 (label raised) fits the 54-point bar less its top hairline;
+  // the default padding of 5 all round would squeeze the label.
+  tabButton: { paddingTop: 3, paddingBottom: 0, paddingHorizontal: 0 },
+  tabIcon: { width: TAB_ICON_SIZE + 4, height: TAB_ICON_SIZE },
+  tabGlyph: { lineHeight: TAB_ICON_SIZE },
 });

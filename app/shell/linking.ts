@@ -7,7 +7,13 @@ import {
 } from '@react-navigation/native';
 
 import { linking as platformLinking } from '../platform/linking';
-import { ROUTE_PATHS, TAB_PATHS, type RootStackParamList, type TabParamList } from './routes';
+import {
+  isTabRoute,
+  ROUTE_PATHS,
+  TAB_PATHS,
+  type RootStackParamList,
+  type TabParamList,
+} from './routes';
 
 // Parameters that are numbers in the app; an address hands them over as texts.
 const NUMERIC_PARAMS = [
@@ -27,7 +33,9 @@ const numericParse = Object.fromEntries(NUMERIC_PARAMS.map((name) => [name, Numb
 type NavState = Parameters<typeof defaultGetPathFromState>[0];
 type NavRoute = NavState['routes'][number];
 
-function keepsInAddress(value: unknown): boolean {
+function keepsInAddress(routeName: string, name: string, value: unknown): boolean {
+  // A tab's `title` is its label, set by the tab screen itself.
+  if (name === 'title' && isTabRoute(routeName)) return false;
   return typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean';
 }
 
@@ -40,7 +48,11 @@ function addressableState(state: NavState): NavState {
       return {
         ...route,
         params: params
-          ? Object.fromEntries(Object.entries(params).filter(([, value]) => keepsInAddress(value)))
+          ? Object.fromEntries(
+              Object.entries(params).filter(([name, value]) =>
+                keepsInAddress(route.name, name, value),
+              ),
+            )
           : undefined,
         state: nested ? addressableState(nested) : undefined,
       };

@@ -1,0 +1,187 @@
+import type { Browser, Page } from 'playwright-core';
+
+import {
+  baseUrl,
+  describeInBrowser,
+  followAppAddress,
+  inkCount,
+  inkDifference,
+  inkMap,
+  launchBrowser,
+  openApp,
+  readSlideSamples,
+  sampleSlide,
+  screenshot,
+  PHONE_VIEWPORT,
+} from './support/app';
+
+const TABS = [
+  { label: '首页', selectedGlyph: 'homepage_fill', codePoint: 0xe702 },
+  { label: '问答', selectedGlyph: 'feedback_fill', codePoint: 0xe6fb },
+  { label: '预约', selectedGlyph: 'clock_fill', codePoint: 0xe6e8 },
+  { label: '商城', selectedGlyph: 'service_fill', codePoint: 0xe727 },
+  { label: '我的', selectedGlyph: 'mine_fill', codePoint: 0xe70f },
+];
+
+/** The 32 x 28 icon area at the top of a tab button. */
+async function glyphArea(page: Page, label: string) {
+  const box = (await page.getByRole('tab', { name: label }).boundingBox())!;
+  return {
+    x: Math.round(box.x + box.width / 2 - 16),
+    y: Math.round(box.y + 3),
+    width: 32,
+    height: 28,
+  };
+}
+
+/** The same character drawn in a fallback font, as it shows when the icon font is missing. */
+async function fallbackRender(page: Page, codePoint: number, colour: string) {
+  await page.evaluate(
+    ({ char, color }) => {
+      const probe = document.createElement('div');
+      probe.id = 'glyph-probe';
+      probe.textContent = char;
+      Object.assign(probe.style, {
+        position: 'fixed',
+        left: '0px',
+        top: '0px',
+        width: '32px',
+        height: '28px',
+        zIndex: '99999',
+        background: '#fff',
+        color,
+        fontSize: '28px',
+        lineHeight: '28px',
+        textAlign: 'center',
+        fontFamily: 'sans-serif',
+      });
+      document.body.appendChild(probe);
+    },
+    { char: String.fromCodePoint(codePoint), color: colour },
+  );
+  const png = await page.screenshot({ clip: { x: 0, y: 0, width: 32, height: 28 } });
+  await page.evaluate(() => document.getElementById('glyph-probe')?.remove());
+  return png;
+}
+
+describeInBrowser('the web build in a phone-sized browser', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it('starts on the home tab with the five tabs, their labels and icon-font glyphs', async () => {
+    const page = await openApp(browser, '/');
+    const tabs = page.getByRole('tab');
+    expect(
+      (await tabs.allInnerTexts()).map((text) => text.replace(/[\uE000-\uF8FF\s]/g, '')),
+    ).toEqual(TABS.map((tab) => tab.label));
+    expect(await page.getByRole('tab', { name: '首页' }).getAttribute('aria-selected')).toBe(
+      'true',
+    );
+    await screenshot(page, 'shell-home-tab');
+
+    // Labels are not clipped: each fits inside the bar, and the bar is 54 high at the bottom.
+    const bar = (await tabs.first().boundingBox())!;
+    expect(bar.y + bar.height).toBeCloseTo(PHONE_VIEWPORT.height, 0);
+    for (const tab of TABS) {
+      const label = (await page
+        .getByRole('tab', { name: tab.label })
+        .getByText(tab.label)
+        .boundingBox())!;
+      expect(label.height).toBeGreaterThanOrEqual(14);
+      expect(label.y + label.height).toBeLessThanOrEqual(PHONE_VIEWPORT.height);
+    }
+
+    const glyphMaps = [];
+    for (const [index, tab] of TABS.entries()) {
+      const selected = index === 0;
+      const area = await glyphArea(page, tab.label);
+      const drawn = await inkMap(page, await page.screenshot({ clip: area }));
+      const colour = selected ? '#2382ff' : 'rgb(142, 142, 143)';
+      const fallback = await inkMap(
+        page,
+        await fallbackRender(page, tab.codePoint - (selected ? 0 : -1), colour),
+      );
+      expect(inkCount(drawn)).toBeGreaterThan(40);
+      expect(inkDifference(drawn, fallback)).toBeGreaterThan(0.3);
+      if (selected) expect(drawn.bluePixels).toBeGreaterThan(20);
+      else expect(drawn.bluePixels).toBe(0);
+      glyphMaps.push(drawn);
+    }
+    // Five different drawings, not one box repeated.
+    for (let i = 0; i < glyphMaps.length; i += 1) {
+      for (let j = i + 1; j < glyphMaps.length; j += 1) {
+        expect(inkDifference(glyphMaps[i], glyphMaps[j])).toBeGreaterThan(0.2);
+      }
+    }
+    await page.context().close();
+  });
+
+  it('selecting a tab draws its glyph in the tint', async () => {
+    const page = await openApp(browser, '/');
+    await page.getByRole('tab', { name: '商城' }).click();
+    await expect(
+      page.getByRole('tab', { name: '商城' }).getAttribute('aria-selected'),
+    ).resolves.toBe('true');
+    const drawn = await inkMap(
+      page,
+      await page.screenshot({ clip: await glyphArea(page, '商城') }),
+    );
+    expect(drawn.bluePixels).toBeGreaterThan(20);
+    await screenshot(page, 'shell-shop-tab');
+    await page.context().close();
+  });
+
+  it('a route slides in from the right over the tab screen, and browser back returns to the tabs', async () => {
+    const page = await openApp(browser, '/');
+    await sampleSlide(page, '商品详情');
+    await followAppAddress(page, '/goods/detail?goods_id=1');
+    await page.getByText('商品详情').waitFor();
+    await page.waitForTimeout(800);
+    const offsets = await readSlideSamples(page);
+    // Starts off to the right, passes through the middle, ends in place.
+    expect(offsets[0]).toBeGreaterThan(PHONE_VIEWPORT.width * 0.9);
+    expect(offsets.some((offset) => offset > 20 && offset < PHONE_VIEWPORT.width - 20)).toBe(true);
+    expect(offsets.at(-1)).toBe(0);
+    await screenshot(page, 'shell-pushed-route');
+
+    await page.goBack();
+    await page.getByText('商品详情').waitFor({ state: 'detached' });
+    expect(new URL(page.url()).pathname).toBe('/');
+    expect(await page.getByRole('tab', { name: '首页' }).getAttribute('aria-selected')).toBe(
+      'true',
+    );
+    await page.context().close();
+  });
+
+  it('a deep link opens its screen above the tab screen; its back arrow closes it', async () => {
+    const page = await openApp(browser, '/login');
+    await page.getByText('登录').first().waitFor();
+    await page.getByLabel('return').first().click();
+    await page.getByRole('tab', { name: '首页' }).waitFor();
+    expect(new URL(page.url()).pathname).toBe('/');
+    await page.context().close();
+  });
+
+  it('on a wide screen the app stands in a centred phone-width column', async () => {
+    const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+    const page = await context.newPage();
+    await page.goto(baseUrl());
+    const bar = (await page
+      .getByRole('tablist')
+      .or(page.getByRole('tab').first())
+      .first()
+      .boundingBox())!;
+    const firstTab = (await page.getByRole('tab').first().boundingBox())!;
+    const lastTab = (await page.getByRole('tab').last().boundingBox())!;
+    expect(lastTab.x + lastTab.width - firstTab.x).toBeCloseTo(480, 0);
+    expect(firstTab.x).toBeCloseTo((1280 - 480) / 2, 0);
+    expect(bar).toBeTruthy();
+    await screenshot(page, 'shell-wide-screen');
+    await context.close();
+  });
+});

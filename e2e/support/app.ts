@@ -1,0 +1,198 @@
+// What journeys use: a phone-sized page on the app, screenshots, and logging in through the
+// sandbox SMS outbox.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+
+export const PHONE_VIEWPORT = { width: 375, height: 812 };
+export const ARTIFACTS_DIR = join(__dirname, '..', 'artifacts');
+
+/** `describe`, or `describe.skip` (with the set-up's reason printed) when there is no chromium. */
+export const describeInBrowser: jest.Describe = process.env.QUILLORA_E2E_SKIP_REASON
+  ? describe.skip
+  : describe;
+
+export function baseUrl(): string {
+  const url = process.env.QUILLORA_E2E_BASE_URL;
+  if (!url) throw new Error('the global set-up started no server');
+  return url;
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: process.env.QUILLORA_E2E_CHROMIUM,
+    args: ['--no-sandbox', '--disable-dev-shm-usage', '--lang=zh-CN'],
+  });
+}
+
+/** Opens the app at `path` in a fresh phone-sized page and waits for the tab bar or a screen. */
+export async function openApp(browser: Browser, path = '/'): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: PHONE_VIEWPORT,
+    deviceScaleFactor: 1,
+    locale: 'zh-CN',
+  });
+  const page = await context.newPage();
+  await page.goto(new URL(path, baseUrl()).toString());
+  await page
+    .getByRole('tab')
+    .filter({ visible: true })
+    .or(page.getByRole('button').filter({ visible: true }))
+    .first()
+    .waitFor();
+  // Glyphs draw only once the icon font is in.
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  return page;
+}
+
+export async function screenshot(page: Page, name: string): Promise<string> {
+  mkdirSync(ARTIFACTS_DIR, { recursive: true });
+  const file = join(ARTIFACTS_DIR, `${name}.png`);
+  await page.screenshot({ path: file });
+  return file;
+}
+
+interface OutboxAnswer {
+  messages: { text: string; code?: string; sent_at: number }[];
+}
+
+/** The newest login code the sandbox sent to `mobile`, waiting for it to arrive. */
+export async function readLoginCode(mobile: string, timeoutMs = 10000): Promise<string> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const response = await fetch(
+      new URL(`/sandbox/sms?mobile=${encodeURIComponent(mobile)}`, baseUrl()),
+      {
+        headers: { Accept: 'application/json' },
+      },
+    );
+    if (response.ok) {
+      const outbox = (await response.json()) as OutboxAnswer;
+      const code = outbox.messages.find((message) => message.code)?.code;
+      if (code) return code;
+    }
+    if (Date.now() > deadline) throw new Error(`no login code reached ${mobile}`);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+}
+
+/** Logs in on the login screen as a user would: number, "获取验证码", the code from the outbox, "登录". */
+export async function loginThroughScreen(page: Page, mobile: string): Promise<void> {
+  await page.goto(new URL('/login', baseUrl()).toString());
+  await page.getByPlaceholder('请输入手机号').fill(mobile);
+  await page.getByText('获取验证码').click();
+  const code = await readLoginCode(mobile);
+  await page.getByPlaceholder('请输入验证码').fill(code);
+  await page.getByText('登录', { exact: true }).last().click();
+}
+
+/** Logs in through the API alone and keeps the user where the app reads it at start. */
+export async function loginByApi(page: Page, mobile: string): Promise<void> {
+  const post = (path: string, fields: Record<string, string>) =>
+    fetch(new URL(`/api/${path}`, baseUrl()), {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ token: '', ...fields }).toString(),
+    }).then(
+      (response) =>
+        response.json() as Promise<{ errcode: number; errmsg?: string; userInfo?: unknown }>,
+    );
+  const sent = await post('Ali/getSmsCode', { mobile });
+  if (sent.errcode !== 0) throw new Error(`the code was not sent: ${sent.errmsg}`);
+  const code = await readLoginCode(mobile);
+  const answer = await post('Index/loginCode', { mobile, code });
+  if (answer.errcode !== 0 || !answer.userInfo) throw new Error(`login failed: ${answer.errmsg}`);
+  await page.evaluate(
+    (user) => window.localStorage.setItem('user', JSON.stringify(user)),
+    answer.userInfo,
+  );
+  await page.reload();
+}
+
+/** Follows an address inside the running app (as an in-app link does): the stack pushes, no reload. */
+export async function followAppAddress(page: Page, path: string): Promise<void> {
+  await page.evaluate((target) => {
+    window.history.pushState({}, '', target);
+    window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+  }, path);
+}
+
+/**
+ * Starts sampling, on every animation frame, the horizontal offsets of the ancestors of the element
+ * whose own text is `text`; read them with `readSlideSamples`.
+ */
+export async function sampleSlide(page: Page, text: string): Promise<void> {
+  await page.evaluate((wanted) => {
+    const samples: number[] = [];
+    (window as unknown as { slideSamples: number[] }).slideSamples = samples;
+    const tick = () => {
+      const leaf = [...document.querySelectorAll('div')].find(
+        (element) => element.children.length === 0 && element.textContent === wanted,
+      );
+      if (leaf) {
+        let offset = 0;
+        for (let node: Element | null = leaf; node; node = node.parentElement) {
+          const transform = getComputedStyle(node).transform;
+          if (transform && transform !== 'none') offset += new DOMMatrix(transform).m41;
+        }
+        samples.push(offset);
+      }
+      if (samples.length < 600) requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  }, text);
+}
+
+export async function readSlideSamples(page: Page): Promise<number[]> {
+  return page.evaluate(() =>
+    (window as unknown as { slideSamples: number[] }).slideSamples.slice(),
+  );
+}
+
+export interface InkMap {
+  width: number;
+  height: number;
+  /** 1 where the pixel is clearly darker or more coloured than the white background. */
+  ink: number[];
+  /** Pixels of the ink that are blue (the tab bar's tint). */
+  bluePixels: number;
+}
+
+/** Decodes a screenshot in the page (no image library needed) into an ink map. */
+export async function inkMap(page: Page, png: Buffer): Promise<InkMap> {
+  return page.evaluate(async (base64) => {
+    const image = new Image();
+    image.src = `data:image/png;base64,${base64}`;
+    await image.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = image.width;
+    canvas.height = image.height;
+    const context = canvas.getContext('2d')!;
+    context.drawImage(image, 0, 0);
+    const data = context.getImageData(0, 0, image.width, image.height).data;
+    const ink: number[] = [];
+    let bluePixels = 0;
+    for (let i = 0; i < data.length; i += 4) {
+      const [r, g, b] = [data[i], data[i + 1], data[i + 2]];
+      const inked = Math.min(r, g, b) < 200;
+      ink.push(inked ? 1 : 0);
+      if (inked && b - r > 80) bluePixels += 1;
+    }
+    return { width: image.width, height: image.height, ink, bluePixels };
+  }, png.toString('base64'));
+}
+
+/** Fraction of inked pixels (in either map) that differ between two maps of one size. */
+export function inkDifference(a: InkMap, b: InkMap): number {
+  let union = 0;
+  let differing = 0;
+  for (let i = 0; i < a.ink.length; i += 1) {
+    if (a.ink[i] || b.ink[i]) union += 1;
+    if (a.ink[i] !== b.ink[i]) differing += 1;
+  }
+  return union === 0 ? 0 : differing / union;
+}
+
+export function inkCount(map: InkMap): number {
+  return map.ink.reduce((sum, value) => sum + value, 0);
+}

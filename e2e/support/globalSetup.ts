@@ -1,0 +1,35 @@
+import { join } from 'node:path';
+
+import { findChromium } from './chromium';
+import { serverEntryExists, startServer, type RunningServer } from './server';
+import { startStaticServer } from './staticServer';
+import { ensureWebBuild } from './webBuild';
+
+declare global {
+  var quilloraE2eServer: RunningServer | undefined;
+}
+
+// Hands the journeys (same process, in band) QUILLORA_E2E_BASE_URL, QUILLORA_E2E_CHROMIUM, or
+// QUILLORA_E2E_SKIP_REASON when there is no browser to drive.
+export default async function globalSetup(): Promise<void> {
+  const root = join(__dirname, '..', '..');
+  const chromium = findChromium();
+  if (!chromium) {
+    const reason =
+      'no chromium found on PATH or in CHROMIUM_PATH (apt-get install -y chromium fonts-noto-cjk)';
+    if (process.env.CI === 'true')
+      throw new Error(`browser tests are required under CI: ${reason}`);
+    console.warn(`\nSkipping the browser tests: ${reason}\n`);
+    process.env.QUILLORA_E2E_SKIP_REASON = reason;
+    return;
+  }
+  process.env.QUILLORA_E2E_CHROMIUM = chromium;
+
+  const webDir = join(root, 'dist', 'web');
+  ensureWebBuild(root, webDir);
+  const server = serverEntryExists(root)
+    ? await startServer(root, webDir)
+    : await startStaticServer(webDir);
+  globalThis.quilloraE2eServer = server;
+  process.env.QUILLORA_E2E_BASE_URL = server.baseUrl;
+}
