@@ -15,7 +15,7 @@ export interface ServerConfig {
   publicUrl: string;
   webDir: string;
   staticDir: string;
-  smsProvider: 'sandbox';
+  smsProvider: 'sandbox' | 'http';
   bodyLimitBytes: number;
 }
 
@@ -33,8 +33,8 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const seed = env.QUILLORA_SEED || 'demo';
   if (seed !== 'demo' && seed !== 'none') throw new Error('QUILLORA_SEED must be demo or none');
   const smsProvider = env.QUILLORA_SMS_PROVIDER || 'sandbox';
-  if (smsProvider !== 'sandbox') {
-    throw new Error(`QUILLORA_SMS_PROVIDER=${smsProvider} is not available; use sandbox`);
+  if (smsProvider !== 'sandbox' && smsProvider !== 'http') {
+    throw new Error(`QUILLORA_SMS_PROVIDER=${smsProvider} is not available; use sandbox or http`);
   }
   return {
     port,

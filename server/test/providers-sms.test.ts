@@ -24,7 +24,7 @@ interface Received {
  */
 async function startFakeGateway() {
   const state = { behaviour: 'ok' as Behaviour, received: [] as Received[], rejected: 0 };
-  const gateway: FastifyInstance = Fastify();
+  const gateway: FastifyInstance = Fastify({ forceCloseConnections: true });
   gateway.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) =>
     done(null, body),
   );
@@ -55,7 +55,7 @@ async function startFakeGateway() {
       case 'not-json':
         return reply.type('text/plain').send('OK');
       case 'slow':
-        await new Promise((resolve) => setTimeout(resolve, 1500));
+        await new Promise((resolve) => setTimeout(resolve, 1000).unref());
         return { code: 'OK' };
     }
   });
@@ -174,9 +174,10 @@ describe('HTTP SMS provider', () => {
     [
       'a wrong secret (the gateway rejects the signature)',
       { QUILLORA_SMS_SECRET: 'not-the-secret' },
+      1,
     ],
-    ['an unreachable gateway', { QUILLORA_SMS_GATEWAY_URL: 'http://127.0.0.1:9/v1/sms/send' }],
-  ])('refuses with the failure message on %s', async (_case, change) => {
+    ['an unreachable gateway', { QUILLORA_SMS_GATEWAY_URL: 'http://127.0.0.1:9/v1/sms/send' }, 0],
+  ])('refuses with the failure message on %s', async (_case, change, rejected) => {
     const send = provider({ ...gatewayEnv(gateway.url), ...change }).send(
       noDb,
       { mobile: '13800000004', text: '验证码1234', code: '1234' },
@@ -184,6 +185,7 @@ describe('HTTP SMS provider', () => {
     );
     await expect(send).rejects.toMatchObject({ errcode: 1, errmsg: '短信发送失败，请稍后再试' });
     expect(gateway.state.received).toEqual([]);
+    expect(gateway.state.rejected).toBe(rejected);
   });
 
   it('refuses a message that names no template instead of sending free text', async () => {
