@@ -16,11 +16,11 @@ import {
 } from './support/app';
 
 const TABS = [
-  { label: '首页', selectedGlyph: 'homepage_fill', codePoint: 0xe702 },
-  { label: '问答', selectedGlyph: 'feedback_fill', codePoint: 0xe6fb },
-  { label: '预约', selectedGlyph: 'clock_fill', codePoint: 0xe6e8 },
-  { label: '商城', selectedGlyph: 'service_fill', codePoint: 0xe727 },
-  { label: '我的', selectedGlyph: 'mine_fill', codePoint: 0xe70f },
+  { label: '首页', glyphs: ['homepage_fill', 'homepage'] },
+  { label: '问答', glyphs: ['feedback_fill', 'feedback'] },
+  { label: '预约', glyphs: ['clock_fill', 'clock'] },
+  { label: '商城', glyphs: ['service_fill', 'service'] },
+  { label: '我的', glyphs: ['mine_fill', 'mine'] },
 ];
 
 /** The 32 x 28 icon area at the top of a tab button. */
@@ -34,33 +34,18 @@ async function glyphArea(page: Page, label: string) {
   };
 }
 
-/** The same character drawn in a fallback font, as it shows when the icon font is missing. */
-async function fallbackRender(page: Page, codePoint: number, colour: string) {
-  await page.evaluate(
-    ({ char, color }) => {
-      const probe = document.createElement('div');
-      probe.id = 'glyph-probe';
-      probe.textContent = char;
-      Object.assign(probe.style, {
-        position: 'fixed',
-        left: '0px',
-        top: '0px',
-        width: '32px',
-        height: '28px',
-        zIndex: '99999',
-        background: '#fff',
-        color,
-        fontSize: '28px',
-        lineHeight: '28px',
-        textAlign: 'center',
-        fontFamily: 'sans-serif',
-      });
-      document.body.appendChild(probe);
-    },
-    { char: String.fromCodePoint(codePoint), color: colour },
-  );
-  const png = await page.screenshot({ clip: { x: 0, y: 0, width: 32, height: 28 } });
-  await page.evaluate(() => document.getElementById('glyph-probe')?.remove());
+/** The tab's own glyph drawn in a fallback font instead, as it shows when the icon font is missing. */
+async function fallbackRender(page: Page, label: string, glyphs: string[]) {
+  const glyphText = page
+    .getByRole('tab', { name: label })
+    .locator(glyphs.map((glyph) => `[aria-label="${glyph}"]`).join(', '));
+  const setFamily = (family: string) =>
+    glyphText.evaluateAll((nodes, value) => {
+      for (const node of nodes) (node as HTMLElement).style.fontFamily = value;
+    }, family);
+  await setFamily('no-such-font, sans-serif');
+  const png = await page.screenshot({ clip: await glyphArea(page, label) });
+  await setFamily('');
   return png;
 }
 
@@ -101,11 +86,7 @@ describeInBrowser('the web build in a phone-sized browser', () => {
       const selected = index === 0;
       const area = await glyphArea(page, tab.label);
       const drawn = await inkMap(page, await page.screenshot({ clip: area }));
-      const colour = selected ? '#2382ff' : 'rgb(142, 142, 143)';
-      const fallback = await inkMap(
-        page,
-        await fallbackRender(page, tab.codePoint - (selected ? 0 : -1), colour),
-      );
+      const fallback = await inkMap(page, await fallbackRender(page, tab.label, tab.glyphs));
       expect(inkCount(drawn)).toBeGreaterThan(40);
       expect(inkDifference(drawn, fallback)).toBeGreaterThan(0.3);
       if (selected) expect(drawn.bluePixels).toBeGreaterThan(20);
