@@ -1,0 +1,183 @@
+import type { DbOrTrx } from '../../db';
+import { refuse } from '../../http/errors';
+import { fenToYuan } from '../../http/format';
+import { bestPromotion, findSpecPrice } from './catalogAccess';
+
+export interface CartLineWire {
+  id: number;
+  selected: number;
+  goods_id: number;
+  spec_key: string;
+  goods: { goods_id: number; original_img: string };
+  goods_name: string;
+  spec_key_name: string;
+  goods_price: string;
+  goods_num: number;
+  store_count: number;
+  prom_amount: string;
+}
+
+export const cartMessages = {
+  goodsGone: '该商品已下架',
+  noSuchSpec: '请选择商品属性',
+  outOfStock: '该商品库存不足',
+  lineGone: '购物车商品不存在',
+} as const;
+
+/** The user's cart lines with their goods, newest first; lines of goods that left the shop are not shown. */
+export async function cartLines(
+  db: DbOrTrx,
+  userId: number,
+  picture: (path: string) => string,
+  options: { selectedOnly?: boolean } = {},
+): Promise<CartLineWire[]> {
+  let query = db
+    .selectFrom('cart_lines')
+    .innerJoin('goods', 'goods.goods_id', 'cart_lines.goods_id')
+    .innerJoin('spec_prices', (join) =>
+      join
+        .onRef('spec_prices.goods_id', '=', 'cart_lines.goods_id')
+        .onRef('spec_prices.spec_key', '=', 'cart_lines.spec_key'),
+    )
+    .select([
+      'cart_lines.id',
+      'cart_lines.selected',
+      'cart_lines.goods_id',
+      'cart_lines.spec_key',
+      'cart_lines.goods_num',
+      'goods.goods_name',
+      'goods.original_img',
+      'spec_prices.spec_key_name',
+      'spec_prices.price',
+      'spec_prices.store_count',
+    ])
+    .where('cart_lines.user_id', '=', userId)
+    .where('goods.is_on_sale', '=', 1);
+  if (options.selectedOnly) query = query.where('cart_lines.selected', '=', 1);
+  const rows = await query.orderBy('cart_lines.id', 'desc').execute();
+
+  const lines: CartLineWire[] = [];
+  for (const row of rows) {
+    const promotion = await bestPromotion(db, row.goods_id, row.goods_num);
+    lines.push({
+      id: row.id,
+      selected: row.selected,
+      goods_id: row.goods_id,
+      spec_key: row.spec_key,
+      goods: { goods_id: row.goods_id, original_img: picture(row.original_img) },
+      goods_name: row.goods_name,
+      spec_key_name: row.spec_key_name,
+      goods_price: fenToYuan(row.price),
+      goods_num: row.goods_num,
+      store_count: row.store_count,
+      prom_amount: fenToYuan(promotion?.reduction ?? 0),
+    });
+  }
+  return lines;
+}
+
+/**
+ * Adds `goodsNum` pieces of one combination to the cart, on top of a line already there; the
+ * line's quantity never exceeds the stock left. A line added again is chosen for checkout again.
+ */
+export async function joinCart(
+  trx: DbOrTrx,
+  userId: number,
+  item: { goods_id: number; goods_num: number; spec_key: string },
+  now: number,
+): Promise<void> {
+  const spec = await findSpecPrice(trx, item.goods_id, item.spec_key);
+  if (!spec) refuse(cartMessages.noSuchSpec);
+  if (spec.is_on_sale !== 1) refuse(cartMessages.goodsGone);
+
+  const existing = await trx
+    .selectFrom('cart_lines')
+    .select(['id', 'goods_num'])
+    .where('user_id', '=', userId)
+    .where('goods_id', '=', item.goods_id)
+    .where('spec_key', '=', item.spec_key)
+    .executeTakeFirst();
+  const wanted = (existing?.goods_num ?? 0) + item.goods_num;
+  if (wanted > spec.store_count) refuse(cartMessages.outOfStock);
+
+  if (existing) {
+    await trx
+      .updateTable('cart_lines')
+      .set({ goods_num: wanted, selected: 1, updated_at: now })
+      .where('id', '=', existing.id)
+      .execute();
+  } else {
+    await trx
+      .insertInto('cart_lines')
+      .values({
+        user_id: userId,
+        goods_id: item.goods_id,
+        spec_key: item.spec_key,
+        goods_num: wanted,
+        selected: 1,
+        created_at: now,
+        updated_at: now,
+      })
+      .execute();
+  }
+}
+
+/** Flips the checkout choice of one of the user's lines. */
+export async function flipSelected(db: DbOrTrx, userId: number, id: number, now: number) {
+  const line = await db
+    .selectFrom('cart_lines')
+    .select('selected')
+    .where('id', '=', id)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  if (!line) refuse(cartMessages.lineGone);
+  // Conditional on the value read, so two quick taps flip twice rather than once.
+  const result = await db
+    .updateTable('cart_lines')
+    .set({ selected: line.selected ? 0 : 1, updated_at: now })
+    .where('id', '=', id)
+    .where('user_id', '=', userId)
+    .where('selected', '=', line.selected)
+    .executeTakeFirst();
+  if (Number(result.numUpdatedRows) !== 1) await flipSelected(db, userId, id, now);
+}
+
+export async function selectAll(db: DbOrTrx, userId: number, selected: 0 | 1, now: number) {
+  await db
+    .updateTable('cart_lines')
+    .set({ selected, updated_at: now })
+    .where('user_id', '=', userId)
+    .execute();
+}
+
+/** Sets a line's quantity, kept between 1 and the stock left. */
+export async function changeGoodsNum(
+  db: DbOrTrx,
+  userId: number,
+  id: number,
+  goodsNum: number,
+  now: number,
+) {
+  const line = await db
+    .selectFrom('cart_lines')
+    .select(['goods_id', 'spec_key'])
+    .where('id', '=', id)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  if (!line) refuse(cartMessages.lineGone);
+  const spec = await findSpecPrice(db, line.goods_id, line.spec_key);
+  if (!spec || spec.is_on_sale !== 1) refuse(cartMessages.goodsGone);
+  const bounded = Math.max(1, Math.min(goodsNum, spec.store_count));
+  await db
+    .updateTable('cart_lines')
+    .set({ goods_num: bounded, updated_at: now })
+    .where('id', '=', id)
+    .where('user_id', '=', userId)
+    .execute();
+}
+
+/** Removes the listed lines of the user; ids of other users' lines remove nothing. */
+export async function deleteLines(db: DbOrTrx, userId: number, ids: number[]) {
+  if (ids.length === 0) return;
+  await db.deleteFrom('cart_lines').where('user_id', '=', userId).where('id', 'in', ids).execute();
+}

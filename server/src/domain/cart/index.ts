@@ -1,0 +1,83 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import { inTransaction } from '../../db';
+import { route } from '../../http/route';
+import { cartLines, changeGoodsNum, deleteLines, flipSelected, joinCart, selectAll } from './cart';
+
+const id = z.coerce.number({ error: '参数 id 无效' }).int().positive();
+const goodsNum = z.coerce
+  .number({ error: '请填写购买数量' })
+  .int({ error: '请填写购买数量' })
+  .min(1, { error: '请填写购买数量' })
+  .max(9999, { error: '购买数量过多' });
+
+/** The cart: every change answers the whole cart as `data`. */
+export default async function cartRoutes(app: FastifyInstance): Promise<void> {
+  route(
+    app,
+    'POST',
+    'Cart/joinCart',
+    z.object({
+      goods_id: z.coerce.number().int().positive(),
+      goods_num: goodsNum,
+      spec_key: z.string().trim().max(200).default(''),
+    }),
+    { auth: 'required' },
+    async (params, ctx) => {
+      await inTransaction(ctx.db, (trx) => joinCart(trx, ctx.user.id, params, ctx.clock.now()));
+      return {};
+    },
+  );
+
+  route(app, 'GET', 'Cart/getList', z.object({}), { auth: 'required' }, async (_params, ctx) => ({
+    data: await cartLines(ctx.db, ctx.user.id, ctx.picture),
+  }));
+
+  route(
+    app,
+    'POST',
+    'Cart/setSelected',
+    z.object({ id }),
+    { auth: 'required' },
+    async (params, ctx) => {
+      await flipSelected(ctx.db, ctx.user.id, params.id, ctx.clock.now());
+      return {};
+    },
+  );
+
+  route(
+    app,
+    'POST',
+    'Cart/allSelectGoods',
+    z.object({ selected: z.coerce.number().pipe(z.union([z.literal(0), z.literal(1)])) }),
+    { auth: 'required' },
+    async (params, ctx) => {
+      await selectAll(ctx.db, ctx.user.id, params.selected, ctx.clock.now());
+      return { data: await cartLines(ctx.db, ctx.user.id, ctx.picture) };
+    },
+  );
+
+  route(
+    app,
+    'POST',
+    'Cart/changeGoodsNum',
+    z.object({ id, goods_num: goodsNum }),
+    { auth: 'required' },
+    async (params, ctx) => {
+      await changeGoodsNum(ctx.db, ctx.user.id, params.id, params.goods_num, ctx.clock.now());
+      return { data: await cartLines(ctx.db, ctx.user.id, ctx.picture) };
+    },
+  );
+
+  route(
+    app,
+    'POST',
+    'Cart/delCartGoods',
+    z.object({ selected: z.array(id).max(500).default([]) }),
+    { auth: 'required' },
+    async (params, ctx) => {
+      await deleteLines(ctx.db, ctx.user.id, params.selected);
+      return { data: await cartLines(ctx.db, ctx.user.id, ctx.picture) };
+    },
+  );
+}
