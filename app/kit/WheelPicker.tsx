@@ -10,6 +10,7 @@ import {
 } from 'react-native';
 
 import { useKitTheme } from './ThemeContext';
+import { useMouseDragScroll } from './useMouseDragScroll';
 import { useScrollSettle } from './useScrollSettle';
 
 export interface PickerOption<Value> {
@@ -45,6 +46,7 @@ export function WheelPicker<Value>({
 }: WheelPickerProps<Value>) {
   const theme = useKitTheme();
   const scrollRef = useRef<ScrollView>(null);
+  useMouseDragScroll(scrollRef, 'y');
   const found = data.findIndex((option) => option.value === value);
   const selectedIndex = found < 0 ? 0 : found;
   const padding = itemHeight * Math.floor(visibleRows / 2);
