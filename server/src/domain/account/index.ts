@@ -4,6 +4,8 @@ import { z } from 'zod';
 import { issueToken, type UserRow } from '../../http/auth';
 import { refuse } from '../../http/errors';
 import { route } from '../../http/route';
+import { feedbackSchema, storeFeedback } from './feedback';
+import { profileSchema, updateProfile } from './profile';
 import { consumeLoginCode, sendLoginCode } from './smsCodes';
 import { userInfoOf } from './userInfo';
 import { findOrRegisterUser } from './users';
@@ -19,7 +21,7 @@ const mobileOf = (params: Record<string, unknown>) =>
   typeof params.mobile === 'string' ? params.mobile.trim() : undefined;
 const addressOf = (_params: Record<string, unknown>, request: { ip: string }) => request.ip;
 
-/** Login by SMS code and the my page. */
+/** Login by SMS code, the my page, the profile and feedback. */
 export default async function accountRoutes(app: FastifyInstance): Promise<void> {
   route(
     app,
@@ -90,4 +92,31 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
       phoneNumber: await ctx.settings.text('hotline'),
     };
   });
+
+  route(
+    app,
+    'POST',
+    'User/updataUserInfo',
+    profileSchema,
+    { auth: 'required' },
+    async (params, ctx) => {
+      await updateProfile(ctx.db, ctx.user.id, params);
+      return {};
+    },
+  );
+
+  route(
+    app,
+    'POST',
+    'Feedback/submit',
+    feedbackSchema,
+    {
+      auth: 'required',
+      limits: [{ max: 30, windowMs: 10 * MINUTE_MS, key: (_params, request) => request.ip }],
+    },
+    async (params, ctx) => {
+      await storeFeedback(ctx.db, ctx.user.id, params.content, ctx.clock.now());
+      return {};
+    },
+  );
 }
