@@ -32,8 +32,15 @@ export async function createTestDatabase(): Promise<TestDatabase> {
   if (testDialect === 'postgres') {
     const adminUrl = process.env.QUILLORA_TEST_POSTGRES_URL as string;
     const name = `quillora_test_${randomBytes(6).toString('hex')}`;
-    const admin = new Pool({ connectionString: adminUrl, max: 1 });
-    await admin.query(`create database ${name}`);
+    const asAdmin = async (statement: string) => {
+      const admin = new Pool({ connectionString: adminUrl, max: 1 });
+      try {
+        await admin.query(statement);
+      } finally {
+        await admin.end();
+      }
+    };
+    await asAdmin(`create database ${name}`);
     const url = new URL(adminUrl);
     url.pathname = `/${name}`;
     const { db, dialect } = openDatabase(url.toString());
@@ -43,8 +50,7 @@ export async function createTestDatabase(): Promise<TestDatabase> {
       url: url.toString(),
       async drop() {
         await db.destroy();
-        await admin.query(`drop database if exists ${name} with (force)`);
-        await admin.end();
+        await asAdmin(`drop database if exists ${name} with (force)`);
       },
     };
   }

@@ -37,6 +37,9 @@ pgTypes.setTypeParser(pgTypes.builtins.NUMERIC, (value) => Number(value));
 export function openDatabase(url: string, baseDir: string = process.cwd()): OpenDatabase {
   if (url.startsWith('postgres://') || url.startsWith('postgresql://')) {
     const pool = new Pool({ connectionString: url, max: 10 });
+    // An idle connection that the server drops (restart, admin command) must not end the process;
+    // the pool opens a new one for the next query.
+    pool.on('error', () => undefined);
     return {
       db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }),
       dialect: 'postgres',
