@@ -1,10 +1,17 @@
 import type { FastifyInstance } from 'fastify';
 import accountRoutes from './account';
 import cartRoutes from './cart';
+import consultRoutes from './consult';
 import homeRoutes from './home';
 import systemRoutes from './system';
 
 export type DomainPlugin = (app: FastifyInstance) => Promise<void>;
 
 // Every area's routes. Add a new area's plugin here.
-export const domainPlugins: DomainPlugin[] = [systemRoutes, accountRoutes, homeRoutes, cartRoutes];
+export const domainPlugins: DomainPlugin[] = [
+  systemRoutes,
+  accountRoutes,
+  homeRoutes,
+  cartRoutes,
+  consultRoutes,
+];
