@@ -1,7 +1,7 @@
 import type { DbOrTrx } from '../../db';
 import { refuse } from '../../http/errors';
 import { fenToYuan } from '../../http/format';
-import { bestPromotion, findSpecPrice } from './catalogAccess';
+import { bestPromotion, findSpecPrice } from '../shop/catalog';
 
 export interface CartLineWire {
   id: number;
@@ -88,7 +88,7 @@ export async function joinCart(
 ): Promise<void> {
   const spec = await findSpecPrice(trx, item.goods_id, item.spec_key);
   if (!spec) refuse(cartMessages.noSuchSpec);
-  if (spec.is_on_sale !== 1) refuse(cartMessages.goodsGone);
+  if (spec.isOnSale !== 1) refuse(cartMessages.goodsGone);
 
   const existing = await trx
     .selectFrom('cart_lines')
@@ -98,7 +98,7 @@ export async function joinCart(
     .where('spec_key', '=', item.spec_key)
     .executeTakeFirst();
   const wanted = (existing?.goods_num ?? 0) + item.goods_num;
-  if (wanted > spec.store_count) refuse(cartMessages.outOfStock);
+  if (wanted > spec.storeCount) refuse(cartMessages.outOfStock);
 
   if (existing) {
     await trx
@@ -166,8 +166,8 @@ export async function changeGoodsNum(
     .executeTakeFirst();
   if (!line) refuse(cartMessages.lineGone);
   const spec = await findSpecPrice(db, line.goods_id, line.spec_key);
-  if (!spec || spec.is_on_sale !== 1) refuse(cartMessages.goodsGone);
-  const bounded = Math.max(1, Math.min(goodsNum, spec.store_count));
+  if (!spec || spec.isOnSale !== 1) refuse(cartMessages.goodsGone);
+  const bounded = Math.max(1, Math.min(goodsNum, spec.storeCount));
   await db
     .updateTable('cart_lines')
     .set({ goods_num: bounded, updated_at: now })
