@@ -2,6 +2,7 @@ import type React from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useKitTheme } from './ThemeContext';
+import { ToastHost } from './toastHost';
 
 export interface PickerSheetProps {
   visible: boolean;
@@ -27,7 +28,7 @@ export function PickerSheet({
   const theme = useKitTheme();
   return (
     <Modal transparent visible={visible} animationType="fade" onRequestClose={onCancel}>
-      <View style={[styles.mask, { backgroundColor: theme.colors.mask }]}>
+      <View style={[styles.mask, { backgroundColor: theme.colors.mask }]} testID="picker-modal">
         <Pressable
           style={styles.fill}
           onPress={onCancel}
@@ -58,6 +59,7 @@ export function PickerSheet({
           </View>
           {children}
         </View>
+        <ToastHost inModal />
       </View>
     </Modal>
   );

@@ -3,6 +3,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { createExternalStore } from './store';
 import { useKitTheme } from './ThemeContext';
+import { ToastHost } from './toastHost';
 
 export interface AlertButton {
   text: string;
@@ -111,6 +112,7 @@ export function AlertHost() {
             ))}
           </View>
         </View>
+        <ToastHost inModal />
       </View>
     </Modal>
   );

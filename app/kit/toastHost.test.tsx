@@ -1,7 +1,8 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, render, screen, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { KitProvider } from './KitProvider';
+import { PickerSheet } from './PickerSheet';
 import { kitTheme } from './theme';
 import { resetToastsForTests, showToast } from './toastHost';
 
@@ -94,5 +95,26 @@ describe('toast host', () => {
       showToast({ kind: 'offline', text: '请求失败', durationMs: 1000 });
     });
     expect(screen.getByTestId('toast-warning')).toBeTruthy();
+  });
+
+  it('draws a toast once, over an open picker sheet, and back on the page after it closes', async () => {
+    const sheet = (visible: boolean) => (
+      <KitProvider theme={kitTheme}>
+        <PickerSheet visible={visible} onCancel={() => {}} onConfirm={() => {}}>
+          <Text>轮子</Text>
+        </PickerSheet>
+      </KitProvider>
+    );
+    const view = await render(sheet(true));
+    await act(() => {
+      showToast({ kind: 'info', text: '该时间段不可预约', durationMs: 2000 });
+    });
+    const inSheet = screen.getAllByText('该时间段不可预约');
+    expect(inSheet).toHaveLength(1);
+    expect(
+      within(screen.getByTestId('picker-modal')).queryByText('该时间段不可预约'),
+    ).not.toBeNull();
+    await view.rerender(sheet(false));
+    expect(screen.getAllByText('该时间段不可预约')).toHaveLength(1);
   });
 });

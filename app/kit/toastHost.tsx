@@ -1,4 +1,4 @@
-import { useEffect, useSyncExternalStore } from 'react';
+import { useEffect, useId, useSyncExternalStore } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { createExternalStore } from './store';
@@ -25,7 +25,19 @@ interface ToastEntry extends ToastOptions {
 
 const entries = createExternalStore<ToastEntry[]>([]);
 const timers = new Map<number, ReturnType<typeof setTimeout>>();
-let mountedHosts = 0;
+// Mounted hosts. A modal (dialog, picker sheet) covers the root host on native, so it mounts a host of its
+// own; only the newest modal host draws, else the root one, so a toast is never hidden under a modal nor
+// drawn twice. Modal hosts can mount before the root host (they sit among its children).
+interface HostEntry {
+  id: string;
+  inModal: boolean;
+}
+const hosts = createExternalStore<HostEntry[]>([]);
+
+function drawingHost(mounted: HostEntry[]): string | undefined {
+  const modalHosts = mounted.filter((host) => host.inModal);
+  return (modalHosts[modalHosts.length - 1] ?? mounted[mounted.length - 1])?.id;
+}
 let nextId = 1;
 
 function removeEntry(id: number): void {
@@ -52,7 +64,7 @@ function startTimer(entry: ToastEntry): void {
 export function showToast(options: ToastOptions): ToastHandle {
   const entry: ToastEntry = { ...options, id: nextId++ };
   entries.set([...entries.get(), entry]);
-  if (mountedHosts > 0) startTimer(entry);
+  if (hosts.get().length > 0) startTimer(entry);
   let closed = false;
   return {
     close() {
@@ -95,21 +107,23 @@ function KindMark({ kind }: { kind: ToastKind }) {
   return null;
 }
 
-/** Draws the newest open toast in the middle of the screen; mounted once by `KitProvider`. */
-export function ToastHost() {
+/** Draws the newest open toast in the middle of the screen; `KitProvider` mounts the root one, modals their own. */
+export function ToastHost({ inModal = false }: { inModal?: boolean }) {
   const theme = useKitTheme();
+  const hostId = useId();
   const current = useSyncExternalStore(entries.subscribe, entries.get, entries.get);
+  const mountedHosts = useSyncExternalStore(hosts.subscribe, hosts.get, hosts.get);
 
   useEffect(() => {
-    mountedHosts += 1;
+    hosts.set([...hosts.get(), { id: hostId, inModal }]);
     entries.get().forEach(startTimer);
     return () => {
-      mountedHosts -= 1;
+      hosts.set(hosts.get().filter((host) => host.id !== hostId));
     };
-  }, []);
+  }, [hostId, inModal]);
 
   const toast = current[current.length - 1];
-  if (!toast) return null;
+  if (!toast || drawingHost(mountedHosts) !== hostId) return null;
   const blocksTouches = toast.mask ?? toast.kind === 'loading';
   const isPill = toast.kind === 'info';
   return (
