@@ -1,3 +1,6 @@
+import { AdminError } from '../src/admin/context';
+import { logoutAll } from '../src/admin/commands/account';
+import { listFeedback } from '../src/domain/account/feedback';
 import { createTestServer, type TestServer } from './helpers';
 
 describe('profile and feedback', () => {
@@ -111,5 +114,30 @@ describe('profile and feedback', () => {
       errmsg,
     });
     expect(await server.db.selectFrom('feedback').selectAll().execute()).toEqual([]);
+  });
+
+  it('lists feedback for the operator, newest first, with the sender and the time', async () => {
+    await server.post('Feedback/submit', { token, content: '第一条' });
+    server.clock.advance(60_000);
+    await server.post('Feedback/submit', { token, content: '第二条' });
+    const rows = await listFeedback(server.db, 10);
+    expect(rows.map((row) => [row.mobile, row.content])).toEqual([
+      ['13800000001', '第二条'],
+      ['13800000001', '第一条'],
+    ]);
+    expect(rows[0].created_at).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+    expect(await listFeedback(server.db, 1)).toHaveLength(1);
+  });
+
+  it('logs every device of one user out, and no one else', async () => {
+    server.clock.advance(61_000);
+    const secondDevice = await server.login('13800000001');
+    const otherUser = await server.login('13800000002');
+    expect(await logoutAll(server.db, '13800000001')).toMatchObject({ revoked: 2 });
+    for (const revoked of [token, secondDevice]) {
+      expect((await server.get('User/getMyPage', { token: revoked })).errcode).toBe(-1);
+    }
+    expect((await server.get('User/getMyPage', { token: otherUser })).errcode).toBe(0);
+    await expect(logoutAll(server.db, '13800009999')).rejects.toThrow(AdminError);
   });
 });

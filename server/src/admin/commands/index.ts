@@ -1,6 +1,7 @@
 import type { AdminCommands } from '../context';
+import { accountCommands } from './account';
 import { settingCommands } from './settings';
 import { userCommands } from './users';
 
 // Every area's operator commands. Add a new area's module here.
-export const adminCommands: AdminCommands[] = [userCommands, settingCommands];
+export const adminCommands: AdminCommands[] = [userCommands, accountCommands, settingCommands];
