@@ -1,0 +1,76 @@
+import { act, render, screen } from '@testing-library/react-native';
+
+import { request } from '../core';
+import { backKey } from '../platform/backKey';
+import { splash } from '../platform/splash';
+import { statusBar } from '../platform/statusBar';
+import App, { navigationRef } from './App';
+
+const mockBackListeners: (() => boolean)[] = [];
+jest.mock('../platform/backKey', () => ({
+  backKey: {
+    subscribe: jest.fn((listener: () => boolean) => {
+      mockBackListeners.push(listener);
+      return () => mockBackListeners.splice(mockBackListeners.indexOf(listener), 1);
+    }),
+    exitApp: jest.fn(),
+    showSystemToast: jest.fn(() => true),
+  },
+}));
+jest.mock('../platform/linking', () => ({
+  linking: { openURL: jest.fn(async () => undefined), prefixes: () => ['quillora://'] },
+}));
+jest.mock('../platform/splash', () => ({ splash: { keepVisible: jest.fn(), hide: jest.fn() } }));
+jest.mock('../platform/statusBar', () => ({
+  statusBar: {
+    setUpForApp: jest.fn(),
+    setHidden: jest.fn(),
+    getHeight: () => 0,
+    onHeightChange: () => () => undefined,
+  },
+}));
+jest.mock('../core', () => {
+  const actual = jest.requireActual('../core');
+  return {
+    ...actual,
+    request: { ...actual.request, get: jest.fn(async () => ({ errcode: 1, errmsg: '' })) },
+  };
+});
+
+/** The back key as the platform delivers it: the listener added last is asked first. */
+function pressBack(): boolean {
+  for (const listener of [...mockBackListeners].reverse()) if (listener()) return true;
+  return false;
+}
+
+describe('App start-up', () => {
+  it('sets up the status bar and back key, asks for the configuration, draws the tabs and hides the splash', async () => {
+    await render(<App />);
+    await screen.findByText('首页');
+    expect(statusBar.setUpForApp).toHaveBeenCalledTimes(1);
+    expect(backKey.subscribe).toHaveBeenCalled();
+    expect(request.get).toHaveBeenCalledWith('index/getConfig', { version_number: '1.0.0' });
+    expect(splash.keepVisible).toHaveBeenCalled();
+    expect(splash.hide).toHaveBeenCalled();
+  });
+
+  it('back above the tab screen closes the screen with no hint; on the tab screen it hints, then exits', async () => {
+    jest.spyOn(Date, 'now').mockReturnValue(50_000);
+    await render(<App />);
+    await screen.findByText('首页');
+    await act(async () => navigationRef.navigate('Setting'));
+    await screen.findByText('设置');
+    await act(async () => {
+      // Nothing here consumes it; the stack then takes the press.
+      expect(pressBack()).toBe(false);
+      navigationRef.goBack();
+    });
+    expect(backKey.showSystemToast).not.toHaveBeenCalled();
+
+    expect(pressBack()).toBe(true);
+    expect(backKey.showSystemToast).toHaveBeenCalledWith('再按一次退出应用');
+    jest.spyOn(Date, 'now').mockReturnValue(50_400);
+    expect(pressBack()).toBe(false);
+    expect(backKey.exitApp).toHaveBeenCalledTimes(1);
+  });
+});
