@@ -4,6 +4,7 @@ import cartRoutes from './cart';
 import consultRoutes from './consult';
 import homeRoutes from './home';
 import systemRoutes from './system';
+import shopRoutes from './shop';
 
 export type DomainPlugin = (app: FastifyInstance) => Promise<void>;
 
@@ -14,4 +15,5 @@ export const domainPlugins: DomainPlugin[] = [
   homeRoutes,
   cartRoutes,
   consultRoutes,
+  shopRoutes,
 ];

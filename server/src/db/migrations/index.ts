@@ -2,9 +2,11 @@ import type { Migration } from 'kysely';
 import type { DialectName } from '../dialect';
 import core from './001_core';
 import domain from './002_domain';
+import shopSearch from './003_shop_search';
 
 // In order of application; a migration's name must never change once released.
 export const migrations: [name: string, make: (dialect: DialectName) => Migration][] = [
   ['001_core', core],
   ['002_domain', domain],
+  ['003_shop_search', shopSearch],
 ];

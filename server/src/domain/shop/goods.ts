@@ -1,0 +1,305 @@
+// The shop's read side: front page, categories, goods lists, search and the goods detail.
+import type { SelectQueryBuilder } from 'kysely';
+import type { Database, DbOrTrx, DialectName } from '../../db';
+import { refuse } from '../../http/errors';
+import { fenToYuan } from '../../http/format';
+import { mapPage, paginate, type Paginate } from '../../http/paginate';
+import { goodsMatching } from './search';
+
+/** Turns a stored picture path into its absolute address. */
+export type PictureUrl = (storedPath: string | null | undefined) => string;
+
+/** A goods line of every goods list. */
+export interface GoodsSummary {
+  goods_id: number;
+  goods_name: string;
+  goods_desc: string;
+  original_img: string;
+  shop_price: string;
+}
+
+interface SummaryRow {
+  goods_id: number;
+  goods_name: string;
+  goods_desc: string;
+  original_img: string;
+  shop_price: number;
+}
+
+const SUMMARY_COLUMNS = [
+  'goods.goods_id',
+  'goods.goods_name',
+  'goods.goods_desc',
+  'goods.original_img',
+  'goods.shop_price',
+] as const;
+
+function toSummary(picture: PictureUrl): (row: SummaryRow) => GoodsSummary {
+  return (row) => ({
+    goods_id: row.goods_id,
+    goods_name: row.goods_name,
+    goods_desc: row.goods_desc,
+    original_img: picture(row.original_img),
+    shop_price: fenToYuan(Number(row.shop_price)),
+  });
+}
+
+const HOT_GOODS_LIMIT = 20;
+
+/** The shop tab: its banners, the top-level shop categories and the hot sellers. */
+export async function shopFront(db: DbOrTrx, picture: PictureUrl) {
+  const [ads, categories, hot] = await Promise.all([
+    db
+      .selectFrom('ads')
+      .select(['ad_id', 'thumb'])
+      .where('position', '=', 'shop')
+      .where('is_show', '=', 1)
+      .orderBy('sort_order')
+      .orderBy('ad_id')
+      .execute(),
+    db
+      .selectFrom('goods_categories')
+      .select(['cat_id', 'name', 'icon_thumb'])
+      .where('parent_id', 'is', null)
+      .where('is_reserve', '=', 0)
+      .where('is_show', '=', 1)
+      .orderBy('sort_order')
+      .orderBy('cat_id')
+      .execute(),
+    db
+      .selectFrom('goods')
+      .select(SUMMARY_COLUMNS)
+      .where('is_hot', '=', 1)
+      .where('is_on_sale', '=', 1)
+      .orderBy('sort_order')
+      .orderBy('goods_id')
+      .limit(HOT_GOODS_LIMIT)
+      .execute(),
+  ]);
+  return {
+    ad: ads.map((ad) => ({ ad_id: ad.ad_id, thumb: picture(ad.thumb) })),
+    goodsCategory: categories.map((category) => ({
+      cat_id: category.cat_id,
+      name: category.name,
+      icon_thumb: picture(category.icon_thumb),
+    })),
+    goods: hot.map(toSummary(picture)),
+  };
+}
+
+/** A top-level category with its sub-categories, in tab order. */
+export async function categoryWithChildren(db: DbOrTrx, catId: number, picture: PictureUrl) {
+  const category = await db
+    .selectFrom('goods_categories')
+    .select(['cat_id', 'name', 'thumb'])
+    .where('cat_id', '=', catId)
+    .where('is_show', '=', 1)
+    .executeTakeFirst();
+  if (!category) refuse('该分类不存在');
+  const children = await db
+    .selectFrom('goods_categories')
+    .select(['cat_id', 'name'])
+    .where('parent_id', '=', catId)
+    .where('is_show', '=', 1)
+    .orderBy('sort_order')
+    .orderBy('cat_id')
+    .execute();
+  return {
+    category: { cat_id: category.cat_id, name: category.name, thumb: picture(category.thumb) },
+    // A category without sub-categories is its own only tab.
+    goodsCategory:
+      children.length > 0 ? children : [{ cat_id: category.cat_id, name: category.name }],
+  };
+}
+
+const EMPTY_PAGE: Paginate<GoodsSummary> = { current_page: 1, last_page: 1, data: [] };
+
+/** The on-sale goods of a category and of its sub-categories, one page. */
+export async function categoryGoodsPage(
+  db: DbOrTrx,
+  params: { cat_id: number; is_reserve: number; page: number },
+  picture: PictureUrl,
+): Promise<Paginate<GoodsSummary>> {
+  // The category browser asks once before it knows a sub-category (cat_id 0).
+  if (params.cat_id <= 0) return EMPTY_PAGE;
+  const query = db
+    .selectFrom('goods')
+    .select(SUMMARY_COLUMNS)
+    .where('is_on_sale', '=', 1)
+    .where('is_reserve', '=', params.is_reserve)
+    .where((eb) =>
+      eb.or([
+        eb('cat_id', '=', params.cat_id),
+        eb(
+          'cat_id',
+          'in',
+          eb.selectFrom('goods_categories').select('cat_id').where('parent_id', '=', params.cat_id),
+        ),
+      ]),
+    )
+    .orderBy('sort_order')
+    .orderBy('goods_id');
+  return mapPage(await paginate(query, params.page), toSummary(picture));
+}
+
+/** Sort codes of the goods list: 0 default order, 1 best sellers first, 2 cheapest first. */
+export type SearchSort = 0 | 1 | 2;
+
+function sorted<O>(
+  query: SelectQueryBuilder<Database, 'goods', O>,
+  sort: SearchSort,
+): SelectQueryBuilder<Database, 'goods', O> {
+  if (sort === 1) return query.orderBy('goods.sales_sum', 'desc').orderBy('goods.goods_id');
+  if (sort === 2) return query.orderBy('goods.shop_price').orderBy('goods.goods_id');
+  return query.orderBy('goods.sort_order').orderBy('goods.goods_id');
+}
+
+/** On-sale goods whose name or description contains the keyword, one page in the chosen order. */
+export async function searchGoodsPage(
+  db: DbOrTrx,
+  dialect: DialectName,
+  params: { keyword: string; sort: SearchSort; page: number },
+  picture: PictureUrl,
+): Promise<Paginate<GoodsSummary>> {
+  const query = db
+    .selectFrom('goods')
+    .select(SUMMARY_COLUMNS)
+    .where('goods.is_on_sale', '=', 1)
+    .where(goodsMatching(db, dialect, params.keyword));
+  return mapPage(await paginate(sorted(query, params.sort), params.page), toSummary(picture));
+}
+
+/** "12.50" for one price, "12.50-30.00" for a range. */
+export function priceRange(prices: number[]): string {
+  if (prices.length === 0) return fenToYuan(0);
+  const low = Math.min(...prices);
+  const high = Math.max(...prices);
+  return low === high ? fenToYuan(low) : `${fenToYuan(low)}-${fenToYuan(high)}`;
+}
+
+/** How long a service card stays valid, as the detail shows it. */
+export function validityText(validDays: number | null): string {
+  return validDays && validDays > 0 ? `${validDays}天` : '长期有效';
+}
+
+/** Everything the goods detail shows, or undefined for an unknown goods id. */
+export async function goodsDetail(
+  db: DbOrTrx,
+  goodsId: number,
+  picture: PictureUrl,
+  shareUrl: string,
+) {
+  const goods = await db
+    .selectFrom('goods')
+    .selectAll()
+    .where('goods_id', '=', goodsId)
+    .executeTakeFirst();
+  if (!goods) return undefined;
+
+  const [images, contents, attrs, serviceItems, specs, items, prices, promotions] =
+    await Promise.all([
+      db
+        .selectFrom('goods_images')
+        .select('image_url')
+        .where('goods_id', '=', goodsId)
+        .orderBy('sort_order')
+        .orderBy('image_id')
+        .execute(),
+      db
+        .selectFrom('goods_content_images')
+        .select('image_url')
+        .where('goods_id', '=', goodsId)
+        .orderBy('sort_order')
+        .orderBy('content_image_id')
+        .execute(),
+      db
+        .selectFrom('goods_attrs')
+        .select(['attr_name', 'attr_value'])
+        .where('goods_id', '=', goodsId)
+        .orderBy('sort_order')
+        .orderBy('goods_attr_id')
+        .execute(),
+      db
+        .selectFrom('service_items')
+        .select(['item_name', 'item', 'significance'])
+        .where('goods_id', '=', goodsId)
+        .orderBy('sort_order')
+        .orderBy('service_item_id')
+        .execute(),
+      db
+        .selectFrom('specs')
+        .select(['spec_id', 'spec_name'])
+        .where('goods_id', '=', goodsId)
+        .orderBy('sort_order')
+        .orderBy('spec_id')
+        .execute(),
+      db
+        .selectFrom('spec_items')
+        .innerJoin('specs', 'specs.spec_id', 'spec_items.spec_id')
+        .select(['spec_items.spec_id', 'spec_items.item_id', 'spec_items.item'])
+        .where('specs.goods_id', '=', goodsId)
+        .orderBy('spec_items.sort_order')
+        .orderBy('spec_items.item_id')
+        .execute(),
+      db
+        .selectFrom('spec_prices')
+        .select(['spec_key', 'price', 'store_count'])
+        .where('goods_id', '=', goodsId)
+        .execute(),
+      db
+        .selectFrom('prom_goods')
+        .select(['goods_num', 'shop_price'])
+        .where('goods_id', '=', goodsId)
+        .orderBy('goods_num')
+        .execute(),
+    ]);
+
+  const specPriceList: Record<string, { price: string; store_count: number }> = {};
+  for (const row of prices) {
+    if (row.spec_key === '') continue;
+    specPriceList[row.spec_key] = {
+      price: fenToYuan(Number(row.price)),
+      store_count: Number(row.store_count),
+    };
+  }
+
+  return {
+    goods: {
+      goods_id: goods.goods_id,
+      goods_name: goods.goods_name,
+      goods_desc: goods.goods_desc,
+      original_img: picture(goods.original_img),
+      shop_price: fenToYuan(Number(goods.shop_price)),
+      shop_price_range: priceRange(prices.map((row) => Number(row.price))),
+      market_price: fenToYuan(Number(goods.market_price)),
+      store_count: prices.reduce((sum, row) => sum + Number(row.store_count), 0),
+      sales_sum: Number(goods.sales_sum),
+      use_count: Number(goods.use_count),
+      expdate: validityText(goods.valid_days),
+      is_on_sale: Number(goods.is_on_sale),
+      is_reserve: Number(goods.is_reserve),
+      images: images.map((row) => ({ image_url: picture(row.image_url) })),
+      goods_attr: attrs.map((row) => ({
+        goods_attribute: { attr_name: row.attr_name },
+        attr_value: row.attr_value,
+      })),
+      goods_content: contents.map((row) => picture(row.image_url)),
+    },
+    serviceItemData: serviceItems,
+    specList: specs.map((spec) => ({
+      spec_id: spec.spec_id,
+      spec_name: spec.spec_name,
+      spec_item: items
+        .filter((item) => item.spec_id === spec.spec_id)
+        .map((item) => ({ item_id: item.item_id, item: item.item })),
+    })),
+    specPriceList,
+    promGoods: promotions.map((row) => ({
+      goods_num: Number(row.goods_num),
+      shop_price: fenToYuan(Number(row.shop_price)),
+    })),
+    shareUrl,
+  };
+}
+
+export type GoodsDetail = NonNullable<Awaited<ReturnType<typeof goodsDetail>>>;

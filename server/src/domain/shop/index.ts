@@ -1,0 +1,115 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import { refuse } from '../../http/errors';
+import { pictureUrl } from '../../http/format';
+import { route } from '../../http/route';
+import {
+  categoryGoodsPage,
+  categoryWithChildren,
+  goodsDetail,
+  searchGoodsPage,
+  shopFront,
+  type SearchSort,
+} from './goods';
+import { renderMissingPage, renderSharePage } from './sharePage';
+
+const page = z.coerce.number().int().min(1).catch(1);
+const goodsId = z.coerce.number({ error: '商品不存在' }).int().positive({ error: '商品不存在' });
+const isReserve = z.coerce
+  .number()
+  .int()
+  .catch(0)
+  .transform((value) => (value === 1 ? 1 : 0));
+const KEYWORD_MAX_LENGTH = 50;
+
+// The share page answers with text only, never a script; pictures may come from the picture host.
+const SHARE_PAGE_POLICY =
+  "default-src 'none'; img-src http: https: data:; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'";
+
+export function shareUrlOf(publicUrl: string, id: number): string {
+  return `${publicUrl.replace(/\/+$/, '')}/share/goods/${id}`;
+}
+
+/** The shop: front page, categories, goods lists, search, the goods detail and its share page. */
+export default async function shopRoutes(app: FastifyInstance): Promise<void> {
+  route(app, 'GET', 'Shop/getShop', z.object({}), { auth: 'none' }, async (_params, ctx) =>
+    shopFront(ctx.db, ctx.picture),
+  );
+
+  route(
+    app,
+    'GET',
+    'Goods/getGoodsCategory',
+    z.object({ cat_id: z.coerce.number({ error: '该分类不存在' }).int(), is_reserve: isReserve }),
+    { auth: 'none' },
+    async (params, ctx) => categoryWithChildren(ctx.db, params.cat_id, ctx.picture),
+  );
+
+  route(
+    app,
+    'GET',
+    'Goods/getGoodsList',
+    z.object({ page, cat_id: z.coerce.number().int().catch(0), is_reserve: isReserve }),
+    { auth: 'none' },
+    async (params, ctx) => ({ paginate: await categoryGoodsPage(ctx.db, params, ctx.picture) }),
+  );
+
+  route(
+    app,
+    'GET',
+    'Goods/searchGoodsList',
+    z.object({
+      page,
+      keyword: z
+        .string({ error: '请输入搜索关键字' })
+        .trim()
+        .min(1, { error: '请输入搜索关键字' })
+        .max(KEYWORD_MAX_LENGTH, { error: '搜索关键字太长' }),
+      sort: z.coerce
+        .number()
+        .int()
+        .catch(0)
+        .transform((value): SearchSort => (value === 1 || value === 2 ? value : 0)),
+    }),
+    { auth: 'none' },
+    async (params, ctx) => ({
+      paginate: await searchGoodsPage(ctx.db, app.services.dialect, params, ctx.picture),
+    }),
+  );
+
+  route(
+    app,
+    'GET',
+    'Goods/getGoodsDetail',
+    z.object({ goods_id: goodsId }),
+    { auth: 'none' },
+    async (params, ctx) => {
+      const detail = await goodsDetail(
+        ctx.db,
+        params.goods_id,
+        ctx.picture,
+        shareUrlOf(ctx.config.publicUrl, params.goods_id),
+      );
+      if (!detail) refuse('商品不存在');
+      return detail;
+    },
+  );
+
+  app.get('/share/goods/:goodsId', async (request, reply) => {
+    const parsed = goodsId.safeParse((request.params as { goodsId?: string }).goodsId);
+    const { db, config } = app.services;
+    const detail = parsed.success
+      ? await goodsDetail(
+          db,
+          parsed.data,
+          (stored) => pictureUrl(config.publicUrl, stored),
+          shareUrlOf(config.publicUrl, parsed.data),
+        )
+      : undefined;
+    reply
+      .header('content-security-policy', SHARE_PAGE_POLICY)
+      .type('text/html; charset=utf-8')
+      .code(detail ? 200 : 404);
+    return detail ? renderSharePage(detail) : renderMissingPage();
+  });
+}

@@ -1,0 +1,101 @@
+// The public page a WeChat share links to: plain HTML, no script, every text escaped.
+import type { GoodsDetail } from './goods';
+
+const APP_NAME = 'Quillora';
+
+const HTML_ESCAPES: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+};
+
+export function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => HTML_ESCAPES[c] ?? c);
+}
+
+/** Only web addresses may become picture sources. */
+function safeImage(url: string): string {
+  return /^https?:\/\//i.test(url) ? escapeHtml(url) : '';
+}
+
+const STYLE = `
+body{margin:0;background:#ebebeb;font-family:"Noto Sans CJK SC","PingFang SC","Microsoft YaHei",sans-serif;color:#333}
+main{max-width:640px;margin:0 auto;background:#fff}
+.hero{display:block;width:100%;aspect-ratio:5/3;object-fit:cover;background:#f5f5f5}
+.info{padding:12px 15px}
+.price{color:#f4333c;font-size:24px;font-weight:bold;margin:0}
+h1{font-size:18px;margin:8px 0;line-height:1.4}
+.desc{color:#666;font-size:14px;line-height:1.6;margin:0}
+.off{display:inline-block;margin-top:8px;color:#fff;background:#999;padding:2px 8px;font-size:12px}
+.promo{padding:10px 15px;border-top:1px solid #eee;font-size:14px}
+.promo b{color:#f4333c}
+section{border-top:10px solid #ebebeb;padding:12px 15px}
+h2{font-size:15px;color:#4caf50;margin:0 0 8px;padding-left:8px;border-left:3px solid #4caf50}
+section p{margin:0;font-size:14px;line-height:1.7;color:#555;white-space:pre-wrap}
+.body img{display:block;width:100%}
+footer{padding:20px 15px;text-align:center;color:#999;font-size:13px}
+`;
+
+/** The share page of one goods item. */
+export function renderSharePage(detail: GoodsDetail): string {
+  const { goods, promGoods } = detail;
+  const title = `${goods.goods_name} - ${APP_NAME}`;
+  const hero = safeImage(goods.images[0]?.image_url ?? goods.original_img);
+  const promotions = promGoods
+    .map(
+      (prom) =>
+        `<div class="promo">购买 <b>${prom.goods_num}</b> 件优惠 <b>${escapeHtml(prom.shop_price)}</b> 元</div>`,
+    )
+    .join('');
+  const attributes = goods.goods_attr
+    .map(
+      (attr) =>
+        `<section><h2>${escapeHtml(attr.goods_attribute.attr_name)}</h2><p>${escapeHtml(attr.attr_value)}</p></section>`,
+    )
+    .join('');
+  const body = goods.goods_content
+    .map(safeImage)
+    .filter((url) => url !== '')
+    .map((url) => `<img src="${url}" alt="">`)
+    .join('');
+  return `<!doctype html>
+<html lang="zh-CN">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${escapeHtml(title)}</title>
+<meta name="description" content="${escapeHtml(goods.goods_desc)}">
+<meta property="og:title" content="${escapeHtml(goods.goods_name)}">
+<meta property="og:description" content="${escapeHtml(goods.goods_desc)}">
+${hero ? `<meta property="og:image" content="${hero}">` : ''}
+<style>${STYLE}</style>
+</head>
+<body>
+<main>
+${hero ? `<img class="hero" src="${hero}" alt="${escapeHtml(goods.goods_name)}">` : ''}
+<div class="info">
+<p class="price">¥ ${escapeHtml(goods.shop_price_range)}</p>
+<h1>${escapeHtml(goods.goods_name)}</h1>
+<p class="desc">${escapeHtml(goods.goods_desc)}</p>
+${goods.is_on_sale ? '' : '<span class="off">商品已下架</span>'}
+</div>
+${promotions}
+${attributes}
+${body ? `<section class="body"><h2>商品详情</h2>${body}</section>` : ''}
+<footer>${APP_NAME} · 打开 ${APP_NAME} App 购买</footer>
+</main>
+</body>
+</html>
+`;
+}
+
+/** The page for a goods id that does not exist. */
+export function renderMissingPage(): string {
+  return `<!doctype html>
+<html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${APP_NAME}</title><style>${STYLE}</style></head>
+<body><main><footer>商品不存在或已删除</footer></main></body></html>
+`;
+}

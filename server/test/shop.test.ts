@@ -1,0 +1,374 @@
+import type { Db } from '../src/db';
+import {
+  bestPromotion,
+  confirmSold,
+  findSpecPrice,
+  holdStock,
+  releaseStock,
+  specKeyOf,
+} from '../src/domain/shop/catalog';
+import { seedDemo } from '../src/seed';
+import { createTestServer, testDialect, type TestServer } from './helpers';
+
+interface Summary {
+  goods_id: number;
+  goods_name: string;
+  shop_price: string;
+}
+interface Page {
+  current_page: number;
+  last_page: number;
+  data: Summary[];
+}
+
+let server: TestServer;
+let db: Db;
+let topId: number;
+let subA: number;
+let subB: number;
+
+/** A goods item with one price row per key ('' for goods without groups). */
+async function addGoods(
+  fields: {
+    cat_id: number;
+    goods_name: string;
+    goods_desc?: string;
+    shop_price: number;
+    sales_sum?: number;
+    is_on_sale?: number;
+    is_reserve?: number;
+  },
+  prices: { spec_key: string; price: number; store_count: number }[] = [
+    { spec_key: '', price: fields.shop_price, store_count: 10 },
+  ],
+): Promise<number> {
+  const { goods_id } = await db
+    .insertInto('goods')
+    .values({ original_img: 'static/demo/goods.png', created_at: 0, updated_at: 0, ...fields })
+    .returning('goods_id')
+    .executeTakeFirstOrThrow();
+  await db
+    .insertInto('spec_prices')
+    .values(prices.map((row) => ({ ...row, goods_id })))
+    .execute();
+  return goods_id;
+}
+
+beforeAll(async () => {
+  server = await createTestServer();
+  db = server.db;
+  const category = async (name: string, parent_id: number | null) =>
+    (
+      await db
+        .insertInto('goods_categories')
+        .values({ name, parent_id, thumb: 'static/demo/cat.png' })
+        .returning('cat_id')
+        .executeTakeFirstOrThrow()
+    ).cat_id;
+  topId = await category('测试保健', null);
+  subA = await category('维生素', topId);
+  subB = await category('矿物质', topId);
+  await addGoods({
+    cat_id: subA,
+    goods_name: '复合维生素片',
+    goods_desc: '每日一片 补充营养',
+    shop_price: 5900,
+    sales_sum: 30,
+  });
+  await addGoods({
+    cat_id: subA,
+    goods_name: '维生素C泡腾片',
+    goods_desc: '100%天然 橙子口味',
+    shop_price: 2900,
+    sales_sum: 80,
+  });
+  await addGoods({
+    cat_id: subB,
+    goods_name: '钙片',
+    goods_desc: '含维生素D 每片100mg',
+    shop_price: 4500,
+    sales_sum: 10,
+  });
+  await addGoods({
+    cat_id: subB,
+    goods_name: 'Zinc_Plus 锌片',
+    goods_desc: '好吸收',
+    shop_price: 3900,
+  });
+  await addGoods({
+    cat_id: topId,
+    goods_name: '维生素E软胶囊（停售）',
+    shop_price: 1000,
+    is_on_sale: 0,
+  });
+});
+afterAll(() => server.close());
+
+const search = async (keyword: string, sort = '0') => {
+  const answer = await server.get('Goods/searchGoodsList', { keyword, sort, page: '1' });
+  expect(answer.errcode).toBe(0);
+  return (answer.paginate as Page).data.map((row) => row.goods_name);
+};
+
+describe(`goods search on ${testDialect}`, () => {
+  it.each([
+    ['one character', '钙', ['钙片']],
+    [
+      'one character, also in descriptions',
+      '片',
+      ['复合维生素片', '维生素C泡腾片', '钙片', 'Zinc_Plus 锌片'],
+    ],
+    ['two characters over name and description', '维生', ['复合维生素片', '维生素C泡腾片', '钙片']],
+    ['two characters at the very end of a text', '味', ['维生素C泡腾片']],
+    ['three characters', '维生素', ['复合维生素片', '维生素C泡腾片', '钙片']],
+    ['a longer keyword', '维生素C泡腾', ['维生素C泡腾片']],
+    ['in the description only', '补充营养', ['复合维生素片']],
+    ['a space inside the keyword', '每日一片 补', ['复合维生素片']],
+    ['ASCII letters ignore case', 'zinc', ['Zinc_Plus 锌片']],
+    ['a literal percent sign', '100%', ['维生素C泡腾片']],
+    ['a lone percent sign', '%', ['维生素C泡腾片']],
+    ['a literal underscore', 'c_p', ['Zinc_Plus 锌片']],
+    ['a lone underscore', '_', ['Zinc_Plus 锌片']],
+    ['an underscore is not a wildcard', '维_素', []],
+    ['a percent is not a wildcard', '维%素', []],
+    ['a short percent is not a wildcard', '维%', []],
+    ['a percent in a long keyword is not a wildcard', '0%天', ['维生素C泡腾片']],
+    ['a quote in the keyword', '"维生', []],
+    ['nothing matches', '感冒灵', []],
+  ])('%s: %p', async (_case, keyword, expected) => {
+    expect(await search(keyword)).toEqual(expected);
+  });
+
+  it('never lists goods taken off sale', async () => {
+    expect(await search('软胶囊')).toEqual([]);
+  });
+
+  it('sorts by sales (1) and by price ascending (2)', async () => {
+    expect(await search('片', '1')).toEqual([
+      '维生素C泡腾片',
+      '复合维生素片',
+      '钙片',
+      'Zinc_Plus 锌片',
+    ]);
+    expect(await search('片', '2')).toEqual([
+      '维生素C泡腾片',
+      'Zinc_Plus 锌片',
+      '钙片',
+      '复合维生素片',
+    ]);
+  });
+
+  it('follows renamed goods in both indexes', async () => {
+    const id = await addGoods({ cat_id: subB, goods_name: '鱼油胶囊', shop_price: 100 });
+    expect(await search('鱼油')).toEqual(['鱼油胶囊']);
+    await db
+      .updateTable('goods')
+      .set({ goods_name: '深海磷虾油' })
+      .where('goods_id', '=', id)
+      .execute();
+    expect(await search('鱼油')).toEqual([]);
+    expect(await search('鱼油胶囊')).toEqual([]);
+    expect(await search('磷虾')).toEqual(['深海磷虾油']);
+    expect(await search('深海磷虾')).toEqual(['深海磷虾油']);
+    await db.deleteFrom('spec_prices').where('goods_id', '=', id).execute();
+    await db.deleteFrom('goods').where('goods_id', '=', id).execute();
+    expect(await search('磷虾')).toEqual([]);
+    expect(await search('深海磷虾')).toEqual([]);
+  });
+
+  it('pages the results', async () => {
+    const first = await server.get('Goods/searchGoodsList', { keyword: '片', page: '1' });
+    expect((first.paginate as Page).last_page).toBe(1);
+    const beyond = await server.get('Goods/searchGoodsList', { keyword: '片', page: '2' });
+    expect(beyond.paginate).toEqual({ current_page: 2, last_page: 1, data: [] });
+  });
+
+  it.each([[''], ['   ']])('refuses the blank keyword %p', async (keyword) => {
+    expect(await server.get('Goods/searchGoodsList', { keyword })).toEqual({
+      errcode: 1,
+      errmsg: '请输入搜索关键字',
+    });
+  });
+});
+
+describe('categories and their goods', () => {
+  it('answers the category with its sub-categories in tab order', async () => {
+    const answer = await server.get('Goods/getGoodsCategory', {
+      cat_id: String(topId),
+      is_reserve: '0',
+    });
+    expect(answer).toMatchObject({
+      errcode: 0,
+      category: { name: '测试保健', thumb: 'http://test.local/static/demo/cat.png' },
+      goodsCategory: [
+        { cat_id: subA, name: '维生素' },
+        { cat_id: subB, name: '矿物质' },
+      ],
+    });
+    expect((await server.get('Goods/getGoodsCategory', { cat_id: '99999' })).errcode).toBe(1);
+  });
+
+  it("lists a category's goods with its sub-categories' goods, and nothing for cat_id 0", async () => {
+    const list = async (cat_id: number) =>
+      (
+        (await server.get('Goods/getGoodsList', { cat_id: String(cat_id), is_reserve: '0' }))
+          .paginate as Page
+      ).data.map((row) => row.goods_name);
+    expect(await list(topId)).toEqual(['复合维生素片', '维生素C泡腾片', '钙片', 'Zinc_Plus 锌片']);
+    expect(await list(subB)).toEqual(['钙片', 'Zinc_Plus 锌片']);
+    expect(await list(0)).toEqual([]);
+    const reserved = await server.get('Goods/getGoodsList', {
+      cat_id: String(topId),
+      is_reserve: '1',
+    });
+    expect((reserved.paginate as Page).data).toEqual([]);
+  });
+});
+
+describe('the goods detail and its share page', () => {
+  let goodsId: number;
+  beforeAll(async () => {
+    goodsId = await addGoods(
+      {
+        cat_id: subA,
+        goods_name: '<b>鱼肝油</b> & "AD"',
+        goods_desc: '<script>x()</script>',
+        shop_price: 1200,
+      },
+      [
+        { spec_key: '12_3', price: 1200, store_count: 5 },
+        { spec_key: '105_3', price: 3000, store_count: 0 },
+      ],
+    );
+    await db
+      .insertInto('prom_goods')
+      .values([
+        { goods_id: goodsId, goods_num: 5, shop_price: 1000 },
+        { goods_id: goodsId, goods_num: 2, shop_price: 300 },
+      ])
+      .execute();
+  });
+
+  it('answers prices by text-sorted key, the price range, total stock, promotions and the share link', async () => {
+    const answer = await server.get('Goods/getGoodsDetail', { goods_id: String(goodsId) });
+    expect(answer).toMatchObject({
+      errcode: 0,
+      goods: {
+        goods_id: goodsId,
+        shop_price: '12.00',
+        shop_price_range: '12.00-30.00',
+        store_count: 5,
+        is_on_sale: 1,
+        expdate: '长期有效',
+        images: [],
+        goods_content: [],
+      },
+      specPriceList: {
+        '12_3': { price: '12.00', store_count: 5 },
+        '105_3': { price: '30.00', store_count: 0 },
+      },
+      promGoods: [
+        { goods_num: 2, shop_price: '3.00' },
+        { goods_num: 5, shop_price: '10.00' },
+      ],
+      shareUrl: `http://test.local/share/goods/${goodsId}`,
+    });
+    expect((await server.get('Goods/getGoodsDetail', { goods_id: '99999' })).errmsg).toBe(
+      '商品不存在',
+    );
+  });
+
+  it('serves a script-free share page with every text escaped', async () => {
+    const page = await server.inject({ method: 'GET', url: `/share/goods/${goodsId}` });
+    expect(page.statusCode).toBe(200);
+    expect(page.headers['content-security-policy']).toContain("default-src 'none'");
+    expect(page.body).toContain('&lt;b&gt;鱼肝油&lt;/b&gt; &amp; &quot;AD&quot;');
+    expect(page.body).toContain('¥ 12.00-30.00');
+    expect(page.body).toContain('Quillora');
+    expect(page.body).not.toMatch(/<script/i);
+    expect((await server.inject({ method: 'GET', url: '/share/goods/99999' })).statusCode).toBe(
+      404,
+    );
+  });
+});
+
+describe('stock and promotions for orders', () => {
+  let goodsId: number;
+  beforeEach(async () => {
+    goodsId = await addGoods({ cat_id: subA, goods_name: '测试库存', shop_price: 100 }, [
+      { spec_key: '12_3', price: 100, store_count: 5 },
+    ]);
+  });
+
+  it('finds the exact key only', async () => {
+    expect(specKeyOf([3, 12])).toBe('12_3');
+    expect(specKeyOf(['105', '12'])).toBe('105_12');
+    expect(await findSpecPrice(db, goodsId, '12_3')).toMatchObject({
+      price: 100,
+      storeCount: 5,
+      isOnSale: 1,
+    });
+    expect(await findSpecPrice(db, goodsId, '3_12')).toBeUndefined();
+    expect(await findSpecPrice(db, goodsId, '')).toBeUndefined();
+  });
+
+  it('holds only what is left, even when two holds race, and releases it again', async () => {
+    const outcomes = await Promise.all([
+      server.db.transaction().execute((trx) => holdStock(trx, goodsId, '12_3', 4)),
+      server.db.transaction().execute((trx) => holdStock(trx, goodsId, '12_3', 4)),
+    ]);
+    expect(outcomes.sort()).toEqual([false, true]);
+    expect(await holdStock(db, goodsId, '12_3', 2)).toBe(false);
+    expect(await holdStock(db, goodsId, '12_3', 1)).toBe(true);
+    expect((await findSpecPrice(db, goodsId, '12_3'))?.storeCount).toBe(0);
+    await releaseStock(db, goodsId, '12_3', 5);
+    expect((await findSpecPrice(db, goodsId, '12_3'))?.storeCount).toBe(5);
+    await confirmSold(db, goodsId, '12_3', 3);
+    const row = await db
+      .selectFrom('goods')
+      .select('sales_sum')
+      .where('goods_id', '=', goodsId)
+      .executeTakeFirstOrThrow();
+    expect(row.sales_sum).toBe(3);
+  });
+
+  it('picks the largest saving among the tiers a line reaches', async () => {
+    await db
+      .insertInto('prom_goods')
+      .values([
+        { goods_id: goodsId, goods_num: 2, shop_price: 300 },
+        { goods_id: goodsId, goods_num: 5, shop_price: 1000 },
+      ])
+      .execute();
+    expect(await bestPromotion(db, goodsId, 1)).toBeUndefined();
+    expect(await bestPromotion(db, goodsId, 4)).toMatchObject({ goodsNum: 2, reduction: 300 });
+    expect(await bestPromotion(db, goodsId, 9)).toMatchObject({ goodsNum: 5, reduction: 1000 });
+  });
+});
+
+describe('the shop front on the demo catalog', () => {
+  it('answers banners, top-level shop categories and hot sellers with absolute pictures', async () => {
+    const demo = await createTestServer();
+    try {
+      await seedDemo(demo.db);
+      const answer = await demo.get('Shop/getShop');
+      expect(answer.errcode).toBe(0);
+      const ad = answer.ad as { thumb: string }[];
+      const categories = answer.goodsCategory as { cat_id: number; icon_thumb: string }[];
+      const goods = answer.goods as Summary[];
+      expect(ad.length).toBeGreaterThan(0);
+      expect(ad[0].thumb).toMatch(/^http:\/\/test\.local\/static\//);
+      expect(goods.length).toBeGreaterThan(0);
+      for (const item of goods) expect(item.shop_price).toMatch(/^\d+\.\d{2}$/);
+      const reserve = await demo.db
+        .selectFrom('goods_categories')
+        .select('cat_id')
+        .where('is_reserve', '=', 1)
+        .execute();
+      const reserveIds = new Set(reserve.map((row) => row.cat_id));
+      expect(categories.some((category) => reserveIds.has(category.cat_id))).toBe(false);
+    } finally {
+      await demo.close();
+    }
+  });
+});
