@@ -1,7 +1,7 @@
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { useFonts } from 'expo-font';
 import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { LogBox, StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -18,6 +18,10 @@ import { createBackKeyRule, getAppConfig, type BackKeyRule } from './startup';
 import type { RootStackParamList } from './routes';
 
 splash.keepVisible();
+
+// Choosing screens get their `callback` as a route parameter by design; the state is never
+// persisted and linking keeps functions out of addresses, so this development warning is noise.
+LogBox.ignoreLogs(['Non-serializable values were found in the navigation state']);
 
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 

@@ -7,6 +7,11 @@ export const linking: LinkingFacility = {
     await ExpoLinking.openURL(url);
   },
   prefixes() {
-    return [ExpoLinking.createURL('/')];
+    try {
+      return [ExpoLinking.createURL('/')];
+    } catch {
+      // No URL scheme in the manifest (as under Jest): the app simply takes no links.
+      return [];
+    }
   },
 };

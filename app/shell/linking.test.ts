@@ -1,0 +1,44 @@
+import { getStateFromPath } from '@react-navigation/native';
+
+import { getPathFromState, linkingConfig } from './linking';
+
+type State = Parameters<typeof getPathFromState>[0];
+
+const options = linkingConfig.config;
+
+describe('web addresses of routes', () => {
+  it('carry texts and numbers but never callbacks, records or a tab title', () => {
+    const state = {
+      index: 1,
+      routes: [
+        {
+          name: 'HomePage',
+          state: { index: 0, routes: [{ name: 'HomeTab', params: { title: '首页' } }] },
+        },
+        {
+          name: 'Address',
+          params: {
+            type: 1,
+            callback: function secret() {
+              return 'leak';
+            },
+            item: { address_id: 4 },
+          },
+        },
+      ],
+    } as unknown as State;
+    const path = getPathFromState(state, options);
+    expect(path).toBe('/address?type=1');
+  });
+
+  it('read numeric parameters back as numbers, with the tab screen beneath a deep link', () => {
+    const state = getStateFromPath(
+      '/goods/detail?goods_id=12&is_reserve=1',
+      options,
+    ) as unknown as {
+      routes: { name: string; params?: Record<string, unknown> }[];
+    };
+    expect(state.routes.map((route) => route.name)).toEqual(['HomePage', 'GoodsDetail']);
+    expect(state.routes[1].params).toEqual({ goods_id: 12, is_reserve: 1 });
+  });
+});
