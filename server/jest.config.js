@@ -33,4 +33,9 @@ if (process.env.QUILLORA_TEST_POSTGRES_URL) {
   );
 }
 
-module.exports = { projects };
+module.exports = {
+  projects,
+  // better-sqlite3's native part keeps the error class of the first test file that loaded it, so in
+  // a reused worker its errors fail `instanceof Error`. A fresh worker per test file avoids that.
+  workerIdleMemoryLimit: '1KB',
+};

@@ -48,14 +48,14 @@ describe(`migrations on ${testDialect}`, () => {
 
   it('number ids, keep millisecond times beyond 32 bits as numbers, and enforce the constraints', async () => {
     const createdAt = Date.UTC(2026, 0, 1);
-    const [a, b] = await database.db
-      .insertInto('users')
-      .values([
-        { mobile: '13800000030', sex: null, parent_id: null, created_at: createdAt },
-        { mobile: '13800000031', sex: 0, parent_id: null, created_at: createdAt },
-      ])
-      .returning(['id', 'created_at'])
-      .execute();
+    const insertUser = (mobile: string) =>
+      database.db
+        .insertInto('users')
+        .values({ mobile, sex: null, parent_id: null, created_at: createdAt })
+        .returning(['id', 'created_at'])
+        .executeTakeFirstOrThrow();
+    const a = await insertUser('13800000030');
+    const b = await insertUser('13800000031');
     expect(b.id).toBeGreaterThan(a.id);
     expect(a.created_at).toBe(createdAt);
 
