@@ -1,0 +1,262 @@
+import { formatTime } from '../../http/format';
+import { NotificationRejected, PaymentProviderError, type NoticeOutcome } from '../notices';
+import type { WechatPaySettings } from './settings';
+import {
+  appPayMessage,
+  authorizationHeader,
+  decryptResource,
+  nonceString,
+  platformMessage,
+  requestMessage,
+  signSha256WithRsa,
+  verifySha256WithRsa,
+} from './signing';
+
+/** The fields the app hands to the WeChat SDK's pay call. */
+export interface WechatAppPayment {
+  partnerId: string;
+  prepayId: string;
+  nonceStr: string;
+  timestamp: string;
+  package: 'Sign=WXPay';
+  sign: string;
+}
+
+export interface WechatOrderRequest {
+  outTradeNo: string;
+  amountFen: number;
+  /** What the user sees in WeChat as the thing paid for (at most 127 characters). */
+  description: string;
+  /** When the prepaid order stops accepting payment (ms). */
+  expiresAt?: number;
+}
+
+/** Reads one header of a request or answer, whatever its letter case. */
+export type HeaderReader = (name: string) => string | undefined;
+
+/** Answers and notifications older or newer than this are refused (replays, clock trouble). */
+export const SIGNATURE_WINDOW_SECONDS = 5 * 60;
+
+export const wechatMessages = {
+  unavailable: '微信支付暂时无法使用，请稍后再试',
+  refused: '微信支付下单失败，请稍后再试',
+} as const;
+
+const APP_ORDER_PATH = '/v3/pay/transactions/app';
+
+// RFC 3339 in China Standard Time, the form the merchant API expects.
+const rfc3339 = (ms: number) => `${formatTime(ms).replace(' ', 'T')}+08:00`;
+
+function field(record: unknown, name: string): unknown {
+  return typeof record === 'object' && record !== null
+    ? (record as Record<string, unknown>)[name]
+    : undefined;
+}
+
+const text = (value: unknown): string | undefined =>
+  typeof value === 'string' && value !== '' ? value : undefined;
+
+/** WeChat Pay's APP payment over the merchant API v3. */
+export class WechatPayAdapter {
+  constructor(
+    private readonly settings: WechatPaySettings,
+    private readonly fetchImpl: typeof fetch = fetch,
+  ) {}
+
+  /**
+   * Null when an answer or a notification carries a valid platform signature over `body`, made
+   * within the time window by the platform key we know; else why not.
+   */
+  platformSignatureProblem(header: HeaderReader, body: string, now: number): string | null {
+    const timestamp = header('wechatpay-timestamp');
+    const nonce = header('wechatpay-nonce');
+    const signature = header('wechatpay-signature');
+    const serial = header('wechatpay-serial');
+    if (!timestamp || !nonce || !signature || !serial) return 'signature headers missing';
+    const signatureType = header('wechatpay-signature-type');
+    if (signatureType && signatureType !== 'WECHATPAY2-SHA256-RSA2048') {
+      return 'unknown signature type';
+    }
+    if (serial.toUpperCase() !== this.settings.platformSerial.toUpperCase()) {
+      return 'signed with an unknown platform key';
+    }
+    if (!/^\d{1,12}$/.test(timestamp)) return 'bad signature timestamp';
+    if (Math.abs(Math.floor(now / 1000) - Number(timestamp)) > SIGNATURE_WINDOW_SECONDS) {
+      return 'signature timestamp outside the window';
+    }
+    const message = platformMessage(timestamp, nonce, body);
+    return verifySha256WithRsa(this.settings.platformPublicKey, message, signature)
+      ? null
+      : 'signature does not verify';
+  }
+
+  /** Creates the prepaid order and answers the app's signed payment fields. */
+  async createAppPayment(order: WechatOrderRequest, now: number): Promise<WechatAppPayment> {
+    const { settings } = this;
+    const body = JSON.stringify({
+      appid: settings.appId,
+      mchid: settings.mchId,
+      description: order.description.slice(0, 127),
+      out_trade_no: order.outTradeNo,
+      ...(order.expiresAt !== undefined ? { time_expire: rfc3339(order.expiresAt) } : {}),
+      notify_url: settings.notifyUrl,
+      amount: { total: order.amountFen, currency: 'CNY' },
+    });
+    const url = new URL(settings.apiBase + APP_ORDER_PATH);
+    const timestamp = String(Math.floor(now / 1000));
+    const nonce = nonceString();
+    const signature = signSha256WithRsa(
+      settings.mchPrivateKey,
+      requestMessage('POST', url.pathname + url.search, timestamp, nonce, body),
+    );
+
+    let answer: Response;
+    let answerBody: string;
+    try {
+      answer = await this.fetchImpl(url, {
+        method: 'POST',
+        headers: {
+          Authorization: authorizationHeader({
+            mchid: settings.mchId,
+            serialNo: settings.mchSerialNo,
+            nonce,
+            timestamp,
+            signature,
+          }),
+          Accept: 'application/json',
+          'Content-Type': 'application/json',
+          'User-Agent': 'Quillora-server/1.0',
+        },
+        body,
+        signal: AbortSignal.timeout(settings.timeoutMs),
+      });
+      answerBody = await answer.text();
+    } catch (error) {
+      const reason = (error as Error).name === 'TimeoutError' ? 'timed out' : 'unreachable';
+      throw new PaymentProviderError(`wechat order ${reason}`, wechatMessages.unavailable);
+    }
+    if (!answer.ok) {
+      const code = text(field(safeJson(answerBody), 'code')) ?? 'no code';
+      throw new PaymentProviderError(
+        `wechat order refused: HTTP ${answer.status} ${code.slice(0, 64)}`,
+        wechatMessages.refused,
+      );
+    }
+    // An unsigned or badly signed success may be forged on the way; it is not used.
+    const problem = this.platformSignatureProblem(
+      (name) => answer.headers.get(name) ?? undefined,
+      answerBody,
+      now,
+    );
+    if (problem) {
+      throw new PaymentProviderError(`wechat order answer: ${problem}`, wechatMessages.unavailable);
+    }
+    const prepayId = text(field(safeJson(answerBody), 'prepay_id'));
+    if (!prepayId) {
+      throw new PaymentProviderError(
+        'wechat order answer without prepay_id',
+        wechatMessages.unavailable,
+      );
+    }
+    return this.appPayment(prepayId, now);
+  }
+
+  /** The app's payment fields for a prepaid order, signed with the merchant key. */
+  appPayment(prepayId: string, now: number): WechatAppPayment {
+    const timestamp = String(Math.floor(now / 1000));
+    const nonceStr = nonceString();
+    return {
+      partnerId: this.settings.mchId,
+      prepayId,
+      nonceStr,
+      timestamp,
+      package: 'Sign=WXPay',
+      sign: signSha256WithRsa(
+        this.settings.mchPrivateKey,
+        appPayMessage(this.settings.appId, timestamp, nonceStr, prepayId),
+      ),
+    };
+  }
+
+  /**
+   * Verifies a payment notification (platform signature over the exact body, time window),
+   * opens its resource with the API v3 key and checks that it is ours. Throws
+   * NotificationRejected for anything not to be believed.
+   */
+  readNotification(header: HeaderReader, body: string, now: number): NoticeOutcome {
+    const problem = this.platformSignatureProblem(header, body, now);
+    if (problem) throw new NotificationRejected(`wechat notification: ${problem}`);
+    const envelope = safeJson(body);
+    const resource = field(envelope, 'resource');
+    const ciphertext = text(field(resource, 'ciphertext'));
+    const nonce = text(field(resource, 'nonce'));
+    const algorithm = text(field(resource, 'algorithm'));
+    const associatedData = field(resource, 'associated_data');
+    if (!ciphertext || !nonce || !algorithm) {
+      throw new NotificationRejected('wechat notification without a resource');
+    }
+    let transaction: unknown;
+    try {
+      transaction = JSON.parse(
+        decryptResource(this.settings.apiV3Key, {
+          algorithm,
+          ciphertext,
+          nonce,
+          associated_data: typeof associatedData === 'string' ? associatedData : '',
+        }),
+      );
+    } catch {
+      throw new NotificationRejected('wechat notification resource does not open');
+    }
+    if (
+      field(transaction, 'mchid') !== this.settings.mchId ||
+      field(transaction, 'appid') !== this.settings.appId
+    ) {
+      throw new NotificationRejected('wechat notification for another merchant or app');
+    }
+    const state = text(field(transaction, 'trade_state')) ?? 'UNKNOWN';
+    if (field(envelope, 'event_type') !== 'TRANSACTION.SUCCESS' || state !== 'SUCCESS') {
+      return { paid: false, state };
+    }
+    const outTradeNo = text(field(transaction, 'out_trade_no'));
+    const providerTradeNo = text(field(transaction, 'transaction_id'));
+    const amount = field(transaction, 'amount');
+    const total = field(amount, 'total');
+    const currency = field(amount, 'currency');
+    if (
+      !outTradeNo ||
+      !providerTradeNo ||
+      typeof total !== 'number' ||
+      !Number.isSafeInteger(total) ||
+      total < 0 ||
+      (currency !== undefined && currency !== 'CNY')
+    ) {
+      throw new NotificationRejected('wechat notification with an unreadable transaction');
+    }
+    const successTime = Date.parse(String(field(transaction, 'success_time') ?? ''));
+    return {
+      paid: true,
+      notice: {
+        outTradeNo,
+        providerTradeNo,
+        amountFen: total,
+        ...(Number.isFinite(successTime) ? { paidAt: successTime } : {}),
+      },
+    };
+  }
+}
+
+function safeJson(body: string): unknown {
+  try {
+    return JSON.parse(body);
+  } catch {
+    return undefined;
+  }
+}
+
+/** The notification answers: an empty 204 acknowledges; anything else makes the platform retry. */
+export const wechatNotifyAnswers = {
+  accepted: { status: 204, body: '' },
+  rejected: { status: 400, body: JSON.stringify({ code: 'FAIL', message: '失败' }) },
+  failed: { status: 500, body: JSON.stringify({ code: 'FAIL', message: '失败' }) },
+} as const;
