@@ -15,6 +15,8 @@ async function main(): Promise<void> {
   const app = await buildApp({ db, dialect, config, logger });
   const address = await app.listen({ port: config.port, host: config.host });
   const port = new URL(address).port || String(config.port);
+  // With PORT=0 the real port is known only now; picture addresses must carry it.
+  if (!process.env.QUILLORA_PUBLIC_URL) config.publicUrl = `http://${config.host}:${port}`;
   process.stdout.write(`Quillora listening on http://${config.host}:${port}\n`);
 
   let closing = false;
