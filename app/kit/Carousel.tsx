@@ -10,6 +10,7 @@ import {
 } from 'react-native';
 
 import { useKitTheme } from './ThemeContext';
+import { useMouseDragScroll } from './useMouseDragScroll';
 import { useScrollSettle } from './useScrollSettle';
 
 export interface CarouselProps {
@@ -54,6 +55,7 @@ export function Carousel({
   const [index, setIndex] = useState(0);
   const indexRef = useRef(0);
   const scrollRef = useRef<ScrollView>(null);
+  useMouseDragScroll(scrollRef, 'x', 'page');
   const dragging = useRef(false);
   const wrapTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const pageChangeRef = useRef(onPageChange);

@@ -7,6 +7,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { useMouseDragScroll } from './useMouseDragScroll';
 import { useScrollSettle } from './useScrollSettle';
 
 export interface PagerProps {
@@ -37,6 +38,7 @@ export function Pager({
   const [measuredWidth, setMeasuredWidth] = useState(0);
   const pageWidth = width ?? measuredWidth;
   const scrollRef = useRef<ScrollView>(null);
+  useMouseDragScroll(scrollRef, 'x', 'page');
   const restingPage = useRef(page);
 
   const { onScroll, onMomentumScrollEnd, cancel } = useScrollSettle(({ x }) => {

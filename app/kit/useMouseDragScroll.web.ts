@@ -2,13 +2,24 @@ import { useEffect, type RefObject } from 'react';
 import type { ScrollView } from 'react-native';
 
 const DRAG_SLOP_PX = 5;
+const PAGE_DRAG_PX = 30;
 
 interface ScrollableNodeOwner {
   getScrollableNode?: () => unknown;
 }
 
+/**
+ * 'free' follows the pointer; 'page' moves one page (the view's width) in the drag's direction on release,
+ * since paged views snap every programmatic scroll and would not follow the pointer.
+ */
+export type DragMode = 'free' | 'page';
+
 /** Lets a mouse drag a scroll view like a finger does; the view's own scroll events then settle it. */
-export function useMouseDragScroll(scrollRef: RefObject<ScrollView | null>, axis: 'x' | 'y'): void {
+export function useMouseDragScroll(
+  scrollRef: RefObject<ScrollView | null>,
+  axis: 'x' | 'y',
+  mode: DragMode = 'free',
+): void {
   useEffect(() => {
     const node = (
       scrollRef.current as unknown as ScrollableNodeOwner | null
@@ -27,6 +38,7 @@ export function useMouseDragScroll(scrollRef: RefObject<ScrollView | null>, axis
       if (!start) return;
       const moved = position(event) - start.pointer;
       if (Math.abs(moved) > DRAG_SLOP_PX) dragged = true;
+      if (mode === 'page') return;
       const target = start.scroll - moved;
       if (axis === 'y') node.scrollTop = target;
       else node.scrollLeft = target;
@@ -36,7 +48,16 @@ export function useMouseDragScroll(scrollRef: RefObject<ScrollView | null>, axis
       event.stopPropagation();
       event.preventDefault();
     };
-    const onUp = () => {
+    const onUp = (event: PointerEvent) => {
+      if (start && dragged && mode === 'page') {
+        const moved = position(event) - start.pointer;
+        const direction = moved < 0 ? 1 : -1;
+        if (Math.abs(moved) > PAGE_DRAG_PX) {
+          const target =
+            start.scroll + direction * (axis === 'y' ? node.clientHeight : node.clientWidth);
+          scrollRef.current?.scrollTo(axis === 'y' ? { x: 0, y: target } : { x: target, y: 0 });
+        }
+      }
       if (start && dragged) {
         node.addEventListener('click', swallowClick, { capture: true, once: true });
         setTimeout(() => node.removeEventListener('click', swallowClick, { capture: true }), 0);
@@ -52,5 +73,5 @@ export function useMouseDragScroll(scrollRef: RefObject<ScrollView | null>, axis
       window.removeEventListener('pointermove', onMove);
       window.removeEventListener('pointerup', onUp);
     };
-  }, [scrollRef, axis]);
+  }, [scrollRef, axis, mode]);
 }
