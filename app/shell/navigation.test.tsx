@@ -2,6 +2,11 @@ import { NavigationContainer, createNavigationContainerRef } from '@react-naviga
 import { act, render, screen } from '@testing-library/react-native';
 
 import { config } from '../core';
+import { createStackNavigator } from '@react-navigation/stack';
+import { useState } from 'react';
+import { Text } from 'react-native';
+
+import { useScreenFocus } from './navigation';
 import { RootNavigator } from './RootNavigator';
 import type { RootStackParamList } from './routes';
 
@@ -78,5 +83,37 @@ describe('route table and navigate', () => {
     expect(tabState().routes[tabState().index].params).toEqual({ title: '问答', type_id: 5 });
     await go('HomeTab');
     expect(tabState().routes[tabState().index].name).toBe('HomeTab');
+  });
+});
+
+describe('useScreenFocus', () => {
+  it('runs each time the screen comes into view, not on every redraw', async () => {
+    const onFocus = jest.fn();
+    const Stack = createStackNavigator();
+    let redraw: () => void = () => undefined;
+    function Watched() {
+      const [count, setCount] = useState(0);
+      redraw = () => setCount((value) => value + 1);
+      useScreenFocus(() => onFocus(count));
+      return <Text>watched {count}</Text>;
+    }
+    const Other = () => <Text>other</Text>;
+    const ref = createNavigationContainerRef();
+    await render(
+      <NavigationContainer ref={ref}>
+        <Stack.Navigator>
+          <Stack.Screen name="Watched" component={Watched} />
+          <Stack.Screen name="Other" component={Other} />
+        </Stack.Navigator>
+      </NavigationContainer>,
+    );
+    expect(onFocus).toHaveBeenCalledTimes(1);
+    await act(async () => redraw());
+    await act(async () => redraw());
+    expect(onFocus).toHaveBeenCalledTimes(1);
+    await act(async () => ref.navigate('Other' as never));
+    await act(async () => ref.goBack());
+    expect(onFocus).toHaveBeenCalledTimes(2);
+    expect(onFocus).toHaveBeenLastCalledWith(2);
   });
 });

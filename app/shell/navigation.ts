@@ -7,7 +7,7 @@ import {
   type NavigationProp,
   type ParamListBase,
 } from '@react-navigation/native';
-import { useCallback, useMemo } from 'react';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
 
 import { isTabRoute, type RootStackParamList, type StackRouteName } from './routes';
 
@@ -83,9 +83,14 @@ export function useAppNavigation<R extends StackRouteName = StackRouteName>(): A
 
 /** Runs `onFocus` each time the screen is about to come into view (also the first time). */
 export function useScreenFocus(onFocus: () => void): void {
+  // The latest handler runs, but only on focus: an inline handler must not re-run on each redraw.
+  const latest = useRef(onFocus);
+  useEffect(() => {
+    latest.current = onFocus;
+  });
   useFocusEffect(
     useCallback(() => {
-      onFocus();
-    }, [onFocus]),
+      latest.current();
+    }, []),
   );
 }
