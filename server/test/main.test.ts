@@ -44,6 +44,9 @@ describe('the server process', () => {
         unknown
       >;
       expect(config.errcode).toBe(0);
+      // The seeded home pictures are addressed with the real port, though PORT was 0.
+      const home = await fetch(`${address}/api/index/getHome`).then((response) => response.text());
+      expect(home).toContain(`"${address}/static/demo/`);
       const goods = await database.db.selectFrom('goods').select('goods_id').limit(1).execute();
       expect(goods).toHaveLength(1);
     } finally {
