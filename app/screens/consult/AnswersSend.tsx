@@ -1,5 +1,63 @@
-import { PlaceholderScreen } from '../../shell/PlaceholderScreen';
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
+import { config, request, toast } from '../../core';
+import { Button, TextAreaField, kitTheme } from '../../kit';
+import { CommonStyles, HeaderBar, useAppNavigation } from '../../shell';
+
+/** Writing a text answer to a question. */
 export default function AnswersSend() {
-  return <PlaceholderScreen title="回答" />;
+  const navigation = useAppNavigation<'AnswersSend'>();
+  const { question_id, type } = navigation.params;
+  const [content, setContent] = useState('');
+
+  const submit = async () => {
+    if (!config.isLogin) {
+      navigation.navigate('Login');
+      return;
+    }
+    toast.loading('提交中');
+    const answer = await request.post('Answer/submit', { content, question_id, type });
+    if (answer.errcode === 0) {
+      toast.success('回答成功');
+      navigation.goBack();
+    }
+  };
+
+  return (
+    <View style={CommonStyles.page}>
+      <HeaderBar title="回答" leftView="return" leftOnPress={navigation.goBack} />
+      <ScrollView keyboardShouldPersistTaps="handled">
+        <View style={styles.card}>
+          <TextAreaField
+            value={content}
+            onChange={setContent}
+            placeholder="请输入您的回答内容"
+            rows={10}
+            maxLength={300}
+            testID="answer-content"
+          />
+        </View>
+        <Button
+          type="primary"
+          disabled={content === ''}
+          onPress={submit}
+          style={CommonStyles.primarySubmit}
+          testID="submit"
+        >
+          提交
+        </Button>
+      </ScrollView>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  card: {
+    marginHorizontal: kitTheme.spacing.lg,
+    marginTop: kitTheme.spacing.lg,
+    backgroundColor: kitTheme.colors.white,
+    borderRadius: kitTheme.radii.md,
+    overflow: 'hidden',
+  },
+});

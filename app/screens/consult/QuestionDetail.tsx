@@ -1,5 +1,126 @@
-import { PlaceholderScreen } from '../../shell/PlaceholderScreen';
+import { useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-export default function QuestionDetail() {
-  return <PlaceholderScreen title="问题详情" />;
+import { config, request, toast, xHeight } from '../../core';
+import { Button, kitTheme } from '../../kit';
+import { CommonStyles, HeaderBar, useAppNavigation } from '../../shell';
+import { AnswerBody, AuthorRow, TEXT_ANSWER, type AnswerRecord } from './AnswerBlock';
+
+interface QuestionRecord {
+  content?: string;
+  create_time?: string;
+  [field: string]: unknown;
 }
+
+interface DetailAnswer {
+  question: QuestionRecord;
+  answer?: AnswerRecord | null;
+  answerList: AnswerRecord[];
+}
+
+/** A best answer counts only when it carries something; the back end sends null or {} for none. */
+function isPresent(answer: AnswerRecord | null | undefined): answer is AnswerRecord {
+  return !!answer && Object.keys(answer).length > 0;
+}
+
+/** One question with its best answer and all its answers. */
+export default function QuestionDetail() {
+  const navigation = useAppNavigation<'QuestionDetail'>();
+  const question_id = navigation.params.question_id;
+  const [question, setQuestion] = useState<QuestionRecord>({});
+  const [answer, setAnswer] = useState<AnswerRecord | undefined>(undefined);
+  const [answerList, setAnswerList] = useState<AnswerRecord[]>([]);
+
+  useEffect(() => {
+    let open = true;
+    const getDetail = async () => {
+      toast.loading('加载中');
+      const detail = await request.get<DetailAnswer>('Question/getDetail', { question_id });
+      if (!open || detail.errcode !== 0) return;
+      toast.remove();
+      setQuestion(detail.question ?? {});
+      setAnswer(isPresent(detail.answer) ? detail.answer : undefined);
+      setAnswerList(detail.answerList ?? []);
+    };
+    void getDetail();
+    return () => {
+      open = false;
+    };
+    // Loaded once, when the screen opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const goAnswer = () => {
+    if (config.isLogin) navigation.navigate('AnswersSend', { question_id, type: TEXT_ANSWER });
+    else navigation.navigate('Login');
+  };
+
+  return (
+    <View style={CommonStyles.page}>
+      <HeaderBar title="问题详情" leftView="return" leftOnPress={navigation.goBack} />
+      <View style={CommonStyles.divider} />
+      <ScrollView style={styles.body}>
+        <View style={styles.block}>
+          <Text style={styles.questionText}>
+            【提问】
+            {question.content ?? ''}
+          </Text>
+          <Text style={styles.time}>{question.create_time ?? ''}</Text>
+        </View>
+        {answer ? (
+          <View testID="best-answer">
+            <Text style={[styles.sectionTitle, styles.dividers]}>最佳答案</Text>
+            <View style={styles.block}>
+              <AuthorRow answer={answer} />
+              <AnswerBody answer={answer} asText />
+            </View>
+          </View>
+        ) : null}
+        <Text style={[styles.sectionTitle, styles.dividers]}>
+          {`最新回答(${answerList.length})`}
+        </Text>
+        {answerList.map((entry, index) => (
+          <View key={index} style={[styles.block, styles.listBlock]} testID="answer-block">
+            <AuthorRow answer={entry} />
+            <AnswerBody answer={entry} />
+          </View>
+        ))}
+      </ScrollView>
+      <View style={{ paddingBottom: xHeight }}>
+        <Button type="primary" onPress={goAnswer} style={styles.answerButton} testID="answer">
+          我也来答
+        </Button>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { flex: 1 },
+  block: {
+    backgroundColor: kitTheme.colors.white,
+    paddingHorizontal: kitTheme.spacing.lg,
+    paddingVertical: kitTheme.spacing.md,
+  },
+  listBlock: { marginBottom: kitTheme.spacing.sm },
+  questionText: { fontSize: kitTheme.fontSizes.large, lineHeight: 24, color: kitTheme.colors.text },
+  time: {
+    marginTop: kitTheme.spacing.sm,
+    fontSize: kitTheme.fontSizes.caption,
+    color: kitTheme.colors.textMuted,
+  },
+  sectionTitle: {
+    marginTop: kitTheme.spacing.sm,
+    backgroundColor: kitTheme.colors.white,
+    paddingHorizontal: kitTheme.spacing.lg,
+    paddingVertical: 10,
+    fontSize: kitTheme.fontSizes.body,
+    color: kitTheme.colors.text,
+  },
+  dividers: {
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderColor: kitTheme.colors.border,
+  },
+  answerButton: { borderRadius: 0 },
+});

@@ -1,5 +1,37 @@
-import { PlaceholderScreen } from '../../shell/PlaceholderScreen';
+import { StyleSheet, View } from 'react-native';
 
+import { kitTheme } from '../../kit';
+import { CommonStyles, HeaderBar, PagedList, useAppNavigation, useListPaging } from '../../shell';
+import { QuestionRow, type QuestionRowRecord } from '../../shell/QuestionRow';
+
+/** The questions the user has asked. */
 export default function QuestionMy() {
-  return <PlaceholderScreen title="我的提问" />;
+  const navigation = useAppNavigation<'QuestionMy'>();
+  const paging = useListPaging<QuestionRowRecord>('Question/getMyList');
+
+  const goDetail = (item: QuestionRowRecord) =>
+    navigation.navigate('QuestionDetail', { question_id: item.question_id });
+
+  return (
+    <View style={CommonStyles.page}>
+      <HeaderBar title="我的提问" leftView="return" leftOnPress={navigation.goBack} />
+      <View style={CommonStyles.divider} />
+      <PagedList<QuestionRowRecord>
+        cursor={paging.cursor}
+        onFetch={paging.onFetch}
+        renderRow={(item) => (
+          <QuestionRow
+            item={item}
+            answerCount={item.answer_times ?? 0}
+            onPress={goDetail}
+            style={styles.row}
+          />
+        )}
+      />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  row: { marginBottom: kitTheme.spacing.sm },
+});
