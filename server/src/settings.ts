@@ -14,6 +14,8 @@ export const settingDefaults = {
   alipay_enabled: '0',
   /** Points bought per yuan. */
   points_per_yuan: '10',
+  /** The largest amount of one points recharge, in yuan. */
+  recharge_max_yuan: '5000',
   /** Referral commission in basis points (500 = 5 %). */
   referral_rate_bp: '500',
 } as const;

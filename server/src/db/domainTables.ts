@@ -299,6 +299,8 @@ export interface OrdersTable {
   pay_name: Generated<string>;
   /** The carrier's tracking number, once shipped. */
   invoice_no: string | null;
+  /** The carrier's name, once shipped ('' before). */
+  carrier: Generated<string>;
   created_at: number;
   paid_at: number | null;
   shipped_at: number | null;

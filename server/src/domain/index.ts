@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import accountRoutes from './account';
+import addressRoutes from './addresses';
 import cartRoutes from './cart';
 import consultRoutes from './consult';
 import homeRoutes from './home';
@@ -14,6 +15,7 @@ export const domainPlugins: DomainPlugin[] = [
   accountRoutes,
   homeRoutes,
   cartRoutes,
+  addressRoutes,
   consultRoutes,
   shopRoutes,
 ];

@@ -3,10 +3,12 @@ import type { DialectName } from '../dialect';
 import core from './001_core';
 import domain from './002_domain';
 import shopSearch from './003_shop_search';
+import ordersCarrier from './004_orders_carrier';
 
 // In order of application; a migration's name must never change once released.
 export const migrations: [name: string, make: (dialect: DialectName) => Migration][] = [
   ['001_core', core],
   ['002_domain', domain],
   ['003_shop_search', shopSearch],
+  ['004_orders_carrier', ordersCarrier],
 ];
