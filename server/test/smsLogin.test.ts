@@ -55,6 +55,26 @@ describe('SMS code login', () => {
     expect((await send('13800000003')).errcode).toBe(0);
   });
 
+  it('lets only one of several simultaneous requests for a number send', async () => {
+    const answers = await Promise.all(Array.from({ length: 5 }, () => send('13800000015')));
+    expect(answers.filter((answer) => answer.errcode === 0)).toHaveLength(1);
+    expect(
+      await server.db
+        .selectFrom('sms_outbox')
+        .select('id')
+        .where('mobile', '=', '13800000015')
+        .execute(),
+    ).toHaveLength(1);
+  });
+
+  it('registers one user when the same new number logs in twice at once', async () => {
+    await send('13800000016');
+    const code = await latestCode(server.db, '13800000016');
+    const answers = await Promise.all([login('13800000016', code), login('13800000016', code)]);
+    expect(answers.map((answer) => answer.errcode).sort()).toEqual([0, 1]);
+    expect(await server.db.selectFrom('users').select('id').execute()).toHaveLength(1);
+  });
+
   it('registers an unknown number and logs a known one into the same user', async () => {
     await send('13800000004');
     const first = await login('13800000004', await latestCode(server.db, '13800000004'));

@@ -8,6 +8,9 @@ import { createTestServer, type TestServer } from './helpers';
 
 // Probe routes that echo what the route helper hands to a handler, or fail in chosen ways.
 const probes: DomainPlugin = async (app) => {
+  route(app, 'GET', 'Probe/whoami', z.object({}), { auth: 'optional' }, async (_params, ctx) => ({
+    mobile: ctx.user?.mobile ?? null,
+  }));
   route(
     app,
     'POST',
@@ -115,6 +118,19 @@ describe('wire protocol', () => {
   ])('refuses %s with errcode 1 and a Chinese message', async (_name, url, errmsg) => {
     const response = await server.inject({ method: 'GET', url });
     expect(JSON.parse(response.body)).toEqual({ errcode: 1, errmsg });
+  });
+
+  it('looks the user up for optional login, and treats a bad token there as no login', async () => {
+    const token = await server.login('13800000050');
+    expect(await server.get('Probe/whoami', { token })).toMatchObject({
+      errcode: 0,
+      mobile: '13800000050',
+    });
+    expect(await server.get('Probe/whoami', { token: 'x'.repeat(43) })).toMatchObject({
+      errcode: 0,
+      mobile: null,
+    });
+    expect(await server.get('Probe/whoami')).toMatchObject({ errcode: 0, mobile: null });
   });
 
   it.each([-1, 2, 100])('passes a refusal with errcode %i through', async (code) => {
