@@ -6,6 +6,8 @@ import { splash } from '../platform/splash';
 import { statusBar } from '../platform/statusBar';
 import App, { navigationRef } from './App';
 
+jest.mock('./screenTable', () => jest.requireActual('./testScreens'));
+
 const mockBackListeners: (() => boolean)[] = [];
 jest.mock('../platform/backKey', () => ({
   backKey: {
@@ -59,7 +61,7 @@ describe('App start-up', () => {
     await render(<App />);
     await screen.findByText('首页');
     await act(async () => navigationRef.navigate('Setting'));
-    await screen.findByText('设置');
+    await screen.findByText('screen Setting');
     await act(async () => {
       // Nothing here consumes it; the stack then takes the press.
       expect(pressBack()).toBe(false);

@@ -6,9 +6,11 @@ import { createStackNavigator } from '@react-navigation/stack';
 import { useState } from 'react';
 import { Text } from 'react-native';
 
-import { useScreenFocus } from './navigation';
+import { useAppNavigation, useScreenFocus, type AppNavigation } from './navigation';
 import { RootNavigator } from './RootNavigator';
 import type { RootStackParamList } from './routes';
+
+jest.mock('./screenTable', () => jest.requireActual('./testScreens'));
 
 type StackState = {
   index: number;
@@ -115,5 +117,33 @@ describe('useScreenFocus', () => {
     await act(async () => ref.goBack());
     expect(onFocus).toHaveBeenCalledTimes(2);
     expect(onFocus).toHaveBeenLastCalledWith(2);
+  });
+});
+
+describe('useAppNavigation', () => {
+  it('replace puts a route in place of the current entry; getParam reads one parameter', async () => {
+    const Stack = createStackNavigator();
+    const seen: Record<string, AppNavigation<'ConfirmCart'>> = {};
+    const Capture = ({ route }: { route: { name: string } }) => {
+      seen[route.name] = useAppNavigation<'ConfirmCart'>();
+      return <Text>{route.name}</Text>;
+    };
+    const ref = createNavigationContainerRef<Record<string, object | undefined>>();
+    await render(
+      <NavigationContainer ref={ref}>
+        <Stack.Navigator>
+          {['GoodsDetail', 'ConfirmCart', 'Pays'].map((name) => (
+            <Stack.Screen key={name} name={name} component={Capture} />
+          ))}
+        </Stack.Navigator>
+      </NavigationContainer>,
+    );
+    await act(async () => seen.GoodsDetail.navigate('ConfirmCart', { goods_id: 5, type: 1 }));
+    expect(seen.ConfirmCart.getParam('goods_id')).toBe(5);
+    await act(async () => seen.ConfirmCart.replace('Pays', { order_id: 9 }));
+    const names = ref.getRootState()!.routes.map((route: { name: string }) => route.name);
+    expect(names).toEqual(['GoodsDetail', 'Pays']);
+    await act(async () => seen.Pays.goBack());
+    expect(ref.getCurrentRoute()?.name).toBe('GoodsDetail');
   });
 });
