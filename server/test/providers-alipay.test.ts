@@ -1,5 +1,6 @@
 import { createSign, createVerify, generateKeyPairSync, type KeyObject } from 'node:crypto';
-import { AlipayAdapter } from '../src/providers/alipay';
+import { AlipayProvider } from '../src/providers/alipay';
+import type { AlipayAppPayment } from '../src/providers/pay';
 import { readAlipaySettings } from '../src/providers/alipay/settings';
 
 // Made for this run only: the app's key pair (we sign orders) and Alipay's (the fake signs notices).
@@ -64,29 +65,41 @@ const spki = (key: KeyObject) => key.export({ type: 'spki', format: 'pem' }) as 
 const bareBase64 = (der: Buffer) => der.toString('base64');
 
 const settings = (extra: Record<string, string> = {}) =>
-  readAlipaySettings(
-    {
-      QUILLORA_ALIPAY_APP_ID: APP_ID,
-      QUILLORA_ALIPAY_PRIVATE_KEY: pkcs8(app.privateKey),
-      QUILLORA_ALIPAY_PUBLIC_KEY: spki(alipay.publicKey),
-      QUILLORA_ALIPAY_SELLER_ID: SELLER_ID,
-      ...extra,
-    },
-    'https://shop.example.test/api/notify/alipay',
-  );
+  readAlipaySettings({
+    QUILLORA_ALIPAY_APP_ID: APP_ID,
+    QUILLORA_ALIPAY_PRIVATE_KEY: pkcs8(app.privateKey),
+    QUILLORA_ALIPAY_PUBLIC_KEY: spki(alipay.publicKey),
+    QUILLORA_ALIPAY_SELLER_ID: SELLER_ID,
+    ...extra,
+  });
 
 const order = {
   outTradeNo: 'P20260105100000002',
   amountFen: 1250,
-  subject: '家用血压计 & 说明书 = 1 套',
+  description: '家用血压计 & 说明书 = 1 套',
+  notifyUrl: 'https://shop.example.test/api/notify/alipay',
+  now: NOW,
   expiresAt: NOW + 30 * 60 * 1000,
 };
 
-describe('Alipay app payment', () => {
-  const adapter = new AlipayAdapter(settings());
+/** The order text "Pay/ApplyPay" would answer. */
+async function orderText(provider: AlipayProvider): Promise<string> {
+  const prepared = await provider.prepare(order);
+  expect(prepared.provider).toBe('alipay');
+  return (prepared.answer as AlipayAppPayment).data;
+}
 
-  it('signs an order text that the fake accepts, and opens the notification it sends back', () => {
-    const { order: sent, biz, notice } = fakeAlipayPays(adapter.orderText(order, NOW));
+/** The notification's form body as it arrives over HTTP. */
+const asPosted = (params: Record<string, string>) => ({
+  headers: { 'content-type': 'application/x-www-form-urlencoded' },
+  rawBody: new URLSearchParams(params).toString(),
+});
+
+describe('Alipay app payment', () => {
+  const provider = new AlipayProvider(settings());
+
+  it('signs an order text that the fake accepts, and opens the notification it sends back', async () => {
+    const { order: sent, biz, notice } = fakeAlipayPays(await orderText(provider));
     expect(sent).toMatchObject({
       app_id: APP_ID,
       method: 'alipay.trade.app.pay',
@@ -104,60 +117,62 @@ describe('Alipay app payment', () => {
       time_expire: '2026-01-05 10:30:00',
     });
 
-    expect(adapter.readNotification(notice)).toEqual({
+    expect(provider.verifyNotification(asPosted(notice))).toEqual({
+      outTradeNo: 'P20260105100000002',
+      providerTradeNo: '2026010522001400000000000001',
+      amountFen: 1250,
       paid: true,
-      notice: {
-        outTradeNo: 'P20260105100000002',
-        providerTradeNo: '2026010522001400000000000001',
-        amountFen: 1250,
-        paidAt: Date.UTC(2026, 0, 5, 2, 0, 8),
-      },
     });
+    expect(provider.answerNotification(true)).toMatchObject({ status: 200, body: 'success' });
   });
 
-  it('reads a genuine notification of an unpaid state as no payment', () => {
-    const { notice } = fakeAlipayPays(adapter.orderText(order, NOW), {
+  it('reads a genuine notification of an unpaid state as no payment', async () => {
+    const { notice } = fakeAlipayPays(await orderText(provider), {
       params: { trade_status: 'WAIT_BUYER_PAY' },
     });
-    expect(adapter.readNotification(notice)).toEqual({ paid: false, state: 'WAIT_BUYER_PAY' });
+    expect(provider.verifyNotification(asPosted(notice))).toMatchObject({ paid: false });
   });
 
-  const genuine = () => fakeAlipayPays(adapter.orderText(order, NOW)).notice;
-  it.each<[string, () => Record<string, unknown>]>([
-    ['an amount changed after signing', () => ({ ...genuine(), total_amount: '0.01' })],
-    ['an order number changed after signing', () => ({ ...genuine(), out_trade_no: 'P1' })],
+  let text = '';
+  beforeAll(async () => {
+    text = await orderText(provider);
+  });
+  const genuine = () => fakeAlipayPays(text).notice;
+  const form = (params: Record<string, string>) => new URLSearchParams(params).toString();
+  it.each<[string, () => string]>([
+    ['an amount changed after signing', () => form({ ...genuine(), total_amount: '0.01' })],
+    ['an order number changed after signing', () => form({ ...genuine(), out_trade_no: 'P1' })],
     [
       'a signature by another key',
-      () => fakeAlipayPays(adapter.orderText(order, NOW), { key: stranger.privateKey }).notice,
+      () => form(fakeAlipayPays(text, { key: stranger.privateKey }).notice),
     ],
-    ['a missing signature', () => ({ ...genuine(), sign: '' })],
-    ['a sign type other than RSA2', () => ({ ...genuine(), sign_type: 'RSA' })],
+    ['a missing signature', () => form({ ...genuine(), sign: '' })],
+    ['a sign type other than RSA2', () => form({ ...genuine(), sign_type: 'RSA' })],
     [
       'a notification for another app',
-      () => fakeAlipayPays(adapter.orderText(order, NOW), { params: { app_id: '2021999' } }).notice,
+      () => form(fakeAlipayPays(text, { params: { app_id: '2021999' } }).notice),
     ],
     [
       'a notification for another seller',
-      () =>
-        fakeAlipayPays(adapter.orderText(order, NOW), { params: { seller_id: '2088999' } }).notice,
+      () => form(fakeAlipayPays(text, { params: { seller_id: '2088999' } }).notice),
     ],
     [
       'an amount that is not money',
-      () =>
-        fakeAlipayPays(adapter.orderText(order, NOW), { params: { total_amount: '12.505' } })
-          .notice,
+      () => form(fakeAlipayPays(text, { params: { total_amount: '12.505' } }).notice),
     ],
-    ['a nested parameter', () => ({ ...genuine(), extra: { nested: '1' } })],
+    // The signed amount first, a second one after it for a reader that takes the last.
+    ['a repeated parameter', () => `${form(genuine())}&total_amount=0.01`],
   ])('rejects %s', (_case, build) => {
-    expect(() => adapter.readNotification(build())).toThrow(
-      expect.objectContaining({ name: 'NotificationRejected' }),
-    );
+    const reasons: string[] = [];
+    const reporting = new AlipayProvider(settings(), { report: (reason) => reasons.push(reason) });
+    expect(reporting.verifyNotification({ headers: {}, rawBody: build() })).toBeUndefined();
+    expect(reasons).toHaveLength(1);
   });
 });
 
 describe('Alipay settings', () => {
-  it('accepts keys as bare base64, the way the key tool prints them', () => {
-    const bare = new AlipayAdapter(
+  it('accepts keys as bare base64, the way the key tool prints them', async () => {
+    const bare = new AlipayProvider(
       settings({
         QUILLORA_ALIPAY_PRIVATE_KEY: bareBase64(
           app.privateKey.export({ type: 'pkcs1', format: 'der' }) as Buffer,
@@ -167,12 +182,12 @@ describe('Alipay settings', () => {
         ),
       }),
     );
-    const { notice } = fakeAlipayPays(bare.orderText(order, NOW));
-    expect(bare.readNotification(notice)).toMatchObject({ paid: true });
+    const { notice } = fakeAlipayPays(await orderText(bare));
+    expect(bare.verifyNotification(asPosted(notice))).toMatchObject({ paid: true });
   });
 
   it('names every missing credential, and a key that does not parse', () => {
-    expect(() => readAlipaySettings({}, 'x')).toThrow(
+    expect(() => readAlipaySettings({})).toThrow(
       'QUILLORA_ALIPAY=live: QUILLORA_ALIPAY_APP_ID is not set; ' +
         'QUILLORA_ALIPAY_PRIVATE_KEY (or QUILLORA_ALIPAY_PRIVATE_KEY_FILE) is not set; ' +
         'QUILLORA_ALIPAY_PUBLIC_KEY (or QUILLORA_ALIPAY_PUBLIC_KEY_FILE) is not set',

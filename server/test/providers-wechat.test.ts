@@ -7,7 +7,9 @@ import {
   type KeyObject,
 } from 'node:crypto';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { WechatPayAdapter, type HeaderReader } from '../src/providers/wechat';
+import { FakeClock } from '../src/clock';
+import { WechatPayProvider } from '../src/providers/wechat';
+import type { WechatAppPayment } from '../src/providers/pay';
 import { readWechatPaySettings, type WechatPaySettings } from '../src/providers/wechat/settings';
 
 // Keys made for this run only: the merchant's (we sign with it) and the platform's (the fake signs).
@@ -118,20 +120,17 @@ async function startFakePlatform() {
 
 function settingsFor(apiBase: string, overrides: Partial<WechatPaySettings> = {}) {
   return {
-    ...readWechatPaySettings(
-      {
-        QUILLORA_WECHAT_APPID: APP_ID,
-        QUILLORA_WECHAT_MCHID: MCH_ID,
-        QUILLORA_WECHAT_MCH_SERIAL_NO: 'MERCHANT-SERIAL-1',
-        QUILLORA_WECHAT_MCH_PRIVATE_KEY: pem(merchant.privateKey),
-        QUILLORA_WECHAT_APIV3_KEY: API_V3_KEY,
-        QUILLORA_WECHAT_PLATFORM_PUBLIC_KEY: publicPem(platform.publicKey),
-        QUILLORA_WECHAT_PLATFORM_SERIAL: PLATFORM_SERIAL,
-        QUILLORA_WECHAT_API_BASE: apiBase,
-        QUILLORA_PAY_TIMEOUT_MS: '300',
-      },
-      'https://shop.example.test/api/notify/wechat',
-    ),
+    ...readWechatPaySettings({
+      QUILLORA_WECHAT_APPID: APP_ID,
+      QUILLORA_WECHAT_MCHID: MCH_ID,
+      QUILLORA_WECHAT_MCH_SERIAL_NO: 'MERCHANT-SERIAL-1',
+      QUILLORA_WECHAT_MCH_PRIVATE_KEY: pem(merchant.privateKey),
+      QUILLORA_WECHAT_APIV3_KEY: API_V3_KEY,
+      QUILLORA_WECHAT_PLATFORM_PUBLIC_KEY: publicPem(platform.publicKey),
+      QUILLORA_WECHAT_PLATFORM_SERIAL: PLATFORM_SERIAL,
+      QUILLORA_WECHAT_API_BASE: apiBase,
+      QUILLORA_PAY_TIMEOUT_MS: '300',
+    }),
     ...overrides,
   };
 }
@@ -183,11 +182,6 @@ const paidTransaction = (overrides: Record<string, unknown> = {}) => ({
   ...overrides,
 });
 
-const reader =
-  (headers: Record<string, string>): HeaderReader =>
-  (name) =>
-    headers[name.toLowerCase()];
-
 const NOW = Date.UTC(2026, 0, 5, 2, 0, 0);
 const NOW_SECONDS = NOW / 1000;
 
@@ -203,16 +197,20 @@ describe('WeChat Pay APP order against a fake merchant API', () => {
     platformFake.state.badSignatures = 0;
   });
 
-  const adapter = () => new WechatPayAdapter(settingsFor(platformFake.address));
+  const provider = (settings = settingsFor(platformFake.address)) =>
+    new WechatPayProvider(settings, { clock: new FakeClock(NOW) });
   const order = {
     outTradeNo: 'P20260105100000001',
     amountFen: 1250,
     description: '健康体检套餐',
+    notifyUrl: 'https://shop.example.test/api/notify/wechat',
+    now: NOW,
     expiresAt: NOW + 30 * 60 * 1000,
   };
 
   it('signs the order request and answers the six app fields, signed as the app call needs', async () => {
-    const payment = await adapter().createAppPayment(order, NOW);
+    const prepared = await provider().prepare(order);
+    const payment = prepared.answer as WechatAppPayment;
 
     expect(platformFake.state.badSignatures).toBe(0);
     expect(platformFake.state.received).toEqual([
@@ -230,9 +228,11 @@ describe('WeChat Pay APP order against a fake merchant API', () => {
       },
     ]);
     expect(Object.keys(payment).sort()).toEqual(
-      ['nonceStr', 'package', 'partnerId', 'prepayId', 'sign', 'timestamp'].sort(),
+      ['appid', 'nonceStr', 'package', 'partnerId', 'prepayId', 'sign', 'timestamp'].sort(),
     );
+    expect(prepared).toMatchObject({ provider: 'wechat', prepayId: payment.prepayId });
     expect(payment).toMatchObject({
+      appid: APP_ID,
       partnerId: MCH_ID,
       package: 'Sign=WXPay',
       timestamp: String(NOW_SECONDS),
@@ -255,50 +255,51 @@ describe('WeChat Pay APP order against a fake merchant API', () => {
     ['no answer within the time-out', 'slow', '微信支付暂时无法使用，请稍后再试'],
   ])('fails with a message for the user on %s', async (_case, behaviour, userMessage) => {
     platformFake.state.behaviour = behaviour;
-    await expect(adapter().createAppPayment(order, NOW)).rejects.toMatchObject({
+    await expect(provider().prepare(order)).rejects.toMatchObject({
       name: 'PaymentProviderError',
-      userMessage,
+      errcode: 1,
+      errmsg: userMessage,
     });
   });
 
   it('is refused by the platform when signed with another merchant key, and says so', async () => {
-    const wrongKey = new WechatPayAdapter(
+    const reasons: string[] = [];
+    const wrongKey = new WechatPayProvider(
       settingsFor(platformFake.address, { mchPrivateKey: stranger.privateKey }),
+      { clock: new FakeClock(NOW), report: (reason) => reasons.push(reason) },
     );
-    await expect(wrongKey.createAppPayment(order, NOW)).rejects.toMatchObject({
-      userMessage: '微信支付下单失败，请稍后再试',
+    await expect(wrongKey.prepare(order)).rejects.toMatchObject({
+      errmsg: '微信支付下单失败，请稍后再试',
     });
     expect(platformFake.state.badSignatures).toBe(1);
+    expect(reasons).toEqual(['wechat order refused: HTTP 401 SIGN_ERROR']);
   });
 
   it('fails cleanly when the merchant API cannot be reached', async () => {
-    const unreachable = new WechatPayAdapter(settingsFor('http://127.0.0.1:9'));
-    await expect(unreachable.createAppPayment(order, NOW)).rejects.toMatchObject({
-      userMessage: '微信支付暂时无法使用，请稍后再试',
+    await expect(provider(settingsFor('http://127.0.0.1:9')).prepare(order)).rejects.toMatchObject({
+      errmsg: '微信支付暂时无法使用，请稍后再试',
     });
   });
 });
 
 describe('WeChat Pay notification', () => {
-  const adapter = new WechatPayAdapter(settingsFor('http://127.0.0.1:9'));
   const read = (notification: { body: string; headers: Record<string, string> }, now = NOW) =>
-    adapter.readNotification(reader(notification.headers), notification.body, now);
+    new WechatPayProvider(settingsFor('http://127.0.0.1:9'), {
+      clock: new FakeClock(now),
+    }).verifyNotification({ headers: notification.headers, rawBody: notification.body });
 
   it('opens a genuine notification and reports the payment with its amount', () => {
     expect(read(wechatNotification(paidTransaction(), NOW_SECONDS))).toEqual({
+      outTradeNo: 'P20260105100000001',
+      providerTradeNo: '4200000000202601050000000001',
+      amountFen: 1250,
       paid: true,
-      notice: {
-        outTradeNo: 'P20260105100000001',
-        providerTradeNo: '4200000000202601050000000001',
-        amountFen: 1250,
-        paidAt: Date.UTC(2026, 0, 5, 2, 0, 5),
-      },
     });
   });
 
   it('reads a genuine notification of another state as no payment', () => {
     const closed = wechatNotification(paidTransaction({ trade_state: 'CLOSED' }), NOW_SECONDS);
-    expect(read(closed)).toEqual({ paid: false, state: 'CLOSED' });
+    expect(read(closed)).toMatchObject({ outTradeNo: 'P20260105100000001', paid: false });
   });
 
   const genuine = () => wechatNotification(paidTransaction(), NOW_SECONDS);
@@ -357,15 +358,13 @@ describe('WeChat Pay notification', () => {
     ],
     // A default keeps the callback's arity at two, so Jest does not take `now` for `done`.
   ])('rejects %s', (_case, build, now = NOW) => {
-    expect(() => read(build(), now)).toThrow(
-      expect.objectContaining({ name: 'NotificationRejected' }),
-    );
+    expect(read(build(), now)).toBeUndefined();
   });
 });
 
 describe('WeChat Pay settings', () => {
   it('names every missing or unreadable credential', () => {
-    expect(() => readWechatPaySettings({ QUILLORA_WECHAT_APIV3_KEY: 'short' }, 'x')).toThrow(
+    expect(() => readWechatPaySettings({ QUILLORA_WECHAT_APIV3_KEY: 'short' })).toThrow(
       [
         'QUILLORA_WECHAT_PAY=live: QUILLORA_WECHAT_APPID is not set',
         'QUILLORA_WECHAT_MCHID is not set',
@@ -376,17 +375,14 @@ describe('WeChat Pay settings', () => {
       ].join('; '),
     );
     expect(() =>
-      readWechatPaySettings(
-        {
-          QUILLORA_WECHAT_APPID: APP_ID,
-          QUILLORA_WECHAT_MCHID: MCH_ID,
-          QUILLORA_WECHAT_MCH_SERIAL_NO: 'S',
-          QUILLORA_WECHAT_MCH_PRIVATE_KEY: 'not a key',
-          QUILLORA_WECHAT_APIV3_KEY: API_V3_KEY,
-          QUILLORA_WECHAT_PLATFORM_PUBLIC_KEY: publicPem(platform.publicKey),
-        },
-        'x',
-      ),
+      readWechatPaySettings({
+        QUILLORA_WECHAT_APPID: APP_ID,
+        QUILLORA_WECHAT_MCHID: MCH_ID,
+        QUILLORA_WECHAT_MCH_SERIAL_NO: 'S',
+        QUILLORA_WECHAT_MCH_PRIVATE_KEY: 'not a key',
+        QUILLORA_WECHAT_APIV3_KEY: API_V3_KEY,
+        QUILLORA_WECHAT_PLATFORM_PUBLIC_KEY: publicPem(platform.publicKey),
+      }),
     ).toThrow(
       'QUILLORA_WECHAT_MCH_PRIVATE_KEY is not an RSA private key; QUILLORA_WECHAT_PLATFORM_SERIAL is not set',
     );

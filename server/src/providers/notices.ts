@@ -1,18 +1,6 @@
-// What the live payment adapters share: the outcome of a verified notification and their errors.
+import { ApiError } from '../http/errors';
 
-/** A payment the provider says was made, from a notification whose signature checked out. */
-export interface PaidNotice {
-  outTradeNo: string;
-  /** The provider's own transaction number. */
-  providerTradeNo: string;
-  /** What the provider collected, in fen. */
-  amountFen: number;
-  /** When the provider says it was paid (ms), when it says so. */
-  paidAt?: number;
-}
-
-/** A genuine notification is either a payment, or news of another kind that needs no action. */
-export type NoticeOutcome = { paid: true; notice: PaidNotice } | { paid: false; state: string };
+// What the live payment adapters share: their errors.
 
 /**
  * A notification that is not to be believed: bad or missing signature, stale, for another
@@ -25,13 +13,19 @@ export class NotificationRejected extends Error {
   }
 }
 
-/** Preparing a payment with the provider failed; `userMessage` is what the user is told. */
-export class PaymentProviderError extends Error {
+/**
+ * Preparing a payment with the provider failed: the user is told `errmsg` (errcode 1), the
+ * operator's log gets `reason`.
+ */
+export class PaymentProviderError extends ApiError {
   constructor(
     readonly reason: string,
-    readonly userMessage: string,
+    userMessage: string,
   ) {
-    super(reason);
+    super(1, userMessage);
     this.name = 'PaymentProviderError';
   }
 }
+
+/** Where an adapter tells the operator why it refused something; never secrets or bodies. */
+export type ProblemReporter = (reason: string) => void;

@@ -1,5 +1,15 @@
+import type { Clock } from '../../clock';
 import { formatTime } from '../../http/format';
-import { NotificationRejected, PaymentProviderError, type NoticeOutcome } from '../notices';
+import { NotificationRejected, PaymentProviderError, type ProblemReporter } from '../notices';
+import type {
+  IncomingNotification,
+  NotificationAnswer,
+  PaymentProvider,
+  PrepareRequest,
+  PreparedPayment,
+  VerifiedNotification,
+  WechatAppPayment,
+} from '../pay';
 import type { WechatPaySettings } from './settings';
 import {
   appPayMessage,
@@ -11,25 +21,6 @@ import {
   signSha256WithRsa,
   verifySha256WithRsa,
 } from './signing';
-
-/** The fields the app hands to the WeChat SDK's pay call. */
-export interface WechatAppPayment {
-  partnerId: string;
-  prepayId: string;
-  nonceStr: string;
-  timestamp: string;
-  package: 'Sign=WXPay';
-  sign: string;
-}
-
-export interface WechatOrderRequest {
-  outTradeNo: string;
-  amountFen: number;
-  /** What the user sees in WeChat as the thing paid for (at most 127 characters). */
-  description: string;
-  /** When the prepaid order stops accepting payment (ms). */
-  expiresAt?: number;
-}
 
 /** Reads one header of a request or answer, whatever its letter case. */
 export type HeaderReader = (name: string) => string | undefined;
@@ -56,12 +47,28 @@ function field(record: unknown, name: string): unknown {
 const text = (value: unknown): string | undefined =>
   typeof value === 'string' && value !== '' ? value : undefined;
 
+export interface LiveProviderOptions {
+  clock: Clock;
+  report?: ProblemReporter;
+  fetch?: typeof fetch;
+}
+
 /** WeChat Pay's APP payment over the merchant API v3. */
-export class WechatPayAdapter {
+export class WechatPayProvider implements PaymentProvider {
+  readonly name = 'wechat' as const;
+  private readonly fetchImpl: typeof fetch;
+
   constructor(
     private readonly settings: WechatPaySettings,
-    private readonly fetchImpl: typeof fetch = fetch,
-  ) {}
+    private readonly options: LiveProviderOptions,
+  ) {
+    this.fetchImpl = options.fetch ?? fetch;
+  }
+
+  private fail(reason: string, userMessage: string): never {
+    this.options.report?.(reason);
+    throw new PaymentProviderError(reason, userMessage);
+  }
 
   /**
    * Null when an answer or a notification carries a valid platform signature over `body`, made
@@ -91,16 +98,17 @@ export class WechatPayAdapter {
   }
 
   /** Creates the prepaid order and answers the app's signed payment fields. */
-  async createAppPayment(order: WechatOrderRequest, now: number): Promise<WechatAppPayment> {
+  async prepare(request: PrepareRequest): Promise<PreparedPayment> {
     const { settings } = this;
+    const { now } = request;
     const body = JSON.stringify({
       appid: settings.appId,
       mchid: settings.mchId,
-      description: order.description.slice(0, 127),
-      out_trade_no: order.outTradeNo,
-      ...(order.expiresAt !== undefined ? { time_expire: rfc3339(order.expiresAt) } : {}),
-      notify_url: settings.notifyUrl,
-      amount: { total: order.amountFen, currency: 'CNY' },
+      description: request.description.slice(0, 127),
+      out_trade_no: request.outTradeNo,
+      time_expire: rfc3339(request.expiresAt),
+      notify_url: settings.notifyUrl ?? request.notifyUrl,
+      amount: { total: request.amountFen, currency: 'CNY' },
     });
     const url = new URL(settings.apiBase + APP_ORDER_PATH);
     const timestamp = String(Math.floor(now / 1000));
@@ -133,11 +141,11 @@ export class WechatPayAdapter {
       answerBody = await answer.text();
     } catch (error) {
       const reason = (error as Error).name === 'TimeoutError' ? 'timed out' : 'unreachable';
-      throw new PaymentProviderError(`wechat order ${reason}`, wechatMessages.unavailable);
+      this.fail(`wechat order ${reason}`, wechatMessages.unavailable);
     }
     if (!answer.ok) {
       const code = text(field(safeJson(answerBody), 'code')) ?? 'no code';
-      throw new PaymentProviderError(
+      this.fail(
         `wechat order refused: HTTP ${answer.status} ${code.slice(0, 64)}`,
         wechatMessages.refused,
       );
@@ -148,17 +156,10 @@ export class WechatPayAdapter {
       answerBody,
       now,
     );
-    if (problem) {
-      throw new PaymentProviderError(`wechat order answer: ${problem}`, wechatMessages.unavailable);
-    }
+    if (problem) this.fail(`wechat order answer: ${problem}`, wechatMessages.unavailable);
     const prepayId = text(field(safeJson(answerBody), 'prepay_id'));
-    if (!prepayId) {
-      throw new PaymentProviderError(
-        'wechat order answer without prepay_id',
-        wechatMessages.unavailable,
-      );
-    }
-    return this.appPayment(prepayId, now);
+    if (!prepayId) this.fail('wechat order answer without prepay_id', wechatMessages.unavailable);
+    return { provider: 'wechat', prepayId, answer: this.appPayment(prepayId, now) };
   }
 
   /** The app's payment fields for a prepaid order, signed with the merchant key. */
@@ -166,16 +167,37 @@ export class WechatPayAdapter {
     const timestamp = String(Math.floor(now / 1000));
     const nonceStr = nonceString();
     return {
+      appid: this.settings.appId,
       partnerId: this.settings.mchId,
       prepayId,
       nonceStr,
       timestamp,
       package: 'Sign=WXPay',
-      sign: signSha256WithRsa(
-        this.settings.mchPrivateKey,
-        appPayMessage(this.settings.appId, timestamp, nonceStr, prepayId),
-      ),
+      sign: this.sign(appPayMessage(this.settings.appId, timestamp, nonceStr, prepayId)),
     };
+  }
+
+  /** Signs with the merchant's private key (SHA256withRSA, base64). */
+  sign(message: string): string {
+    return signSha256WithRsa(this.settings.mchPrivateKey, message);
+  }
+
+  verifyNotification(notification: IncomingNotification): VerifiedNotification | undefined {
+    try {
+      return this.readNotification(
+        (name) => notification.headers[name.toLowerCase()],
+        notification.rawBody,
+        this.options.clock.now(),
+      );
+    } catch (error) {
+      if (!(error instanceof NotificationRejected)) throw error;
+      this.options.report?.(error.reason);
+      return undefined;
+    }
+  }
+
+  answerNotification(ok: boolean): NotificationAnswer {
+    return ok ? wechatNotifyAnswers.accepted : wechatNotifyAnswers.rejected;
   }
 
   /**
@@ -183,7 +205,7 @@ export class WechatPayAdapter {
    * opens its resource with the API v3 key and checks that it is ours. Throws
    * NotificationRejected for anything not to be believed.
    */
-  readNotification(header: HeaderReader, body: string, now: number): NoticeOutcome {
+  readNotification(header: HeaderReader, body: string, now: number): VerifiedNotification {
     const problem = this.platformSignatureProblem(header, body, now);
     if (problem) throw new NotificationRejected(`wechat notification: ${problem}`);
     const envelope = safeJson(body);
@@ -214,10 +236,9 @@ export class WechatPayAdapter {
     ) {
       throw new NotificationRejected('wechat notification for another merchant or app');
     }
-    const state = text(field(transaction, 'trade_state')) ?? 'UNKNOWN';
-    if (field(envelope, 'event_type') !== 'TRANSACTION.SUCCESS' || state !== 'SUCCESS') {
-      return { paid: false, state };
-    }
+    const paid =
+      field(envelope, 'event_type') === 'TRANSACTION.SUCCESS' &&
+      field(transaction, 'trade_state') === 'SUCCESS';
     const outTradeNo = text(field(transaction, 'out_trade_no'));
     const providerTradeNo = text(field(transaction, 'transaction_id'));
     const amount = field(transaction, 'amount');
@@ -225,7 +246,7 @@ export class WechatPayAdapter {
     const currency = field(amount, 'currency');
     if (
       !outTradeNo ||
-      !providerTradeNo ||
+      (paid && !providerTradeNo) ||
       typeof total !== 'number' ||
       !Number.isSafeInteger(total) ||
       total < 0 ||
@@ -233,16 +254,7 @@ export class WechatPayAdapter {
     ) {
       throw new NotificationRejected('wechat notification with an unreadable transaction');
     }
-    const successTime = Date.parse(String(field(transaction, 'success_time') ?? ''));
-    return {
-      paid: true,
-      notice: {
-        outTradeNo,
-        providerTradeNo,
-        amountFen: total,
-        ...(Number.isFinite(successTime) ? { paidAt: successTime } : {}),
-      },
-    };
+    return { outTradeNo, providerTradeNo: providerTradeNo ?? '', amountFen: total, paid };
   }
 }
 
@@ -254,9 +266,12 @@ function safeJson(body: string): unknown {
   }
 }
 
-/** The notification answers: an empty 204 acknowledges; anything else makes the platform retry. */
-export const wechatNotifyAnswers = {
-  accepted: { status: 204, body: '' },
-  rejected: { status: 400, body: JSON.stringify({ code: 'FAIL', message: '失败' }) },
-  failed: { status: 500, body: JSON.stringify({ code: 'FAIL', message: '失败' }) },
-} as const;
+/** An empty 204 acknowledges a notification; any other status makes the platform send it again. */
+const wechatNotifyAnswers = {
+  accepted: { status: 204, contentType: 'text/plain', body: '' },
+  rejected: {
+    status: 400,
+    contentType: 'application/json',
+    body: JSON.stringify({ code: 'FAIL', message: '失败' }),
+  },
+} satisfies Record<string, NotificationAnswer>;

@@ -15,14 +15,15 @@ export interface WechatPaySettings {
   platformSerial: string;
   /** Base of the merchant API, without a trailing slash. */
   apiBase: string;
-  notifyUrl: string;
+  /** Overrides the notify address the server derives from its public address. */
+  notifyUrl?: string;
   timeoutMs: number;
 }
 
 export const WECHAT_API_BASE = 'https://api.mch.weixin.qq.com';
 
 /** Reads the live WeChat Pay settings; throws one error naming everything missing. */
-export function readWechatPaySettings(env: Env, defaultNotifyUrl: string): WechatPaySettings {
+export function readWechatPaySettings(env: Env): WechatPaySettings {
   const reader = new SettingsReader(env, 'QUILLORA_WECHAT_PAY=live');
   const appId = reader.text('QUILLORA_WECHAT_APPID');
   const mchId = reader.text('QUILLORA_WECHAT_MCHID');
@@ -39,7 +40,7 @@ export function readWechatPaySettings(env: Env, defaultNotifyUrl: string): Wecha
     platform?.certificateSerial ?? (platform ? undefined : ''),
   );
   const apiBase = reader.text('QUILLORA_WECHAT_API_BASE', WECHAT_API_BASE).replace(/\/+$/, '');
-  const notifyUrl = reader.text('QUILLORA_WECHAT_NOTIFY_URL', defaultNotifyUrl);
+  const notifyUrl = reader.text('QUILLORA_WECHAT_NOTIFY_URL', '');
   const timeoutMs = reader.integer('QUILLORA_PAY_TIMEOUT_MS', 10000);
   reader.finish();
   return {
@@ -51,7 +52,7 @@ export function readWechatPaySettings(env: Env, defaultNotifyUrl: string): Wecha
     platformPublicKey: (platform as { key: KeyObject }).key,
     platformSerial,
     apiBase,
-    notifyUrl,
+    ...(notifyUrl !== '' ? { notifyUrl } : {}),
     timeoutMs,
   };
 }
