@@ -10,6 +10,7 @@ import type {
   LightMyRequestResponse,
 } from 'fastify';
 import type { DomainPlugin } from '../src/domain';
+import type { SmsProvider } from '../src/providers/sms';
 import { FakeClock } from '../src/clock';
 import { readConfig, type ServerConfig } from '../src/config';
 import { migrateToLatest, openDatabase, type Db, type DialectName } from '../src/db';
@@ -86,7 +87,7 @@ export interface TestServer {
 /** A migrated server on a fresh database with a fake clock, for `inject` or real HTTP. */
 export async function createTestServer(
   overrides: Partial<ServerConfig> = {},
-  options: { extraPlugins?: DomainPlugin[]; logger?: FastifyBaseLogger } = {},
+  options: { extraPlugins?: DomainPlugin[]; logger?: FastifyBaseLogger; sms?: SmsProvider } = {},
 ): Promise<TestServer> {
   const database = await createTestDatabase();
   await migrateToLatest(database.db, database.dialect);

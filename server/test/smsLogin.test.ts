@@ -1,3 +1,4 @@
+import { refuse } from '../src/http/errors';
 import { latestCode, createTestServer, type TestServer } from './helpers';
 
 const SECOND = 1000;
@@ -179,5 +180,33 @@ describe('SMS code login', () => {
       '操作过于频繁，请稍后再试',
     ]);
     expect(answers[12]).toBe('操作过于频繁，请稍后再试');
+  });
+});
+
+describe('SMS code sending through a failing provider', () => {
+  it('refuses, keeps no code, and lets the number try again at once', async () => {
+    let failing = true;
+    const server = await createTestServer(
+      {},
+      {
+        sms: {
+          name: 'flaky',
+          async send() {
+            if (failing) refuse('短信发送失败，请稍后再试');
+          },
+        },
+      },
+    );
+    try {
+      expect(await server.post('Ali/getSmsCode', { mobile: '13800000017' })).toEqual({
+        errcode: 1,
+        errmsg: '短信发送失败，请稍后再试',
+      });
+      expect(await server.db.selectFrom('sms_codes').select('id').execute()).toEqual([]);
+      failing = false;
+      expect((await server.post('Ali/getSmsCode', { mobile: '13800000017' })).errcode).toBe(0);
+    } finally {
+      await server.close();
+    }
   });
 });

@@ -28,7 +28,11 @@ async function lockNumber(trx: DbOrTrx, dialect: DialectName, mobile: string): P
     await sql`select pg_advisory_xact_lock(hashtext(${mobile}))`.execute(trx);
 }
 
-/** Creates and sends a 4-digit login code, or refuses by the sending rules. */
+/**
+ * Creates and sends a 4-digit login code, or refuses by the sending rules. The code is recorded in
+ * a short transaction and sent after it: a slow gateway must not hold the database. A send that
+ * fails takes its code back, so it counts against neither the 60 s nor the daily rule.
+ */
 export async function sendLoginCode(
   db: Db,
   dialect: DialectName,
@@ -36,7 +40,8 @@ export async function sendLoginCode(
   mobile: string,
   now: number,
 ): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+  const code = String(randomInt(0, 10000)).padStart(4, '0');
+  const codeId = await db.transaction().execute(async (trx) => {
     await lockNumber(trx, dialect, mobile);
     const last = await trx
       .selectFrom('sms_codes')
@@ -56,9 +61,8 @@ export async function sendLoginCode(
       .executeTakeFirstOrThrow();
     if (Number(today.sent) >= SENDS_PER_DAY) refuse(smsMessages.dailyLimit);
 
-    const code = String(randomInt(0, 10000)).padStart(4, '0');
     const salt = randomBytes(16).toString('hex');
-    await trx
+    const row = await trx
       .insertInto('sms_codes')
       .values({
         mobile,
@@ -67,13 +71,21 @@ export async function sendLoginCode(
         created_at: now,
         expires_at: now + CODE_LIFETIME_MS,
       })
-      .execute();
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return row.id;
+  });
+
+  try {
     await sms.send(
-      trx,
+      db,
       { mobile, code, text: `您的登录验证码是${code}，5分钟内有效，请勿告诉他人。` },
       now,
     );
-  });
+  } catch (error) {
+    await db.deleteFrom('sms_codes').where('id', '=', codeId).execute();
+    throw error;
+  }
 }
 
 /**
