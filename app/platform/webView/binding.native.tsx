@@ -11,11 +11,27 @@ export function WebView(props: WebViewProps) {
     onError,
     onNavigationStateChange,
     onShouldStartLoadWithRequest,
+    renderError,
+    javaScriptEnabled = false,
+    domStorageEnabled,
+    startInLoadingState,
+    scalesPageToFit,
+    automaticallyAdjustContentInsets,
+    detectLinks,
+    decelerationRate,
   } = props;
   return (
     <NativeWebView
       source={source}
       style={style}
+      javaScriptEnabled={javaScriptEnabled}
+      domStorageEnabled={domStorageEnabled}
+      startInLoadingState={startInLoadingState}
+      scalesPageToFit={scalesPageToFit}
+      automaticallyAdjustContentInsets={automaticallyAdjustContentInsets}
+      dataDetectorTypes={detectLinks ? ['phoneNumber', 'link'] : 'none'}
+      decelerationRate={decelerationRate}
+      renderError={renderError ? () => renderError() : undefined}
       onLoadStart={() => onLoadStart?.()}
       onLoadEnd={() => onLoadEnd?.()}
       onError={() => onError?.()}

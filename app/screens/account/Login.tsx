@@ -1,5 +1,157 @@
-import { PlaceholderScreen } from '../../shell/PlaceholderScreen';
+import { useEffect, useRef, useState } from 'react';
+import { Image, StyleSheet, Text, View } from 'react-native';
+
+import {
+  request,
+  toast,
+  useRootStore,
+  validate,
+  type UserInfo,
+  type ValidationRule,
+} from '../../core';
+import { Button, List, TextInputField, kitTheme } from '../../kit';
+import { CommonStyles, HeaderBar, useAppNavigation } from '../../shell';
+
+const logo = require('../../assets/img/logo.png');
+
+const CODE_TITLE = '获取验证码';
+export const COUNTDOWN_SECONDS = 60;
+const COUNTDOWN_STEP_MS = 1000;
+
+const smsRules: ValidationRule[] = [
+  { name: 'mobile', checkType: 'phoneno', checkRule: '', errorMsg: '请填写正确手机号码' },
+];
+const loginRules: ValidationRule[] = [
+  ...smsRules,
+  { name: 'code', checkType: 'notnull', checkRule: '', errorMsg: '请输入验证码' },
+];
+
+function isRecord(value: unknown): value is UserInfo {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
 
 export default function Login() {
-  return <PlaceholderScreen title="登录" />;
+  const navigation = useAppNavigation<'Login'>();
+  const rootStore = useRootStore();
+  const [mobile, setMobile] = useState('');
+  const [code, setCode] = useState('');
+  const [codeTitle, setCodeTitle] = useState(CODE_TITLE);
+  // Seconds before a new code may be asked for; read by the countdown's own steps.
+  const curTime = useRef(0);
+  const countdown = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+
+  // Closing the screen cancels the pending step, so the next visit starts afresh.
+  useEffect(() => () => clearTimeout(countdown.current), []);
+
+  const setRemainTime = () => {
+    if (curTime.current - 1 <= 0) {
+      curTime.current = 0;
+      setCodeTitle(CODE_TITLE);
+      return;
+    }
+    setCodeTitle(`${curTime.current}秒后重试`);
+    curTime.current -= 1;
+    countdown.current = setTimeout(setRemainTime, COUNTDOWN_STEP_MS);
+  };
+
+  const getLoginSms = async () => {
+    const form = { mobile };
+    if (!validate.check(form, smsRules)) {
+      toast.info(validate.error);
+      return;
+    }
+    if (curTime.current !== 0) return;
+    toast.loading('请求中');
+    const answer = await request.post('Ali/getSmsCode', { mobile: form.mobile });
+    if (answer.errcode !== 0) return;
+    toast.info('验证码已发送,可能会延后请耐心等待');
+    curTime.current = COUNTDOWN_SECONDS;
+    setRemainTime();
+  };
+
+  const submitLogin = async () => {
+    const form = { mobile, code };
+    if (!validate.check(form, loginRules)) {
+      toast.info(validate.error);
+      return;
+    }
+    toast.loading('请求中');
+    const answer = await request.post<{ userInfo?: unknown }>('Index/loginCode', {
+      mobile: form.mobile,
+      code: form.code,
+    });
+    if (answer.errcode !== 0) return;
+    // A success without a user record logs nobody in; the screen stays for another try.
+    if (!isRecord(answer.userInfo)) {
+      toast.remove();
+      return;
+    }
+    rootStore.updateUser(answer.userInfo);
+    toast.success('登录成功');
+    navigation.goBack();
+  };
+
+  return (
+    <View style={CommonStyles.page}>
+      <HeaderBar title="登录" leftView="return" leftOnPress={navigation.goBack} />
+      <Image testID="login-logo" source={logo} style={styles.logo} />
+      <List>
+        <TextInputField
+          testID="login-mobile"
+          value={mobile}
+          onChange={setMobile}
+          keyboardType="number-pad"
+          maxLength={11}
+          placeholder="请输入手机号"
+          clear
+          height={60}
+        />
+        <TextInputField
+          testID="login-code"
+          value={code}
+          onChange={setCode}
+          keyboardType="number-pad"
+          maxLength={4}
+          placeholder="请输入验证码"
+          clear
+          height={60}
+          extra={
+            <Button
+              testID="login-code-button"
+              type="primary"
+              size="small"
+              disabled={mobile.length !== 11}
+              onPress={getLoginSms}
+            >
+              {codeTitle}
+            </Button>
+          }
+        />
+      </List>
+      <View style={styles.actions}>
+        <Button testID="login-submit" type="primary" size="large" onPress={submitLogin}>
+          登录
+        </Button>
+        <Text style={styles.hint}>未注册的手机验证后自动注册</Text>
+      </View>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  logo: {
+    width: 80,
+    height: 80,
+    borderRadius: 40,
+    alignSelf: 'center',
+    marginTop: 50,
+    marginBottom: 40,
+  },
+  actions: { marginHorizontal: kitTheme.spacing.lg, marginTop: 50 },
+  hint: {
+    marginTop: 20,
+    textAlign: 'center',
+    fontSize: kitTheme.fontSizes.small,
+    color: kitTheme.colors.textMuted,
+  },
+});

@@ -1,5 +1,195 @@
-import { PlaceholderScreen } from '../../shell/PlaceholderScreen';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { request, screenWidth, sleep } from '../../core';
+import { Carousel, kitTheme } from '../../kit';
+import { CommonStyles, FallbackImage, HeaderBar, IconFont, useAppNavigation } from '../../shell';
+import { QuestionRow, type QuestionRowRecord } from '../../shell/QuestionRow';
+import { entryPictureSize } from './entryPictureSize';
+
+interface Banner {
+  thumb: string;
+}
+
+export interface EntryPicture {
+  img: string;
+  width: number;
+  height: number;
+  uri: string;
+  param?: Record<string, unknown>;
+}
+
+interface HomeQuestionType {
+  type_id: number;
+  type_name: string;
+  thumb: string;
+}
+
+interface HomeAnswer {
+  ad: Banner[];
+  fourImg: EntryPicture[];
+  questionType: HomeQuestionType[];
+  question: QuestionRowRecord[];
+}
+
+const AFTER_ANSWER_WAIT_MS = 500;
+const HOT_RED = '#f4333c';
+const SEARCH_GREY = '#c9c9c9';
 
 export default function Home() {
-  return <PlaceholderScreen back={false} />;
+  const navigation = useAppNavigation();
+  const [refreshing, setRefreshing] = useState(false);
+  const [ad, setAd] = useState<Banner[]>([]);
+  const [fourImg, setFourImg] = useState<EntryPicture[]>([]);
+  const [questionType, setQuestionType] = useState<HomeQuestionType[]>([]);
+  const [question, setQuestion] = useState<QuestionRowRecord[]>([]);
+  const mounted = useRef(true);
+
+  const getIndex = useCallback(async () => {
+    setRefreshing(true);
+    const answer = await request.get<HomeAnswer>('index/getHome');
+    if (!mounted.current) return;
+    if (answer.errcode === 0) {
+      setAd(answer.ad ?? []);
+      setQuestion(answer.question ?? []);
+      setQuestionType(answer.questionType ?? []);
+      setFourImg(answer.fourImg ?? []);
+    }
+    await sleep(AFTER_ANSWER_WAIT_MS);
+    if (mounted.current) setRefreshing(false);
+  }, []);
+
+  // Once, when the tab screen first shows it; coming back to the tab does not reload.
+  useEffect(() => {
+    mounted.current = true;
+    // The load shows the pull-to-refresh indicator at once, as a pull would.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    void getIndex();
+    return () => {
+      mounted.current = false;
+    };
+  }, [getIndex]);
+
+  const bannerHeight = (screenWidth * 2) / 5;
+
+  return (
+    <View style={CommonStyles.page}>
+      <HeaderBar />
+      <ScrollView
+        testID="home-scroll"
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={getIndex} />}
+      >
+        <Pressable
+          testID="home-search"
+          accessibilityRole="search"
+          onPress={() => navigation.navigate('Search')}
+          style={styles.search}
+        >
+          <IconFont name="sousuo" size={14} style={styles.searchGlyph} />
+          <Text style={styles.searchText}>输入关键字</Text>
+        </Pressable>
+        <View style={styles.white}>
+          <Carousel autoplay width={screenWidth} height={bannerHeight} testID="home-banner">
+            {ad.map((banner, index) => (
+              <FallbackImage
+                key={`${index}-${banner.thumb}`}
+                source={{ uri: banner.thumb }}
+                resizeMode="cover"
+                style={{ width: screenWidth, height: bannerHeight }}
+              />
+            ))}
+          </Carousel>
+          <View style={styles.entries}>
+            {fourImg.map((entry, index) => (
+              <Pressable
+                key={`${index}-${entry.img}`}
+                testID={`home-entry-${index}`}
+                accessibilityRole="button"
+                onPress={() => navigation.navigate(entry.uri, entry.param)}
+                style={styles.entry}
+              >
+                <FallbackImage
+                  source={{ uri: entry.img }}
+                  resizeMode="contain"
+                  style={entryPictureSize(screenWidth, entry)}
+                />
+              </Pressable>
+            ))}
+          </View>
+        </View>
+        <View style={[styles.white, styles.types]}>
+          {questionType.map((type) => (
+            <Pressable
+              key={type.type_id}
+              testID={`home-type-${type.type_id}`}
+              accessibilityRole="button"
+              onPress={() => navigation.navigate('QuestionTab', { type_id: type.type_id })}
+              style={styles.type}
+            >
+              <FallbackImage source={{ uri: type.thumb }} style={styles.typePicture} />
+              <Text style={styles.typeName}>{type.type_name}</Text>
+            </Pressable>
+          ))}
+        </View>
+        <View style={[styles.white, styles.hot]}>
+          <View style={[styles.hotHeading, CommonStyles.divider]}>
+            <IconFont name="remen" size={22} style={styles.hotGlyph} />
+            <Text style={styles.hotTitle}>热门问题</Text>
+          </View>
+          {question.map((item) => (
+            <QuestionRow
+              key={item.question_id}
+              item={item}
+              onPress={() =>
+                navigation.navigate('QuestionDetail', { question_id: item.question_id })
+              }
+              style={CommonStyles.divider}
+            />
+          ))}
+        </View>
+      </ScrollView>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  search: {
+    position: 'absolute',
+    top: 20,
+    left: 25,
+    right: 25,
+    zIndex: 2,
+    height: 32,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 10,
+    borderRadius: 2,
+    backgroundColor: kitTheme.colors.white,
+  },
+  searchGlyph: { color: SEARCH_GREY, marginRight: 6 },
+  searchText: { fontSize: kitTheme.fontSizes.small, color: SEARCH_GREY },
+  white: { backgroundColor: kitTheme.colors.white },
+  entries: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'space-between',
+    paddingHorizontal: 5,
+    paddingTop: 5,
+  },
+  entry: { marginBottom: 5 },
+  types: {
+    marginTop: 10,
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'space-evenly',
+    paddingVertical: 10,
+    rowGap: 10,
+  },
+  type: { width: '25%', alignItems: 'center' },
+  typePicture: { width: 50, height: 50 },
+  typeName: { marginTop: 5, fontSize: kitTheme.fontSizes.small, color: kitTheme.colors.text },
+  hot: { marginTop: 10, marginBottom: 10 },
+  hotHeading: { flexDirection: 'row', alignItems: 'center', padding: 10 },
+  hotGlyph: { color: HOT_RED, marginRight: 5 },
+  hotTitle: { fontSize: kitTheme.fontSizes.body, color: kitTheme.colors.text },
+});
