@@ -2,10 +2,17 @@ import pino from 'pino';
 import { readConfig, repoRoot } from './config';
 import { isEmptyDatabase, migrateToLatest, openDatabase } from './db';
 import { buildApp } from './http/app';
+import { validateProviderSettings } from './providers/settings';
 import { seedDemo } from './seed';
 
 async function main(): Promise<void> {
   const config = readConfig();
+  if (!config.sandbox && config.smsProvider === 'sandbox') {
+    process.stderr.write(
+      'Warning: sandbox mode is off but QUILLORA_SMS_PROVIDER is sandbox: login codes are kept, not sent.\n',
+    );
+  }
+  validateProviderSettings(process.env, config);
   const { db, dialect } = openDatabase(config.databaseUrl, repoRoot);
   await migrateToLatest(db, dialect);
   if (config.seed === 'demo' && (await isEmptyDatabase(db))) await seedDemo(db);
