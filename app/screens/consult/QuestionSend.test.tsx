@@ -1,0 +1,144 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { config, request } from '../../core';
+import QuestionSend from './QuestionSend';
+import { renderInStack } from './renderInStack.test-helper';
+
+const types = [
+  { type_id: 3, type_name: '内科', thumb: 'http://img.test/internal.png' },
+  { type_id: 7, type_name: '心理', thumb: '' },
+];
+const doctor = {
+  doctor_id: 12,
+  real_name: '王建国',
+  image_url: '',
+  consume_integral: 30,
+  section: { section_name: '心内科' },
+  position: { position_name: '主任医师' },
+};
+
+let post: jest.SpyInstance;
+
+beforeEach(() => {
+  config.isLogin = true;
+  config.questionType = types;
+  config.appConfig = { system: { ask_doctor_integral: 10 } };
+  post = jest.spyOn(request, 'post').mockResolvedValue({ errcode: 0, errmsg: '' });
+});
+afterEach(() => {
+  jest.restoreAllMocks();
+  config.isLogin = false;
+  config.questionType = [];
+  config.appConfig = undefined;
+});
+
+async function chooseType(index: number) {
+  await fireEvent.press(screen.getByTestId('type-row'));
+  await fireEvent.press(screen.getByText(types[index].type_name));
+  await fireEvent.press(screen.getByText('确定'));
+}
+
+describe('submitting a question', () => {
+  it.each([
+    ['not logged in, empty', 'stand-in Login', false, '', false],
+    ['nothing typed, a type chosen', '请填写咨询的问题', true, '', true],
+    ['nothing typed, no type', '请填写咨询的问题', true, '', false],
+    ['no type chosen', '请选择类型', true, '头疼', false],
+  ])('%s: shows "%s" and sends nothing', async (_label, shown, loggedIn, content, pickType) => {
+    config.isLogin = loggedIn;
+    await renderInStack('QuestionSend', QuestionSend);
+    if (content) await fireEvent.changeText(screen.getByTestId('question-content'), content);
+    if (pickType) await chooseType(0);
+    await fireEvent.press(screen.getByText('提交'));
+    expect(screen.getByText(shown)).toBeTruthy();
+    expect(post).not.toHaveBeenCalled();
+  });
+
+  it('asks everyone with an empty doctor_id, both switches on, and goes back', async () => {
+    const { currentRoute } = await renderInStack('QuestionSend', QuestionSend);
+    expect(screen.queryByTestId('doctor-row')).toBeNull();
+    expect(screen.getByText('由专业医生回答将扣除10积分')).toBeTruthy();
+    await fireEvent.changeText(screen.getByTestId('question-content'), '头疼');
+    await chooseType(1);
+    await fireEvent(screen.getByTestId('private-switch'), 'valueChange', true);
+    await fireEvent(screen.getByTestId('only-doctor-switch'), 'valueChange', true);
+    await fireEvent.press(screen.getByText('提交'));
+    expect(post).toHaveBeenCalledWith('Question/submit', {
+      doctor_id: '',
+      content: '头疼',
+      is_private: 1,
+      only_doctor: 1,
+      type_id: 7,
+    });
+    expect(currentRoute()).toBe('Opener');
+  });
+
+  it('turning a switch off again sends 0', async () => {
+    await renderInStack('QuestionSend', QuestionSend);
+    await fireEvent.changeText(screen.getByTestId('question-content'), '头疼');
+    await chooseType(0);
+    await fireEvent(screen.getByTestId('private-switch'), 'valueChange', true);
+    await fireEvent(screen.getByTestId('private-switch'), 'valueChange', false);
+    await fireEvent.press(screen.getByText('提交'));
+    expect(post.mock.calls[0][1]).toMatchObject({ is_private: 0, only_doctor: 0, type_id: 3 });
+  });
+
+  it('asks the doctor handed over, without the doctor-only row', async () => {
+    await renderInStack('QuestionSend', QuestionSend, { doctor });
+    expect(screen.getByText('王建国')).toBeTruthy();
+    expect(screen.getByText('心内科 主任医师')).toBeTruthy();
+    expect(screen.queryByTestId('only-doctor-row')).toBeNull();
+    await fireEvent.changeText(screen.getByTestId('question-content'), '胸闷');
+    await chooseType(0);
+    await fireEvent.press(screen.getByText('提交'));
+    expect(post.mock.calls[0][1]).toEqual({
+      doctor_id: 12,
+      content: '胸闷',
+      is_private: 0,
+      only_doctor: 0,
+      type_id: 3,
+    });
+  });
+
+  it('answers errcode 100 with the back end message; 取消 stays, 确认 opens Recharge', async () => {
+    post.mockResolvedValue({ errcode: 100, errmsg: '积分不足，请先充值' });
+    const { currentRoute } = await renderInStack('QuestionSend', QuestionSend);
+    await fireEvent.changeText(screen.getByTestId('question-content'), '失眠');
+    await chooseType(0);
+    await fireEvent.press(screen.getByText('提交'));
+    expect(screen.getByText('积分不足，请先充值')).toBeTruthy();
+    await fireEvent.press(screen.getByText('取消'));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(currentRoute()).toBe('QuestionSend');
+    expect(screen.getByTestId('question-content').props.value).toBe('失眠');
+
+    await fireEvent.press(screen.getByText('提交'));
+    await fireEvent.press(screen.getByText('确认'));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(currentRoute()).toBe('Recharge');
+  });
+});
+
+describe('the form', () => {
+  it('shows the chosen picture, or keeps the plus glyph for a type without one', async () => {
+    await renderInStack('QuestionSend', QuestionSend);
+    expect(screen.getByText('选择类型')).toBeTruthy();
+    await chooseType(0);
+    expect(screen.getByTestId('type-thumb').props.source).toEqual({ uri: types[0].thumb });
+    await chooseType(1);
+    expect(screen.getByText('心理')).toBeTruthy();
+    expect(screen.queryByTestId('type-thumb')).toBeNull();
+    expect(screen.getByLabelText('jia')).toBeTruthy();
+  });
+
+  it('leaves the number out of the doctor-only note before the app configuration arrives', async () => {
+    config.appConfig = undefined;
+    await renderInStack('QuestionSend', QuestionSend);
+    expect(screen.getByText('由专业医生回答将扣除积分')).toBeTruthy();
+  });
+
+  it('limits the question to 300 characters', async () => {
+    await renderInStack('QuestionSend', QuestionSend);
+    expect(screen.getByTestId('question-content').props.maxLength).toBe(300);
+  });
+});
