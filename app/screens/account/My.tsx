@@ -39,7 +39,8 @@ function My() {
   const phoneNumber = useRef<string | undefined>(undefined);
 
   const getUserInfo = useCallback(async () => {
-    void rootStore.getUser();
+    // The stored record is read first, so that it cannot land after, and over, the page's answer.
+    await rootStore.getUser();
     if (!config.isLogin) return;
     const answer = await request.get<MyPageAnswer>('User/getMyPage');
     if (answer.errcode !== 0) return;
