@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { config, request } from '../../core';
+import { config, request, type ApiAnswer } from '../../core';
 import Login from './Login';
 import { mountScreen } from './screenHarness';
 
@@ -101,7 +101,7 @@ describe('submitting the login', () => {
 
   it('stores the user of the answer, logs in and closes', async () => {
     const userInfo = { token: 't', mobile: '13800000001', user_money: '0.00', integral: 0 };
-    post.mockResolvedValue({ errcode: 0, userInfo });
+    post.mockResolvedValue({ errcode: 0, userInfo } as ApiAnswer);
     const mounted = await mountScreen('Login', Login);
     await typeMobile('13800000001');
     await fireEvent.changeText(screen.getByTestId('login-code'), '1234');
