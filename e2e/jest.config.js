@@ -3,7 +3,7 @@ module.exports = {
   rootDir: '..',
   roots: ['<rootDir>/e2e'],
   testEnvironment: 'node',
-  testMatch: ['<rootDir>/e2e/**/*.e2e.ts'],
+  testMatch: ['<rootDir>/e2e/**/*.e2e.ts', '<rootDir>/e2e/**/*.test.ts'],
   // Types stripped and modules made CommonJS, nothing more: functions handed to page.evaluate run
   // in the browser as written, so no helper of a down-level transform may appear in them.
   transform: {

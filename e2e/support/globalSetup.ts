@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { findChromium } from './chromium';
 import { serverEntryExists, startServer, type RunningServer } from './server';
 import { startStaticServer } from './staticServer';
-import { ensureWebBuild } from './webBuild';
+import { webBuildForRun } from './webBuild';
 
 declare global {
   var quilloraE2eServer: RunningServer | undefined;
@@ -25,8 +25,7 @@ export default async function globalSetup(): Promise<void> {
   }
   process.env.QUILLORA_E2E_CHROMIUM = chromium;
 
-  const webDir = join(root, 'dist', 'web');
-  ensureWebBuild(root, webDir);
+  const webDir = webBuildForRun(root);
   const server = serverEntryExists(root)
     ? await startServer(root, webDir)
     : await startStaticServer(webDir);
