@@ -1,5 +1,148 @@
-import { PlaceholderScreen } from '../../shell/PlaceholderScreen';
+import { useEffect, useRef, useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { request, screenWidth, theme } from '../../core';
+import {
+  CommonStyles,
+  HeaderBar,
+  PagedList,
+  useAppNavigation,
+  useListPaging,
+  type PagedListHandle,
+} from '../../shell';
+import { GoodsRow, type GoodsSummary } from './GoodsRow';
+
+interface CategoryRecord {
+  name?: string;
+  thumb?: string;
+}
+
+interface SubCategory {
+  cat_id: number;
+  name: string;
+}
+
+type CategoryAnswer = { category?: CategoryRecord; goodsCategory: SubCategory[] };
+
+const PICTURE_HEIGHT = (screenWidth * 3) / 5;
 
 export default function Category() {
-  return <PlaceholderScreen title="建设中" />;
+  const navigation = useAppNavigation<'Category'>();
+  const [route] = useState(() => ({
+    cat_id: navigation.getParam('cat_id') ?? 0,
+    is_reserve: navigation.getParam('is_reserve') ?? 0,
+  }));
+  const [category, setCategory] = useState<CategoryRecord>({});
+  const [goodsCategory, setGoodsCategory] = useState<SubCategory[]>([]);
+  const [catId, setCatId] = useState(0);
+  // Read by the fetch, so the reload after a change already asks for the new sub-category.
+  const catIdRef = useRef(0);
+  const list = useRef<PagedListHandle<GoodsSummary>>(null);
+
+  const { cursor, onFetch } = useListPaging<GoodsSummary>('Goods/getGoodsList', () => ({
+    cat_id: catIdRef.current,
+    is_reserve: route.is_reserve,
+  }));
+
+  const selectSubCategory = (id: number) => {
+    catIdRef.current = id;
+    setCatId(id);
+  };
+
+  const getGoodsCategory = async () => {
+    const answer = await request.get<CategoryAnswer>('Goods/getGoodsCategory', route);
+    if (answer.errcode !== 0) return;
+    const children = answer.goodsCategory ?? [];
+    setCategory(answer.category ?? {});
+    setGoodsCategory(children);
+    selectSubCategory(children[0]?.cat_id ?? 0);
+    list.current?.refresh();
+  };
+
+  const tabChange = (id: number) => {
+    selectSubCategory(id);
+    list.current?.refresh();
+  };
+
+  useEffect(() => {
+    // The state changes once the answer arrives, not synchronously in the effect.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    void getGoodsCategory();
+    // Loaded once, when the screen is created.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const header = (
+    <View>
+      {category.thumb ? (
+        <Image
+          testID="category-picture"
+          source={{ uri: category.thumb }}
+          resizeMode="cover"
+          style={styles.picture}
+        />
+      ) : (
+        <View style={styles.picture} />
+      )}
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        style={[styles.tabs, CommonStyles.divider]}
+      >
+        {goodsCategory.map((tab) => {
+          const current = tab.cat_id === catId;
+          return (
+            <Pressable
+              key={tab.cat_id}
+              testID={`category-tab-${tab.cat_id}`}
+              accessibilityRole="tab"
+              accessibilityState={{ selected: current }}
+              onPress={() => tabChange(tab.cat_id)}
+              style={[styles.tab, current && styles.tabCurrent]}
+            >
+              <Text style={[styles.tabText, current && styles.tabTextCurrent]}>{tab.name}</Text>
+            </Pressable>
+          );
+        })}
+      </ScrollView>
+    </View>
+  );
+
+  return (
+    <View style={CommonStyles.page}>
+      <HeaderBar title={category.name} leftView="return" leftOnPress={navigation.goBack} />
+      <PagedList<GoodsSummary>
+        ref={list}
+        cursor={cursor}
+        onFetch={onFetch}
+        header={header}
+        renderRow={(item) => (
+          <GoodsRow
+            item={item}
+            onPress={() =>
+              navigation.navigate('GoodsDetail', {
+                goods_id: item.goods_id,
+                is_reserve: route.is_reserve,
+              })
+            }
+          />
+        )}
+      />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  picture: { width: screenWidth, height: PICTURE_HEIGHT, backgroundColor: theme.colors.white },
+  tabs: { backgroundColor: theme.colors.white },
+  tab: {
+    height: 44,
+    paddingHorizontal: theme.spacing.lg,
+    justifyContent: 'center',
+    borderBottomWidth: 2,
+    borderBottomColor: 'transparent',
+  },
+  tabCurrent: { borderBottomColor: theme.colors.brand },
+  tabText: { fontSize: 15, lineHeight: 21, color: theme.colors.text },
+  tabTextCurrent: { color: theme.colors.brand },
+});

@@ -1,5 +1,158 @@
-import { PlaceholderScreen } from '../../shell/PlaceholderScreen';
+import { useCallback, useEffect, useState } from 'react';
+import { Image, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { config, request, screenWidth, sleep, theme } from '../../core';
+import { Carousel } from '../../kit';
+import { CommonStyles, FallbackImage, HeaderBar, IconFont, useAppNavigation } from '../../shell';
+import { GoodsRow, type GoodsSummary } from './GoodsRow';
+import { shopColors } from './shopTheme';
+
+const shoppingCartPicture = require('../../assets/img/shoppingcart.png');
+
+interface Banner {
+  thumb: string;
+}
+
+interface ShopCategory {
+  cat_id: number;
+  name: string;
+  icon_thumb: string;
+}
+
+type ShopAnswer = { ad: Banner[]; goodsCategory: ShopCategory[]; goods: GoodsSummary[] };
+
+const BANNER_HEIGHT = (screenWidth * 2) / 5;
+const CATEGORY_WIDTH = screenWidth / 4;
 
 export default function ShopTab() {
-  return <PlaceholderScreen back={false} />;
+  const navigation = useAppNavigation<'HomePage'>();
+  const [refreshing, setRefreshing] = useState(false);
+  const [front, setFront] = useState<ShopAnswer>({ ad: [], goodsCategory: [], goods: [] });
+
+  const getShop = useCallback(async () => {
+    setRefreshing(true);
+    const answer = await request.get<ShopAnswer>('Shop/getShop');
+    if (answer.errcode === 0) {
+      setFront({ ad: answer.ad, goodsCategory: answer.goodsCategory, goods: answer.goods });
+    }
+    await sleep(500);
+    setRefreshing(false);
+  }, []);
+
+  const goCart = () => navigation.navigate(config.isLogin ? 'Cart' : 'Login');
+
+  useEffect(() => {
+    // Loads once (later visits of the tab keep it until a pull); the state changes when the
+    // answer arrives, not synchronously in the effect.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    void getShop();
+  }, [getShop]);
+
+  return (
+    <View style={CommonStyles.page}>
+      <HeaderBar />
+      <ScrollView
+        testID="shop-scroll"
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={getShop} />}
+      >
+        <View style={{ height: BANNER_HEIGHT }}>
+          <Carousel testID="shop-banners" autoplay width={screenWidth} height={BANNER_HEIGHT}>
+            {front.ad.map((banner, index) => (
+              <Image
+                key={index}
+                source={{ uri: banner.thumb }}
+                resizeMode="cover"
+                style={{ width: screenWidth, height: BANNER_HEIGHT }}
+              />
+            ))}
+          </Carousel>
+          <Pressable
+            testID="shop-search"
+            accessibilityRole="search"
+            onPress={() => navigation.navigate('Search')}
+            style={styles.searchBox}
+          >
+            <IconFont name="sousuo" size={16} style={styles.searchGlyph} />
+            <Text style={styles.searchText}>输入关键字</Text>
+          </Pressable>
+        </View>
+
+        <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.categories}>
+          {front.goodsCategory.map((category) => (
+            <Pressable
+              key={category.cat_id}
+              testID={`shop-category-${category.cat_id}`}
+              onPress={() =>
+                navigation.navigate('Category', { cat_id: category.cat_id, is_reserve: 0 })
+              }
+              style={styles.category}
+            >
+              <FallbackImage
+                source={{ uri: category.icon_thumb }}
+                resizeMode="contain"
+                style={styles.categoryIcon}
+              />
+              <Text numberOfLines={1} style={styles.categoryName}>
+                {category.name}
+              </Text>
+            </Pressable>
+          ))}
+        </ScrollView>
+
+        <View style={styles.hot}>
+          <View style={[styles.hotHeading, CommonStyles.divider]}>
+            <IconFont name="remen" size={18} style={styles.hotGlyph} />
+            <Text style={styles.hotTitle}>热销爆款</Text>
+          </View>
+          {front.goods.map((item) => (
+            <GoodsRow
+              key={item.goods_id}
+              item={item}
+              onPress={() => navigation.navigate('GoodsDetail', { goods_id: item.goods_id })}
+            />
+          ))}
+        </View>
+      </ScrollView>
+
+      <Pressable testID="shop-cart" onPress={goCart} style={styles.cartButton}>
+        <Image source={shoppingCartPicture} style={styles.cartPicture} />
+      </Pressable>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  searchBox: {
+    position: 'absolute',
+    top: 20,
+    left: 25,
+    right: 25,
+    height: 36,
+    borderRadius: 18,
+    backgroundColor: theme.colors.white,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: theme.spacing.lg,
+  },
+  searchGlyph: { color: theme.colors.textMuted, marginRight: 6 },
+  searchText: { color: theme.colors.textMuted, fontSize: 14 },
+  categories: { backgroundColor: theme.colors.white },
+  category: {
+    width: CATEGORY_WIDTH,
+    alignItems: 'center',
+    paddingVertical: theme.spacing.md,
+  },
+  categoryIcon: { width: 40, height: 40 },
+  categoryName: { marginTop: 6, fontSize: 13, lineHeight: 18, color: theme.colors.text },
+  hot: { marginTop: 10, backgroundColor: theme.colors.white },
+  hotHeading: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    height: 44,
+  },
+  hotGlyph: { color: shopColors.price, marginRight: 4 },
+  hotTitle: { fontSize: 15, lineHeight: 21, color: theme.colors.text },
+  cartButton: { position: 'absolute', right: 10, bottom: 20 },
+  cartPicture: { width: 64, height: 64 },
+});
