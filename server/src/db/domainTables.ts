@@ -494,6 +494,13 @@ export interface BookingsTable {
   served_at: number | null;
 }
 
+/** Bookings (open or served) taken at a place on a day, against its `daily_capacity`. */
+export interface ServicePlaceDaysTable {
+  place_id: number;
+  day: string;
+  booked: Generated<number>;
+}
+
 export interface DomainTables {
   ads: AdsTable;
   home_entries: HomeEntriesTable;
@@ -531,4 +538,5 @@ export interface DomainTables {
   service_places: ServicePlacesTable;
   service_place_closed_days: ServicePlaceClosedDaysTable;
   bookings: BookingsTable;
+  service_place_days: ServicePlaceDaysTable;
 }

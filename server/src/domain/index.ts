@@ -1,9 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import accountRoutes from './account';
+import bookingRoutes from './booking';
+import cardRoutes from './cards';
 import addressRoutes from './addresses';
 import cartRoutes from './cart';
 import consultRoutes from './consult';
 import homeRoutes from './home';
+import patientRoutes from './patients';
 import systemRoutes from './system';
 import shopRoutes from './shop';
 
@@ -18,4 +21,7 @@ export const domainPlugins: DomainPlugin[] = [
   addressRoutes,
   consultRoutes,
   shopRoutes,
+  patientRoutes,
+  cardRoutes,
+  bookingRoutes,
 ];

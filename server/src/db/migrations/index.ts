@@ -4,6 +4,7 @@ import core from './001_core';
 import domain from './002_domain';
 import shopSearch from './003_shop_search';
 import ordersCarrier from './004_orders_carrier';
+import bookingPlaceDays from './005_booking_place_days';
 
 // In order of application; a migration's name must never change once released.
 export const migrations: [name: string, make: (dialect: DialectName) => Migration][] = [
@@ -11,4 +12,5 @@ export const migrations: [name: string, make: (dialect: DialectName) => Migratio
   ['002_domain', domain],
   ['003_shop_search', shopSearch],
   ['004_orders_carrier', ordersCarrier],
+  ['005_booking_place_days', bookingPlaceDays],
 ];

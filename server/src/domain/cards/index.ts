@@ -1,0 +1,81 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import { ApiError } from '../../http/errors';
+import { route } from '../../http/route';
+import { BindingAttempts, TOO_MANY_WRONG_CODES } from './bindingAttempts';
+import { bindCard, cardMessages, listCards } from './cards';
+
+/** The user's service cards: the bound list and binding a card to a patient. */
+export default async function cardRoutes(app: FastifyInstance): Promise<void> {
+  const attempts = new BindingAttempts();
+
+  route(
+    app,
+    'GET',
+    'Card/getList',
+    z.object({
+      page: z.coerce.number().int().positive().catch(1).default(1),
+      status: z.coerce.number().int().min(0).max(1).catch(0).default(0),
+      goods_id: z.coerce.number().int().min(0).catch(0).default(0),
+    }),
+    { auth: 'required' },
+    async (params, ctx) => ({
+      paginate: await listCards(
+        ctx.db,
+        ctx.user.id,
+        { status: params.status, goodsId: params.goods_id },
+        params.page,
+        ctx.clock.now(),
+        ctx.picture,
+      ),
+    }),
+  );
+
+  route(
+    app,
+    'POST',
+    'Card/submitBinding',
+    z.object({
+      card_number: z
+        .string({ error: '请填写卡号' })
+        .trim()
+        .min(1, { error: '请填写卡号' })
+        .max(40, { error: cardMessages.wrongCode }),
+      activation_code: z
+        .string()
+        .trim()
+        .max(40, { error: cardMessages.wrongCode })
+        .optional()
+        .default(''),
+      patientId: z.coerce
+        .number({ error: cardMessages.patientNotFound })
+        .int()
+        .positive({ error: cardMessages.patientNotFound }),
+    }),
+    { auth: 'required' },
+    async (params, ctx) => {
+      const userId = ctx.user.id;
+      const now = ctx.clock.now();
+      if (!attempts.begin(userId, now)) throw new ApiError(1, TOO_MANY_WRONG_CODES);
+      let outcome;
+      try {
+        outcome = await bindCard(
+          ctx.db,
+          userId,
+          {
+            cardNumber: params.card_number,
+            activationCode: params.activation_code,
+            patientId: params.patientId,
+          },
+          now,
+        );
+      } catch (error) {
+        attempts.forgive(userId, now);
+        throw error;
+      }
+      if (outcome === 'wrongCode') throw new ApiError(1, cardMessages.wrongCode);
+      attempts.forgive(userId, now);
+      return {};
+    },
+  );
+}
