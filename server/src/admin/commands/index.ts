@@ -1,7 +1,13 @@
 import type { AdminCommands } from '../context';
 import { accountCommands } from './account';
+import { cardCommands } from './cards';
 import { settingCommands } from './settings';
 import { userCommands } from './users';
 
 // Every area's operator commands. Add a new area's module here.
-export const adminCommands: AdminCommands[] = [userCommands, accountCommands, settingCommands];
+export const adminCommands: AdminCommands[] = [
+  userCommands,
+  accountCommands,
+  settingCommands,
+  cardCommands,
+];
