@@ -72,8 +72,8 @@ const BODY_PICTURE_HEIGHT = 100;
 const CAROUSEL_HEIGHT = (screenWidth * 3) / 5;
 
 /** A body picture's shown height for its natural size: full screen width, rounded down. */
-export function bodyPictureHeight(width: number, height: number): number {
-  return Math.floor((screenWidth / width) * height);
+export function bodyPictureHeight(shownWidth: number, width: number, height: number): number {
+  return Math.floor((shownWidth / width) * height);
 }
 
 interface FooterButtonProps {
@@ -158,7 +158,7 @@ export default function GoodsDetail() {
       if (!width) return;
       setImageHeight((heights) => {
         const next = [...heights];
-        next[index] = bodyPictureHeight(width, height);
+        next[index] = bodyPictureHeight(screenWidth, width, height);
         return next;
       });
     });

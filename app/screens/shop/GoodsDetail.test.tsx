@@ -1,0 +1,227 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { config, modal, toast } from '../../core';
+import { wechat } from '../../platform/wechat';
+import GoodsDetail, { bodyPictureHeight } from './GoodsDetail';
+
+const mockGet = jest.fn();
+const mockPost = jest.fn();
+jest.mock('../../core', () => {
+  const actual = jest.requireActual('../../core');
+  return {
+    ...actual,
+    request: {
+      get: (...args: unknown[]) => mockGet(...args),
+      post: (...args: unknown[]) => mockPost(...args),
+    },
+  };
+});
+
+const mockNavigate = jest.fn();
+let mockParams: Record<string, unknown> = {};
+jest.mock('../../shell', () => ({
+  ...jest.requireActual('../../shell'),
+  useAppNavigation: () => ({
+    navigate: mockNavigate,
+    goBack: jest.fn(),
+    replace: jest.fn(),
+    getParam: (name: string) => mockParams[name],
+    params: mockParams,
+  }),
+}));
+
+function detail(overrides: { is_on_sale?: number; specList?: unknown[] } = {}) {
+  return {
+    errcode: 0,
+    goods: {
+      goods_id: 9,
+      goods_name: '乳清蛋白粉',
+      goods_desc: '高蛋白',
+      original_img: 'http://x/p.png',
+      shop_price: '198.00',
+      shop_price_range: '198.00-208.00',
+      store_count: 100,
+      use_count: 0,
+      expdate: '长期有效',
+      is_on_sale: overrides.is_on_sale ?? 1,
+      images: [],
+      goods_attr: [{ goods_attribute: { attr_name: '用法' }, attr_value: '每日一次' }],
+      goods_content: [],
+    },
+    serviceItemData: [],
+    specList: overrides.specList ?? [
+      {
+        spec_name: '口味',
+        spec_item: [
+          { item_id: 3, item: '香草' },
+          { item_id: 4, item: '巧克力' },
+        ],
+      },
+      { spec_name: '规格', spec_item: [{ item_id: 12, item: '1kg' }] },
+    ],
+    specPriceList: {
+      '12_3': { price: '198.00', store_count: 40 },
+      '12_4': { price: '208.00', store_count: 0 },
+    },
+    promGoods: [{ goods_num: 2, shop_price: '10.00' }],
+    shareUrl: 'http://x/share/goods/9',
+  };
+}
+
+async function openDetail(params: Record<string, unknown>, answer = detail()) {
+  mockParams = { goods_id: 9, ...params };
+  mockGet.mockImplementation(async (path: string) =>
+    path === 'Goods/getGoodsDetail' ? answer : { errcode: 100, errmsg: '您没有可用的服务卡' },
+  );
+  await render(<GoodsDetail />);
+  await act(async () => undefined);
+}
+
+const press = async (text: string) => {
+  await fireEvent.press(screen.getByText(text));
+};
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  config.isLogin = false;
+  for (const kind of ['loading', 'info', 'success', 'offline', 'remove'] as const) {
+    jest.spyOn(toast, kind).mockImplementation(() => undefined);
+  }
+  jest.spyOn(modal, 'alert').mockImplementation(() => undefined);
+});
+
+describe('the goods detail footer', () => {
+  it.each([
+    [{}, 1, ['加入购物车', '立即购买'], ['预约', '商品已下架']],
+    [{}, 0, ['商品已下架'], ['加入购物车', '立即购买', '预约']],
+    [{ is_reserve: 1 }, 1, ['预约', '加入购物车', '立即购买'], ['商品已下架']],
+    [{ is_reserve: 1 }, 0, ['预约'], ['加入购物车', '立即购买', '商品已下架']],
+  ])('route %p with is_on_sale %p', async (params, onSale, shown, absent) => {
+    await openDetail(params, detail({ is_on_sale: onSale }));
+    for (const label of shown) expect(screen.getByTestId(`footer-${label}`)).toBeTruthy();
+    for (const label of absent) expect(screen.queryByTestId(`footer-${label}`)).toBeNull();
+  });
+
+  it('has no footer before the detail arrives, nor after a refusal', async () => {
+    await openDetail({}, { errcode: 1 } as never);
+    expect(screen.queryByTestId('footer-加入购物车')).toBeNull();
+    expect(screen.queryByTestId('footer-cart')).toBeNull();
+  });
+});
+
+describe('the specification sheet', () => {
+  it('names the groups in the row, and sends the text-sorted key to the cart', async () => {
+    await openDetail({});
+    expect(screen.getByText('请选择口味/规格')).toBeTruthy();
+    await press('加入购物车');
+    await press('确定');
+    expect(toast.info).toHaveBeenLastCalledWith('请选择商品属性');
+
+    await press('香草');
+    await press('1kg');
+    expect(screen.getByTestId('spec-price').props.children).toBe('¥ 198.00');
+    expect(screen.getByTestId('spec-stock').props.children).toBe('库存：40');
+    await fireEvent.press(screen.getByTestId('spec-quantity-plus'));
+
+    mockPost.mockResolvedValue({ errcode: 0 });
+    await press('确定');
+    expect(toast.loading).toHaveBeenCalledWith('请求中');
+    expect(mockPost).toHaveBeenCalledWith('Cart/joinCart', {
+      goods_id: 9,
+      goods_num: 2,
+      spec_key: '12_3',
+    });
+    expect(toast.success).toHaveBeenCalledWith('添加成功');
+  });
+
+  it('refuses a combination out of stock', async () => {
+    await openDetail({});
+    await press('加入购物车');
+    await press('巧克力');
+    await press('1kg');
+    expect(screen.getByTestId('spec-stock').props.children).toBe('库存：0');
+    await press('确定');
+    expect(toast.info).toHaveBeenLastCalledWith('该商品库存不足');
+    expect(mockPost).not.toHaveBeenCalled();
+  });
+
+  it('buys at once only when logged in, and then opens the confirmation with type 1', async () => {
+    await openDetail({});
+    await press('立即购买');
+    await press('香草');
+    await press('1kg');
+    await press('确定');
+    expect(mockNavigate).toHaveBeenLastCalledWith('Login');
+
+    config.isLogin = true;
+    await press('确定');
+    expect(mockNavigate).toHaveBeenLastCalledWith('ConfirmCart', {
+      goods_id: 9,
+      goods_num: 1,
+      spec_key: '12_3',
+      type: 1,
+    });
+    expect(mockPost).not.toHaveBeenCalled();
+  });
+
+  it('sends the empty key for goods without groups', async () => {
+    await openDetail({}, detail({ specList: [] }));
+    expect(screen.queryByText(/^请选择/)).toBeNull();
+    mockPost.mockResolvedValue({ errcode: 0 });
+    await press('加入购物车');
+    await press('确定');
+    expect(mockPost).toHaveBeenCalledWith('Cart/joinCart', {
+      goods_id: 9,
+      goods_num: 1,
+      spec_key: '',
+    });
+  });
+});
+
+describe('booking and sharing', () => {
+  it('answers a refused card check with a dialog whose 确认 opens the cards', async () => {
+    await openDetail({ is_reserve: 1 });
+    await press('预约');
+    expect(mockGet).toHaveBeenLastCalledWith('Booking/checkCard', { goods_id: 9 });
+    const [title, message, buttons] = (modal.alert as jest.Mock).mock.calls[0];
+    expect([title, message, buttons.map((b: { text: string }) => b.text)]).toEqual([
+      '提示',
+      '您没有可用的服务卡',
+      ['取消', '确认'],
+    ]);
+    buttons[1].onPress();
+    expect(mockNavigate).toHaveBeenLastCalledWith('Card');
+  });
+
+  it('tells the user to install WeChat when it is missing, and shares nothing', async () => {
+    const share = jest.spyOn(wechat, 'share');
+    jest.spyOn(wechat, 'isWXAppInstalled').mockResolvedValue(false);
+    await openDetail({});
+    await fireEvent.press(screen.getByTestId('goods-share'));
+    await fireEvent.press(screen.getByTestId('share-chat'));
+    expect(toast.offline).toHaveBeenCalledWith('没有安装微信软件，请您安装微信之后再试');
+    expect(share).not.toHaveBeenCalled();
+  });
+
+  it('shares a link card of the goods when WeChat is there', async () => {
+    jest.spyOn(wechat, 'isWXAppInstalled').mockResolvedValue(true);
+    const share = jest.spyOn(wechat, 'share').mockResolvedValue({ errCode: 0 });
+    await openDetail({});
+    await fireEvent.press(screen.getByTestId('goods-share'));
+    await fireEvent.press(screen.getByTestId('share-timeline'));
+    expect(share).toHaveBeenCalledWith('timeline', {
+      title: '乳清蛋白粉',
+      description: '高蛋白',
+      thumbImageUrl: 'http://x/p.png',
+      webpageUrl: 'http://x/share/goods/9',
+    });
+  });
+});
+
+it.each([
+  [360, 700, 1000, 514],
+  [375, 750, 1500, 750],
+  [375, 1000, 333, 124],
+])('shows a body picture %p wide from its natural %p x %p at %p high', (shown, w, h, height) => {
+  expect(bodyPictureHeight(shown, w, h)).toBe(height);
+});
