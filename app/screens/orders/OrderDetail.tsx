@@ -1,5 +1,174 @@
-import { PlaceholderScreen } from '../../shell/PlaceholderScreen';
+import { useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { modal, request, theme, toast, xHeight } from '../../core';
+import { Button, List, ListItem } from '../../kit';
+import { CommonStyles, HeaderBar, useAppNavigation } from '../../shell';
+import { OrderGoodsRows, orderColors, type OrderRecord } from './OrderGoodsRow';
+
+/** One order in full, with cancel and pay (awaiting payment) or confirm receipt (awaiting receipt). */
 export default function OrderDetail() {
-  return <PlaceholderScreen title="订单详情" />;
+  const navigation = useAppNavigation<'OrderDetail'>();
+  const { order_id, callback } = navigation.params;
+  const [loading, setLoading] = useState(true);
+  const [order, setOrder] = useState<OrderRecord>({ order_goods: [] } as unknown as OrderRecord);
+
+  const getDetail = async () => {
+    toast.loading('加载中');
+    const answer = await request.get<{ order: OrderRecord }>('Order/getDetail', { order_id });
+    if (answer.errcode !== 0) return;
+    toast.remove();
+    setOrder(answer.order);
+    setLoading(false);
+  };
+
+  useEffect(() => {
+    // Loaded once when the screen opens, and again after a payment (the cash desk's callback).
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    void getDetail();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const goGoods = (goodsId: number) => navigation.navigate('GoodsDetail', { goods_id: goodsId });
+
+  const goPay = (orderId: number, orderAmount: string) =>
+    navigation.navigate('Pays', {
+      type: 0,
+      order_id: orderId,
+      order_amount: orderAmount,
+      callback: () => void getDetail(),
+    });
+
+  const cancelOrder = async (orderId: number) => {
+    toast.loading('请求中');
+    const answer = await request.post('Order/cancelOrder', { order_id: orderId });
+    if (answer.errcode !== 0) return;
+    toast.remove();
+    callback?.();
+    navigation.goBack();
+  };
+
+  const cancelConfirm = (orderId: number) => {
+    modal.alert('提示', '确认要取消订单?', [
+      { text: '取消' },
+      { text: '确认', onPress: () => void cancelOrder(orderId) },
+    ]);
+  };
+
+  const receivedOrder = async (orderId: number) => {
+    toast.loading('请求中');
+    const answer = await request.post('Order/receivedOrder', { order_id: orderId });
+    if (answer.errcode !== 0) return;
+    toast.remove();
+    setOrder((current) => ({ ...current, order_status: 4, status: '完成' }));
+    callback?.();
+  };
+
+  if (loading) return <View style={CommonStyles.page} />;
+
+  const paid = Number(order.pay_status) !== 0;
+  const money = (text: string | number | undefined, prefix = '¥') => (
+    <Text style={styles.money}>
+      {prefix}
+      {text}
+    </Text>
+  );
+
+  return (
+    <View style={CommonStyles.page}>
+      <HeaderBar title="订单详情" leftView="return" leftOnPress={navigation.goBack} />
+      <ScrollView style={styles.scroll}>
+        <View style={styles.block}>
+          <View style={styles.head}>
+            <Text style={styles.sn}>订单编号：{order.order_sn}</Text>
+            <Text style={styles.status}>{order.status}</Text>
+          </View>
+          <OrderGoodsRows goods={order.order_goods ?? []} onOpen={goGoods} />
+        </View>
+        <List style={CommonStyles.mt10}>
+          <ListItem extra={money(order.goods_price)}>商品金额</ListItem>
+          <ListItem extra={money(order.shipping_price)}>运费</ListItem>
+          {Number(order.prom_amount) > 0 ? (
+            <ListItem extra={money(order.prom_amount, '- ¥')}>优惠金额</ListItem>
+          ) : null}
+          <ListItem extra={money(order.order_amount)}>合计</ListItem>
+        </List>
+        <List style={CommonStyles.mt10}>
+          {paid ? <ListItem extra={order.pay_name}>付款方式</ListItem> : null}
+          <ListItem extra={order.shipping_name}>配送方式</ListItem>
+          {order.delivery_doc ? (
+            <ListItem extra={order.delivery_doc.invoice_no}>快递单号</ListItem>
+          ) : null}
+          <ListItem extra={order.create_time}>下单时间</ListItem>
+          {paid ? <ListItem extra={order.pay_time}>支付时间</ListItem> : null}
+        </List>
+        <View style={[styles.receiver, CommonStyles.mt10]}>
+          <Text style={styles.receiverLine}>收 件 人：{order.consignee}</Text>
+          <Text style={styles.receiverLine}>联系电话：{order.mobile}</Text>
+          {Number(order.shipping_code) !== 0 ? (
+            <Text style={styles.receiverLine}>收货地址：{order.address}</Text>
+          ) : null}
+        </View>
+      </ScrollView>
+      {order.order_status === 0 || order.order_status === 2 ? (
+        <View style={[styles.bar, { paddingBottom: xHeight }]}>
+          {order.order_status === 0 ? (
+            <>
+              <Button
+                size="large"
+                onPress={() => cancelConfirm(order.order_id)}
+                style={styles.barButton}
+              >
+                取消订单
+              </Button>
+              <Button
+                size="large"
+                type="primary"
+                onPress={() => goPay(order.order_id, order.order_amount)}
+                style={styles.barButton}
+              >
+                立即付款
+              </Button>
+            </>
+          ) : (
+            <Button
+              size="large"
+              type="primary"
+              onPress={() => void receivedOrder(order.order_id)}
+              style={styles.barButton}
+            >
+              确认收货
+            </Button>
+          )}
+        </View>
+      ) : null}
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  scroll: { flex: 1 },
+  block: { backgroundColor: theme.colors.white },
+  head: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    paddingHorizontal: theme.spacing.lg,
+    paddingVertical: theme.spacing.md,
+  },
+  sn: { fontSize: theme.fontSizes.small, color: theme.colors.textSecondary },
+  status: { fontSize: theme.fontSizes.small, color: orderColors.price },
+  money: { fontSize: theme.fontSizes.body, color: orderColors.price },
+  receiver: {
+    backgroundColor: theme.colors.white,
+    paddingHorizontal: theme.spacing.lg,
+    paddingVertical: theme.spacing.md,
+    marginBottom: theme.spacing.lg,
+  },
+  receiverLine: {
+    fontSize: theme.fontSizes.small,
+    color: theme.colors.textSecondary,
+    lineHeight: 24,
+  },
+  bar: { flexDirection: 'row', backgroundColor: theme.colors.white },
+  barButton: { flex: 1, borderRadius: 0 },
+});

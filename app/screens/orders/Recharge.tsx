@@ -1,5 +1,56 @@
-import { PlaceholderScreen } from '../../shell/PlaceholderScreen';
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
+import { theme, useRootStore, xHeight } from '../../core';
+import { Button, List, TextInputField } from '../../kit';
+import { CommonStyles, HeaderBar, IconFont, useAppNavigation } from '../../shell';
+import { handOffPayment, type PayMode } from '../../shell/payment';
+import { PayModeList } from './PayModeList';
+
+/** Buys points with WeChat Pay or Alipay; how many, and when, is the back end's affair. */
 export default function Recharge() {
-  return <PlaceholderScreen title="积分充值" />;
+  const navigation = useAppNavigation<'Recharge'>();
+  const rootStore = useRootStore();
+  const [integral, setIntegral] = useState('');
+  const [paymode, setPaymode] = useState<PayMode>(0);
+  const canRecharge = Number(integral) > 0;
+
+  const goPay = async () => {
+    const paid = await handOffPayment({
+      params: { integral, mobile: rootStore.userInfo.mobile, paymode, type: 1 },
+    });
+    if (paid) navigation.goBack();
+  };
+
+  return (
+    <View style={CommonStyles.page}>
+      <HeaderBar title="积分充值" leftView="return" leftOnPress={navigation.goBack} />
+      <ScrollView style={styles.scroll}>
+        <List style={CommonStyles.mt15}>
+          <TextInputField
+            label={<IconFont name="c_jifen" size={22} style={styles.glyph} />}
+            labelWidth={40}
+            value={integral}
+            onChange={setIntegral}
+            placeholder="输入充值金额"
+            keyboardType="decimal-pad"
+            clear
+            testID="recharge-amount"
+          />
+        </List>
+        <PayModeList paymode={paymode} onChange={setPaymode} style={CommonStyles.mt15} />
+      </ScrollView>
+      <View style={[styles.bottom, { paddingBottom: xHeight + theme.spacing.lg }]}>
+        <Button type="primary" size="large" disabled={!canRecharge} onPress={() => void goPay()}>
+          充值
+        </Button>
+      </View>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  scroll: { flex: 1 },
+  glyph: { color: theme.colors.danger },
+  bottom: { paddingHorizontal: theme.spacing.lg, paddingTop: theme.spacing.sm },
+});

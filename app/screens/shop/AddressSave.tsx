@@ -1,5 +1,95 @@
-import { PlaceholderScreen } from '../../shell/PlaceholderScreen';
+import { useState } from 'react';
+import { ScrollView, View } from 'react-native';
 
+import { request, toast, validate, type ValidationRule } from '../../core';
+import { Button, List, TextAreaField, TextInputField } from '../../kit';
+import { CommonStyles, HeaderBar, useAppNavigation } from '../../shell';
+import type { AddressRecord } from './AddressRow';
+
+const rules: ValidationRule[] = [
+  { name: 'consignee', checkType: 'notnull', checkRule: '', errorMsg: '请填写收货人姓名' },
+  { name: 'mobile', checkType: 'phoneno', checkRule: '', errorMsg: '请填写正确手机号码' },
+  { name: 'zipcode', checkType: 'zipcode', checkRule: '', errorMsg: '请填写正确邮政编号' },
+  { name: 'address', checkType: 'notnull', checkRule: '', errorMsg: '请填写详细地址' },
+];
+
+type FormField = 'consignee' | 'mobile' | 'zipcode' | 'address';
+
+/** Adds or edits one delivery address. */
 export default function AddressSave() {
-  return <PlaceholderScreen title="新增收货地址" />;
+  const navigation = useAppNavigation<'AddressSave'>();
+  const [form, setForm] = useState<AddressRecord>(() => {
+    const item = (navigation.params.item ?? {}) as AddressRecord;
+    return item.address_id
+      ? { ...item }
+      : { ...item, address_id: '', consignee: '', mobile: '', zipcode: '', address: '' };
+  });
+  const edit = (field: FormField) => (text: string) =>
+    setForm((current) => ({ ...current, [field]: text }));
+
+  const submit = async () => {
+    const data: AddressRecord = { ...form };
+    if (!validate.check(data, rules)) {
+      toast.info(validate.error);
+      return;
+    }
+    setForm(data);
+    toast.loading('保存中');
+    const answer = await request.post('Address/submit', data);
+    if (answer.errcode !== 0) return;
+    toast.success('保存成功');
+    navigation.params.callback?.();
+    navigation.goBack();
+  };
+
+  return (
+    <View style={CommonStyles.page}>
+      <HeaderBar
+        title={form.address_id ? '编辑收货地址' : '新增收货地址'}
+        leftView="return"
+        leftOnPress={navigation.goBack}
+      />
+      <ScrollView>
+        <List style={CommonStyles.mt15}>
+          <TextInputField
+            value={String(form.consignee ?? '')}
+            onChange={edit('consignee')}
+            placeholder="收货人姓名"
+            clear
+          />
+          <TextInputField
+            value={String(form.mobile ?? '')}
+            onChange={edit('mobile')}
+            placeholder="手机号码"
+            keyboardType="phone-pad"
+            maxLength={11}
+            clear
+          />
+          <TextInputField
+            value={String(form.zipcode ?? '')}
+            onChange={edit('zipcode')}
+            placeholder="邮政编号"
+            keyboardType="number-pad"
+            clear
+          />
+          <TextAreaField
+            value={String(form.address ?? '')}
+            onChange={edit('address')}
+            placeholder="详细地址"
+            rows={5}
+            maxLength={100}
+            count
+          />
+        </List>
+        <Button
+          type="primary"
+          size="large"
+          onPress={() => void submit()}
+          style={CommonStyles.primarySubmit}
+        >
+          提交
+        </Button>
+      </ScrollView>
+    </View>
+  );
 }

@@ -1,5 +1,253 @@
-import { PlaceholderScreen } from '../../shell/PlaceholderScreen';
+import { useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-export default function ConfirmCart() {
-  return <PlaceholderScreen title="确认订单" />;
+import { request, theme, toast, xHeight } from '../../core';
+import { List, ListItem, Radio } from '../../kit';
+import {
+  CommonStyles,
+  FallbackImage,
+  HeaderBar,
+  useAppNavigation,
+  type RouteRecord,
+} from '../../shell';
+import { lineAmountText } from './money';
+
+interface PreviewLine {
+  original_img?: string;
+  goods_name: string;
+  spec_key_name?: string;
+  goods_price: string | number;
+  goods_num: number;
 }
+
+interface PreviewAmounts {
+  total_amount?: string;
+  shipping_price?: string;
+  cut_fee?: string | number;
+  order_amount?: string;
+}
+
+interface AddressRecord extends RouteRecord {
+  address_id?: number;
+  consignee?: string;
+  mobile?: string;
+  address?: string;
+}
+
+type PreviewAnswer = { listData: PreviewLine[]; result: PreviewAmounts; address?: AddressRecord };
+type SubmitAnswer = { order_id?: number | string; order_amount?: string };
+
+/** 0 collected in person, 1 express delivery (postage free). */
+type RegionKey = 0 | 1;
+
+/** The order confirmation: the goods and amounts of the order as it would be, delivery, submit. */
+export default function ConfirmCart() {
+  const navigation = useAppNavigation<'ConfirmCart'>();
+  // Read once: the order is made of what the opener asked for.
+  const [orderParams] = useState(() => {
+    const { goods_id, goods_num, spec_key, type } = navigation.params;
+    const params: Record<string, unknown> = {};
+    for (const [name, value] of Object.entries({ goods_id, goods_num, spec_key, type })) {
+      if (value !== undefined) params[name] = value;
+    }
+    return params;
+  });
+  const [loading, setLoading] = useState(true);
+  const [listData, setListData] = useState<PreviewLine[]>([]);
+  const [result, setResult] = useState<PreviewAmounts>({});
+  const [regionKey, setRegionKey] = useState<RegionKey>(0);
+  const [addressId, setAddressId] = useState(0);
+  const [address, setAddress] = useState<AddressRecord>({});
+  // Once replaced by the cash desk, this screen must not take any other screen with it.
+  const mounted = useRef(true);
+  useEffect(
+    () => () => {
+      mounted.current = false;
+    },
+    [],
+  );
+
+  const getConfirmCart = async () => {
+    toast.loading('加载中');
+    const answer = await request.get<PreviewAnswer>('Cart/getConfirmCart', orderParams);
+    if (answer.errcode !== 0) return;
+    toast.remove();
+    setLoading(false);
+    setListData(answer.listData ?? []);
+    setResult(answer.result ?? {});
+    if (answer.address) {
+      setAddressId(Number(answer.address.address_id) || 0);
+      setAddress(answer.address);
+    }
+  };
+
+  useEffect(() => {
+    // Loaded once, when the screen opens; the state changes only when the answer arrives.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    void getConfirmCart();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const goBack = () => {
+    if (mounted.current) navigation.goBack();
+  };
+
+  const selectAddress = () => {
+    navigation.navigate('Address', {
+      type: 1,
+      callback: (record: AddressRecord) => {
+        setAddressId(Number(record.address_id) || 0);
+        setAddress(record);
+      },
+    });
+  };
+
+  const orderSubmit = async () => {
+    toast.loading('提交中');
+    const answer = await request.post<SubmitAnswer>('Cart/orderSubmit', {
+      ...orderParams,
+      regionKey,
+      addressId,
+    });
+    if (answer.errcode !== 0) return;
+    toast.remove();
+    if (answer.order_id) {
+      navigation.replace('Pays', {
+        order_id: Number(answer.order_id),
+        order_amount: answer.order_amount,
+        callback: goBack,
+      });
+    } else {
+      navigation.replace('Order');
+    }
+  };
+
+  const renderItem = (line: PreviewLine, index: number) => (
+    <View key={index} style={styles.line}>
+      <FallbackImage
+        source={{ uri: line.original_img }}
+        resizeMode="contain"
+        style={styles.picture}
+      />
+      <View style={styles.info}>
+        <Text numberOfLines={2} style={styles.name}>
+          {line.goods_name}
+        </Text>
+        {line.spec_key_name ? <Text style={styles.spec}>{line.spec_key_name}</Text> : null}
+        <View style={styles.priceRow}>
+          <Text style={styles.price}>¥ {lineAmountText(line.goods_price, line.goods_num)}</Text>
+          <Text style={styles.count}>X {line.goods_num}</Text>
+        </View>
+      </View>
+    </View>
+  );
+
+  if (loading) return <View style={CommonStyles.page} />;
+
+  return (
+    <View style={CommonStyles.page}>
+      <HeaderBar title="确认订单" leftView="return" leftOnPress={navigation.goBack} />
+      <ScrollView style={styles.scroll}>
+        {listData.map(renderItem)}
+        <List style={CommonStyles.mt15}>
+          <ListItem
+            extra={
+              <View style={CommonStyles.flexRow}>
+                <Radio checked={regionKey === 0} onChange={() => setRegionKey(0)}>
+                  自提
+                </Radio>
+                <Radio checked={regionKey === 1} onChange={() => setRegionKey(1)}>
+                  快递包邮
+                </Radio>
+              </View>
+            }
+          >
+            配送方式
+          </ListItem>
+          {regionKey === 1 ? (
+            <ListItem arrow onPress={selectAddress} multipleLine testID="confirm-address">
+              {addressId === 0 ? (
+                <Text style={styles.addressHint}>请选择地址</Text>
+              ) : (
+                <View>
+                  <Text style={styles.addressName}>
+                    {address.consignee} {address.mobile}
+                  </Text>
+                  <Text style={styles.addressText}>{address.address}</Text>
+                </View>
+              )}
+            </ListItem>
+          ) : null}
+          <ListItem extra={<Text style={styles.amount}>¥{result.total_amount}</Text>}>
+            商品金额
+          </ListItem>
+          <ListItem extra={<Text style={styles.amount}>¥{result.shipping_price}</Text>}>
+            运费
+          </ListItem>
+          {Number(result.cut_fee) > 0 ? (
+            <ListItem extra={<Text style={styles.discount}>- ¥{result.cut_fee}</Text>}>
+              优惠金额
+            </ListItem>
+          ) : null}
+        </List>
+      </ScrollView>
+      <View style={[styles.footer, { paddingBottom: xHeight }]}>
+        <Text style={styles.total}>
+          合计：<Text style={styles.totalValue}>¥ {result.order_amount}</Text>
+        </Text>
+        <Text accessibilityRole="button" onPress={() => void orderSubmit()} style={styles.submit}>
+          提交订单
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+const FOOTER_HEIGHT = 50;
+const red = theme.colors.danger;
+
+const styles = StyleSheet.create({
+  scroll: { flex: 1 },
+  line: {
+    flexDirection: 'row',
+    backgroundColor: theme.colors.white,
+    padding: theme.spacing.md,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: theme.colors.border,
+  },
+  picture: { width: 110, height: 70, marginRight: theme.spacing.md },
+  info: { flex: 1, minHeight: 70, justifyContent: 'space-between' },
+  name: { fontSize: theme.fontSizes.body, color: theme.colors.text },
+  spec: { fontSize: theme.fontSizes.caption, color: theme.colors.textMuted, marginTop: 4 },
+  priceRow: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 6 },
+  price: { fontSize: theme.fontSizes.body, color: red },
+  count: { fontSize: theme.fontSizes.small, color: theme.colors.textSecondary },
+  addressHint: { fontSize: theme.fontSizes.large, color: theme.colors.text },
+  addressName: { fontSize: theme.fontSizes.body, color: theme.colors.text },
+  addressText: { fontSize: theme.fontSizes.small, color: theme.colors.textSecondary, marginTop: 4 },
+  amount: { fontSize: theme.fontSizes.body, color: theme.colors.textSecondary },
+  discount: { fontSize: theme.fontSizes.body, color: red },
+  footer: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: theme.colors.white,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: theme.colors.border,
+  },
+  total: {
+    flex: 1,
+    fontSize: theme.fontSizes.body,
+    color: theme.colors.text,
+    paddingHorizontal: theme.spacing.lg,
+  },
+  totalValue: { color: red },
+  submit: {
+    width: 120,
+    height: FOOTER_HEIGHT,
+    lineHeight: FOOTER_HEIGHT,
+    textAlign: 'center',
+    backgroundColor: red,
+    color: theme.colors.white,
+    fontSize: theme.fontSizes.large,
+  },
+});
