@@ -1,6 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { Text } from 'react-native';
+
 import Search from './Search';
 import { SEARCH_LOG_KEY } from './searchHistory';
 
@@ -24,12 +26,7 @@ async function openSearch(stored?: string[]) {
 }
 
 const shownChips = () =>
-  screen.queryAllByTestId('search-log-entry').map((chip) => {
-    const label = chip.children[0];
-    return typeof label === 'string'
-      ? label
-      : (label as { props: { children: string } }).props.children;
-  });
+  screen.queryAllByTestId('search-log-entry').map((chip) => chip.findByType(Text).props.children);
 
 async function searchFor(text: string) {
   const input = screen.getByTestId('search-input');
