@@ -1,8 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { Text } from 'react-native';
-
 import Search from './Search';
 import { SEARCH_LOG_KEY } from './searchHistory';
 
@@ -26,7 +24,7 @@ async function openSearch(stored?: string[]) {
 }
 
 const shownChips = () =>
-  screen.queryAllByTestId('search-log-entry').map((chip) => chip.findByType(Text).props.children);
+  screen.queryAllByTestId('search-log-text').map((label) => label.props.children);
 
 async function searchFor(text: string) {
   const input = screen.getByTestId('search-input');

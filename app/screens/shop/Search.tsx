@@ -68,7 +68,9 @@ export default function Search() {
             onPress={() => logTap(entry)}
             style={styles.chip}
           >
-            <Text style={styles.chipText}>{entry}</Text>
+            <Text testID="search-log-text" style={styles.chipText}>
+              {entry}
+            </Text>
           </Pressable>
         ))}
       </View>
