@@ -1,11 +1,12 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { request, screenWidth, sleep } from '../../core';
 import { Carousel, kitTheme } from '../../kit';
 import { CommonStyles, FallbackImage, HeaderBar, IconFont, useAppNavigation } from '../../shell';
 import { QuestionRow, type QuestionRowRecord } from '../../shell/QuestionRow';
 import { entryPictureSize } from './entryPictureSize';
+import { RefreshScroll } from './RefreshScroll';
 
 interface Banner {
   thumb: string;
@@ -75,10 +76,7 @@ export default function Home() {
   return (
     <View style={CommonStyles.page}>
       <HeaderBar />
-      <ScrollView
-        testID="home-scroll"
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={getIndex} />}
-      >
+      <RefreshScroll testID="home-scroll" refreshing={refreshing} onRefresh={getIndex}>
         <Pressable
           testID="home-search"
           accessibilityRole="search"
@@ -147,7 +145,7 @@ export default function Home() {
             />
           ))}
         </View>
-      </ScrollView>
+      </RefreshScroll>
     </View>
   );
 }
