@@ -7,6 +7,8 @@ import cartRoutes from './cart';
 import consultRoutes from './consult';
 import homeRoutes from './home';
 import patientRoutes from './patients';
+import orderRoutes from './orders';
+import payRoutes from './pay';
 import systemRoutes from './system';
 import shopRoutes from './shop';
 
@@ -19,6 +21,8 @@ export const domainPlugins: DomainPlugin[] = [
   homeRoutes,
   cartRoutes,
   addressRoutes,
+  orderRoutes,
+  payRoutes,
   consultRoutes,
   shopRoutes,
   patientRoutes,

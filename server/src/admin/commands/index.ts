@@ -1,5 +1,6 @@
 import type { AdminCommands } from '../context';
 import { accountCommands } from './account';
+import { orderCommands } from './orders';
 import { cardCommands } from './cards';
 import { settingCommands } from './settings';
 import { userCommands } from './users';
@@ -10,4 +11,5 @@ export const adminCommands: AdminCommands[] = [
   accountCommands,
   settingCommands,
   cardCommands,
+  orderCommands,
 ];

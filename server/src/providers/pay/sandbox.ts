@@ -15,7 +15,7 @@ import type {
 // The sandbox stands in for both providers while sandbox mode is on: it prepares payments in the
 // providers' own shapes, and the sandbox cashier makes it send the notification a real provider
 // would. Instead of the providers' RSA keys it signs with HMAC-SHA256 under a key drawn at start,
-// so a notification can only come from this server's own cashier.
+// so a notification can only come from this process's own cashier.
 
 const SANDBOX_MERCHANT = 'sandbox-merchant';
 const SANDBOX_APP = 'sandbox-app';
@@ -240,9 +240,14 @@ export interface SandboxProviders extends PaymentProviders {
   alipay: SandboxPaymentProvider;
 }
 
-/** Both sandbox providers, sharing one signing key drawn now. */
-export function createSandboxPayProviders(options: { wechatAppId: string }): SandboxProviders {
-  const signer = new SandboxSigner(randomBytes(32));
+// Drawn once per process: notifications signed with it verify in this process only.
+const processSigner = new SandboxSigner(randomBytes(32));
+
+/** Both sandbox providers, signing with this process's sandbox key. */
+export function createSandboxPayProviders(
+  options: { wechatAppId?: string } = {},
+): SandboxProviders {
+  const signer = processSigner;
   return {
     wechat: new SandboxWechat(signer, options.wechatAppId || 'wxsandbox'),
     alipay: new SandboxAlipay(signer),

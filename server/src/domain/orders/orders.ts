@@ -1,0 +1,261 @@
+import type { Selectable } from 'kysely';
+import type { Db, DbOrTrx } from '../../db';
+import { inTransaction } from '../../db';
+import type { OrdersTable } from '../../db/domainTables';
+import { refuse } from '../../http/errors';
+import { fenToYuan, formatTime } from '../../http/format';
+import { paginate } from '../../http/paginate';
+import { releaseStock } from '../shop/catalog';
+import { creditReferralCommission } from '../wallet/referral';
+import {
+  ORDER_AWAITING_PAYMENT,
+  ORDER_AWAITING_RECEIPT,
+  ORDER_AWAITING_SHIPMENT,
+  ORDER_CANCELLED,
+  ORDER_COMPLETED,
+  UNPAID_ORDER_LIFETIME_MS,
+  filterToOrderStatus,
+  orderMessages,
+  orderStatusNames,
+} from './orderRules';
+
+type OrderRow = Selectable<OrdersTable>;
+type Picture = (path: string) => string;
+
+async function goodsRowsOf(db: DbOrTrx, orderIds: number[], picture: Picture) {
+  if (orderIds.length === 0) return new Map<number, ReturnType<typeof goodsWire>[]>();
+  const rows = await db
+    .selectFrom('order_goods')
+    .innerJoin('goods', 'goods.goods_id', 'order_goods.goods_id')
+    .select([
+      'order_goods.order_id',
+      'order_goods.goods_id',
+      'order_goods.goods_name',
+      'order_goods.spec_key_name',
+      'order_goods.goods_price',
+      'order_goods.goods_num',
+      'goods.original_img',
+    ])
+    .where('order_goods.order_id', 'in', orderIds)
+    .orderBy('order_goods.rec_id')
+    .execute();
+  const byOrder = new Map<number, ReturnType<typeof goodsWire>[]>();
+  for (const row of rows) {
+    const list = byOrder.get(row.order_id) ?? [];
+    list.push(goodsWire(row, picture));
+    byOrder.set(row.order_id, list);
+  }
+  return byOrder;
+}
+
+function goodsWire(
+  row: {
+    goods_id: number;
+    goods_name: string;
+    spec_key_name: string;
+    goods_price: number;
+    goods_num: number;
+    original_img: string;
+  },
+  picture: Picture,
+) {
+  return {
+    goods_id: row.goods_id,
+    goods: { goods_id: row.goods_id, original_img: picture(row.original_img) },
+    goods_name: row.goods_name,
+    spec_key_name: row.spec_key_name,
+    goods_price: fenToYuan(row.goods_price),
+    goods_num: row.goods_num,
+  };
+}
+
+function orderSummary(row: OrderRow) {
+  return {
+    order_id: row.order_id,
+    order_sn: row.order_sn,
+    status: orderStatusNames[row.order_status] ?? '',
+    order_status: row.order_status,
+    order_amount: fenToYuan(row.order_amount),
+  };
+}
+
+/** The user's orders of one filter, newest first, with their goods rows. */
+export async function listOrders(
+  db: DbOrTrx,
+  userId: number,
+  filter: number,
+  page: number,
+  picture: Picture,
+) {
+  const orderStatus = filterToOrderStatus[filter];
+  let query = db.selectFrom('orders').selectAll().where('user_id', '=', userId);
+  if (orderStatus !== undefined) query = query.where('order_status', '=', orderStatus);
+  const found = await paginate(
+    query.orderBy('created_at', 'desc').orderBy('order_id', 'desc'),
+    page,
+  );
+  const goods = await goodsRowsOf(
+    db,
+    found.data.map((row) => row.order_id),
+    picture,
+  );
+  return {
+    ...found,
+    data: found.data.map((row) => ({
+      ...orderSummary(row),
+      order_goods: goods.get(row.order_id) ?? [],
+    })),
+  };
+}
+
+async function ownOrder(db: DbOrTrx, userId: number, orderId: number): Promise<OrderRow> {
+  const row = await db
+    .selectFrom('orders')
+    .selectAll()
+    .where('order_id', '=', orderId)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  if (!row) refuse(orderMessages.notFound);
+  return row;
+}
+
+/** One of the user's orders in full. */
+export async function orderDetail(db: DbOrTrx, userId: number, orderId: number, picture: Picture) {
+  const row = await ownOrder(db, userId, orderId);
+  const goods = await goodsRowsOf(db, [row.order_id], picture);
+  return {
+    ...orderSummary(row),
+    order_goods: goods.get(row.order_id) ?? [],
+    goods_price: fenToYuan(row.goods_price),
+    shipping_price: fenToYuan(row.shipping_price),
+    prom_amount: fenToYuan(row.prom_amount),
+    pay_status: row.pay_status,
+    pay_name: row.pay_name,
+    pay_time: row.paid_at === null ? '' : formatTime(row.paid_at),
+    shipping_name: row.shipping_name,
+    shipping_code: row.shipping_code,
+    ...(row.invoice_no !== null
+      ? { delivery_doc: { invoice_no: row.invoice_no, shipping_name: row.carrier } }
+      : {}),
+    create_time: formatTime(row.created_at),
+    consignee: row.consignee,
+    mobile: row.mobile,
+    address: row.address,
+  };
+}
+
+/**
+ * Cancels an order that still awaits payment, gives its stock back and closes its open payments.
+ * One conditional UPDATE decides, so a cancel racing a payment (or the sweeper) wins only once.
+ */
+export async function cancelUnpaidOrder(
+  trx: DbOrTrx,
+  orderId: number,
+  now: number,
+  userId?: number,
+): Promise<boolean> {
+  let update = trx
+    .updateTable('orders')
+    .set({ order_status: ORDER_CANCELLED, cancelled_at: now })
+    .where('order_id', '=', orderId)
+    .where('order_status', '=', ORDER_AWAITING_PAYMENT)
+    .where('pay_status', '=', 0);
+  if (userId !== undefined) update = update.where('user_id', '=', userId);
+  const result = await update.executeTakeFirst();
+  if (Number(result.numUpdatedRows) !== 1) return false;
+
+  const lines = await trx
+    .selectFrom('order_goods')
+    .select(['goods_id', 'spec_key', 'goods_num'])
+    .where('order_id', '=', orderId)
+    .execute();
+  for (const line of lines) await releaseStock(trx, line.goods_id, line.spec_key, line.goods_num);
+  await trx
+    .updateTable('payments')
+    .set({ status: 2 })
+    .where('order_id', '=', orderId)
+    .where('status', '=', 0)
+    .execute();
+  return true;
+}
+
+export async function cancelOrder(db: Db, userId: number, orderId: number, now: number) {
+  await inTransaction(db, async (trx) => {
+    await ownOrder(trx, userId, orderId);
+    if (!(await cancelUnpaidOrder(trx, orderId, now, userId))) refuse(orderMessages.cannotCancel);
+  });
+}
+
+/** The user confirms receipt: the order is completed, and the referrer earns the commission. */
+export async function receiveOrder(db: Db, userId: number, orderId: number, now: number) {
+  await inTransaction(db, async (trx) => {
+    await ownOrder(trx, userId, orderId);
+    const result = await trx
+      .updateTable('orders')
+      .set({ order_status: ORDER_COMPLETED, received_at: now })
+      .where('order_id', '=', orderId)
+      .where('user_id', '=', userId)
+      .where('order_status', '=', ORDER_AWAITING_RECEIPT)
+      .executeTakeFirst();
+    if (Number(result.numUpdatedRows) !== 1) refuse(orderMessages.cannotReceive);
+    await creditReferralCommission(trx, orderId);
+  });
+}
+
+export class ShipRefusal extends Error {}
+
+/** An operator ships a paid order: it now awaits receipt, with the carrier's tracking number. */
+export async function shipOrder(
+  db: Db,
+  orderId: number,
+  delivery: { carrier: string; invoiceNo: string },
+  now: number,
+) {
+  return inTransaction(db, async (trx) => {
+    const result = await trx
+      .updateTable('orders')
+      .set({
+        order_status: ORDER_AWAITING_RECEIPT,
+        shipped_at: now,
+        invoice_no: delivery.invoiceNo,
+        carrier: delivery.carrier,
+      })
+      .where('order_id', '=', orderId)
+      .where('order_status', '=', ORDER_AWAITING_SHIPMENT)
+      .executeTakeFirst();
+    if (Number(result.numUpdatedRows) !== 1) {
+      const row = await trx
+        .selectFrom('orders')
+        .select('order_status')
+        .where('order_id', '=', orderId)
+        .executeTakeFirst();
+      throw new ShipRefusal(
+        row
+          ? `order ${orderId} is ${orderStatusNames[row.order_status] ?? row.order_status}, not awaiting shipment`
+          : `no order ${orderId}`,
+      );
+    }
+    return trx
+      .selectFrom('orders')
+      .select(['order_id', 'order_sn', 'order_status', 'carrier', 'invoice_no', 'shipped_at'])
+      .where('order_id', '=', orderId)
+      .executeTakeFirstOrThrow();
+  });
+}
+
+/** Cancels every order left unpaid past its lifetime; answers how many. */
+export async function sweepUnpaidOrders(db: Db, now: number): Promise<number> {
+  const expired = await db
+    .selectFrom('orders')
+    .select('order_id')
+    .where('order_status', '=', ORDER_AWAITING_PAYMENT)
+    .where('created_at', '<=', now - UNPAID_ORDER_LIFETIME_MS)
+    .orderBy('order_id')
+    .limit(500)
+    .execute();
+  let cancelled = 0;
+  for (const { order_id } of expired) {
+    if (await inTransaction(db, (trx) => cancelUnpaidOrder(trx, order_id, now))) cancelled += 1;
+  }
+  return cancelled;
+}

@@ -1,0 +1,107 @@
+import type { FastifyInstance } from 'fastify';
+import { fenToYuan } from '../../http/format';
+import type { SandboxProviders } from '../../providers/pay/sandbox';
+import { findCashierPayment, PAYMENT_PENDING } from './payments';
+
+// The sandbox cashier: the stand-in for the WeChat and Alipay apps. Confirming makes the sandbox
+// provider send its signed notification to our notify endpoint, exactly as a real provider would;
+// cancelling sends nothing (the payment stays unpaid). Inside the web build's overlay, the page
+// tells its opener the outcome by a message (the script is a file: inline scripts are not allowed).
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (ch) => `&#${ch.charCodeAt(0)};`);
+}
+
+const style =
+  'body{font-family:sans-serif;margin:0;padding:24px 16px;color:#333;background:#f5f5f5;text-align:center}' +
+  '.amount{font-size:36px;margin:12px 0 24px}.what{color:#666}' +
+  'button{display:block;width:100%;max-width:360px;margin:12px auto;padding:12px;font-size:17px;border-radius:6px;border:1px solid #ddd;background:#fff}' +
+  'button.pay{background:#07c160;color:#fff;border-color:#07c160}';
+
+function page(body: string, result?: { id: string; outcome: string }): string {
+  const data = result
+    ? ` data-payment="${escapeHtml(result.id)}" data-outcome="${escapeHtml(result.outcome)}"`
+    : '';
+  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>沙箱收银台</title><style>${style}</style></head><body${data}>${body}${result ? '<script src="/sandbox/pay.js"></script>' : ''}</body></html>`;
+}
+
+const reportScript = `(function () {
+  var body = document.body;
+  var id = body.getAttribute('data-payment');
+  var outcome = body.getAttribute('data-outcome');
+  if (id && outcome && window.parent && window.parent !== window) {
+    window.parent.postMessage({ source: 'quillora-sandbox-pay', id: id, outcome: outcome }, window.location.origin);
+  }
+})();
+`;
+
+const providerLabels = { wechat: '微信支付（沙箱）', alipay: '支付宝（沙箱）' } as const;
+
+export async function sandboxCashier(app: FastifyInstance, providers: SandboxProviders) {
+  app.get('/sandbox/pay.js', async (_request, reply) =>
+    reply.type('text/javascript; charset=utf-8').send(reportScript),
+  );
+
+  // The web build asks this to know that the sandbox stands in for the providers' apps.
+  app.get('/sandbox/pay', async (_request, reply) =>
+    reply.type('application/json; charset=utf-8').send({ sandbox: true }),
+  );
+
+  app.get('/sandbox/pay/:id', async (request, reply) => {
+    const { id } = request.params as { id: string };
+    const payment = await findCashierPayment(app.services.db, id);
+    if (!payment)
+      return reply.code(404).type('text/html; charset=utf-8').send(page('<p>支付不存在</p>'));
+    const what =
+      payment.purpose === 'recharge' ? `积分充值（${payment.integral}积分）` : '商城订单';
+    const action = `/sandbox/pay/${encodeURIComponent(id)}`;
+    const open = payment.status === PAYMENT_PENDING && payment.applied_at === null;
+    const body =
+      `<h2>${providerLabels[payment.provider]}</h2><div class="what">${escapeHtml(what)}</div>` +
+      `<div class="amount">¥${fenToYuan(payment.amount)}</div>` +
+      (open
+        ? `<form method="post" action="${action}"><input type="hidden" name="action" value="confirm"><button class="pay" type="submit">确认支付</button></form>` +
+          `<form method="post" action="${action}"><input type="hidden" name="action" value="cancel"><button type="submit">取消支付</button></form>`
+        : `<p>${payment.applied_at !== null ? '已支付' : '支付已关闭'}</p>`);
+    return reply.type('text/html; charset=utf-8').send(page(body));
+  });
+
+  app.post('/sandbox/pay/:id', async (request, reply) => {
+    const { id } = request.params as { id: string };
+    const action = (request.body as Record<string, unknown> | undefined)?.action;
+    const wantsJson = (request.headers.accept ?? '').includes('application/json');
+    const answer = (status: number, outcome: string, text: string) =>
+      wantsJson
+        ? reply.code(status).type('application/json; charset=utf-8').send({ outcome })
+        : reply
+            .code(status)
+            .type('text/html; charset=utf-8')
+            .send(page(`<h2>${text}</h2>`, { id, outcome }));
+
+    const payment = await findCashierPayment(app.services.db, id);
+    if (!payment) return answer(404, 'unknown', '支付不存在');
+    if (action === 'cancel') return answer(200, 'cancelled', '已取消支付');
+    if (action !== 'confirm') return answer(400, 'unknown', '未知操作');
+    if (payment.status !== PAYMENT_PENDING || payment.applied_at !== null) {
+      return answer(409, 'closed', '支付已关闭');
+    }
+
+    const notification = providers[payment.provider].notification({
+      outTradeNo: payment.out_trade_no,
+      amountFen: payment.amount,
+      outcome: 'paid',
+      now: app.services.clock.now(),
+    });
+    const delivered = await app.inject({
+      method: 'POST',
+      url: `/pay/notify/${payment.provider}`,
+      headers: notification.headers as Record<string, string>,
+      payload: notification.rawBody,
+    });
+    if (delivered.statusCode !== 200) return answer(502, 'failed', '支付通知失败');
+    const after = await findCashierPayment(app.services.db, id);
+    return after?.applied_at !== null && after?.applied_at !== undefined
+      ? answer(200, 'paid', '支付成功')
+      : answer(502, 'failed', '支付通知失败');
+  });
+}

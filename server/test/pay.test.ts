@@ -1,0 +1,252 @@
+import { createSandboxPayProviders } from '../src/providers/pay/sandbox';
+import { createTestServer, type TestServer } from './helpers';
+import { createShopFixture, stockOf, type ShopFixture } from './orderFixtures';
+
+let server: TestServer;
+let shop: ShopFixture;
+let token: string;
+const mobile = '13800000031';
+const sandbox = createSandboxPayProviders();
+
+beforeAll(async () => {
+  server = await createTestServer();
+  shop = await createShopFixture(server.db);
+  token = await server.login(mobile);
+});
+afterAll(() => server.close());
+
+async function newOrder(goodsId: number, goodsNum: number) {
+  const answer = await server.post('Cart/orderSubmit', {
+    token,
+    type: '1',
+    goods_id: String(goodsId),
+    goods_num: String(goodsNum),
+    spec_key: '',
+    regionKey: '0',
+    addressId: '0',
+  });
+  return answer.order_id as number;
+}
+const applyForOrder = (orderId: number, paymode: '0' | '1') =>
+  server.post('Pay/ApplyPay', { token, order_id: String(orderId), paymode, type: '0' });
+const cashier = (id: string, action: string) =>
+  server.inject({
+    method: 'POST',
+    url: `/sandbox/pay/${id}`,
+    headers: { 'content-type': 'application/x-www-form-urlencoded', accept: 'application/json' },
+    payload: `action=${action}`,
+  });
+const orderOf = (orderId: number) =>
+  server.db
+    .selectFrom('orders')
+    .selectAll()
+    .where('order_id', '=', orderId)
+    .executeTakeFirstOrThrow();
+const outTradeNoOf = (data: string) =>
+  (JSON.parse(new URLSearchParams(data).get('biz_content') as string) as { out_trade_no: string })
+    .out_trade_no;
+const notify = (
+  provider: 'wechat' | 'alipay',
+  notification: { headers: Record<string, string | undefined>; rawBody: string },
+) =>
+  server.inject({
+    method: 'POST',
+    url: `/pay/notify/${provider}`,
+    headers: notification.headers as Record<string, string>,
+    payload: notification.rawBody,
+  });
+
+describe('paying an order', () => {
+  it('prepares a WeChat payment and applies the cashier confirmation once', async () => {
+    const orderId = await newOrder(shop.masks, 2);
+    const prepared = await applyForOrder(orderId, '0');
+    expect(prepared).toMatchObject({ errcode: 0, package: 'Sign=WXPay' });
+    for (const field of ['partnerId', 'prepayId', 'nonceStr', 'timestamp', 'sign']) {
+      expect(typeof prepared[field]).toBe('string');
+    }
+    expect(await stockOf(server.db, shop.masks)).toBe(98);
+
+    const confirmed = await cashier(prepared.prepayId as string, 'confirm');
+    expect(JSON.parse(confirmed.body)).toEqual({ outcome: 'paid' });
+    expect(await orderOf(orderId)).toMatchObject({
+      order_status: 1,
+      pay_status: 1,
+      pay_name: '微信支付',
+    });
+    expect(await stockOf(server.db, shop.masks)).toBe(98);
+    const again = await cashier(prepared.prepayId as string, 'confirm');
+    expect(again.statusCode).toBe(409);
+    const goods = await server.db
+      .selectFrom('goods')
+      .select('sales_sum')
+      .where('goods_id', '=', shop.masks)
+      .executeTakeFirstOrThrow();
+    expect(goods.sales_sum).toBe(2);
+  });
+
+  it('prepares an Alipay order text carrying our trade number, and a cancel there pays nothing', async () => {
+    const orderId = await newOrder(shop.masks, 1);
+    const prepared = await applyForOrder(orderId, '1');
+    const outTradeNo = outTradeNoOf(prepared.data as string);
+    const payment = await server.db
+      .selectFrom('payments')
+      .selectAll()
+      .where('out_trade_no', '=', outTradeNo)
+      .executeTakeFirstOrThrow();
+    expect(payment).toMatchObject({
+      order_id: orderId,
+      provider: 'alipay',
+      amount: 300,
+      status: 0,
+    });
+    expect(JSON.parse((await cashier(outTradeNo, 'cancel')).body)).toEqual({
+      outcome: 'cancelled',
+    });
+    expect(await orderOf(orderId)).toMatchObject({ order_status: 0, pay_status: 0 });
+    expect(JSON.parse((await cashier(outTradeNo, 'confirm')).body)).toEqual({ outcome: 'paid' });
+    expect(await orderOf(orderId)).toMatchObject({ order_status: 1, pay_name: '支付宝' });
+  });
+
+  it('applies a notification once however often it arrives, and refuses forged ones', async () => {
+    const orderId = await newOrder(shop.masks, 1);
+    const prepared = await applyForOrder(orderId, '0');
+    const payment = await server.db
+      .selectFrom('payments')
+      .selectAll()
+      .where('prepay_id', '=', prepared.prepayId as string)
+      .executeTakeFirstOrThrow();
+    const genuine = sandbox.wechat.notification({
+      outTradeNo: payment.out_trade_no,
+      amountFen: payment.amount,
+      outcome: 'paid',
+      now: server.clock.now(),
+    });
+
+    const tampered = {
+      ...genuine,
+      rawBody: genuine.rawBody.replace(`"total":${payment.amount}`, '"total":1'),
+    };
+    const unsigned = { ...genuine, headers: { ...genuine.headers, 'wechatpay-signature': 'AAAA' } };
+    for (const forged of [tampered, unsigned]) {
+      const answer = await notify('wechat', forged);
+      expect(answer.statusCode).toBe(400);
+    }
+    expect(await orderOf(orderId)).toMatchObject({ pay_status: 0 });
+
+    const answers = await Promise.all([
+      notify('wechat', genuine),
+      notify('wechat', genuine),
+      notify('wechat', genuine),
+    ]);
+    expect(answers.map((answer) => answer.statusCode)).toEqual([200, 200, 200]);
+    expect(await orderOf(orderId)).toMatchObject({ order_status: 1, pay_status: 1 });
+    const goods = await server.db
+      .selectFrom('goods')
+      .select('sales_sum')
+      .where('goods_id', '=', shop.masks)
+      .executeTakeFirstOrThrow();
+    expect(goods.sales_sum).toBe(4);
+  });
+
+  it('keeps a cancelled order cancelled when its payment arrives late', async () => {
+    const orderId = await newOrder(shop.masks, 1);
+    const prepared = await applyForOrder(orderId, '0');
+    const payment = await server.db
+      .selectFrom('payments')
+      .selectAll()
+      .where('prepay_id', '=', prepared.prepayId as string)
+      .executeTakeFirstOrThrow();
+    await server.post('Order/cancelOrder', { token, order_id: String(orderId) });
+    const late = sandbox.wechat.notification({
+      outTradeNo: payment.out_trade_no,
+      amountFen: payment.amount,
+      outcome: 'paid',
+      now: server.clock.now(),
+    });
+    expect((await notify('wechat', late)).statusCode).toBe(200);
+    expect(await orderOf(orderId)).toMatchObject({ order_status: 3, pay_status: 0 });
+    const recorded = await server.db
+      .selectFrom('payments')
+      .select(['status', 'applied_at'])
+      .where('payment_id', '=', payment.payment_id)
+      .executeTakeFirstOrThrow();
+    expect(recorded.status).toBe(1);
+  });
+
+  it('issues one service card per unit of a bookable goods and sends them by SMS', async () => {
+    const orderId = await newOrder(shop.checkup, 2);
+    const prepared = await applyForOrder(orderId, '0');
+    await cashier(prepared.prepayId as string, 'confirm');
+    const cards = await server.db
+      .selectFrom('service_cards')
+      .selectAll()
+      .where('order_id', '=', orderId)
+      .execute();
+    expect(cards).toHaveLength(2);
+    expect(cards.every((card) => card.total_use_number === 3 && card.user_id === null)).toBe(true);
+    const sms = await server.db
+      .selectFrom('sms_outbox')
+      .select('text')
+      .where('mobile', '=', mobile)
+      .orderBy('id', 'desc')
+      .executeTakeFirstOrThrow();
+    for (const card of cards) expect(sms.text).toContain(card.card_number);
+  });
+});
+
+describe('buying points', () => {
+  const recharge = (integral: string, paymode = '0') =>
+    server.post('Pay/ApplyPay', { token, integral, mobile: '13900000000', paymode, type: '1' });
+
+  it.each([
+    ['', '请输入正确的充值金额'],
+    ['0', '请输入正确的充值金额'],
+    ['0.00', '请输入正确的充值金额'],
+    ['1.234', '请输入正确的充值金额'],
+    ['-5', '请输入正确的充值金额'],
+    ['abc', '请输入正确的充值金额'],
+    ['5000.01', '单次充值不能超过5000元'],
+    ['0.01', '充值金额过小'],
+  ])('refuses %p', async (amount, message) => {
+    expect(await recharge(amount)).toMatchObject({ errcode: 1, errmsg: message });
+  });
+
+  it('credits the points of the amount to the logged-in user once, with an account-log entry', async () => {
+    const prepared = await recharge('1.00', '1');
+    const outTradeNo = outTradeNoOf(prepared.data as string);
+    await cashier(outTradeNo, 'confirm');
+    const payment = await server.db
+      .selectFrom('payments')
+      .selectAll()
+      .where('out_trade_no', '=', outTradeNo)
+      .executeTakeFirstOrThrow();
+    await notify(
+      'alipay',
+      sandbox.alipay.notification({
+        outTradeNo,
+        amountFen: payment.amount,
+        outcome: 'paid',
+        now: 0,
+      }),
+    );
+    const user = await server.db
+      .selectFrom('users')
+      .select(['id', 'integral'])
+      .where('mobile', '=', mobile)
+      .executeTakeFirstOrThrow();
+    expect(user.integral).toBe(10);
+    const log = await server.db
+      .selectFrom('account_log')
+      .selectAll()
+      .where('user_id', '=', user.id)
+      .execute();
+    expect(log).toEqual([
+      expect.objectContaining({
+        type: 1,
+        amount: 10,
+        type_name: '积分充值',
+        payment_id: payment.payment_id,
+      }),
+    ]);
+  });
+});
