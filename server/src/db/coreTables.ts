@@ -16,6 +16,8 @@ export interface UsersTable {
   integral: Generated<number>;
   /** The referrer. */
   parent_id: number | null;
+  /** The code of this user's share links; given out on first use. */
+  invite_code: Generated<string | null>;
   created_at: number;
 }
 

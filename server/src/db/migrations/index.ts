@@ -5,6 +5,7 @@ import domain from './002_domain';
 import shopSearch from './003_shop_search';
 import ordersCarrier from './004_orders_carrier';
 import bookingPlaceDays from './005_booking_place_days';
+import walletInviteCode from './006_wallet_invite_code';
 
 // In order of application; a migration's name must never change once released.
 export const migrations: [name: string, make: (dialect: DialectName) => Migration][] = [
@@ -13,4 +14,5 @@ export const migrations: [name: string, make: (dialect: DialectName) => Migratio
   ['003_shop_search', shopSearch],
   ['004_orders_carrier', ordersCarrier],
   ['005_booking_place_days', bookingPlaceDays],
+  ['006_wallet_invite_code', walletInviteCode],
 ];
