@@ -13,7 +13,7 @@ export default function QuestionMy() {
     navigation.navigate('QuestionDetail', { question_id: item.question_id });
 
   return (
-    <View style={CommonStyles.page}>
+    <View style={CommonStyles.page} testID="question-my">
       <HeaderBar title="我的提问" leftView="return" leftOnPress={navigation.goBack} />
       <View style={CommonStyles.divider} />
       <PagedList<QuestionRowRecord>
