@@ -4,12 +4,16 @@ import os from 'node:os';
 import path from 'node:path';
 import { generateKeyPairSync, randomBytes } from 'node:crypto';
 import { FakeClock } from '../src/clock';
+import { createTestDatabase } from './helpers';
 import { createLivePayProviders, validateProviderSettings } from '../src/providers/settings';
 
 const serverDir = path.join(__dirname, '..');
 const tsx = path.join(serverDir, '..', 'node_modules', '.bin', 'tsx');
 
-/** Starts the server process with `env` and answers how it ended, if it ended within 20 s. */
+/**
+ * Starts the server process with `env`; answers how it ended, or what it printed once it listens
+ * (it is then stopped), within 20 s.
+ */
 function startServer(env: Record<string, string>) {
   const child = spawn(tsx, ['src/main.ts'], {
     cwd: serverDir,
@@ -17,7 +21,10 @@ function startServer(env: Record<string, string>) {
   });
   let stdout = '';
   let stderr = '';
-  child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString('utf8')));
+  child.stdout.on('data', (chunk: Buffer) => {
+    stdout += chunk.toString('utf8');
+    if (stdout.includes('listening')) child.kill('SIGTERM');
+  });
   child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString('utf8')));
   return new Promise<{ code: number | null; stdout: string; stderr: string }>((resolve) => {
     const timer = setTimeout(() => child.kill('SIGKILL'), 20_000);
@@ -103,5 +110,20 @@ describe('provider settings at start', () => {
     expect(ended.stderr).toContain(
       'Quillora could not start: QUILLORA_WECHAT_PAY=live: QUILLORA_WECHAT_APIV3_KEY (or QUILLORA_WECHAT_APIV3_KEY_FILE) is not set',
     );
+  }, 30_000);
+
+  it('starts with every live credential given as files', async () => {
+    const database = await createTestDatabase();
+    try {
+      const ended = await startServer({
+        ...files.env,
+        DATABASE_URL: database.url,
+        QUILLORA_SEED: 'none',
+      });
+      expect(ended.stdout).toMatch(/^Quillora listening on http:\/\/127\.0\.0\.1:\d+\n$/);
+      expect(ended.code).toBe(0);
+    } finally {
+      await database.drop();
+    }
   }, 30_000);
 });
