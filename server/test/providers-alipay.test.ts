@@ -1,6 +1,7 @@
 import { createSign, createVerify, generateKeyPairSync, type KeyObject } from 'node:crypto';
 import { AlipayProvider } from '../src/providers/alipay';
 import type { AlipayAppPayment } from '../src/providers/pay';
+import { createTestServer, type TestServer } from './helpers';
 import { readAlipaySettings } from '../src/providers/alipay/settings';
 
 // Made for this run only: the app's key pair (we sign orders) and Alipay's (the fake signs notices).
@@ -195,5 +196,83 @@ describe('Alipay settings', () => {
     expect(() =>
       settings({ QUILLORA_ALIPAY_PUBLIC_KEY: 'MIIBIjANBgkqhkiG9w0BAQEFAAOCAQ8AMIIBCgKCAQEA' }),
     ).toThrow('QUILLORA_ALIPAY_PUBLIC_KEY is not an RSA public key or certificate');
+  });
+});
+
+describe('Alipay through "Pay/ApplyPay" and the notify endpoint', () => {
+  let server: TestServer;
+  let token: string;
+  const saved = { ...process.env };
+
+  beforeEach(async () => {
+    Object.assign(process.env, {
+      QUILLORA_ALIPAY: 'live',
+      QUILLORA_ALIPAY_APP_ID: APP_ID,
+      QUILLORA_ALIPAY_PRIVATE_KEY: pkcs8(app.privateKey),
+      QUILLORA_ALIPAY_PUBLIC_KEY: spki(alipay.publicKey),
+    });
+    server = await createTestServer();
+    token = await server.login('13800000002');
+  });
+  afterEach(async () => {
+    await server.close();
+    process.env = { ...saved };
+  });
+
+  const points = async () =>
+    (
+      await server.db
+        .selectFrom('users')
+        .select('integral')
+        .where('mobile', '=', '13800000002')
+        .executeTakeFirstOrThrow()
+    ).integral;
+  const notify = (params: Record<string, string>) =>
+    server.inject({
+      method: 'POST',
+      url: '/pay/notify/alipay',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams(params).toString(),
+    });
+  async function prepareRecharge() {
+    const answer = await server.post('Pay/ApplyPay', {
+      token,
+      type: '1',
+      integral: '12.50',
+      paymode: '1',
+    });
+    expect(answer.errcode).toBe(0);
+    return fakeAlipayPays(answer.data as string);
+  }
+
+  it('signs the order text and applies the verified notification once, answering "success"', async () => {
+    const { order: sent, notice } = await prepareRecharge();
+    expect(sent.notify_url).toBe('http://test.local/pay/notify/alipay');
+
+    for (let time = 0; time < 3; time += 1) {
+      const answer = await notify(notice);
+      expect([answer.statusCode, answer.body]).toEqual([200, 'success']);
+    }
+    expect(await points()).toBe(125);
+  });
+
+  it.each<[string, (notice: Record<string, string>) => Record<string, string>]>([
+    ['an amount changed after signing', (notice) => ({ ...notice, total_amount: '0.01' })],
+    [
+      'a genuine notification for a smaller amount',
+      (notice) => {
+        const { sign: _sign, sign_type: _type, ...fields } = notice;
+        const changed = { ...fields, total_amount: '0.01' };
+        const sign = rsa2(alipay.privateKey, sortedText(changed, []));
+        return { ...changed, sign_type: 'RSA2', sign };
+      },
+    ],
+  ])('answers "failure" to %s and credits nothing', async (_case, change) => {
+    const { notice } = await prepareRecharge();
+    const refused = await notify(change(notice));
+    expect([refused.statusCode, refused.body]).toEqual([200, 'failure']);
+    expect(await points()).toBe(0);
+    expect((await notify(notice)).body).toBe('success');
+    expect(await points()).toBe(125);
   });
 });

@@ -8,6 +8,7 @@ import {
 } from 'node:crypto';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { FakeClock } from '../src/clock';
+import { createTestServer, type TestServer } from './helpers';
 import { WechatPayProvider } from '../src/providers/wechat';
 import type { WechatAppPayment } from '../src/providers/pay';
 import { readWechatPaySettings, type WechatPaySettings } from '../src/providers/wechat/settings';
@@ -386,5 +387,133 @@ describe('WeChat Pay settings', () => {
     ).toThrow(
       'QUILLORA_WECHAT_MCH_PRIVATE_KEY is not an RSA private key; QUILLORA_WECHAT_PLATFORM_SERIAL is not set',
     );
+  });
+});
+
+describe('WeChat Pay through "Pay/ApplyPay" and the notify endpoint', () => {
+  let platformFake: Awaited<ReturnType<typeof startFakePlatform>>;
+  let server: TestServer;
+  let token: string;
+  const saved = { ...process.env };
+
+  beforeAll(async () => {
+    platformFake = await startFakePlatform();
+  });
+  afterAll(() => platformFake.close());
+  beforeEach(async () => {
+    platformFake.state.behaviour = 'ok';
+    platformFake.state.received = [];
+    Object.assign(process.env, {
+      QUILLORA_WECHAT_PAY: 'live',
+      QUILLORA_WECHAT_APPID: APP_ID,
+      QUILLORA_WECHAT_MCHID: MCH_ID,
+      QUILLORA_WECHAT_MCH_SERIAL_NO: 'MERCHANT-SERIAL-1',
+      QUILLORA_WECHAT_MCH_PRIVATE_KEY: pem(merchant.privateKey),
+      QUILLORA_WECHAT_APIV3_KEY: API_V3_KEY,
+      QUILLORA_WECHAT_PLATFORM_PUBLIC_KEY: publicPem(platform.publicKey),
+      QUILLORA_WECHAT_PLATFORM_SERIAL: PLATFORM_SERIAL,
+      QUILLORA_WECHAT_API_BASE: platformFake.address,
+      QUILLORA_PAY_TIMEOUT_MS: '300',
+    });
+    server = await createTestServer();
+    token = await server.login('13800000001');
+  });
+  afterEach(async () => {
+    await server.close();
+    process.env = { ...saved };
+  });
+
+  const points = async () =>
+    (
+      await server.db
+        .selectFrom('users')
+        .select('integral')
+        .where('mobile', '=', '13800000001')
+        .executeTakeFirstOrThrow()
+    ).integral;
+  const notify = (notification: { body: string; headers: Record<string, string> }) =>
+    server.inject({
+      method: 'POST',
+      url: '/pay/notify/wechat',
+      headers: { ...notification.headers, 'content-type': 'application/json' },
+      payload: notification.body,
+    });
+  /** Buys points for 12.50 yuan and answers our number the merchant API was given. */
+  async function prepareRecharge(): Promise<string> {
+    const answer = await server.post('Pay/ApplyPay', {
+      token,
+      type: '1',
+      integral: '12.50',
+      paymode: '0',
+    });
+    expect(answer).toMatchObject({ errcode: 0, partnerId: MCH_ID, package: 'Sign=WXPay' });
+    const [received] = platformFake.state.received;
+    expect(received.body).toMatchObject({
+      amount: { total: 1250, currency: 'CNY' },
+      notify_url: 'http://test.local/pay/notify/wechat',
+    });
+    return received.body.out_trade_no as string;
+  }
+  const nowSeconds = () => Math.floor(server.clock.now() / 1000);
+
+  it('prepares with the merchant API and applies the verified notification once, however often it comes', async () => {
+    const outTradeNo = await prepareRecharge();
+    const paid = wechatNotification(paidTransaction({ out_trade_no: outTradeNo }), nowSeconds());
+
+    const first = await notify(paid);
+    expect([first.statusCode, first.body]).toEqual([204, '']);
+    expect(await points()).toBe(125);
+
+    // The same notification again, and a fresh one for the same payment (the platform retries).
+    server.clock.advance(60 * 1000);
+    const again = wechatNotification(paidTransaction({ out_trade_no: outTradeNo }), nowSeconds());
+    for (const repeat of [paid, again]) expect((await notify(repeat)).statusCode).toBe(204);
+    expect(await points()).toBe(125);
+  });
+
+  it.each<
+    [
+      string,
+      (outTradeNo: string, seconds: number) => { body: string; headers: Record<string, string> },
+    ]
+  >([
+    [
+      'an amount other than the prepared one',
+      (outTradeNo, seconds) =>
+        wechatNotification(
+          paidTransaction({ out_trade_no: outTradeNo, amount: { total: 1, currency: 'CNY' } }),
+          seconds,
+        ),
+    ],
+    [
+      'a payment number we never prepared',
+      (_outTradeNo, seconds) =>
+        wechatNotification(paidTransaction({ out_trade_no: 'Q2026010510000000000000' }), seconds),
+    ],
+    [
+      'a forged signature',
+      (outTradeNo, seconds) =>
+        wechatNotification(paidTransaction({ out_trade_no: outTradeNo }), seconds, {
+          key: stranger.privateKey,
+        }),
+    ],
+  ])('refuses %s, credits nothing, and still takes the genuine one', async (_case, build) => {
+    const outTradeNo = await prepareRecharge();
+    const refused = await notify(build(outTradeNo, nowSeconds()));
+    expect(refused.statusCode).toBe(400);
+    expect(JSON.parse(refused.body)).toEqual({ code: 'FAIL', message: '失败' });
+    expect(await points()).toBe(0);
+
+    const genuine = wechatNotification(paidTransaction({ out_trade_no: outTradeNo }), nowSeconds());
+    expect((await notify(genuine)).statusCode).toBe(204);
+    expect(await points()).toBe(125);
+  });
+
+  it('tells the user when the merchant API does not answer, and keeps no payment', async () => {
+    platformFake.state.behaviour = 'slow';
+    expect(
+      await server.post('Pay/ApplyPay', { token, type: '1', integral: '12.50', paymode: '0' }),
+    ).toEqual({ errcode: 1, errmsg: '微信支付暂时无法使用，请稍后再试' });
+    expect(await server.db.selectFrom('payments').selectAll().execute()).toEqual([]);
   });
 });

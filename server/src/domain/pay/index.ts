@@ -3,6 +3,7 @@ import { z } from 'zod';
 import { route } from '../../http/route';
 import type { PayProviderName, PaymentProviders } from '../../providers/pay';
 import { createSandboxPayProviders } from '../../providers/pay/sandbox';
+import { createLivePayProviders } from '../../providers/settings';
 import { sandboxCashier } from './cashier';
 import {
   applyNotification,
@@ -33,7 +34,12 @@ const applyPay = z.discriminatedUnion('type', [
 export default async function payRoutes(app: FastifyInstance): Promise<void> {
   const { config } = app.services;
   const sandbox = config.sandbox ? createSandboxPayProviders({ wechatAppId: '' }) : undefined;
-  const providers: PaymentProviders = sandbox ?? {};
+  // A real provider selected in the settings takes the place of its sandbox.
+  const live = createLivePayProviders(process.env, {
+    clock: app.services.clock,
+    report: (reason) => app.log.warn({ reason }, 'payment provider refused'),
+  });
+  const providers: PaymentProviders = { ...sandbox, ...live };
 
   route(
     app,
