@@ -1,5 +1,6 @@
-import { PlaceholderScreen } from '../../shell/PlaceholderScreen';
+import { CardList } from './CardList';
 
+/** The bound cards from the My page and the goods detail. */
 export default function Card() {
-  return <PlaceholderScreen title="我的绑定" />;
+  return <CardList route="Card" />;
 }

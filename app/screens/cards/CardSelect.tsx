@@ -1,5 +1,6 @@
-import { PlaceholderScreen } from '../../shell/PlaceholderScreen';
+import { CardList } from './CardList';
 
+/** The bound cards as the booking form opens them to choose one. */
 export default function CardSelect() {
-  return <PlaceholderScreen title="我的绑定" />;
+  return <CardList route="CardSelect" />;
 }

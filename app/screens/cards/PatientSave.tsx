@@ -1,5 +1,216 @@
-import { PlaceholderScreen } from '../../shell/PlaceholderScreen';
+import { useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 
-export default function PatientSave() {
-  return <PlaceholderScreen title="新增体检人员" />;
+import { request, theme, toast, validate, type ValidationRule } from '../../core';
+import { Button, List, ListItem, Radio, TextInputField } from '../../kit';
+import { CommonStyles, HeaderBar, useAppNavigation } from '../../shell';
+import { relationChoices, type PatientRecord } from './patientRecord';
+
+export const patientRules: ValidationRule[] = [
+  { name: 'name', checkType: 'notnull', checkRule: '', errorMsg: '请填写姓名' },
+  { name: 'id_card', checkType: 'notnull', checkRule: '', errorMsg: '请填写身份证号码' },
+  { name: 'mobile', checkType: 'phoneno', checkRule: '', errorMsg: '请填写正确手机号码' },
+  { name: 'weight', checkType: 'notnull', checkRule: '', errorMsg: '请填写体重' },
+  { name: 'stature', checkType: 'notnull', checkRule: '', errorMsg: '请填写身高' },
+];
+
+type PatientForm = Record<string, unknown> & {
+  patient_id: number | '';
+  name: string;
+  id_card: string;
+  mobile: string;
+  sex: number | '';
+  weight: string;
+  stature: string;
+  relation_id: number;
+};
+
+const LABEL_WIDTH = 100;
+
+/** The form record: a new one, or the list's record with the measures as text and sex as 0/1. */
+export function patientForm(item: Partial<PatientRecord> | undefined): PatientForm {
+  if (!item?.patient_id) {
+    return {
+      patient_id: '',
+      name: '',
+      mobile: '',
+      sex: '',
+      id_card: '',
+      weight: '',
+      stature: '',
+      relation_id: 1,
+    };
+  }
+  const sexValue = Number(item.sex_value);
+  return {
+    ...item,
+    patient_id: item.patient_id,
+    name: item.name ?? '',
+    id_card: item.id_card ?? '',
+    mobile: item.mobile ?? '',
+    sex: sexValue === 1 ? 1 : 0,
+    weight: String(item.weight ?? ''),
+    stature: String(item.stature ?? ''),
+    relation_id: Number(item.relation_id ?? 1),
+  };
 }
+
+/** Adds or edits a health record. */
+export default function PatientSave() {
+  const navigation = useAppNavigation<'PatientSave'>();
+  const [form, setForm] = useState(() => patientForm(navigation.params.item));
+  const relations = relationChoices();
+  const change = (field: keyof PatientForm) => (value: unknown) =>
+    setForm((current) => ({ ...current, [field]: value }));
+
+  const submit = async () => {
+    const fields = { ...form };
+    // The phone number rule takes the white space out of `mobile` in `fields`.
+    if (!validate.check(fields, patientRules)) {
+      toast.info(validate.error);
+      return;
+    }
+    setForm(fields);
+    toast.loading('保存中');
+    const answer = await request.post('Patient/submit', fields);
+    if (answer.errcode !== 0) return;
+    toast.success('保存成功');
+    navigation.params.callback?.();
+    navigation.goBack();
+  };
+
+  return (
+    <View style={CommonStyles.page}>
+      <HeaderBar
+        title={form.patient_id ? '编辑体检人员' : '新增体检人员'}
+        leftView="return"
+        leftOnPress={navigation.goBack}
+      />
+      <List>
+        <TextInputField
+          testID="patient-name"
+          label="姓名"
+          labelWidth={LABEL_WIDTH}
+          value={form.name}
+          onChange={change('name')}
+          placeholder="请填写姓名"
+          clear
+        />
+        <TextInputField
+          testID="patient-id-card"
+          label="身份证号码"
+          labelWidth={LABEL_WIDTH}
+          value={form.id_card}
+          onChange={change('id_card')}
+          placeholder="请填写身份证号"
+          clear
+        />
+        <TextInputField
+          testID="patient-mobile"
+          label="手机号码"
+          labelWidth={LABEL_WIDTH}
+          value={form.mobile}
+          onChange={change('mobile')}
+          placeholder="请填写手机号码"
+          keyboardType="phone-pad"
+          maxLength={11}
+          clear
+        />
+        <ListItem
+          extra={
+            <View style={styles.choices}>
+              <Radio
+                testID="patient-sex-0"
+                checked={form.sex === 0}
+                onChange={() => change('sex')(0)}
+              >
+                男
+              </Radio>
+              <Radio
+                testID="patient-sex-1"
+                checked={form.sex === 1}
+                onChange={() => change('sex')(1)}
+                style={styles.secondChoice}
+              >
+                女
+              </Radio>
+            </View>
+          }
+        >
+          性别
+        </ListItem>
+        <TextInputField
+          testID="patient-weight"
+          label="体重"
+          labelWidth={LABEL_WIDTH}
+          value={form.weight}
+          onChange={change('weight')}
+          placeholder="请填写体重"
+          keyboardType="numeric"
+          maxLength={3}
+          clear
+          extra={<Text style={styles.unit}>KG</Text>}
+        />
+        <TextInputField
+          testID="patient-stature"
+          label="身高"
+          labelWidth={LABEL_WIDTH}
+          value={form.stature}
+          onChange={change('stature')}
+          placeholder="请填写身高"
+          keyboardType="numeric"
+          maxLength={3}
+          clear
+          extra={<Text style={styles.unit}>CM</Text>}
+        />
+      </List>
+      <View style={styles.relations}>
+        <Text style={styles.relationsTitle}>与体检人关系</Text>
+        <View style={styles.relationGrid}>
+          {relations.map((relation) => (
+            <View key={relation.relation_id} style={styles.relationCell}>
+              <Button
+                testID={`patient-relation-${relation.relation_id}`}
+                size="small"
+                type={form.relation_id === relation.relation_id ? 'primary' : 'default'}
+                onPress={() => change('relation_id')(relation.relation_id)}
+              >
+                {relation.relation_name}
+              </Button>
+            </View>
+          ))}
+        </View>
+      </View>
+      <Button
+        testID="patient-submit"
+        type="primary"
+        size="large"
+        onPress={submit}
+        style={CommonStyles.primarySubmit}
+      >
+        提交
+      </Button>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  choices: { flexDirection: 'row', alignItems: 'center' },
+  secondChoice: { marginLeft: theme.spacing.xl },
+  unit: { color: theme.colors.text, fontSize: theme.fontSizes.body },
+  relations: {
+    backgroundColor: theme.colors.white,
+    marginTop: theme.spacing.md,
+    paddingHorizontal: theme.spacing.sm,
+    paddingVertical: theme.spacing.md,
+  },
+  relationsTitle: {
+    color: theme.colors.text,
+    fontSize: theme.fontSizes.large,
+    paddingHorizontal: theme.spacing.sm,
+    marginBottom: theme.spacing.sm,
+  },
+  relationGrid: { flexDirection: 'row', flexWrap: 'wrap' },
+  // Four to a row.
+  relationCell: { width: '25%', padding: theme.spacing.sm },
+});
