@@ -37,6 +37,12 @@ async function underlineColours(page: Page): Promise<string[]> {
   );
 }
 
+/** A screenshot once the stack's slide-in has finished, so the picture shows one screen. */
+async function screenshotAtRest(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(600);
+  await screenshot(page, name);
+}
+
 const BLUE = 'rgb(35, 130, 255)';
 const WHITE = 'rgb(255, 255, 255)';
 const ORANGE = 'rgb(240, 103, 2)';
@@ -125,7 +131,7 @@ describeInBrowser('consultation journeys', () => {
     await page.getByText('最新回答(2)').waitFor();
     expect(await page.getByText('王建国医生').count()).toBe(2);
     await page.getByText('测量前静坐5分钟', { exact: false }).waitFor();
-    await screenshot(page, 'consult-question-detail');
+    await screenshotAtRest(page, 'consult-question-detail');
   });
 
   it('a user asks everyone, finds it under 我的提问, and a doctor answers it', async () => {
@@ -134,7 +140,7 @@ describeInBrowser('consultation journeys', () => {
     await loginByApi(asker, '13800000002');
     await asker.getByRole('tab', { name: '问答' }).click();
     await askQuestion(asker, content, '心理');
-    await screenshot(asker, 'consult-composer-filled');
+    await screenshotAtRest(asker, 'consult-composer-filled');
     await asker.getByText('提交', { exact: true }).click();
     await asker.getByText('点击开始咨询').waitFor();
 
@@ -146,7 +152,7 @@ describeInBrowser('consultation journeys', () => {
       .filter({ hasText: content });
     await myRow.waitFor();
     expect(await myRow.innerText()).toContain('回答(0)');
-    await screenshot(asker, 'consult-my-questions');
+    await screenshotAtRest(asker, 'consult-my-questions');
 
     const doctor = await openApp(browser, '/');
     await loginByApi(doctor, DOCTOR_MOBILE);
@@ -160,7 +166,7 @@ describeInBrowser('consultation journeys', () => {
     await doctor
       .getByPlaceholder('请输入您的回答内容')
       .fill('睡前少看手机，规律作息，持续失眠请到医院就诊。');
-    await screenshot(doctor, 'consult-answer-composer');
+    await screenshotAtRest(doctor, 'consult-answer-composer');
     await submit.click();
     await doctor.getByText('最新回答(0)').waitFor();
 
@@ -189,7 +195,7 @@ describeInBrowser('consultation journeys', () => {
     await page.getByTestId('only-doctor-switch').click();
     await page.getByText('提交', { exact: true }).click();
     await page.getByText('积分不足，请先充值').waitFor();
-    await screenshot(page, 'consult-not-enough-points');
+    await screenshotAtRest(page, 'consult-not-enough-points');
     await page.getByText('确认', { exact: true }).click();
     await page.waitForURL(/\/recharge/);
     await page.context().close();
