@@ -276,6 +276,12 @@ describe('WeChat Pay APP order against a fake merchant API', () => {
     expect(reasons).toEqual(['wechat order refused: HTTP 401 SIGN_ERROR']);
   });
 
+  it('cuts a long description to 127 bytes without splitting a character', async () => {
+    await provider().prepare({ ...order, description: '体检'.repeat(50) });
+    // 42 three-byte characters fit in 127 bytes.
+    expect(platformFake.state.received[0].body.description).toBe('体检'.repeat(21));
+  });
+
   it('fails cleanly when the merchant API cannot be reached', async () => {
     await expect(provider(settingsFor('http://127.0.0.1:9')).prepare(order)).rejects.toMatchObject({
       errmsg: '微信支付暂时无法使用，请稍后再试',

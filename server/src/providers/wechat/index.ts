@@ -44,6 +44,18 @@ function field(record: unknown, name: string): unknown {
     : undefined;
 }
 
+// The merchant API caps the description at 127; counting UTF-8 bytes keeps within any reading.
+function truncateUtf8(value: string, maxBytes: number): string {
+  let bytes = 0;
+  let kept = '';
+  for (const character of value) {
+    bytes += Buffer.byteLength(character, 'utf8');
+    if (bytes > maxBytes) break;
+    kept += character;
+  }
+  return kept;
+}
+
 const text = (value: unknown): string | undefined =>
   typeof value === 'string' && value !== '' ? value : undefined;
 
@@ -104,7 +116,7 @@ export class WechatPayProvider implements PaymentProvider {
     const body = JSON.stringify({
       appid: settings.appId,
       mchid: settings.mchId,
-      description: request.description.slice(0, 127),
+      description: truncateUtf8(request.description, 127),
       out_trade_no: request.outTradeNo,
       time_expire: rfc3339(request.expiresAt),
       notify_url: settings.notifyUrl ?? request.notifyUrl,
