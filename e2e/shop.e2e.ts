@@ -1,0 +1,152 @@
+import type { Browser, Page } from 'playwright-core';
+
+import {
+  describeInBrowser,
+  launchBrowser,
+  loginByApi,
+  openApp,
+  readLoginCode,
+  screenshot,
+} from './support/app';
+
+// Demo data: 营养保健 has the sub-categories 维生素矿物质 and 蛋白粉; 复合维生素片 has two
+// specification groups (规格, 人群), two quantity promotions and the attribute 用法用量.
+const SHOPPER = '13800000003';
+const LOGIN_SHOPPER = '13800000002';
+
+const visible = (page: Page, text: string, exact = true) =>
+  page.getByText(text, { exact }).filter({ visible: true });
+
+/** The texts of a locator's elements as the user reads them. */
+async function textsOf(page: Page, testId: string): Promise<string[]> {
+  return (await page.getByTestId(testId).filter({ visible: true }).allInnerTexts()).map((text) =>
+    text.trim(),
+  );
+}
+
+/** Waits until the element with `testId` reads exactly `text`. */
+async function waitForText(page: Page, testId: string, text: string): Promise<void> {
+  await page
+    .getByTestId(testId)
+    .filter({ visible: true })
+    .and(page.getByText(text, { exact: true }))
+    .waitFor();
+}
+
+async function openGoodsOne(page: Page): Promise<void> {
+  await visible(page, '营养保健').first().click();
+  await visible(page, '蛋白粉').click();
+  await visible(page, '乳清蛋白粉').waitFor();
+  await visible(page, '维生素矿物质').click();
+  await visible(page, '复合维生素片').click();
+  await visible(page, '促销满减').waitFor();
+}
+
+/** The goods rows of the paged list on screen (the shop tab's own rows stay beneath the stack). */
+const listRows = (page: Page) =>
+  page.getByTestId('paged-list').filter({ visible: true }).locator('[data-testid^="goods-row-"]');
+
+/** The shown prices of the goods rows, in list order. */
+async function rowPrices(page: Page): Promise<number[]> {
+  const rows = listRows(page);
+  const texts = await rows.allInnerTexts();
+  return texts.map((text) => Number(/¥ ([\d.]+)/.exec(text)?.[1]));
+}
+
+describeInBrowser('shop journeys', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(() => browser?.close());
+
+  it('browses a category to a goods item, picks two specifications and adds it to the cart', async () => {
+    const page = await openApp(browser, '/tab/shop');
+    await loginByApi(page, SHOPPER);
+    await visible(page, '热销爆款').waitFor();
+    await screenshot(page, 'shop-tab');
+
+    await openGoodsOne(page);
+    await page.getByTestId('goods-promotions').getByText('件优惠').first().waitFor();
+    await visible(page, '用法用量').waitFor();
+    await waitForText(page, 'goods-price', '¥ 128.00-226.00');
+    await screenshot(page, 'shop-detail');
+
+    await visible(page, '加入购物车').click();
+    await waitForText(page, 'spec-price', '¥ 128.00-226.00');
+    await waitForText(page, 'spec-stock', '库存：355');
+    await visible(page, '120片').click();
+    await visible(page, '女士').click();
+    await waitForText(page, 'spec-price', '¥ 226.00');
+    await waitForText(page, 'spec-stock', '库存：85');
+
+    await page.getByTestId('spec-quantity-plus').click();
+    await expect(page.getByTestId('spec-quantity-input').inputValue()).resolves.toBe('2');
+    await screenshot(page, 'shop-spec-sheet');
+    await visible(page, '确定').click();
+    await visible(page, '添加成功').waitFor();
+    await screenshot(page, 'shop-added');
+  });
+
+  it('searches a two-character keyword, sorts by price, and keeps then clears the history', async () => {
+    const page = await openApp(browser, '/tab/shop');
+    await page.getByTestId('shop-search').click();
+    const input = page.getByPlaceholder('搜索').filter({ visible: true });
+    await input.fill('维生');
+    await input.press('Enter');
+    await listRows(page).first().waitFor();
+    const byDefault = await rowPrices(page);
+    expect(byDefault.length).toBeGreaterThan(1);
+
+    await visible(page, '价格').click();
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll('[data-testid="sort-tab-2"] div')].some(
+        (node) => getComputedStyle(node).color === 'rgb(244, 51, 60)',
+      ),
+    );
+    // The list reloads in price order.
+    const sortedPrices = [...byDefault].sort((x, y) => x - y);
+    for (let tries = 0; tries < 50; tries += 1) {
+      if (JSON.stringify(await rowPrices(page)) === JSON.stringify(sortedPrices)) break;
+      await page.waitForTimeout(100);
+    }
+    const byPrice = await rowPrices(page);
+    expect(byPrice).toEqual(sortedPrices);
+    await screenshot(page, 'shop-search-price');
+
+    await page.getByTestId('header-left').filter({ visible: true }).click();
+    await expect(textsOf(page, 'search-log-text')).resolves.toEqual(['维生']);
+    // Past the slide back.
+    await page.waitForTimeout(500);
+    await screenshot(page, 'shop-search-history');
+    await visible(page, '清空搜索记录').click();
+    await expect(textsOf(page, 'search-log-text')).resolves.toEqual([]);
+    await page.reload();
+    await visible(page, '历史搜索').waitFor();
+    await expect(textsOf(page, 'search-log-text')).resolves.toEqual([]);
+  });
+
+  it('asks a logged-out buyer to log in, and keeps the sheet open after the login', async () => {
+    const page = await openApp(browser, '/tab/shop');
+    await openGoodsOne(page);
+    await visible(page, '立即购买').click();
+    await visible(page, '60片').click();
+    await visible(page, '男士').click();
+    await visible(page, '确定').click();
+
+    await page.getByPlaceholder('请输入手机号').filter({ visible: true }).fill(LOGIN_SHOPPER);
+    await visible(page, '获取验证码').click();
+    const code = await readLoginCode(LOGIN_SHOPPER);
+    await page.getByPlaceholder('请输入验证码').filter({ visible: true }).fill(code);
+    await screenshot(page, 'shop-login');
+    await visible(page, '登录').last().click();
+
+    await waitForText(page, 'spec-price', '¥ 128.00');
+    await page.waitForFunction(() => {
+      const sheet = document.querySelector('[data-testid="spec-sheet"]');
+      const rect = sheet?.getBoundingClientRect();
+      return rect !== undefined && rect.bottom <= window.innerHeight + 1 && rect.top > 0;
+    });
+    await screenshot(page, 'shop-after-login');
+  });
+});
