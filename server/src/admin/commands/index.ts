@@ -2,6 +2,7 @@ import type { AdminCommands } from '../context';
 import { accountCommands } from './account';
 import { orderCommands } from './orders';
 import { cardCommands } from './cards';
+import { consultCommands } from './consult';
 import { settingCommands } from './settings';
 import { userCommands } from './users';
 
@@ -12,4 +13,5 @@ export const adminCommands: AdminCommands[] = [
   settingCommands,
   cardCommands,
   orderCommands,
+  consultCommands,
 ];
