@@ -11,6 +11,7 @@ import orderRoutes from './orders';
 import payRoutes from './pay';
 import systemRoutes from './system';
 import shopRoutes from './shop';
+import walletRoutes from './wallet';
 
 export type DomainPlugin = (app: FastifyInstance) => Promise<void>;
 
@@ -28,4 +29,5 @@ export const domainPlugins: DomainPlugin[] = [
   patientRoutes,
   cardRoutes,
   bookingRoutes,
+  walletRoutes,
 ];

@@ -5,6 +5,7 @@ import { cardCommands } from './cards';
 import { consultCommands } from './consult';
 import { settingCommands } from './settings';
 import { userCommands } from './users';
+import { walletCommands } from './wallet';
 
 // Every area's operator commands. Add a new area's module here.
 export const adminCommands: AdminCommands[] = [
@@ -14,4 +15,5 @@ export const adminCommands: AdminCommands[] = [
   cardCommands,
   orderCommands,
   consultCommands,
+  walletCommands,
 ];

@@ -9,6 +9,7 @@ import { profileSchema, updateProfile } from './profile';
 import { consumeLoginCode, sendLoginCode } from './smsCodes';
 import { userInfoOf } from './userInfo';
 import { findOrRegisterUser } from './users';
+import { referrerForInviteCode } from '../wallet/invite';
 
 const MINUTE_MS = 60 * 1000;
 
@@ -54,6 +55,8 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     z.object({
       mobile,
       code: z.string({ error: '请输入验证码' }).trim().min(1, { error: '请输入验证码' }),
+      // The sharer's code of a share link; an unknown code registers without a referrer.
+      invite_code: z.unknown().optional(),
     }),
     {
       auth: 'none',
@@ -68,7 +71,8 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
       const outcome = await ctx.db.transaction().execute(async (trx): Promise<Outcome> => {
         const refusal = await consumeLoginCode(trx, params.mobile, params.code, now);
         if (refusal) return { refusal };
-        const user = await findOrRegisterUser(trx, params.mobile, now);
+        const referrerId = await referrerForInviteCode(trx, params.invite_code);
+        const user = await findOrRegisterUser(trx, params.mobile, now, referrerId ?? null);
         return { user, token: await issueToken(trx, user.id, now) };
       });
       if ('refusal' in outcome) refuse(outcome.refusal);

@@ -1,11 +1,15 @@
 import type { DbOrTrx } from '../../db';
 import type { UserRow } from '../../http/auth';
 
-/** The user with this number, registered now when the number is new. */
+/**
+ * The user with this number, registered now when the number is new. `referrerId` is recorded
+ * only for a new user: an existing user keeps the referrer (or none) of the first registration.
+ */
 export async function findOrRegisterUser(
   db: DbOrTrx,
   mobile: string,
   now: number,
+  referrerId: number | null = null,
 ): Promise<UserRow> {
   await db
     .insertInto('users')
@@ -13,7 +17,7 @@ export async function findOrRegisterUser(
       mobile,
       nickname: `用户${mobile.slice(-4)}`,
       sex: null,
-      parent_id: null,
+      parent_id: referrerId,
       created_at: now,
     })
     .onConflict((oc) => oc.column('mobile').doNothing())
