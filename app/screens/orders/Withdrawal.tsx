@@ -1,5 +1,64 @@
-import { PlaceholderScreen } from '../../shell/PlaceholderScreen';
+import { StyleSheet, Text, View } from 'react-native';
 
-export default function Withdrawal() {
-  return <PlaceholderScreen title="提现记录" />;
+import { xHeight } from '../../core';
+import { Button, kitTheme } from '../../kit';
+import { CommonStyles, HeaderBar, PagedList, useAppNavigation, useListPaging } from '../../shell';
+import { recordRow } from './walletStyles';
+
+export interface WithdrawalRecord {
+  withdrawal_id?: number;
+  status?: number;
+  status_name?: string;
+  create_time?: string;
+  money?: string;
 }
+
+/** The user's withdrawal applications with their state, and the way to a new one. */
+export default function Withdrawal() {
+  const navigation = useAppNavigation<'Withdrawal'>();
+  const paging = useListPaging<WithdrawalRecord>('User/getWithdrawalList');
+
+  return (
+    <View style={CommonStyles.page}>
+      <HeaderBar title="提现记录" leftView="return" leftOnPress={navigation.goBack} />
+      <PagedList<WithdrawalRecord>
+        style={styles.list}
+        cursor={paging.cursor}
+        onFetch={paging.onFetch}
+        renderRow={(item) => (
+          <View style={recordRow.row}>
+            <View style={recordRow.main}>
+              <Text
+                style={[
+                  recordRow.title,
+                  Number(item.status) === 0 ? styles.applied : styles.handled,
+                ]}
+              >
+                {item.status_name}
+              </Text>
+              <Text style={recordRow.time}>{item.create_time}</Text>
+            </View>
+            <Text style={recordRow.amount}>{item.money}</Text>
+          </View>
+        )}
+      />
+      <View style={styles.footer}>
+        <Button
+          testID="withdrawal-apply"
+          type="primary"
+          size="large"
+          onPress={() => navigation.navigate('WithdrawalApply')}
+        >
+          申请提现
+        </Button>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { flex: 1 },
+  applied: { color: kitTheme.colors.text },
+  handled: { color: kitTheme.colors.danger },
+  footer: { paddingBottom: xHeight },
+});
