@@ -1,0 +1,205 @@
+import type { Browser, FrameLocator, Locator, Page } from 'playwright-core';
+
+import {
+  baseUrl,
+  describeInBrowser,
+  followAppAddress,
+  launchBrowser,
+  loginByApi,
+  openApp,
+  screenshot,
+} from './support/app';
+
+// Demo data: 复合维生素片 has the groups 规格 (60片, 120片) and 人群 (男士, 女士);
+// 钙维生素D软胶囊 and 维生素C咀嚼片 are plain goods or one group.
+type Answer = Record<string, unknown> & { errcode: number };
+
+async function api(path: string, fields: Record<string, string>, method = 'POST'): Promise<Answer> {
+  const url = new URL(`/api/${path}`, baseUrl());
+  if (method === 'GET') {
+    for (const [name, value] of Object.entries(fields)) url.searchParams.set(name, value);
+    return (await fetch(url)).json() as Promise<Answer>;
+  }
+  const response = await fetch(url, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams(fields).toString(),
+  });
+  return response.json() as Promise<Answer>;
+}
+
+async function goodsIdOf(name: string): Promise<number> {
+  const answer = await api('Goods/searchGoodsList', { keyword: name, page: '1' }, 'GET');
+  const rows = (answer.paginate as { data: { goods_id: number; goods_name: string }[] }).data;
+  const found = rows.find((row) => row.goods_name === name);
+  if (!found) throw new Error(`no goods named ${name} in the demo data`);
+  return found.goods_id;
+}
+
+const tokenOf = (page: Page) =>
+  page.evaluate(
+    () => (JSON.parse(window.localStorage.getItem('user') ?? '{}') as { token: string }).token,
+  );
+
+const cashier = (page: Page): FrameLocator =>
+  page.frameLocator('[data-testid="sandbox-cashier"] iframe');
+
+/** Pays on the cash desk that is open, confirming in the sandbox cashier overlay. */
+async function payInCashier(page: Page, shot: string): Promise<void> {
+  await page.getByText('立即支付', { exact: true }).click();
+  await cashier(page).getByText('确认支付').waitFor();
+  await settle(page);
+  await screenshot(page, shot);
+  await cashier(page).getByText('确认支付').click();
+  await page.getByTestId('sandbox-cashier').waitFor({ state: 'detached' });
+}
+
+/** Lets a slide-in finish before a screenshot. */
+const settle = (page: Page) => page.waitForTimeout(450);
+
+async function waitForValue(input: Locator, wanted: string): Promise<void> {
+  const deadline = Date.now() + 5000;
+  while ((await input.inputValue()) !== wanted) {
+    if (Date.now() > deadline) throw new Error(`the field never showed ${wanted}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+const run = { ms: Date.now() % 100000000 };
+const newMobile = (n: number) => `137${String(run.ms + n).padStart(8, '0')}`;
+
+describeInBrowser('orders and payments', () => {
+  let browser: Browser;
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it('buys at once with express delivery to a new address and pays with WeChat Pay', async () => {
+    const page = await openApp(browser);
+    await loginByApi(page, newMobile(1));
+    const goodsId = await goodsIdOf('复合维生素片');
+    await followAppAddress(page, `/goods/detail?goods_id=${goodsId}`);
+    await page.getByText('立即购买', { exact: true }).click();
+    const sheet = page.getByTestId('spec-sheet');
+    await sheet.getByText('60片', { exact: true }).click();
+    await sheet.getByText('男士', { exact: true }).click();
+    await sheet.getByText('确定', { exact: true }).click();
+
+    await page.getByText('确认订单', { exact: true }).waitFor();
+    await page.getByText('快递包邮', { exact: true }).click();
+    await page.getByText('请选择地址', { exact: true }).click();
+    await page.getByText('新增地址', { exact: true }).click();
+    await page.getByPlaceholder('收货人姓名').fill('王小明');
+    await page.getByPlaceholder('手机号码').fill('13912345678');
+    await page.getByPlaceholder('邮政编号').fill('200000');
+    await page.getByPlaceholder('详细地址').fill('上海市浦东新区世纪大道100号');
+    await settle(page);
+    await screenshot(page, 'orders-address-form');
+    await page.getByText('提交', { exact: true }).click();
+    await page.getByText('上海市浦东新区世纪大道100号').waitFor();
+    await settle(page);
+    await screenshot(page, 'orders-address-choose');
+    await page.getByText('上海市浦东新区世纪大道100号').click();
+    await page.getByText('王小明 13912345678').waitFor();
+    await settle(page);
+    await screenshot(page, 'orders-confirm-express');
+
+    await page.getByText('提交订单', { exact: true }).click();
+    await page.getByText('收银台', { exact: true }).waitFor();
+    await settle(page);
+    await screenshot(page, 'orders-cash-desk');
+    await payInCashier(page, 'orders-sandbox-cashier');
+    // Back on the goods detail, one screen behind the cash desk (the confirmation was replaced).
+    await page.getByTestId('spec-sheet').waitFor();
+    await page.getByText('收银台', { exact: true }).waitFor({ state: 'detached' });
+    await page.getByText('确认订单', { exact: true }).waitFor({ state: 'detached' });
+    await settle(page);
+    await screenshot(page, 'orders-back-on-goods');
+
+    await followAppAddress(page, '/tab/my');
+    await page.getByText('待发货', { exact: true }).click();
+    await page.getByText('全部订单', { exact: true }).waitFor();
+    const block = page.locator('[data-testid^="order-"]').first();
+    await block.getByText('复合维生素片').waitFor();
+    await expect(block.innerText()).resolves.toContain('待发货');
+    await settle(page);
+    await screenshot(page, 'orders-list-awaiting-shipment');
+    await page.context().close();
+  });
+
+  it('checks out two edited cart lines collected in person, paid with Alipay', async () => {
+    const page = await openApp(browser);
+    await loginByApi(page, newMobile(2));
+    const token = await tokenOf(page);
+    const calcium = await goodsIdOf('钙维生素D软胶囊');
+    const vitaminC = await goodsIdOf('维生素C咀嚼片');
+    const multi = await goodsIdOf('复合维生素片');
+    // Two goods added from the detail's sheet, a third through the API.
+    for (const goodsId of [calcium, vitaminC]) {
+      await followAppAddress(page, `/goods/detail?goods_id=${goodsId}`);
+      await page.getByText('加入购物车', { exact: true }).click();
+      const sheet = page.getByTestId('spec-sheet');
+      if (goodsId === vitaminC) await sheet.getByText('甜橙味', { exact: true }).click();
+      await sheet.getByText('确定', { exact: true }).click();
+      await page.getByText('添加成功').waitFor();
+      await page.goBack();
+    }
+    const added = await api('Cart/joinCart', {
+      token,
+      goods_id: String(multi),
+      goods_num: '1',
+      spec_key: '',
+    });
+    expect(added.errcode).toBe(1); // a goods with groups needs its combination
+
+    await followAppAddress(page, '/cart');
+    await page.getByText('编辑', { exact: true }).waitFor();
+    await settle(page);
+    await screenshot(page, 'orders-cart');
+    await page.getByText('编辑', { exact: true }).click();
+    const calciumLine = page
+      .locator('[data-testid^="cart-line-"]')
+      .filter({ hasText: '钙维生素D软胶囊' });
+    await calciumLine.getByText('+', { exact: true }).click();
+    await calciumLine.getByText('+', { exact: true }).click();
+    await waitForValue(calciumLine.locator('input').first(), '3');
+    const vitaminLine = page
+      .locator('[data-testid^="cart-line-"]')
+      .filter({ hasText: '维生素C咀嚼片' });
+    await vitaminLine.getByRole('checkbox').click();
+    await settle(page);
+    await screenshot(page, 'orders-cart-edit');
+    await page.getByText('删除', { exact: true }).last().click();
+    await vitaminLine.waitFor({ state: 'detached' });
+    await page.getByText('完成', { exact: true }).click();
+    // 3 × 88.00 reaches the tier of 2 (8.00 off).
+    await page.getByText('¥256', { exact: true }).waitFor();
+    await settle(page);
+    await screenshot(page, 'orders-cart-after-edit');
+    await page.getByText('结算', { exact: true }).click();
+
+    await page.getByText('确认订单', { exact: true }).waitFor();
+    await page.getByText('优惠金额', { exact: true }).waitFor();
+    await settle(page);
+    await screenshot(page, 'orders-confirm-pickup');
+    await page.getByText('提交订单', { exact: true }).click();
+    await page.getByText('收银台', { exact: true }).waitFor();
+    await page.getByText('支付宝', { exact: true }).click();
+    await payInCashier(page, 'orders-sandbox-alipay');
+    await page.getByText('您的购物车还是空的赶紧行动吧').waitFor();
+    await settle(page);
+    await screenshot(page, 'orders-cart-empty');
+
+    const orders = await api('Order/getList', { token, status: '2' }, 'GET');
+    const rows = (
+      orders.paginate as { data: { status: string; order_goods: { goods_num: number }[] }[] }
+    ).data;
+    expect(rows).toHaveLength(1);
+    expect(rows[0].order_goods).toEqual([expect.objectContaining({ goods_num: 3 })]);
+    await page.context().close();
+  });
+});
