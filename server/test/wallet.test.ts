@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import type { Db } from '../src/db';
 import { createTestServer, latestCode, type TestServer } from './helpers';
+import { createShopFixture } from './orderFixtures';
 import { changeBalance, MONEY, POINTS } from '../src/domain/wallet/ledger';
 import { adjustMoney } from '../src/domain/wallet/adjustments';
 import { inviteCodeOf } from '../src/domain/wallet/invite';
@@ -411,6 +412,30 @@ describe('share link registration page', () => {
   const form = (fields: Record<string, string>) => ({
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
     payload: new URLSearchParams(fields).toString(),
+  });
+
+  test('a logged-in sharer’s goods link leads to the registration page with the invite code', async () => {
+    const { masks } = await createShopFixture(server.db);
+    const sharer = await newUser();
+    const detailOf = (token?: string) =>
+      server.get('Goods/getGoodsDetail', { goods_id: String(masks), ...(token ? { token } : {}) });
+    expect((await detailOf()).shareUrl).toBe(`http://test.local/share/goods/${masks}`);
+    const shareUrl = new URL(String((await detailOf(sharer.token)).shareUrl));
+    const invite = shareUrl.searchParams.get('invite');
+    expect(invite).toBe(await inviteCodeOf(server.db, sharer.id));
+
+    const sharePage = await server.inject({
+      method: 'GET',
+      url: shareUrl.pathname + shareUrl.search,
+    });
+    expect(sharePage.body).toContain(`href="http://test.local/share/register?invite=${invite}"`);
+    const plainPage = await server.inject({ method: 'GET', url: shareUrl.pathname });
+    expect(plainPage.body).not.toContain('/share/register');
+    const forged = await server.inject({
+      method: 'GET',
+      url: `${shareUrl.pathname}?invite=${encodeURIComponent('"><b>')}`,
+    });
+    expect(forged.body).not.toContain('/share/register');
   });
 
   test('registers the visitor under the sharer in two steps, without keeping a login', async () => {

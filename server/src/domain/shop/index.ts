@@ -12,6 +12,8 @@ import {
   type SearchSort,
 } from './goods';
 import { renderMissingPage, renderSharePage } from './sharePage';
+import { inviteCodeOf, withInviteCode } from '../wallet/invite';
+import { registerUrlFor } from '../wallet/registerPage';
 
 const page = z.coerce.number().int().min(1).catch(1);
 const goodsId = z.coerce.number({ error: '商品不存在' }).int().positive({ error: '商品不存在' });
@@ -82,13 +84,15 @@ export default async function shopRoutes(app: FastifyInstance): Promise<void> {
     'GET',
     'Goods/getGoodsDetail',
     z.object({ goods_id: goodsId }),
-    { auth: 'none' },
+    { auth: 'optional' },
     async (params, ctx) => {
+      // A logged-in sharer's link carries the invite code, so a new user can register through it.
+      const shareUrl = shareUrlOf(ctx.config.publicUrl, params.goods_id);
       const detail = await goodsDetail(
         ctx.db,
         params.goods_id,
         ctx.picture,
-        shareUrlOf(ctx.config.publicUrl, params.goods_id),
+        ctx.user ? withInviteCode(shareUrl, await inviteCodeOf(ctx.db, ctx.user.id)) : shareUrl,
       );
       if (!detail) refuse('商品不存在');
       return detail;
@@ -110,6 +114,9 @@ export default async function shopRoutes(app: FastifyInstance): Promise<void> {
       .header('content-security-policy', SHARE_PAGE_POLICY)
       .type('text/html; charset=utf-8')
       .code(detail ? 200 : 404);
-    return detail ? renderSharePage(detail) : renderMissingPage();
+    const invite = (request.query as { invite?: unknown }).invite;
+    return detail
+      ? renderSharePage(detail, registerUrlFor(config.publicUrl, invite))
+      : renderMissingPage();
   });
 }

@@ -36,10 +36,11 @@ h2{font-size:15px;color:#4caf50;margin:0 0 8px;padding-left:8px;border-left:3px 
 section p{margin:0;font-size:14px;line-height:1.7;color:#555;white-space:pre-wrap}
 .body img{display:block;width:100%}
 footer{padding:20px 15px;text-align:center;color:#999;font-size:13px}
+.join{display:block;margin:20px 15px 0;padding:12px 0;border-radius:4px;background:#2382ff;color:#fff;text-align:center;text-decoration:none;font-size:16px}
 `;
 
 /** The share page of one goods item. */
-export function renderSharePage(detail: GoodsDetail): string {
+export function renderSharePage(detail: GoodsDetail, registerUrl?: string): string {
   const { goods, promGoods } = detail;
   const title = `${goods.goods_name} - ${APP_NAME}`;
   const hero = safeImage(goods.images[0]?.image_url ?? goods.original_img);
@@ -84,6 +85,7 @@ ${goods.is_on_sale ? '' : '<span class="off">商品已下架</span>'}
 ${promotions}
 ${attributes}
 ${body ? `<section class="body"><h2>商品详情</h2>${body}</section>` : ''}
+${registerUrl ? `<a class="join" href="${escapeHtml(registerUrl)}">新用户注册</a>` : ''}
 <footer>${APP_NAME} · 打开 ${APP_NAME} App 购买</footer>
 </main>
 </body>

@@ -6,6 +6,20 @@ const ALPHABET = 'ABCDEFGHJKMNPQRSTUVWXYZ23456789';
 const CODE_LENGTH = 8;
 const INVITE_CODE = /^[A-Z2-9]{8}$/;
 
+/** The code in its stored form, or undefined when it cannot be one. */
+export function normaliseInviteCode(code: unknown): string | undefined {
+  if (typeof code !== 'string') return undefined;
+  const normalised = code.trim().toUpperCase();
+  return INVITE_CODE.test(normalised) ? normalised : undefined;
+}
+
+/** A share link that carries the sharer's invite code. */
+export function withInviteCode(shareUrl: string, inviteCode: string): string {
+  const url = new URL(shareUrl);
+  url.searchParams.set('invite', inviteCode);
+  return url.toString();
+}
+
 function newInviteCode(): string {
   return Array.from({ length: CODE_LENGTH }, () => ALPHABET[randomInt(ALPHABET.length)]).join('');
 }
@@ -39,9 +53,8 @@ export async function referrerForInviteCode(
   db: DbOrTrx,
   code: unknown,
 ): Promise<number | undefined> {
-  if (typeof code !== 'string') return undefined;
-  const normalised = code.trim().toUpperCase();
-  if (!INVITE_CODE.test(normalised)) return undefined;
+  const normalised = normaliseInviteCode(code);
+  if (!normalised) return undefined;
   const row = await db
     .selectFrom('users')
     .select('id')

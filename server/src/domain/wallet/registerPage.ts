@@ -1,6 +1,8 @@
 // The page a share link leads a new user to: register with the SMS code, recorded as referred by
 // the sharer. Plain HTML forms, no script; every text escaped.
 
+import { normaliseInviteCode } from './invite';
+
 const HTML_ESCAPES: Record<string, string> = {
   '&': '&amp;',
   '<': '&lt;',
@@ -15,9 +17,11 @@ function escapeHtml(text: string): string {
 
 export const REGISTER_PATH = '/share/register';
 
-/** The registration page's address for a sharer's invite code. */
-export function registerUrlOf(publicUrl: string, inviteCode: string): string {
-  return `${publicUrl.replace(/\/+$/, '')}${REGISTER_PATH}?invite=${encodeURIComponent(inviteCode)}`;
+/** The registration page's address for the invite code of a share link; undefined without one. */
+export function registerUrlFor(publicUrl: string, invite: unknown): string | undefined {
+  const inviteCode = normaliseInviteCode(invite);
+  if (!inviteCode) return undefined;
+  return `${publicUrl.replace(/\/+$/, '')}${REGISTER_PATH}?invite=${inviteCode}`;
 }
 
 const STYLE = `
