@@ -143,12 +143,15 @@ function My() {
               </Button>
             </View>
           )}
-          <IconFont
-            name="shezhi"
-            size={28}
-            style={styles.settingGlyph}
+          <Pressable
+            testID="my-setting"
+            accessibilityRole="button"
+            accessibilityLabel="设置"
+            hitSlop={10}
             onPress={() => navigation.navigate('Setting')}
-          />
+          >
+            <IconFont name="shezhi" size={28} style={styles.settingGlyph} />
+          </Pressable>
         </ImageBackground>
 
         <List>
