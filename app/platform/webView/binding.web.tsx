@@ -36,11 +36,11 @@ export function WebView(props: WebViewProps) {
     (onShouldStartLoadWithRequest ? onShouldStartLoadWithRequest({ url: uri }) : true);
   const failed = !allowed || failedUrl === uri;
 
-  const report = (url: string, title: string) =>
+  const report = (url: string, title: string, loading = false) =>
     onNavigationStateChange?.({
       url,
       title,
-      loading: false,
+      loading,
       canGoBack: false,
       canGoForward: false,
     });
@@ -48,6 +48,8 @@ export function WebView(props: WebViewProps) {
   useEffect(() => {
     if (allowed) {
       onLoadStart?.();
+      // As on native, a starting load is a change of the navigation state, named by its address.
+      report(uri, uri, true);
       return;
     }
     // An address the view will not load ends at once, as a failed load.
