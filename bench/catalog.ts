@@ -1,0 +1,174 @@
+// A generated shop catalog for the benchmarks: Chinese goods names and descriptions built from
+// word lists, so that keywords of one, two and more characters match realistic shares of it.
+import type { Db } from '../server/src/db';
+
+const BRANDS = ['康源', '安心', '优护', '健达', '仁和', '益生', '青松', '华康', '百草', '惠民'];
+const PRODUCTS = [
+  '复合维生素片',
+  '维生素C咀嚼片',
+  '钙维生素D软胶囊',
+  '乳清蛋白粉',
+  '深海鱼油软胶囊',
+  '益生菌冻干粉',
+  '上臂式电子血压计',
+  '指夹式血氧仪',
+  '医用外科口罩',
+  '红外额温枪',
+  '氨糖软骨素片',
+  '葡萄籽提取物',
+  '叶酸片',
+  '蛋白质营养粉',
+  '护眼叶黄素',
+  '家用雾化器',
+  '血糖试纸',
+  '医用酒精棉片',
+  '艾灸贴',
+  '颈椎按摩仪',
+];
+const VARIANTS = ['60粒', '120粒', '家庭装', '旅行装', '礼盒装', '成人款', '儿童款', '中老年款'];
+const PHRASES = [
+  '每日一片，均衡营养',
+  '精选原料，品质保障',
+  '一键测量，大屏显示',
+  '高蛋白低脂肪，运动后补充',
+  '呵护心脑血管',
+  '增强免疫力',
+  '温和配方，全家适用',
+  '快递包邮，正品保证',
+  '医院同款，家用更方便',
+  '独立包装，卫生便携',
+];
+
+export const CATALOG_SIZE = 100_000;
+const TOP_CATEGORIES = 10;
+const SUB_PER_TOP = 5;
+const BATCH = 500;
+const PICTURE = 'static/demo/goods_multivitamin.png';
+
+/** A small deterministic generator, so every run benchmarks the same catalog. */
+function randomFrom(seed: number) {
+  let state = seed >>> 0;
+  return () => {
+    state = (state * 1664525 + 1013904223) >>> 0;
+    return state / 2 ** 32;
+  };
+}
+
+/** Fills an empty, migrated database with `size` goods; every tenth has two specification groups. */
+export async function generateCatalog(db: Db, size: number = CATALOG_SIZE): Promise<void> {
+  const random = randomFrom(20261223);
+  const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)];
+
+  const subCategories: number[] = [];
+  for (let top = 1; top <= TOP_CATEGORIES; top += 1) {
+    const parent = await db
+      .insertInto('goods_categories')
+      .values({ name: `分类${top}`, parent_id: null })
+      .returning('cat_id')
+      .executeTakeFirstOrThrow();
+    for (let sub = 1; sub <= SUB_PER_TOP; sub += 1) {
+      const child = await db
+        .insertInto('goods_categories')
+        .values({ name: `分类${top}-${sub}`, parent_id: parent.cat_id })
+        .returning('cat_id')
+        .executeTakeFirstOrThrow();
+      subCategories.push(child.cat_id);
+    }
+  }
+
+  for (let start = 0; start < size; start += BATCH) {
+    const count = Math.min(BATCH, size - start);
+    await db.transaction().execute(async (trx) => {
+      const rows = Array.from({ length: count }, (_, i) => {
+        const price = 1000 + Math.floor(random() * 50000);
+        return {
+          cat_id: pick(subCategories),
+          goods_name: `${pick(BRANDS)}${pick(PRODUCTS)}${pick(VARIANTS)}`,
+          goods_desc: `${pick(PHRASES)}，${pick(PHRASES)}`,
+          original_img: PICTURE,
+          shop_price: price,
+          sales_sum: Math.floor(random() * 5000),
+          is_on_sale: random() < 0.98 ? 1 : 0,
+          is_hot: start + i < 20 ? 1 : 0,
+          sort_order: Math.floor(random() * 100),
+          created_at: 0,
+          updated_at: 0,
+        };
+      });
+      const inserted = await trx
+        .insertInto('goods')
+        .values(rows)
+        .returning(['goods_id', 'shop_price'])
+        .execute();
+
+      const images = inserted.map((row) => ({ goods_id: row.goods_id, image_url: PICTURE }));
+      await trx.insertInto('goods_images').values(images).execute();
+      await trx.insertInto('goods_content_images').values(images).execute();
+      await trx
+        .insertInto('goods_attrs')
+        .values(
+          inserted.map((row) => ({
+            goods_id: row.goods_id,
+            attr_name: '用法用量',
+            attr_value: '每日1次，每次1片，随餐服用。',
+          })),
+        )
+        .execute();
+
+      const plain = inserted.filter((row) => row.goods_id % 10 !== 0);
+      if (plain.length > 0) {
+        await trx
+          .insertInto('spec_prices')
+          .values(
+            plain.map((row) => ({
+              goods_id: row.goods_id,
+              spec_key: '',
+              price: row.shop_price,
+              store_count: 100,
+            })),
+          )
+          .execute();
+      }
+      for (const row of inserted.filter((each) => each.goods_id % 10 === 0)) {
+        await addTwoGroups(trx, row.goods_id, row.shop_price);
+      }
+    });
+  }
+}
+
+async function addTwoGroups(db: Db, goodsId: number, basePrice: number): Promise<void> {
+  const groups: [string, string[]][] = [
+    ['规格', ['60粒', '120粒']],
+    ['人群', ['成人', '中老年']],
+  ];
+  const itemIds: number[][] = [];
+  for (const [spec_name, items] of groups) {
+    const spec = await db
+      .insertInto('specs')
+      .values({ goods_id: goodsId, spec_name })
+      .returning('spec_id')
+      .executeTakeFirstOrThrow();
+    const inserted = await db
+      .insertInto('spec_items')
+      .values(items.map((item) => ({ spec_id: spec.spec_id, item })))
+      .returning('item_id')
+      .execute();
+    itemIds.push(inserted.map((row) => row.item_id));
+  }
+  const prices = itemIds[0].flatMap((first, i) =>
+    itemIds[1].map((second) => ({
+      goods_id: goodsId,
+      spec_key: [String(first), String(second)].sort().join('_'),
+      price: basePrice + i * 5000,
+      store_count: 50,
+    })),
+  );
+  await db.insertInto('spec_prices').values(prices).execute();
+  await db
+    .insertInto('prom_goods')
+    .values([
+      { goods_id: goodsId, goods_num: 2, shop_price: 500 },
+      { goods_id: goodsId, goods_num: 5, shop_price: 2000 },
+    ])
+    .execute();
+}

@@ -1,0 +1,196 @@
+// Goods search and goods detail over a generated catalog of 100,000 goods, on SQLite and on
+// PostgreSQL, next to the same server's bare JSON route as the ceiling: latency p50/p99 and
+// throughput at 50 connections (autocannon). PostgreSQL runs when BENCH_POSTGRES_URL (or
+// QUILLORA_TEST_POSTGRES_URL) names a role that may create databases. `--quick`: 10,000 goods,
+// 3 s per scenario.
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import autocannon from 'autocannon';
+import pg from 'pg';
+
+import { repositoryRoot } from './lib/paths.mjs';
+
+export const name = 'shop-search';
+
+const CONNECTIONS = 50;
+const START_TIMEOUT_MS = 600000;
+
+// Keywords by length; each matches a different share of the catalog.
+const KEYWORDS = {
+  '1-char': ['钙', '粉', '仪', '片', '贴'],
+  '2-char': ['维生', '鱼油', '血压', '口罩', '益生'],
+  '3-char': ['维生素', '蛋白粉', '软胶囊', '血氧仪', '叶黄素'],
+  long: ['深海鱼油软胶囊', '上臂式电子血压计', '益生菌冻干粉'],
+};
+
+const pickFrom = (list) => list[Math.floor(Math.random() * list.length)];
+
+function scenarios(catalogSize) {
+  const search = Object.entries(KEYWORDS).map(([length, keywords]) => ({
+    key: `search ${length}`,
+    path: () =>
+      `/api/Goods/searchGoodsList?${new URLSearchParams({
+        keyword: pickFrom(keywords),
+        sort: String(Math.floor(Math.random() * 3)),
+        page: String(1 + Math.floor(Math.random() * 3)),
+      })}`,
+  }));
+  return [
+    { key: 'bare JSON', path: () => '/bench/bare' },
+    ...search,
+    {
+      key: 'detail',
+      path: () =>
+        `/api/Goods/getGoodsDetail?goods_id=${1 + Math.floor(Math.random() * catalogSize)}`,
+    },
+  ];
+}
+
+/** Starts bench/server.ts (the real app over a generated catalog); resolves once it listens. */
+function startCatalogServer(databaseUrl, catalogSize) {
+  const child = spawn(
+    join(repositoryRoot, 'node_modules/.bin/tsx'),
+    [join(repositoryRoot, 'bench', 'server.ts')],
+    {
+      cwd: repositoryRoot,
+      env: {
+        ...process.env,
+        BENCH_DATABASE_URL: databaseUrl,
+        BENCH_CATALOG_SIZE: String(catalogSize),
+        NODE_ENV: 'production',
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+      detached: true,
+    },
+  );
+  let errors = '';
+  child.stderr.on('data', (chunk) => {
+    errors = (errors + chunk.toString()).slice(-4000);
+  });
+  const stop = () =>
+    new Promise((resolve) => {
+      if (child.exitCode !== null || child.signalCode !== null) return resolve();
+      child.once('exit', () => resolve());
+      process.kill(-child.pid, 'SIGTERM');
+    });
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      void stop();
+      reject(new Error(`the catalog server was not ready in time\n${errors}`));
+    }, START_TIMEOUT_MS);
+    let output = '';
+    child.stdout.on('data', (chunk) => {
+      output += chunk.toString();
+      const ready = /bench server on (http:\/\/\S+)/.exec(output);
+      if (ready) {
+        clearTimeout(timer);
+        resolve({ url: ready[1], stop, log: () => errors });
+      }
+    });
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`the catalog server ended (code ${code})\n${errors}`));
+    });
+  });
+}
+
+function measure(url, scenario, duration) {
+  return new Promise((resolve, reject) => {
+    const instance = autocannon(
+      {
+        url,
+        connections: CONNECTIONS,
+        duration,
+        requests: [{ setupRequest: (request) => ({ ...request, path: scenario.path() }) }],
+      },
+      (error, result) => (error ? reject(error) : resolve(result)),
+    );
+    instance.on('error', reject);
+  });
+}
+
+/** One answer of the scenario must be a success, so refusals are never timed as speed. */
+async function verify(url, scenario) {
+  const response = await fetch(new URL(scenario.path(), url));
+  const body = await response.json();
+  if (response.status !== 200 || body.errcode !== 0) {
+    throw new Error(`${scenario.key} answered ${response.status} ${JSON.stringify(body)}`);
+  }
+}
+
+async function freshDatabase(dialect, postgresUrl) {
+  if (dialect === 'sqlite') {
+    const dir = mkdtempSync(join(tmpdir(), 'quillora-bench-shop-'));
+    return {
+      url: `sqlite:${join(dir, 'bench.sqlite')}`,
+      drop: async () => rmSync(dir, { recursive: true, force: true }),
+    };
+  }
+  const database = `quillora_bench_shop_${process.pid}`;
+  const admin = new pg.Client({ connectionString: postgresUrl });
+  // A forced drop ends the server's sessions; this client only hears of it.
+  admin.on('error', () => undefined);
+  await admin.connect();
+  await admin.query(`drop database if exists ${database} with (force)`);
+  await admin.query(`create database ${database}`);
+  const url = new URL(postgresUrl);
+  url.pathname = `/${database}`;
+  return {
+    url: url.toString(),
+    drop: async () => {
+      await admin.query(`drop database if exists ${database} with (force)`);
+      await admin.end();
+    },
+  };
+}
+
+const round = (value) => Math.round(value * 10) / 10;
+
+export async function run({ quick = false } = {}) {
+  const catalogSize = quick ? 10000 : 100000;
+  const duration = quick ? 3 : 10;
+  const postgresUrl = process.env.BENCH_POSTGRES_URL || process.env.QUILLORA_TEST_POSTGRES_URL;
+  const dialects = postgresUrl ? ['sqlite', 'postgres'] : ['sqlite'];
+  if (!postgresUrl) console.log('  (no PostgreSQL URL: SQLite only)');
+
+  const figures = {};
+  for (const dialect of dialects) {
+    const database = await freshDatabase(dialect, postgresUrl);
+    try {
+      const started = Date.now();
+      const server = await startCatalogServer(database.url, catalogSize);
+      console.log(
+        `  ${dialect}: ${catalogSize} goods generated, server ready in ${round((Date.now() - started) / 1000)} s`,
+      );
+      try {
+        let ceiling;
+        for (const scenario of scenarios(catalogSize)) {
+          await verify(server.url, scenario);
+          const result = await measure(server.url, scenario, duration);
+          const errors = result.errors + result.non2xx + result.timeouts;
+          if (errors > 0) throw new Error(`${scenario.key}: ${errors} failed requests`);
+          const throughput = round(result.requests.average);
+          if (scenario.key === 'bare JSON') ceiling = throughput;
+          const prefix = `shop ${dialect} ${scenario.key}`;
+          figures[`${prefix} throughput`] = {
+            value: throughput,
+            unit: 'req/s',
+            ...(scenario.key === 'bare JSON'
+              ? {}
+              : { ratio: Number((throughput / ceiling).toFixed(3)) }),
+          };
+          figures[`${prefix} p50`] = { value: result.latency.p50, unit: 'ms' };
+          figures[`${prefix} p99`] = { value: result.latency.p99, unit: 'ms' };
+        }
+      } finally {
+        await server.stop();
+      }
+    } finally {
+      await database.drop();
+    }
+  }
+  return figures;
+}
