@@ -48,6 +48,7 @@ export default function Withdrawal() {
           type="primary"
           size="large"
           onPress={() => navigation.navigate('WithdrawalApply')}
+          style={styles.applyButton}
         >
           申请提现
         </Button>
@@ -61,4 +62,6 @@ const styles = StyleSheet.create({
   applied: { color: kitTheme.colors.text },
   handled: { color: kitTheme.colors.danger },
   footer: { paddingBottom: xHeight },
+  // Edge to edge at the bottom of the screen, so square.
+  applyButton: { borderRadius: 0 },
 });

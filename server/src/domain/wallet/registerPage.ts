@@ -26,7 +26,7 @@ export function registerUrlFor(publicUrl: string, invite: unknown): string | und
 
 const STYLE = `
 body{margin:0;background:#ebebeb;font-family:"Noto Sans CJK SC","PingFang SC","Microsoft YaHei",sans-serif;color:#333}
-main{max-width:640px;margin:0 auto;background:#fff;padding:24px 15px 32px}
+main{box-sizing:border-box;min-height:100vh;max-width:640px;margin:0 auto;background:#fff;padding:24px 15px 32px}
 h1{font-size:20px;margin:0 0 6px}
 .lead{color:#666;font-size:14px;margin:0 0 20px;line-height:1.6}
 label{display:block;font-size:14px;color:#666;margin:14px 0 6px}
