@@ -13,6 +13,7 @@ const homeAnswer = {
   fourImg: [
     { img: 'http://x/e1.png', width: 200, height: 100, uri: 'GoodsDetail', param: { goods_id: 7 } },
     { img: 'http://x/e2.png', width: 360, height: 180, uri: 'Search', param: {} },
+    { img: 'http://x/e3.png', width: 360, height: 180, uri: 'NoSuchScreen', param: {} },
   ],
   questionType: [{ type_id: 3, type_name: '儿科', thumb: 'http://x/t3.png' }],
   question: [
@@ -66,7 +67,9 @@ describe('home tab', () => {
     expect(screen.getByText('回答(3)')).toBeTruthy();
     // The type row and the first question's tag.
     expect(screen.getAllByText('儿科')).toHaveLength(2);
-    expect(screen.getAllByTestId(/home-entry-/)).toHaveLength(2);
+    expect(screen.getAllByTestId(/home-entry-/)).toHaveLength(3);
+    await fireEvent.press(screen.getByTestId('home-entry-2'));
+    expect(mounted.top().name).toBe('Home');
 
     await fireEvent.press(screen.getByTestId('home-entry-0'));
     expect(mounted.top()).toEqual({ name: 'GoodsDetail', params: { goods_id: 7 } });

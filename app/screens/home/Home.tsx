@@ -3,7 +3,15 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { request, screenWidth, sleep } from '../../core';
 import { Carousel, kitTheme } from '../../kit';
-import { CommonStyles, FallbackImage, HeaderBar, IconFont, useAppNavigation } from '../../shell';
+import {
+  CommonStyles,
+  FallbackImage,
+  HeaderBar,
+  IconFont,
+  ROUTE_PATHS,
+  isTabRoute,
+  useAppNavigation,
+} from '../../shell';
 import { QuestionRow, type QuestionRowRecord } from '../../shell/QuestionRow';
 import { entryPictureSize } from './entryPictureSize';
 import { RefreshScroll } from './RefreshScroll';
@@ -71,6 +79,12 @@ export default function Home() {
     };
   }, [getIndex]);
 
+  // The back end names the route; a name this client does not know opens nothing.
+  const goEntry = (entry: EntryPicture) => {
+    if (isTabRoute(entry.uri) || entry.uri in ROUTE_PATHS)
+      navigation.navigate(entry.uri, entry.param);
+  };
+
   const bannerHeight = (screenWidth * 2) / 5;
 
   return (
@@ -103,7 +117,7 @@ export default function Home() {
                 key={`${index}-${entry.img}`}
                 testID={`home-entry-${index}`}
                 accessibilityRole="button"
-                onPress={() => navigation.navigate(entry.uri, entry.param)}
+                onPress={() => goEntry(entry)}
                 style={styles.entry}
               >
                 <FallbackImage
