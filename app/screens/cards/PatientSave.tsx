@@ -55,6 +55,11 @@ export function patientForm(item: Partial<PatientRecord> | undefined): PatientFo
   };
 }
 
+// A label that keeps its width beside a unit at the end of the row.
+function FieldLabel({ text }: { text: string }) {
+  return <Text style={styles.label}>{text}</Text>;
+}
+
 /** Adds or edits a health record. */
 export default function PatientSave() {
   const navigation = useAppNavigation<'PatientSave'>();
@@ -89,8 +94,7 @@ export default function PatientSave() {
       <List>
         <TextInputField
           testID="patient-name"
-          label="姓名"
-          labelWidth={LABEL_WIDTH}
+          label={<FieldLabel text="姓名" />}
           value={form.name}
           onChange={change('name')}
           placeholder="请填写姓名"
@@ -98,8 +102,7 @@ export default function PatientSave() {
         />
         <TextInputField
           testID="patient-id-card"
-          label="身份证号码"
-          labelWidth={LABEL_WIDTH}
+          label={<FieldLabel text="身份证号码" />}
           value={form.id_card}
           onChange={change('id_card')}
           placeholder="请填写身份证号"
@@ -107,8 +110,7 @@ export default function PatientSave() {
         />
         <TextInputField
           testID="patient-mobile"
-          label="手机号码"
-          labelWidth={LABEL_WIDTH}
+          label={<FieldLabel text="手机号码" />}
           value={form.mobile}
           onChange={change('mobile')}
           placeholder="请填写手机号码"
@@ -141,8 +143,7 @@ export default function PatientSave() {
         </ListItem>
         <TextInputField
           testID="patient-weight"
-          label="体重"
-          labelWidth={LABEL_WIDTH}
+          label={<FieldLabel text="体重" />}
           value={form.weight}
           onChange={change('weight')}
           placeholder="请填写体重"
@@ -153,8 +154,7 @@ export default function PatientSave() {
         />
         <TextInputField
           testID="patient-stature"
-          label="身高"
-          labelWidth={LABEL_WIDTH}
+          label={<FieldLabel text="身高" />}
           value={form.stature}
           onChange={change('stature')}
           placeholder="请填写身高"
@@ -195,6 +195,12 @@ export default function PatientSave() {
 }
 
 const styles = StyleSheet.create({
+  label: {
+    width: LABEL_WIDTH,
+    flexShrink: 0,
+    color: theme.colors.text,
+    fontSize: theme.fontSizes.large,
+  },
   choices: { flexDirection: 'row', alignItems: 'center' },
   secondChoice: { marginLeft: theme.spacing.xl },
   unit: { color: theme.colors.text, fontSize: theme.fontSizes.body },
