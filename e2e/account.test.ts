@@ -110,7 +110,10 @@ describeInBrowser('account', () => {
     await page.getByPlaceholder('请输入手机号').fill(mobile);
     await settledScreenshot(page, 'login');
     await visible(page, '获取验证码').click();
-    await visible(page, '60秒后重试').or(visible(page, '59秒后重试')).first().waitFor();
+    await page
+      .getByText(/^\d+秒后重试$/)
+      .filter({ visible: true })
+      .waitFor();
     await settledScreenshot(page, 'login-countdown');
     const code = await readLoginCode(mobile);
     await page.getByPlaceholder('请输入验证码').fill(code);
