@@ -86,6 +86,12 @@ async function apiAs<T>(page: Page, path: string, query: Record<string, string> 
   return (await fetch(url)).json() as Promise<T>;
 }
 
+/** A screenshot once the stack's slide has finished, so the picture shows one screen. */
+async function screenshotAtRest(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(600);
+  await screenshot(page, name);
+}
+
 /** The header's "return" glyph of the screen on top. */
 async function pressReturn(page: Page): Promise<void> {
   await page.getByTestId('header-left').filter({ visible: true }).last().click();
@@ -154,11 +160,11 @@ describeInBrowser('booking journeys', () => {
     await page.getByPlaceholder('请填写体重').filter({ visible: true }).fill('50');
     await page.getByPlaceholder('请填写身高').filter({ visible: true }).fill('162');
     await visible(page, '配偶').click();
-    await screenshot(page, 'booking-patient-form');
+    await screenshotAtRest(page, 'booking-patient-form');
     await visible(page, '提交').click();
     await visible(page, '林小雨').waitFor();
     await visible(page, '配偶 女 162CM 50KG').waitFor();
-    await screenshot(page, 'booking-patients');
+    await screenshotAtRest(page, 'booking-patients');
 
     const card = await issueCard(goodsId);
     await openMyRow(page, '我的绑定');
@@ -176,11 +182,11 @@ describeInBrowser('booking journeys', () => {
       .filter({ visible: true })
       .getByText('林小雨')
       .waitFor();
-    await screenshot(page, 'booking-binding');
+    await screenshotAtRest(page, 'booking-binding');
     await visible(page, '保存').click();
     await visible(page, `卡号：${card.card_no}`).waitFor();
     await visible(page, '检验人：林小雨, 女, 配偶').waitFor();
-    await screenshot(page, 'booking-cards');
+    await screenshotAtRest(page, 'booking-cards');
 
     await openGoodsForBooking(page);
     await visible(page, '预约').click();
@@ -204,14 +210,14 @@ describeInBrowser('booking journeys', () => {
       .filter({ visible: true })
       .getByText('林小雨')
       .waitFor();
-    await screenshot(page, 'booking-form');
+    await screenshotAtRest(page, 'booking-form');
     await visible(page, '立即预约').click();
     await visible(page, '预约成功').waitFor();
 
     await openMyRow(page, '我的预约');
     await visible(page, `预约日期：${day}`).waitFor();
     await visible(page, '检验人：林小雨,  女,  配偶').waitFor();
-    await screenshot(page, 'booking-list');
+    await screenshotAtRest(page, 'booking-list');
     await expect(
       apiAs(page, 'Booking/checkCard', { goods_id: String(goodsId) }),
     ).resolves.toMatchObject({
@@ -237,10 +243,12 @@ describeInBrowser('booking journeys', () => {
   it('a user without a card is told what to do, and "确认" opens the bound cards', async () => {
     const page = await openPhone(browser, '/tab/reserve');
     await loginByApi(page, WITHOUT_CARD);
+    await visible(page, CATEGORY).waitFor();
+    await screenshotAtRest(page, 'booking-reserve-tab');
     await openGoodsForBooking(page);
     await visible(page, '预约').click();
     await visible(page, '您还没有该服务可用的服务卡，请先购买或绑定服务卡').waitFor();
-    await screenshot(page, 'booking-no-card');
+    await screenshotAtRest(page, 'booking-no-card');
     await visible(page, '确认').click();
     await visible(page, '我的绑定').waitFor();
     await visible(page, '全部').waitFor();
@@ -291,7 +299,7 @@ describeInBrowser('booking journeys', () => {
     await monthWheel.getByText(`${Number(closed.slice(5, 7))}月`, { exact: true }).click();
     await dayWheel.getByText(`${Number(closed.slice(8, 10))}日`, { exact: true }).click();
     await visible(page, '不可预约').waitFor();
-    await screenshot(page, 'booking-closed-day');
+    await screenshotAtRest(page, 'booking-closed-day');
     await visible(page, '确定').click();
     await visible(page, '该时间段不可预约').waitFor();
     await expect(
