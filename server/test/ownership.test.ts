@@ -447,7 +447,6 @@ async function snapshot(): Promise<Record<string, unknown[]>> {
 const call = (c: OwnershipCase, token: string, params: Record<string, string>) =>
   server[c.method](c.path, { token, ...params });
 
-
 describe('a second user with the first user’s id', () => {
   test.each(cases.map((c) => [c.path, c.idParam, c] as const))(
     '%s (%s): answered as not found, nothing changed',
