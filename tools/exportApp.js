@@ -41,14 +41,14 @@ function isWebBuildFresh(outDir) {
 /**
  * Exports the app for `platform` into `outDir` with a Metro cache of its own (an EXPO_PUBLIC_ setting
  * inlined by an earlier build can never leak in, and parallel builds do not share a cache). Returns
- * true on success.
+ * true on success. `extraArgs` go on to `expo export` (e.g. `--source-maps`).
  */
-function exportApp(platform, outDir) {
+function exportApp(platform, outDir, extraArgs = []) {
   const cacheDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillora-metro-'));
   try {
     const result = spawnSync(
       'npx',
-      ['expo', 'export', '--platform', platform, '--output-dir', outDir],
+      ['expo', 'export', '--platform', platform, '--output-dir', outDir, ...extraArgs],
       {
         cwd: root,
         stdio: 'inherit',

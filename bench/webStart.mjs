@@ -1,0 +1,149 @@
+// Web start: navigation to the home tab showing the server's banners and hot questions, against the
+// first paint of a bare react-native-web page built and served the same way (the floor). Also the
+// gzip size of the JS the home tab loads.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+import { bytesByPackage, bytesBySource, lineLengthsOfText } from './lib/attribute.mjs';
+import { ensureBuild } from './lib/builds.mjs';
+import { launchChromium, PHONE_VIEWPORT } from './lib/chromium.mjs';
+import { median } from './lib/stats.mjs';
+import { startServer } from './lib/server.mjs';
+
+export const name = 'web-start';
+export const builds = ['app-web', 'floor-web'];
+
+/** Resolves with performance.now() of the first frame in which the home tab shows both. */
+function homeShowsServerContent() {
+  const questionShown = document.querySelector('[data-testid^="question-row-"]') !== null;
+  const bannerPictures = [...document.querySelectorAll('[data-testid="home-banner"] img')];
+  const bannerShown = bannerPictures.some((img) => img.complete && img.naturalWidth > 0);
+  return questionShown && bannerShown ? performance.now() : false;
+}
+
+function floorShown() {
+  return document.querySelector('[data-testid="floor-text"]') !== null ? performance.now() : false;
+}
+
+function firstContentfulPaint() {
+  const entry = performance.getEntriesByName('first-contentful-paint')[0];
+  return entry ? entry.startTime : null;
+}
+
+function loadedScripts() {
+  return performance
+    .getEntriesByType('resource')
+    .filter((entry) => entry.initiatorType === 'script')
+    .map((entry) => new URL(entry.name).pathname);
+}
+
+async function timeOnce(browser, url, shownCheck) {
+  // A fresh context each time: an empty cache, as a first visit has.
+  const context = await browser.newContext({ viewport: PHONE_VIEWPORT, locale: 'zh-CN' });
+  try {
+    const page = await context.newPage();
+    await page.goto(url, { waitUntil: 'commit' });
+    const shownAt = await (
+      await page.waitForFunction(shownCheck, undefined, { polling: 'raf', timeout: 30000 })
+    ).jsonValue();
+    const paintAt = await page.evaluate(firstContentfulPaint);
+    const scripts = await page.evaluate(loadedScripts);
+    return { shownAt, paintAt, scripts };
+  } finally {
+    await context.close();
+  }
+}
+
+/** The biggest packages in the JS the home tab loads, by raw bytes, from the build's source maps. */
+function printPackages(webDir, scriptPaths) {
+  const bySource = new Map();
+  for (const path of new Set(scriptPaths)) {
+    const file = join(webDir, decodeURIComponent(path));
+    const text = readFileSync(file, 'utf8');
+    for (const [source, bytes] of bytesBySource(
+      `${file}.map`,
+      text.length,
+      lineLengthsOfText(text),
+    )) {
+      bySource.set(source, (bySource.get(source) ?? 0) + bytes);
+    }
+  }
+  console.log('  raw bytes of the home tab JS by package:');
+  for (const [packageName, bytes] of bytesByPackage(bySource).slice(0, 15)) {
+    console.log(`    ${packageName.padEnd(44)} ${(bytes / 1024).toFixed(1).padStart(8)} KB`);
+  }
+}
+
+function gzipBytes(webDir, scriptPaths) {
+  let raw = 0;
+  let gzip = 0;
+  for (const path of new Set(scriptPaths)) {
+    const bytes = readFileSync(join(webDir, decodeURIComponent(path)));
+    raw += bytes.length;
+    gzip += gzipSync(bytes, { level: 9 }).length;
+  }
+  return { raw, gzip };
+}
+
+export async function run({ quick }) {
+  const rounds = quick ? 3 : 12;
+  const [appDir, floorDir] = await Promise.all([ensureBuild('app-web'), ensureBuild('floor-web')]);
+  const appServer = await startServer({ webDir: appDir });
+  const floorServer = await startServer({ webDir: floorDir });
+  const browser = await launchChromium();
+  try {
+    // One unmeasured visit each warms the servers and the browser process, not the page cache.
+    await timeOnce(browser, appServer.baseUrl, homeShowsServerContent);
+    await timeOnce(browser, floorServer.baseUrl, floorShown);
+    const app = [];
+    const floor = [];
+    let appScripts = [];
+    let floorScripts = [];
+    // Side by side, alternating, so a burst of load on the machine falls on both.
+    for (let round = 0; round < rounds; round += 1) {
+      const appRun = await timeOnce(browser, appServer.baseUrl, homeShowsServerContent);
+      const floorRun = await timeOnce(browser, floorServer.baseUrl, floorShown);
+      app.push(appRun);
+      floor.push(floorRun);
+      appScripts = appRun.scripts;
+      floorScripts = floorRun.scripts;
+    }
+    const appShown = median(app.map((r) => r.shownAt));
+    const floorFirstPaint = median(floor.map((r) => r.paintAt ?? r.shownAt));
+    const floorShownAt = median(floor.map((r) => r.shownAt));
+    const appFirstPaint = median(app.map((r) => r.paintAt ?? r.shownAt));
+    printPackages(appDir, appScripts);
+    const appSize = gzipBytes(appDir, appScripts);
+    const floorSize = gzipBytes(floorDir, floorScripts);
+    return {
+      'web-start.home-content-ms': {
+        value: round1(appShown),
+        unit: 'ms',
+        ratio: round2(appShown / floorFirstPaint),
+      },
+      'web-start.floor-first-paint-ms': { value: round1(floorFirstPaint), unit: 'ms' },
+      'web-start.floor-text-shown-ms': { value: round1(floorShownAt), unit: 'ms' },
+      'web-start.app-first-paint-ms': {
+        value: round1(appFirstPaint),
+        unit: 'ms',
+        ratio: round2(appFirstPaint / floorFirstPaint),
+      },
+      'web-start.home-js-gzip-kb': {
+        value: round1(appSize.gzip / 1024),
+        unit: 'KB',
+        ratio: round2(appSize.gzip / floorSize.gzip),
+      },
+      'web-start.home-js-raw-kb': { value: round1(appSize.raw / 1024), unit: 'KB' },
+      'web-start.floor-js-gzip-kb': { value: round1(floorSize.gzip / 1024), unit: 'KB' },
+      'web-start.home-js-files': { value: new Set(appScripts).size, unit: 'files' },
+    };
+  } finally {
+    await browser.close();
+    await appServer.stop();
+    await floorServer.stop();
+  }
+}
+
+const round1 = (n) => Math.round(n * 10) / 10;
+const round2 = (n) => Math.round(n * 100) / 100;
