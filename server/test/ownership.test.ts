@@ -444,6 +444,19 @@ async function snapshot(): Promise<Record<string, unknown[]>> {
   return tables;
 }
 
+// The caller's own paged lists.
+const LISTS: [string, Record<string, string>][] = [
+  ['Address/getList', {}],
+  ['Patient/getList', {}],
+  ['Card/getList', {}],
+  ['Booking/getList', { status: '0' }],
+  ['Order/getList', { type: '0' }],
+  ['Question/getMyList', {}],
+  ['User/getWithdrawalList', {}],
+  ['User/getAccountList', {}],
+  ['User/getDownLineList', {}],
+];
+
 const call = (c: OwnershipCase, token: string, params: Record<string, string>) =>
   server[c.method](c.path, { token, ...params });
 
@@ -468,17 +481,7 @@ describe('a second user with the first user’s id', () => {
   );
 
   test('lists show none of the first user’s records', async () => {
-    const lists: [string, Record<string, string>][] = [
-      ['Address/getList', {}],
-      ['Patient/getList', {}],
-      ['Card/getList', {}],
-      ['Booking/getList', { status: '0' }],
-      ['Order/getList', { type: '0' }],
-      ['Question/getMyList', {}],
-      ['User/getWithdrawalList', {}],
-      ['User/getAccountList', {}],
-    ];
-    for (const [path, params] of lists) {
+    for (const [path, params] of LISTS) {
       const answer = await server.get(path, { token: owned.intruderToken, ...params });
       expect({ path, errcode: answer.errcode }).toEqual({ path, errcode: 0 });
       expect({ path, rows: (answer.paginate as { data: unknown[] }).data }).toEqual({
@@ -489,6 +492,46 @@ describe('a second user with the first user’s id', () => {
     const cart = await server.get('Cart/getList', { token: owned.intruderToken });
     expect(JSON.stringify(cart)).not.toContain(`"id":${owned.cartLineId}`);
   });
+});
+
+// Endpoints that take no id of a user's record: public reads, the caller's own lists (checked
+// above), and calls that create or act on the caller alone.
+const TAKES_NO_USER_RECORD_ID = [
+  'index/getConfig',
+  'index/getHome',
+  'Index/loginCode',
+  'Ali/getSmsCode',
+  'Article',
+  'Shop/getShop',
+  'Goods/getGoodsCategory',
+  'Goods/getGoodsList',
+  'Goods/getGoodsDetail',
+  'Goods/searchGoodsList',
+  'Reserve/getGoodsCategory',
+  'Doctor/getList',
+  'Question/getList',
+  'Question/submit',
+  'Booking/checkCard',
+  'Booking/getBookingPage',
+  'User/getMyPage',
+  'User/updataUserInfo',
+  'User/applyWithdrawal',
+  'Feedback/submit',
+  'Cart/joinCart',
+  'Cart/getConfirmCart',
+  'Cart/allSelectGoods',
+  ...LISTS.map(([path]) => path),
+  'Cart/getList',
+];
+
+test('every endpoint is in the matrix or takes no id of a user’s record', () => {
+  const served = [...server.app.printRoutes({ commonPrefix: false }).matchAll(/\/api\/(\S+) \(/g)]
+    .map((match) => match[1].toLowerCase())
+    .sort();
+  const classified = new Set(
+    [...cases.map((c) => c.path), ...TAKES_NO_USER_RECORD_ID].map((path) => path.toLowerCase()),
+  );
+  expect(served.filter((path) => !classified.has(path))).toEqual([]);
 });
 
 // Without this the matrix could pass on a broken fixture: the owner's own calls must work.
