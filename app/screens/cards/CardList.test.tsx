@@ -1,0 +1,114 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { request } from '../../core';
+import Card from './Card';
+import CardSelect from './CardSelect';
+import { cardTap, type CardRecord } from './cardRecord';
+import { renderInStack } from './inStack.test-helper';
+
+const card = (card_id: number, card_status: number): CardRecord => ({
+  card_id,
+  card_number: `QL${card_id}`,
+  card_status,
+  card_status_name: card_status === 1 ? '待使用' : '已用完',
+  goods_id: 40 + card_id,
+  goods: { original_img: '', goods_name: `套餐${card_id}` },
+  expdate: '2027-12-31',
+  use_number: 0,
+  total_use_number: 1,
+  price: '199.00',
+  patient: { name: '林晓', sex: '女', relation_name: '本人' },
+});
+
+let get: jest.SpyInstance;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  get = jest.spyOn(request, 'get').mockResolvedValue({
+    errcode: 0,
+    paginate: { current_page: 1, last_page: 1, data: [card(1, 1), card(2, 2)] },
+  });
+});
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+async function rowsArrive() {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(600);
+  });
+  await screen.findByText('卡号：QL2');
+}
+
+describe('what a tap on a card does', () => {
+  it.each([
+    ['Card', 0, 1, 'openGoods'],
+    ['Card', 0, 2, 'nothing'],
+    ['Card', 0, 3, 'nothing'],
+    ['CardSelect', 0, 2, 'openGoods'],
+    ['CardSelect', 0, 1, 'openGoods'],
+    ['Card', 1, 2, 'choose'],
+    ['CardSelect', 1, 3, 'choose'],
+  ] as const)('%s, type %i, state %i: %s', (route, type, status, expected) => {
+    expect(cardTap(route, type, status)).toBe(expected);
+  });
+});
+
+describe('the two card routes', () => {
+  it('Card without parameters shows the tabs, asks for all goods, opens only a usable card’s goods', async () => {
+    const { currentRoute, currentParams } = await renderInStack('Card', Card);
+    await rowsArrive();
+    expect(get).toHaveBeenCalledWith('Card/getList', { status: 0, goods_id: 0, page: 1 });
+    expect(screen.getByTestId('card-tabs-0')).toBeTruthy();
+
+    await fireEvent.press(screen.getByTestId('card-2'));
+    expect(currentRoute()).toBe('Card');
+    await fireEvent.press(screen.getByTestId('card-1'));
+    expect(currentRoute()).toBe('GoodsDetail');
+    expect(currentParams()).toEqual({ goods_id: 41, is_reserve: 1 });
+  });
+
+  it('tapping the selected tab "全部" loads page 1 again; "待使用" asks for status 1', async () => {
+    await renderInStack('Card', Card);
+    await rowsArrive();
+    await fireEvent.press(screen.getByTestId('card-tabs-0'));
+    await rowsArrive();
+    expect(get).toHaveBeenCalledTimes(2);
+    await fireEvent.press(screen.getByTestId('card-tabs-1'));
+    await rowsArrive();
+    expect(get).toHaveBeenLastCalledWith('Card/getList', { status: 1, goods_id: 0, page: 1 });
+  });
+
+  it('CardSelect choosing for goods 12: no tabs, goods 12 asked, the callback gets the whole record once', async () => {
+    const callback = jest.fn();
+    const { currentRoute } = await renderInStack('CardSelect', CardSelect, {
+      type: 1,
+      goods_id: 12,
+      callback,
+    });
+    await rowsArrive();
+    expect(screen.queryByTestId('card-tabs-0')).toBeNull();
+    expect(get).toHaveBeenCalledWith('Card/getList', { status: 0, goods_id: 12, page: 1 });
+    await fireEvent.press(screen.getByTestId('card-2'));
+    expect(callback).toHaveBeenCalledTimes(1);
+    expect(callback).toHaveBeenCalledWith(card(2, 2));
+    expect(currentRoute()).toBe('Opener');
+  });
+
+  it('a binding made through "绑卡" reloads the list, also while choosing', async () => {
+    const { currentParams } = await renderInStack('CardSelect', CardSelect, {
+      type: 1,
+      callback: jest.fn(),
+    });
+    await rowsArrive();
+    await fireEvent.press(screen.getByText('绑卡'));
+    const reload = currentParams()?.callback as () => void;
+    await act(async () => {
+      reload();
+      await jest.advanceTimersByTimeAsync(600);
+    });
+    expect(get).toHaveBeenCalledTimes(2);
+    expect(get).toHaveBeenLastCalledWith('Card/getList', { status: 0, goods_id: 0, page: 1 });
+  });
+});

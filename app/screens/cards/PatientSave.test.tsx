@@ -1,0 +1,118 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import { config, request } from '../../core';
+import PatientSave from './PatientSave';
+import { renderInStack } from './inStack.test-helper';
+
+const filled = {
+  name: '林晓',
+  id_card: '110105199005122028',
+  mobile: '13900001111',
+  weight: '50',
+  stature: '162',
+};
+const placeholders: Record<keyof typeof filled, string> = {
+  name: '请填写姓名',
+  id_card: '请填写身份证号',
+  mobile: '请填写手机号码',
+  weight: '请填写体重',
+  stature: '请填写身高',
+};
+
+let post: jest.SpyInstance;
+
+beforeEach(() => {
+  post = jest.spyOn(request, 'post').mockResolvedValue({ errcode: 0, errmsg: '' });
+  config.appConfig = {
+    staticRelation: [
+      { relation_id: 1, relation_name: '本人' },
+      { relation_id: 2, relation_name: '配偶' },
+    ],
+  };
+});
+afterEach(() => {
+  jest.restoreAllMocks();
+  config.appConfig = undefined;
+});
+
+async function fill(fields: Partial<typeof filled>) {
+  for (const [field, text] of Object.entries(fields)) {
+    await fireEvent.changeText(
+      screen.getByPlaceholderText(placeholders[field as keyof typeof filled]),
+      text,
+    );
+  }
+}
+
+describe('the patient form rules', () => {
+  it.each([
+    ['no name', { name: '' }, '请填写姓名'],
+    ['no identity number (the placeholder says 身份证号)', { id_card: '' }, '请填写身份证号码'],
+    ['ten digits of mobile', { mobile: '1390000111' }, '请填写正确手机号码'],
+    ['eleven digits not beginning with 1', { mobile: '23900001111' }, '请填写正确手机号码'],
+    ['no weight', { weight: '' }, '请填写体重'],
+    ['no height', { stature: '' }, '请填写身高'],
+  ])('%s shows its message and sends nothing', async (_case, change, message) => {
+    await renderInStack('PatientSave', PatientSave, { item: {}, callback: jest.fn() });
+    await fill({ ...filled, ...change });
+    await fireEvent.press(screen.getByText('提交'));
+    expect(screen.getByText(message)).toBeTruthy();
+    expect(post).not.toHaveBeenCalled();
+  });
+
+  it('posts a new record without sex, with the mobile’s spaces gone, then calls back and closes', async () => {
+    const callback = jest.fn();
+    const { currentRoute } = await renderInStack('PatientSave', PatientSave, {
+      item: {},
+      callback,
+    });
+    expect(screen.getByText('新增体检人员')).toBeTruthy();
+    await fill({ ...filled, mobile: '139 0000 1111' });
+    await fireEvent.press(screen.getByText('配偶'));
+    await fireEvent.press(screen.getByText('提交'));
+    expect(post).toHaveBeenCalledWith('Patient/submit', {
+      patient_id: '',
+      ...filled,
+      sex: '',
+      relation_id: 2,
+    });
+    expect(screen.getByText('保存成功')).toBeTruthy();
+    expect(callback).toHaveBeenCalledTimes(1);
+    expect(currentRoute()).toBe('Opener');
+  });
+
+  it('edits a listed record: its id is posted, its sex taken from sex_value, measures as text', async () => {
+    const item = {
+      patient_id: 7,
+      name: '林国栋',
+      id_card: '110105196203082119',
+      mobile: '13900002222',
+      sex: '女',
+      sex_value: 1,
+      weight: 70,
+      stature: 170,
+      relation_id: 2,
+      relation_name: '配偶',
+    };
+    await renderInStack('PatientSave', PatientSave, { item, callback: jest.fn() });
+    expect(screen.getByText('编辑体检人员')).toBeTruthy();
+    await fireEvent.press(screen.getByText('提交'));
+    expect(post).toHaveBeenCalledWith(
+      'Patient/submit',
+      expect.objectContaining({
+        patient_id: 7,
+        sex: 1,
+        weight: '70',
+        stature: '170',
+        relation_id: 2,
+      }),
+    );
+  });
+
+  it('offers "本人" alone while no configuration has arrived', async () => {
+    config.appConfig = undefined;
+    await renderInStack('PatientSave', PatientSave, { item: {}, callback: jest.fn() });
+    expect(screen.getByText('本人')).toBeTruthy();
+    expect(screen.queryByText('配偶')).toBeNull();
+  });
+});
