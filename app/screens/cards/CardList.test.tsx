@@ -24,10 +24,8 @@ let get: jest.SpyInstance;
 
 beforeEach(() => {
   jest.useFakeTimers();
-  get = jest.spyOn(request, 'get').mockResolvedValue({
-    errcode: 0,
-    paginate: { current_page: 1, last_page: 1, data: [card(1, 1), card(2, 2)] },
-  });
+  const page = { current_page: 1, last_page: 1, data: [card(1, 1), card(2, 2)] };
+  get = jest.spyOn(request, 'get').mockResolvedValue({ errcode: 0, paginate: page } as never);
 });
 afterEach(() => {
   jest.useRealTimers();
