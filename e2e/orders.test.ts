@@ -1,3 +1,9 @@
+import { execFileSync } from 'node:child_process';
+import { existsSync, readdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import Database from 'better-sqlite3';
 import type { Browser, FrameLocator, Locator, Page } from 'playwright-core';
 
 import {
@@ -63,6 +69,50 @@ async function waitForValue(input: Locator, wanted: string): Promise<void> {
     if (Date.now() > deadline) throw new Error(`the field never showed ${wanted}`);
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
+}
+
+/**
+ * The database of the server this run started: the harness keeps it in a temporary folder of its
+ * own, and runs side by side each have one, so it is the one that knows this run's user.
+ */
+function databaseUrlOf(mobile: string): string {
+  for (const folder of readdirSync(tmpdir()).filter((name) => name.startsWith('quillora-e2e-'))) {
+    const file = join(tmpdir(), folder, 'e2e.sqlite');
+    if (!existsSync(file)) continue;
+    const db = new Database(file, { readonly: true, fileMustExist: true });
+    try {
+      if (db.prepare('select id from users where mobile = ?').get(mobile)) return `sqlite:${file}`;
+    } catch {
+      // a database still being created
+    } finally {
+      db.close();
+    }
+  }
+  throw new Error(`no e2e database knows ${mobile}`);
+}
+
+/** `npm run admin -- <args> --json` against this run's server database. */
+function admin(mobile: string, args: string[]): unknown {
+  const output = execFileSync('npm', ['run', '--silent', 'admin', '--', ...args, '--json'], {
+    cwd: join(__dirname, '..'),
+    env: { ...process.env, DATABASE_URL: databaseUrlOf(mobile) },
+    encoding: 'utf8',
+  });
+  return JSON.parse(output);
+}
+
+async function submitPickupOrder(token: string, goodsId: number): Promise<number> {
+  const answer = await api('Cart/orderSubmit', {
+    token,
+    type: '1',
+    goods_id: String(goodsId),
+    goods_num: '1',
+    spec_key: '',
+    regionKey: '0',
+    addressId: '0',
+  });
+  if (answer.errcode !== 0) throw new Error(`order refused: ${String(answer.errmsg)}`);
+  return Number(answer.order_id);
 }
 
 const run = { ms: Date.now() % 100000000 };
@@ -200,6 +250,90 @@ describeInBrowser('orders and payments', () => {
     ).data;
     expect(rows).toHaveLength(1);
     expect(rows[0].order_goods).toEqual([expect.objectContaining({ goods_num: 3 })]);
+    await page.context().close();
+  });
+
+  it('cancels an unpaid order from its detail, and confirms receipt of a shipped one', async () => {
+    const mobile = newMobile(3);
+    const page = await openApp(browser);
+    await loginByApi(page, mobile);
+    const token = await tokenOf(page);
+    const calcium = await goodsIdOf('钙维生素D软胶囊');
+    const unpaid = await submitPickupOrder(token, calcium);
+    const shipped = await submitPickupOrder(token, calcium);
+    const prepared = await api('Pay/ApplyPay', {
+      token,
+      order_id: String(shipped),
+      paymode: '0',
+      type: '0',
+    });
+    const paid = await fetch(new URL(`/sandbox/pay/${String(prepared.prepayId)}`, baseUrl()), {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded', Accept: 'application/json' },
+      body: 'action=confirm',
+    });
+    expect(await paid.json()).toEqual({ outcome: 'paid' });
+
+    await followAppAddress(page, '/order?status=1');
+    await page.getByTestId(`order-${unpaid}`).getByText('订单编号', { exact: false }).click();
+    await page.getByText('订单详情', { exact: true }).waitFor();
+    await settle(page);
+    await screenshot(page, 'orders-detail-unpaid');
+    await page.getByText('取消订单', { exact: true }).last().click();
+    await page.getByText('确认要取消订单?').waitFor();
+    await page.getByText('确认', { exact: true }).last().click();
+    await page.getByText('订单详情', { exact: true }).waitFor({ state: 'detached' });
+    await page.getByText('全部订单', { exact: true }).waitFor();
+    await page.getByTestId(`order-${unpaid}`).waitFor({ state: 'detached' });
+
+    const note = admin(mobile, [
+      'ship',
+      String(shipped),
+      '--carrier',
+      '顺丰速运',
+      '--invoice',
+      'SF100200300',
+    ]) as {
+      order: { order_status: number };
+    };
+    expect(note.order.order_status).toBe(2);
+    await page.getByText('待收货', { exact: true }).click();
+    await page.getByTestId(`order-${shipped}`).getByText('订单编号', { exact: false }).click();
+    await page.getByText('SF100200300').waitFor();
+    await page.getByText('确认收货', { exact: true }).last().click();
+    await page.getByText('完成', { exact: true }).last().waitFor();
+    await page.getByText('确认收货', { exact: true }).waitFor({ state: 'detached' });
+    await settle(page);
+    await screenshot(page, 'orders-detail-completed');
+    await page.context().close();
+  });
+
+  it('recharges 1.00 yuan of points and the my page shows them when it is back in view', async () => {
+    const page = await openApp(browser);
+    await loginByApi(page, newMobile(4));
+    await followAppAddress(page, '/tab/my');
+    await page.getByText('积分(0)', { exact: true }).waitFor();
+    await page.getByText('积分(0)', { exact: true }).click();
+    await page.getByText('积分充值', { exact: true }).click();
+    await page.getByPlaceholder('输入充值金额').waitFor();
+    const rechargeButton = page.getByText('充值', { exact: true });
+    await page.getByPlaceholder('输入充值金额').fill('0');
+    await settle(page);
+    await screenshot(page, 'orders-recharge-disabled');
+    await page.getByPlaceholder('输入充值金额').fill('1.00');
+    await settle(page);
+    await screenshot(page, 'orders-recharge');
+    await rechargeButton.click();
+    await cashier(page).getByText('确认支付').click();
+    await page.getByTestId('sandbox-cashier').waitFor({ state: 'detached' });
+    // Back on the wallet; the my page reloads the user when it comes into view again.
+    await page.getByPlaceholder('输入充值金额').waitFor({ state: 'detached' });
+    await settle(page);
+    await screenshot(page, 'orders-wallet-after-recharge');
+    await page.getByTestId('header-left').filter({ visible: true }).click();
+    await page.getByText('积分(10)', { exact: true }).waitFor();
+    await settle(page);
+    await screenshot(page, 'orders-my-after-recharge');
     await page.context().close();
   });
 });
