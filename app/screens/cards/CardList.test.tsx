@@ -24,6 +24,7 @@ let get: jest.SpyInstance;
 
 beforeEach(() => {
   jest.useFakeTimers();
+  // The answer double carries only the fields the list reads.
   const page = { current_page: 1, last_page: 1, data: [card(1, 1), card(2, 2)] };
   get = jest.spyOn(request, 'get').mockResolvedValue({ errcode: 0, paginate: page } as never);
 });

@@ -39,6 +39,7 @@ export async function renderInStack(
     </KitProvider>,
   );
   return {
+    goBack: () => ref.goBack(),
     currentRoute: () => ref.getCurrentRoute()?.name,
     currentParams: () => ref.getCurrentRoute()?.params as Record<string, unknown> | undefined,
   };
