@@ -263,6 +263,41 @@ describe('withdrawals', () => {
     expect(first3).toMatchObject({ type_name: '提现退回', desc: '提现申请已驳回：卡号有误' });
   });
 
+  test('applications, commissions, rejections and adjustments interleaved: money is neither made nor lost', async () => {
+    const earner = await newUser();
+    const buyer = await newUser({ parentId: earner.id });
+    await credit(earner.id, 10_000);
+    await server.post('User/applyWithdrawal', { token: earner.token, desc: '先申请' });
+    const [pending] = (await pendingWithdrawals(server.db)).filter(
+      (w) => w.mobile === earner.mobile,
+    );
+    const orders = await Promise.all([1, 2, 3].map(() => insertOrder(buyer.id, 20_000, 4)));
+    const now = server.clock.now();
+
+    const outcomes = await Promise.all([
+      ...Array.from({ length: 6 }, () =>
+        server.post('User/applyWithdrawal', { token: earner.token, desc: '并发申请' }),
+      ),
+      ...orders.map((orderId) =>
+        server.db.transaction().execute((trx) => creditReferralCommission(trx, orderId)),
+      ),
+      rejectWithdrawal(server.db, pending.id, '', now),
+      rejectWithdrawal(server.db, pending.id, '', now),
+      adjustMoney(server.db, earner.mobile, 500, '补贴', now),
+    ]);
+    expect(outcomes.slice(-3, -1).filter((o) => (o as { ok: boolean }).ok)).toHaveLength(1);
+
+    // In: 100.00 + 3 × 10.00 commission + 5.00; out: what the withdrawals still hold.
+    const held = await server.db
+      .selectFrom('withdrawals')
+      .select(sql<number>`coalesce(sum(money), 0)`.as('total'))
+      .where('user_id', '=', earner.id)
+      .where('status', '=', 0)
+      .executeTakeFirstOrThrow();
+    const { user_money: left } = await balanceOf(earner.id);
+    expect(left + Number(held.total)).toBe(10_000 + 3 * 1000 + 500);
+  });
+
   test('an operator adjustment logs its reason and never takes the balance below zero', async () => {
     const user = await newUser();
     const now = server.clock.now();

@@ -29,7 +29,7 @@ export const walletCommands: AdminCommands = (program, ctx) => {
     .command('wallet-credit')
     .description('adjust the withdrawable money of the user of <mobile> by <yuan>, with a reason')
     .argument('<mobile>', 'the user’s mobile number')
-    .argument('<yuan>', 'the amount in yuan, e.g. 12.50 (negative takes money away; after --)')
+    .argument('<yuan>', 'the amount in yuan, e.g. 12.50 (negative takes money away)')
     .argument('<reason>', 'shown to the user in the account log')
     .option('--json', 'print JSON')
     .action(async (mobile: string, yuan: string, reason: string, options: { json?: boolean }) => {
