@@ -58,14 +58,9 @@ export default function ConfirmCart() {
   const [regionKey, setRegionKey] = useState<RegionKey>(0);
   const [addressId, setAddressId] = useState(0);
   const [address, setAddress] = useState<AddressRecord>({});
-  // Once replaced by the cash desk, this screen must not take any other screen with it.
-  const mounted = useRef(true);
-  useEffect(
-    () => () => {
-      mounted.current = false;
-    },
-    [],
-  );
+  // Once replaced by the cash desk this screen is off the stack: its going back must not take
+  // another screen with it (the stack would pop whatever is on top, even during the transition).
+  const replaced = useRef(false);
 
   const getConfirmCart = async () => {
     toast.loading('加载中');
@@ -89,7 +84,7 @@ export default function ConfirmCart() {
   }, []);
 
   const goBack = () => {
-    if (mounted.current) navigation.goBack();
+    if (!replaced.current) navigation.goBack();
   };
 
   const selectAddress = () => {
@@ -111,6 +106,7 @@ export default function ConfirmCart() {
     });
     if (answer.errcode !== 0) return;
     toast.remove();
+    replaced.current = true;
     if (answer.order_id) {
       navigation.replace('Pays', {
         order_id: Number(answer.order_id),

@@ -1,0 +1,52 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import { config } from '../../core';
+import * as payment from '../../shell/payment';
+import { renderInStack } from '../consult/renderInStack.test-helper';
+import Pays from './Pays';
+
+let handOff: jest.SpyInstance;
+const callback = jest.fn();
+
+beforeEach(() => {
+  handOff = jest.spyOn(payment, 'handOffPayment').mockResolvedValue(true);
+  callback.mockReset();
+});
+afterEach(() => {
+  jest.restoreAllMocks();
+  config.installAlipay = undefined;
+});
+
+const open = () =>
+  renderInStack('Pays', Pays, { order_id: 5, order_amount: '25.00', callback, type: 1 }, []);
+
+describe('the cash desk', () => {
+  it('offers WeChat alone without Alipay, and pays an order with type 0 whatever it was opened with', async () => {
+    const { currentRoute } = await open();
+    expect(screen.getByText('¥25.00')).toBeTruthy();
+    expect(screen.queryByText('支付宝')).toBeNull();
+    await fireEvent.press(screen.getByText('立即支付'));
+    expect(handOff.mock.calls[0][0].params).toEqual({ order_id: 5, paymode: 0, type: 0 });
+    expect(callback).toHaveBeenCalledTimes(1);
+    expect(currentRoute()).toBe('Opener');
+  });
+
+  it('pays with Alipay when offered and chosen; a failed payment stays and calls nothing', async () => {
+    config.installAlipay = true;
+    handOff.mockResolvedValue(false);
+    const { currentRoute } = await open();
+    await fireEvent.press(screen.getByText('支付宝'));
+    await fireEvent.press(screen.getByText('立即支付'));
+    expect(handOff.mock.calls[0][0].params).toMatchObject({ paymode: 1 });
+    expect(callback).not.toHaveBeenCalled();
+    expect(currentRoute()).toBe('Pays');
+  });
+
+  it('leaves through the return icon without the callback', async () => {
+    const { currentRoute } = await open();
+    await fireEvent.press(screen.getByTestId('header-left'));
+    expect(currentRoute()).toBe('Opener');
+    expect(callback).not.toHaveBeenCalled();
+    expect(handOff).not.toHaveBeenCalled();
+  });
+});

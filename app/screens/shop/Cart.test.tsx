@@ -1,0 +1,117 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { request } from '../../core';
+import { renderInStack } from '../consult/renderInStack.test-helper';
+import Cart from './Cart';
+import type { CartLine } from './cartRules';
+
+const line = (
+  id: number,
+  price: string,
+  num: number,
+  selected: number,
+  prom = '0.00',
+): CartLine => ({
+  id,
+  selected,
+  goods: { original_img: '' },
+  goods_name: `商品${id}`,
+  spec_key_name: '',
+  goods_price: price,
+  goods_num: num,
+  store_count: 10,
+  prom_amount: prom,
+});
+
+let get: jest.SpyInstance;
+let post: jest.SpyInstance;
+
+function answerList(list: CartLine[]) {
+  get.mockResolvedValue({ errcode: 0, data: list });
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  get = jest.spyOn(request, 'get');
+  post = jest.spyOn(request, 'post').mockResolvedValue({ errcode: 0 });
+});
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+async function openCart(list: CartLine[]) {
+  answerList(list);
+  const stack = await renderInStack('Cart', Cart, undefined, ['ConfirmCart']);
+  await screen.findByText('编辑');
+  return stack;
+}
+
+describe('the cart footer', () => {
+  it('totals only the chosen lines, in whole fen, shown as a plain number', async () => {
+    await openCart([line(1, '12.50', 2, 1), line(2, '3.00', 1, 0)]);
+    expect(screen.getByText('¥25')).toBeTruthy();
+    expect(screen.queryByText(/总额/)).toBeNull();
+  });
+
+  it('shows the promotion under the total when there is one', async () => {
+    await openCart([line(1, '15.00', 2, 1, '5.00')]);
+    expect(screen.getByText('¥25')).toBeTruthy();
+    expect(screen.getByText('总额:¥30  满减:¥5')).toBeTruthy();
+  });
+
+  it('checks out only with a chosen line', async () => {
+    const { currentRoute } = await openCart([line(1, '3.00', 1, 0)]);
+    await fireEvent.press(screen.getByText('结算'));
+    expect(currentRoute()).toBe('Cart');
+    await fireEvent.press(screen.getByLabelText('选择商品1'));
+    await fireEvent.press(screen.getByText('结算'));
+    expect(post).toHaveBeenCalledWith('Cart/setSelected', { id: 1 });
+    expect(currentRoute()).toBe('ConfirmCart');
+  });
+});
+
+describe('choosing lines', () => {
+  it.each([
+    ['every line is chosen: unchoose all', [1, 1], 0],
+    ['one line is not chosen: choose all', [1, 0], 1],
+  ])('"全选" when %s', async (_case, selected, sent) => {
+    await openCart([line(1, '1.00', 1, selected[0]), line(2, '1.00', 1, selected[1])]);
+    post.mockResolvedValue({
+      errcode: 0,
+      data: [line(1, '1.00', 1, sent), line(2, '1.00', 1, sent)],
+    });
+    await fireEvent.press(screen.getByTestId('cart-all-select'));
+    expect(post).toHaveBeenCalledWith('Cart/allSelectGoods', { selected: sent });
+  });
+
+  it('in the edit mode marks every line for deletion without a request, then deletes them', async () => {
+    await openCart([line(1, '1.00', 1, 1), line(2, '1.00', 1, 1)]);
+    await fireEvent.press(screen.getByText('编辑'));
+    await fireEvent.press(screen.getByTestId('cart-all-select'));
+    expect(post).not.toHaveBeenCalled();
+    post.mockResolvedValue({ errcode: 0, data: [] });
+    await fireEvent.press(screen.getByText('删除'));
+    expect(post).toHaveBeenCalledWith('Cart/delCartGoods', { selected: [1, 2] });
+    expect(await screen.findByText('您的购物车还是空的赶紧行动吧')).toBeTruthy();
+    expect(screen.queryByText('编辑')).toBeNull();
+  });
+});
+
+describe('changing quantities', () => {
+  it('shows the answer of the latest request of a line, even when an older one arrives last', async () => {
+    await openCart([line(1, '2.00', 1, 1)]);
+    await fireEvent.press(screen.getByText('编辑'));
+    const answers: ((value: unknown) => void)[] = [];
+    post.mockImplementation(() => new Promise((resolve) => answers.push(resolve)));
+    await fireEvent.press(screen.getByText('+'));
+    await fireEvent.press(screen.getByText('+'));
+    expect(post).toHaveBeenNthCalledWith(1, 'Cart/changeGoodsNum', { id: 1, goods_num: 2 });
+    expect(answers).toHaveLength(2);
+    await act(async () => answers[1]({ errcode: 0, data: [line(1, '2.00', 3, 1)] }));
+    await act(async () => answers[0]({ errcode: 0, data: [line(1, '2.00', 2, 1)] }));
+    await fireEvent.press(screen.getByText('完成'));
+    expect(screen.getByText('X 3')).toBeTruthy();
+    expect(screen.getByText('¥6')).toBeTruthy();
+  });
+});

@@ -1,0 +1,94 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import { request } from '../../core';
+import { renderInStack } from '../consult/renderInStack.test-helper';
+import ConfirmCart from './ConfirmCart';
+
+const preview = (cutFee: string, address?: Record<string, unknown>) => ({
+  errcode: 0,
+  listData: [
+    {
+      original_img: '',
+      goods_name: '复合维生素片',
+      spec_key_name: '',
+      goods_price: '12.50',
+      goods_num: 2,
+    },
+  ],
+  result: { total_amount: '25.00', shipping_price: '0.00', cut_fee: cutFee, order_amount: '25.00' },
+  ...(address ? { address } : {}),
+});
+const proposed = {
+  address_id: 4,
+  consignee: '张三',
+  mobile: '13800138000',
+  address: '北京市朝阳区',
+};
+
+let get: jest.SpyInstance;
+let post: jest.SpyInstance;
+
+beforeEach(() => {
+  get = jest.spyOn(request, 'get').mockResolvedValue(preview('0.00'));
+  post = jest.spyOn(request, 'post');
+});
+afterEach(() => jest.restoreAllMocks());
+
+const open = (params: Record<string, unknown>) =>
+  renderInStack('ConfirmCart', ConfirmCart, params, ['Pays', 'Order', 'Address']);
+
+describe('the order confirmation', () => {
+  it('asks for the cart order with type 0 alone, and shows line amounts computed on the phone', async () => {
+    await open({ type: 0 });
+    expect(get).toHaveBeenCalledWith('Cart/getConfirmCart', { type: 0 });
+    expect(await screen.findByText('¥ 25')).toBeTruthy();
+    expect(screen.queryByText('优惠金额')).toBeNull();
+    await fireEvent.press(screen.getByText('快递包邮'));
+    expect(screen.getByText('请选择地址')).toBeTruthy();
+  });
+
+  it('shows a proposed address at once and sends it even for collection in person', async () => {
+    get.mockResolvedValue(preview('2.50', proposed));
+    post.mockResolvedValue({ errcode: 0, order_amount: '0.00' });
+    const params = { goods_id: 9, goods_num: 2, spec_key: '12_3', type: 1 };
+    const { currentRoute } = await open(params);
+    expect(get).toHaveBeenCalledWith('Cart/getConfirmCart', params);
+    expect(await screen.findByText('- ¥2.50')).toBeTruthy();
+    await fireEvent.press(screen.getByText('快递包邮'));
+    expect(screen.getByText('张三 13800138000')).toBeTruthy();
+    await fireEvent.press(screen.getByText('自提'));
+    expect(screen.queryByText('张三 13800138000')).toBeNull();
+    await fireEvent.press(screen.getByText('提交订单'));
+    expect(post).toHaveBeenCalledWith('Cart/orderSubmit', {
+      ...params,
+      regionKey: 0,
+      addressId: 4,
+    });
+    // No order id: nothing to pay, the order list instead.
+    expect(currentRoute()).toBe('Order');
+  });
+
+  it('replaces itself with the cash desk, whose callback then removes no other screen', async () => {
+    post.mockResolvedValue({ errcode: 0, order_id: 31, order_amount: '25.00' });
+    const { ref, currentRoute } = await open({ type: 0 });
+    await fireEvent.press(await screen.findByText('提交订单'));
+    expect(currentRoute()).toBe('Pays');
+    const state = ref.getRootState();
+    expect(state.routes.map((route) => route.name)).toEqual(['Opener', 'Pays']);
+    const pays = state.routes[1].params as {
+      order_id: number;
+      order_amount: string;
+      callback: () => void;
+    };
+    expect(pays).toMatchObject({ order_id: 31, order_amount: '25.00' });
+    pays.callback();
+    expect(ref.getRootState().routes.map((route) => route.name)).toEqual(['Opener', 'Pays']);
+  });
+
+  it('stays empty when the preview is refused', async () => {
+    get.mockResolvedValue({ errcode: 1, errmsg: '请选择要结算的商品' });
+    await open({ type: 0 });
+    expect(screen.queryByText('确认订单')).toBeNull();
+    expect(screen.queryByText('提交订单')).toBeNull();
+  });
+});
