@@ -138,11 +138,15 @@ describe('withdrawal application', () => {
     expect(screen.getByTestId('withdrawal-content').props.value).toBe(' ');
   });
 
-  it('"确认" sends the text as typed, shows "申请成功" and goes back', async () => {
-    post.mockResolvedValue({ errcode: 0 });
+  it('"确认" shows "申请中" while it sends the text as typed, then "申请成功" and goes back', async () => {
+    let answer: (value: { errcode: number }) => void = () => undefined;
+    post.mockReturnValue(new Promise((resolve) => (answer = resolve)));
     const mounted = await mountScreen('WithdrawalApply', WithdrawalApply);
     const dialog = await typeAndSubmit('张三 6222 工商银行');
     await fireEvent.press(within(dialog).getByText('确认'));
+    await waitFor(() => expect(screen.getByText('申请中')).toBeTruthy());
+    expect(mounted.top().name).toBe('WithdrawalApply');
+    await act(async () => answer({ errcode: 0 }));
     await waitFor(() => expect(mounted.top().name).toBe('HomePage'));
     expect(post).toHaveBeenCalledWith('User/applyWithdrawal', { desc: '张三 6222 工商银行' });
     expect(screen.getByText('申请成功')).toBeTruthy();
