@@ -73,16 +73,16 @@ describe('the order confirmation', () => {
     const { ref, currentRoute } = await open({ type: 0 });
     await fireEvent.press(await screen.findByText('提交订单'));
     expect(currentRoute()).toBe('Pays');
-    const state = ref.getRootState();
-    expect(state.routes.map((route) => route.name)).toEqual(['Opener', 'Pays']);
-    const pays = state.routes[1].params as {
+    const routeNames = () => (ref.getRootState()?.routes ?? []).map((route) => route.name);
+    expect(routeNames()).toEqual(['Opener', 'Pays']);
+    const pays = ref.getRootState()?.routes[1]?.params as {
       order_id: number;
       order_amount: string;
       callback: () => void;
     };
     expect(pays).toMatchObject({ order_id: 31, order_amount: '25.00' });
     pays.callback();
-    expect(ref.getRootState().routes.map((route) => route.name)).toEqual(['Opener', 'Pays']);
+    expect(routeNames()).toEqual(['Opener', 'Pays']);
   });
 
   it('stays empty when the preview is refused', async () => {
