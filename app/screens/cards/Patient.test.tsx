@@ -1,0 +1,66 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { request } from '../../core';
+import Patient from './Patient';
+import { renderInStack } from './inStack.test-helper';
+
+const patient = (patient_id: number) => ({
+  patient_id,
+  name: `成员${patient_id}`,
+  id_card: '',
+  mobile: '13900001111',
+  sex: '女',
+  sex_value: 1,
+  weight: 50,
+  stature: 160,
+  relation_id: 1,
+  relation_name: '本人',
+});
+
+let get: jest.SpyInstance;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  const page = { current_page: 1, last_page: 1, data: [1, 2, 3, 4, 5].map(patient) };
+  // The answer double carries only the fields the list reads.
+  get = jest.spyOn(request, 'get').mockResolvedValue({ errcode: 0, paginate: page } as never);
+  jest.spyOn(request, 'post').mockResolvedValue({ errcode: 0, errmsg: '' });
+});
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+async function settle() {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(600);
+  });
+}
+
+it('deleting the third of five leaves four rows without loading the list again', async () => {
+  await renderInStack('Patient', Patient);
+  await settle();
+  expect(screen.getAllByText('本人 女 160CM 50KG')).toHaveLength(5);
+  await fireEvent.press(screen.getByTestId('patient-delete-3'));
+  await fireEvent.press(screen.getByText('确认'));
+  await settle();
+  expect(request.post).toHaveBeenCalledWith('Patient/delData', { patient_id: 3 });
+  expect(screen.queryByText('成员3')).toBeNull();
+  expect(['成员1', '成员2', '成员4', '成员5'].map((name) => screen.getByText(name))).toHaveLength(
+    4,
+  );
+  expect(get).toHaveBeenCalledTimes(1);
+});
+
+it.each([
+  ['choosing', { type: 1 }, 'Opener', 1],
+  ['browsing', {}, 'Patient', 0],
+])('a tap on a patient while %s', async (_mode, params, routeAfter, calls) => {
+  const callback = jest.fn();
+  const { currentRoute } = await renderInStack('Patient', Patient, { ...params, callback });
+  await settle();
+  await fireEvent.press(screen.getByTestId('patient-choose-2'));
+  expect(callback).toHaveBeenCalledTimes(calls);
+  if (calls) expect(callback).toHaveBeenCalledWith(patient(2));
+  expect(currentRoute()).toBe(routeAfter);
+});
