@@ -23,7 +23,11 @@ beforeEach(() => {
     async (_path, params) =>
       ({
         errcode: 0,
-        paginate: { current_page: 1, last_page: 1, data: [row(5, Number(params?.status ?? 0))] },
+        paginate: {
+          current_page: 1,
+          last_page: 1,
+          data: [row(5, Number((params as { status?: number }).status ?? 0))],
+        },
       }) as never,
   );
   post = jest.spyOn(request, 'post').mockResolvedValue({ errcode: 0, errmsg: '' });
