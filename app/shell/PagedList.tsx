@@ -1,4 +1,5 @@
 import {
+  memo,
   useCallback,
   useEffect,
   useImperativeHandle,
@@ -15,6 +16,7 @@ import {
   StyleSheet,
   Text,
   View,
+  type ListRenderItemInfo,
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
@@ -54,6 +56,16 @@ function allPagesLoaded(cursor: PageCursor): boolean {
   const lastPage = cursor.lastPage ?? 0;
   return lastPage > 0 && (cursor.currentPage ?? 0) >= lastPage;
 }
+
+interface PagedRowProps {
+  item: unknown;
+  index: number;
+  renderRow: (row: unknown, index: number) => ReactElement | null;
+}
+
+const PagedRow = memo(function PagedRow({ item, index, renderRow }: PagedRowProps) {
+  return renderRow(item, index);
+});
 
 /**
  * The paged pull-to-refresh list. One fetch runs at a time: the end of the rows asks for the page
@@ -149,6 +161,15 @@ export function PagedList<Row>(props: PagedListProps<Row>) {
     [refresh, setRows],
   );
 
+  // A row is drawn again only when its record, place or the screen's renderRow change: a page
+  // arriving redraws the list's cells, and would otherwise redraw every row already shown.
+  const renderItem = useCallback(
+    ({ item, index }: ListRenderItemInfo<Row>) => (
+      <PagedRow item={item} index={index} renderRow={renderRow as PagedRowProps['renderRow']} />
+    ),
+    [renderRow],
+  );
+
   const onEndReached = () => {
     if (inFlight.current || rowsRef.current.length === 0) return;
     if (loadedPage.current === 0 || allPagesLoaded(cursor)) return;
@@ -188,7 +209,7 @@ export function PagedList<Row>(props: PagedListProps<Row>) {
     <FlatList
       testID="paged-list"
       data={rows}
-      renderItem={({ item, index }) => renderRow(item, index)}
+      renderItem={renderItem}
       keyExtractor={(_, index) => String(index)}
       ListHeaderComponent={header}
       ListFooterComponent={footer}
