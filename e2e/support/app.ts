@@ -18,6 +18,13 @@ export function baseUrl(): string {
   return url;
 }
 
+/** The database of the journeys' server, for running operator commands against it. */
+export function serverDatabaseUrl(): string {
+  const url = process.env.QUILLORA_E2E_DATABASE_URL;
+  if (!url) throw new Error('the global set-up started no server with a database');
+  return url;
+}
+
 export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({
     executablePath: process.env.QUILLORA_E2E_CHROMIUM,

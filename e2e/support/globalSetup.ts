@@ -9,8 +9,9 @@ declare global {
   var quilloraE2eServer: RunningServer | undefined;
 }
 
-// Hands the journeys (same process, in band) QUILLORA_E2E_BASE_URL, QUILLORA_E2E_CHROMIUM, or
-// QUILLORA_E2E_SKIP_REASON when there is no browser to drive.
+// Hands the journeys (same process, in band) QUILLORA_E2E_BASE_URL, QUILLORA_E2E_DATABASE_URL (the
+// server's database, for operator commands), QUILLORA_E2E_CHROMIUM, or QUILLORA_E2E_SKIP_REASON
+// when there is no browser to drive.
 export default async function globalSetup(): Promise<void> {
   const root = join(__dirname, '..', '..');
   const chromium = findChromium();
@@ -31,4 +32,5 @@ export default async function globalSetup(): Promise<void> {
     : await startStaticServer(webDir);
   globalThis.quilloraE2eServer = server;
   process.env.QUILLORA_E2E_BASE_URL = server.baseUrl;
+  if (server.databaseUrl) process.env.QUILLORA_E2E_DATABASE_URL = server.databaseUrl;
 }

@@ -5,6 +5,8 @@ import { join } from 'node:path';
 
 export interface RunningServer {
   baseUrl: string;
+  /** The server's own database, for the operator commands a journey runs; absent for static files. */
+  databaseUrl?: string;
   stop(): Promise<void>;
 }
 
@@ -14,13 +16,14 @@ const START_TIMEOUT_MS = 60000;
 /** Starts the real server on a free port over a fresh SQLite file, serving `webDir`. */
 export function startServer(root: string, webDir: string): Promise<RunningServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'quillora-e2e-'));
+  const databaseUrl = `sqlite:${join(dataDir, 'e2e.sqlite')}`;
   const child: ChildProcess = spawn('npx', ['tsx', 'server/src/main.ts'], {
     cwd: root,
     env: {
       ...process.env,
       PORT: '0',
       HOST: '127.0.0.1',
-      DATABASE_URL: `sqlite:${join(dataDir, 'e2e.sqlite')}`,
+      DATABASE_URL: databaseUrl,
       QUILLORA_SANDBOX: '1',
       QUILLORA_SEED: 'demo',
       QUILLORA_WEB_DIR: webDir,
@@ -56,7 +59,7 @@ export function startServer(root: string, webDir: string): Promise<RunningServer
       const ready = READY_LINE.exec(output);
       if (ready) {
         clearTimeout(timer);
-        resolve({ baseUrl: ready[1], stop });
+        resolve({ baseUrl: ready[1], databaseUrl, stop });
       }
     });
     child.once('exit', (code) => {
