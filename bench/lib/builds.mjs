@@ -19,6 +19,7 @@ import { join } from 'node:path';
 import { benchRoot, repositoryRoot } from './paths.mjs';
 
 const floorRoot = join(benchRoot, 'floor');
+const scrollRoot = join(benchRoot, 'scroll');
 const buildsDir = join(benchRoot, 'results', 'builds');
 // What the routine's own freshness check looks at, plus the routine itself.
 const APP_SOURCES = [
@@ -43,6 +44,12 @@ const KINDS = {
     projectRoot: floorRoot,
     platform: 'web',
     sources: [floorRoot, join(repositoryRoot, 'package-lock.json')],
+  },
+  // The shop's goods list alone over generated goods (bench/scroll); it draws the app's own files.
+  'scroll-web': {
+    projectRoot: scrollRoot,
+    platform: 'web',
+    sources: [scrollRoot, ...APP_SOURCES],
   },
   // With source maps, so the bytes of the bytecode can be put down to their source files.
   'app-android': {
@@ -74,7 +81,7 @@ function isFresh(kind) {
   return KINDS[kind].sources.every((source) => newestChange(source) < builtAt);
 }
 
-/** Runs the routine of `projectRoot` (the copy beside the floor builds the floor) in a child. */
+/** Runs the routine of `projectRoot` in a child (a copy of it beside a bench page builds that page). */
 function exportInChild({ projectRoot, platform, extraArgs = [] }, outDir) {
   if (projectRoot !== repositoryRoot) {
     mkdirSync(join(projectRoot, 'tools'), { recursive: true });
