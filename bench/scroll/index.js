@@ -3,7 +3,6 @@
 // set, which serves this page.
 import { registerRootComponent } from 'expo';
 import { useFonts } from 'expo-font';
-import { useState } from 'react';
 import { View } from 'react-native';
 
 import { ICON_FONT_FAMILY } from '../../app/shell/IconFont';
@@ -33,15 +32,17 @@ const goods = Array.from({ length: GOODS_COUNT }, (_, i) => ({
   shop_price: `${(19 + (i % 300)).toFixed(2)}`,
 }));
 
+// The page mounts one list, once.
+const cursor = {};
+const onFetch = (page, deliverRows) => {
+  cursor.currentPage = page;
+  cursor.lastPage = GOODS_COUNT / PAGE_SIZE;
+  deliverRows(goods.slice((page - 1) * PAGE_SIZE, page * PAGE_SIZE));
+};
+
 function ScrollPage() {
   const [fontsLoaded] = useFonts({ [ICON_FONT_FAMILY]: require('../../app/assets/fonts/Ali.ttf') });
-  const [cursor] = useState(() => ({}));
   if (!fontsLoaded) return null;
-  const onFetch = (page, deliverRows) => {
-    cursor.currentPage = page;
-    cursor.lastPage = GOODS_COUNT / PAGE_SIZE;
-    deliverRows(goods.slice((page - 1) * PAGE_SIZE, page * PAGE_SIZE));
-  };
   return (
     <View style={{ flex: 1 }}>
       <PagedList
