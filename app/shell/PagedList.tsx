@@ -12,7 +12,6 @@ import {
 import {
   ActivityIndicator,
   FlatList,
-  RefreshControl,
   StyleSheet,
   Text,
   View,
@@ -21,6 +20,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { PullToRefresh } from './PullToRefresh';
 import type { PageCursor } from './useListPaging';
 
 export type DeliverRows<Row> = (rows: Row[]) => void;
@@ -220,7 +220,12 @@ export function PagedList<Row>(props: PagedListProps<Row>) {
       style={style}
       contentContainerStyle={contentContainerStyle}
       refreshControl={
-        <RefreshControl refreshing={phase === 'refreshing'} onRefresh={refresh} title={PULL_TEXT} />
+        <PullToRefresh
+          refreshing={phase === 'refreshing'}
+          onRefresh={refresh}
+          pullText={PULL_TEXT}
+          releaseText={RELEASE_TEXT}
+        />
       }
     />
   );

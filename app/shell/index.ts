@@ -20,3 +20,5 @@ export {
   type NavigateOperation,
 } from './navigation';
 export * from './routes';
+export { PullToRefresh, type PullToRefreshProps } from './PullToRefresh';
+export { RefreshScroll, type RefreshScrollProps } from './RefreshScroll';

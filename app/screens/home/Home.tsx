@@ -8,13 +8,13 @@ import {
   FallbackImage,
   HeaderBar,
   IconFont,
+  RefreshScroll,
   ROUTE_PATHS,
   isTabRoute,
   useAppNavigation,
 } from '../../shell';
 import { QuestionRow, type QuestionRowRecord } from '../../shell/QuestionRow';
 import { entryPictureSize } from './entryPictureSize';
-import { RefreshScroll } from './RefreshScroll';
 
 interface Banner {
   thumb: string;
