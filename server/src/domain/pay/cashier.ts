@@ -37,7 +37,12 @@ const reportScript = `(function () {
 
 const providerLabels = { wechat: '微信支付（沙箱）', alipay: '支付宝（沙箱）' } as const;
 
-export async function sandboxCashier(app: FastifyInstance, providers: SandboxProviders) {
+export async function sandboxCashier(
+  app: FastifyInstance,
+  providers: SandboxProviders,
+  /** False for a method that a real provider serves: its payments are not the sandbox's to confirm. */
+  sandboxed: (provider: 'wechat' | 'alipay') => boolean,
+) {
   app.get('/sandbox/pay.js', async (_request, reply) =>
     reply.type('text/javascript; charset=utf-8').send(reportScript),
   );
@@ -79,7 +84,7 @@ export async function sandboxCashier(app: FastifyInstance, providers: SandboxPro
             .send(page(`<h2>${text}</h2>`, { id, outcome }));
 
     const payment = await findCashierPayment(app.services.db, id);
-    if (!payment) return answer(404, 'unknown', '支付不存在');
+    if (!payment || !sandboxed(payment.provider)) return answer(404, 'unknown', '支付不存在');
     if (action === 'cancel') return answer(200, 'cancelled', '已取消支付');
     if (action !== 'confirm') return answer(400, 'unknown', '未知操作');
     if (payment.status !== PAYMENT_PENDING || payment.applied_at !== null) {

@@ -119,5 +119,7 @@ export default async function payRoutes(app: FastifyInstance): Promise<void> {
     });
   });
 
-  if (sandbox) await sandboxCashier(app, sandbox);
+  if (sandbox) {
+    await sandboxCashier(app, sandbox, (name) => providers[name] === sandbox[name]);
+  }
 }
