@@ -13,6 +13,8 @@ const base = {
     ],
   },
   transformIgnorePatterns: ['/node_modules/(?!cookie/)'],
+  // Seeding and migrating a fresh database per file takes seconds on a busy machine.
+  testTimeout: 20000,
 };
 
 const projects = [{ ...base, displayName: 'sqlite' }];
