@@ -28,9 +28,10 @@ let get: jest.SpyInstance;
 let post: jest.SpyInstance;
 
 beforeEach(() => {
+  const page = { errcode: 0, paginate: { current_page: 1, last_page: 1, data: rows } };
   get = jest
     .spyOn(request, 'get')
-    .mockResolvedValue({ errcode: 0, paginate: { current_page: 1, last_page: 1, data: rows } });
+    .mockResolvedValue(page as Awaited<ReturnType<typeof request.get>>);
   post = jest.spyOn(request, 'post').mockResolvedValue({ errcode: 0 });
 });
 afterEach(() => jest.restoreAllMocks());
