@@ -1,0 +1,185 @@
+// Read endpoints under load: "index/getHome", "Cart/getList", "Order/getList" (page 1, and the last
+// page of a user with many orders) on a generated database, at 50 and 200 connections (autocannon,
+// loopback), each beside the same server's bare JSON answer (the ceiling) measured in the same run.
+// SQLite always; PostgreSQL too when BENCH_POSTGRES_URL (or QUILLORA_TEST_POSTGRES_URL) is set.
+// `--quick`: 2,000 users, 20,000 orders, 1,000 for the heavy user; 50 connections, 2 s a scenario.
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import autocannon from 'autocannon';
+import pg from 'pg';
+
+import { repositoryRoot } from './lib/paths.mjs';
+
+export const name = 'server-reads';
+
+const START_TIMEOUT_MS = 900000;
+const PAGE_SIZE = 10;
+
+function startReadServer(databaseUrl, sizes) {
+  const child = spawn(
+    join(repositoryRoot, 'node_modules/.bin/tsx'),
+    [join(repositoryRoot, 'bench', 'readServer.ts')],
+    {
+      cwd: repositoryRoot,
+      env: {
+        ...process.env,
+        NODE_ENV: 'production',
+        LOG_LEVEL: 'warn',
+        BENCH_DATABASE_URL: databaseUrl,
+        BENCH_USERS: String(sizes.users),
+        BENCH_ORDERS: String(sizes.orders),
+        BENCH_HEAVY_ORDERS: String(sizes.heavyOrders),
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+      detached: true,
+    },
+  );
+  let errors = '';
+  let tokens = null;
+  child.stderr.on('data', (chunk) => {
+    errors += chunk.toString();
+    const line = errors.split('\n').find((text) => text.startsWith('{"tokens"'));
+    if (line && !tokens) tokens = JSON.parse(line);
+  });
+  const stop = () =>
+    new Promise((resolve) => {
+      if (child.exitCode !== null || child.signalCode !== null) return resolve();
+      child.once('exit', () => resolve());
+      process.kill(-child.pid, 'SIGTERM');
+    });
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      void stop();
+      reject(new Error(`the read server was not ready\n${errors.slice(-3000)}`));
+    }, START_TIMEOUT_MS);
+    let output = '';
+    child.stdout.on('data', (chunk) => {
+      output += chunk.toString();
+      const ready = /bench server on (http:\/\/\S+)/.exec(output);
+      if (ready) {
+        clearTimeout(timer);
+        resolve({ baseUrl: ready[1], stop, ...tokens });
+      }
+    });
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`the read server ended (code ${code})\n${errors.slice(-3000)}`));
+    });
+  });
+}
+
+function load(url, connections, duration, requestPath) {
+  return new Promise((resolve, reject) => {
+    autocannon(
+      {
+        url,
+        connections,
+        duration,
+        requests: [{ setupRequest: (request) => ({ ...request, path: requestPath() }) }],
+      },
+      (error, result) => (error ? reject(error) : resolve(result)),
+    );
+  });
+}
+
+function scenarios({ tokens, heavyToken }, sizes) {
+  const someToken = () => tokens[Math.floor(Math.random() * tokens.length)];
+  const lastPage = Math.ceil(sizes.heavyOrders / PAGE_SIZE);
+  return [
+    { key: 'getHome', path: () => '/api/index/getHome' },
+    { key: 'Cart/getList', path: () => `/api/Cart/getList?token=${someToken()}` },
+    { key: 'Order/getList p1', path: () => `/api/Order/getList?page=1&token=${someToken()}` },
+    {
+      key: 'Order/getList heavy p1',
+      path: () => `/api/Order/getList?page=1&token=${heavyToken}`,
+    },
+    {
+      key: `Order/getList heavy p${lastPage}`,
+      path: () => `/api/Order/getList?page=${lastPage}&token=${heavyToken}`,
+    },
+  ];
+}
+
+async function checkAnswers(baseUrl, list) {
+  for (const scenario of list) {
+    const answer = await (await fetch(new URL(scenario.path(), baseUrl))).json();
+    if (answer.errcode !== 0) throw new Error(`${scenario.key} answered ${JSON.stringify(answer)}`);
+  }
+}
+
+async function measureDatabase(label, databaseUrl, sizes, quick) {
+  const started = Date.now();
+  const server = await startReadServer(databaseUrl, sizes);
+  console.log(
+    `  ${label}: ${sizes.users} users, ${sizes.orders + sizes.heavyOrders} orders generated in ${((server.generatedMs ?? 0) / 1000).toFixed(1)} s (ready after ${((Date.now() - started) / 1000).toFixed(1)} s)`,
+  );
+  const figures = {};
+  try {
+    const list = scenarios(server, sizes);
+    await checkAnswers(server.baseUrl, list);
+    const duration = quick ? 2 : 8;
+    await load(server.baseUrl, 50, 1, () => '/bench/bare'); // warm-up
+    for (const connections of quick ? [50] : [50, 200]) {
+      const ceiling = await load(server.baseUrl, connections, duration, () => '/bench/bare');
+      const prefix = `server.${label}.c${connections}`;
+      figures[`${prefix}.bare.throughput`] = {
+        value: Math.round(ceiling.requests.average),
+        unit: 'req/s',
+      };
+      figures[`${prefix}.bare.p99`] = { value: ceiling.latency.p99, unit: 'ms' };
+      for (const scenario of list) {
+        const result = await load(server.baseUrl, connections, duration, scenario.path);
+        const failed = result.errors + result.non2xx;
+        figures[`${prefix}.${scenario.key}.throughput`] = {
+          value: Math.round(result.requests.average),
+          unit: 'req/s',
+          ratio: Math.round((result.requests.average / ceiling.requests.average) * 1000) / 1000,
+        };
+        figures[`${prefix}.${scenario.key}.p50`] = { value: result.latency.p50, unit: 'ms' };
+        figures[`${prefix}.${scenario.key}.p99`] = { value: result.latency.p99, unit: 'ms' };
+        if (failed > 0)
+          figures[`${prefix}.${scenario.key}.failed`] = { value: failed, unit: 'requests' };
+      }
+    }
+  } finally {
+    await server.stop();
+  }
+  return figures;
+}
+
+export async function run({ quick }) {
+  const sizes = quick
+    ? { users: 2000, orders: 20000, heavyOrders: 1000 }
+    : { users: 100000, orders: 1000000, heavyOrders: 10000 };
+  const dir = mkdtempSync(join(tmpdir(), 'quillora-bench-reads-'));
+  const figures = {};
+  try {
+    Object.assign(
+      figures,
+      await measureDatabase('sqlite', `sqlite:${join(dir, 'reads.sqlite')}`, sizes, quick),
+    );
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+  const adminUrl = process.env.BENCH_POSTGRES_URL ?? process.env.QUILLORA_TEST_POSTGRES_URL;
+  if (!adminUrl) {
+    console.log('  (no PostgreSQL URL: SQLite only)');
+    return figures;
+  }
+  const database = `quillora_bench_reads_${process.pid}`;
+  const admin = new pg.Client({ connectionString: adminUrl });
+  await admin.connect();
+  try {
+    await admin.query(`create database ${database}`);
+    const url = new URL(adminUrl);
+    url.pathname = `/${database}`;
+    Object.assign(figures, await measureDatabase('postgres', url.toString(), sizes, quick));
+  } finally {
+    await admin.query(`drop database if exists ${database} with (force)`);
+    await admin.end();
+  }
+  return figures;
+}
