@@ -104,6 +104,8 @@ function measure(url, scenario, duration) {
         url,
         connections: CONNECTIONS,
         duration,
+        // Slow answers are latency to measure, not failures.
+        timeout: 60,
         requests: [{ setupRequest: (request) => ({ ...request, path: scenario.path() }) }],
       },
       (error, result) => (error ? reject(error) : resolve(result)),
@@ -171,7 +173,6 @@ export async function run({ quick = false } = {}) {
           await verify(server.url, scenario);
           const result = await measure(server.url, scenario, duration);
           const errors = result.errors + result.non2xx + result.timeouts;
-          if (errors > 0) throw new Error(`${scenario.key}: ${errors} failed requests`);
           const throughput = round(result.requests.average);
           if (scenario.key === 'bare JSON') ceiling = throughput;
           const prefix = `shop ${dialect} ${scenario.key}`;
@@ -184,6 +185,8 @@ export async function run({ quick = false } = {}) {
           };
           figures[`${prefix} p50`] = { value: result.latency.p50, unit: 'ms' };
           figures[`${prefix} p99`] = { value: result.latency.p99, unit: 'ms' };
+          if (errors > 0)
+            figures[`${prefix} failed requests`] = { value: errors, unit: 'requests' };
         }
       } finally {
         await server.stop();

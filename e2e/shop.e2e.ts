@@ -147,6 +147,8 @@ describeInBrowser('shop journeys', () => {
       const rect = sheet?.getBoundingClientRect();
       return rect !== undefined && rect.bottom <= window.innerHeight + 1 && rect.top > 0;
     });
+    // Past the login screen's slide away.
+    await page.waitForTimeout(500);
     await screenshot(page, 'shop-after-login');
   });
 });

@@ -101,7 +101,8 @@ export function BottomSheet({ renderView, ref, testID }: BottomSheetProps) {
       accessibilityElementsHidden={!shown}
       importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
       pointerEvents={shown ? 'auto' : 'none'}
-      style={[styles.layer, { top }]}
+      // Hidden, the layer also has no height, so it adds nothing the screen could be scrolled to.
+      style={[styles.layer, { top, height: shown ? '100%' : 0 }]}
     >
       <Animated.View style={[styles.backdrop, { opacity }]}>
         <Pressable
@@ -124,7 +125,7 @@ export function BottomSheet({ renderView, ref, testID }: BottomSheetProps) {
 }
 
 const styles = StyleSheet.create({
-  layer: { position: 'absolute', left: 0, right: 0, height: '100%', overflow: 'hidden' },
+  layer: { position: 'absolute', left: 0, right: 0, overflow: 'hidden' },
   backdrop: { ...StyleSheet.absoluteFill, backgroundColor: BACKDROP_COLOR },
   panel: { position: 'absolute', left: 0, right: 0, bottom: 0, maxHeight: '100%' },
 });

@@ -11,6 +11,7 @@ import {
   type PagedListHandle,
 } from '../../shell';
 import { GoodsRow, type GoodsSummary } from './GoodsRow';
+import { stackScreenFill } from './shopTheme';
 
 interface CategoryRecord {
   name?: string;
@@ -109,7 +110,7 @@ export default function Category() {
   );
 
   return (
-    <View style={CommonStyles.page}>
+    <View style={[CommonStyles.page, stackScreenFill]}>
       <HeaderBar title={category.name} leftView="return" leftOnPress={navigation.goBack} />
       <PagedList<GoodsSummary>
         ref={list}
