@@ -2,7 +2,7 @@
 // page of a user with many orders) on a generated database, at 50 and 200 connections (autocannon,
 // loopback), each beside the same server's bare JSON answer (the ceiling) measured in the same run.
 // SQLite always; PostgreSQL too when BENCH_POSTGRES_URL (or QUILLORA_TEST_POSTGRES_URL) is set.
-// `--quick`: 2,000 users, 20,000 orders, 1,000 for the heavy user; 50 connections, 2 s a scenario.
+// `--quick`: 2,000 users, 20,000 orders, 1,000 for the heavy user; 50 connections, 1 s a scenario.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -120,7 +120,7 @@ async function measureDatabase(label, databaseUrl, sizes, quick) {
   try {
     const list = scenarios(server, sizes);
     await checkAnswers(server.baseUrl, list);
-    const duration = quick ? 2 : 8;
+    const duration = quick ? 1 : 8;
     await load(server.baseUrl, 50, 1, () => '/bench/bare'); // warm-up
     for (const connections of quick ? [50] : [50, 200]) {
       const ceiling = await load(server.baseUrl, connections, duration, () => '/bench/bare');

@@ -6,6 +6,7 @@ import shopSearch from './003_shop_search';
 import ordersCarrier from './004_orders_carrier';
 import bookingPlaceDays from './005_booking_place_days';
 import walletInviteCode from './006_wallet_invite_code';
+import ordersUserCreated from './007_orders_user_created';
 
 // In order of application; a migration's name must never change once released.
 export const migrations: [name: string, make: (dialect: DialectName) => Migration][] = [
@@ -15,4 +16,5 @@ export const migrations: [name: string, make: (dialect: DialectName) => Migratio
   ['004_orders_carrier', ordersCarrier],
   ['005_booking_place_days', bookingPlaceDays],
   ['006_wallet_invite_code', walletInviteCode],
+  ['007_orders_user_created', ordersUserCreated],
 ];
