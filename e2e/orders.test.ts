@@ -178,6 +178,15 @@ describeInBrowser('orders and payments', () => {
     await expect(block.innerText()).resolves.toContain('待发货');
     await settle(page);
     await screenshot(page, 'orders-list-awaiting-shipment');
+
+    // From the my page the same list manages the addresses: a tap on one chooses nothing.
+    await page.getByTestId('header-left').filter({ visible: true }).click();
+    await page.getByText('地址管理', { exact: true }).click();
+    await page.getByText('上海市浦东新区世纪大道100号').click();
+    await page.getByText('编辑', { exact: true }).click();
+    await page.getByText('编辑收货地址', { exact: true }).waitFor();
+    await settle(page);
+    await screenshot(page, 'orders-address-edit');
     await page.context().close();
   });
 
@@ -305,6 +314,12 @@ describeInBrowser('orders and payments', () => {
     await page.getByText('确认收货', { exact: true }).waitFor({ state: 'detached' });
     await settle(page);
     await screenshot(page, 'orders-detail-completed');
+    await page.getByTestId('header-left').filter({ visible: true }).click();
+    await page.getByText('全部', { exact: true }).click();
+    await page.getByTestId(`order-${unpaid}`).getByText('已取消').waitFor();
+    await page.getByTestId(`order-${shipped}`).getByText('完成').waitFor();
+    await settle(page);
+    await screenshot(page, 'orders-list-all');
     await page.context().close();
   });
 
