@@ -43,6 +43,14 @@ async function admin<T>(...args: string[]): Promise<T> {
 const visible = (page: Page, text: string, exact = true) =>
   page.getByText(text, { exact }).filter({ visible: true });
 
+/** A finger (here the mouse) drawn down the list from near its top, and let go. */
+async function pullDown(page: Page): Promise<void> {
+  await page.mouse.move(187, 200);
+  await page.mouse.down();
+  for (let y = 200; y <= 440; y += 20) await page.mouse.move(187, y);
+  await page.mouse.up();
+}
+
 /** Lets a slide-in finish before a screenshot. */
 const settle = (page: Page) => page.waitForTimeout(450);
 
@@ -107,11 +115,11 @@ describeInBrowser('wallet', () => {
     await visible(page, '确认').click();
     await visible(page, '申请成功').waitFor();
 
-    // Back on the records: the old rows stay until the list loads again.
+    // Back on the records: the old rows stay until a pull loads the list again.
     await page.waitForURL(/\/withdrawal$/);
     await expect(visible(page, '暂无数据').isVisible()).resolves.toBe(true);
-    await page.goBack();
-    await openWalletRow(page, '提现记录');
+    await page.getByText('申请成功').waitFor({ state: 'hidden' });
+    await pullDown(page);
     await visible(page, '审核中').waitFor();
     await visible(page, '25.00').waitFor();
     await settle(page);
@@ -127,8 +135,7 @@ describeInBrowser('wallet', () => {
     ]);
     await admin('withdrawal-pay', String(mine[0].id));
 
-    await page.goBack();
-    await openWalletRow(page, '提现记录');
+    await pullDown(page);
     await visible(page, '已打款').waitFor();
     await settle(page);
     await screenshot(page, 'wallet-withdrawals-paid');
