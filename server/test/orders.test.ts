@@ -103,6 +103,25 @@ describe('order amounts', () => {
       order_amount: '42.50',
     });
     expect((answer.listData as unknown[]).length).toBe(2);
+
+    // A chosen line whose goods went off sale is neither shown in the cart nor ordered.
+    await server.db
+      .updateTable('goods')
+      .set({ is_on_sale: 0 })
+      .where('goods_id', '=', shop.masks)
+      .execute();
+    try {
+      const shown = (await server.get('Cart/getList', { token })).data as unknown[];
+      expect(shown).toHaveLength(2);
+      const without = await server.get('Cart/getConfirmCart', { token, type: '0' });
+      expect(without.result).toMatchObject({ total_amount: '30.00', cut_fee: '0.00' });
+    } finally {
+      await server.db
+        .updateTable('goods')
+        .set({ is_on_sale: 1 })
+        .where('goods_id', '=', shop.masks)
+        .execute();
+    }
   });
 
   it('refuses a cart with no chosen line and goods off sale', async () => {

@@ -44,12 +44,21 @@ async function requestedLines(db: DbOrTrx, userId: number, source: OrderSource) 
       },
     ];
   }
+  // The same lines as the cart shows: those of goods off sale, or of a combination that no
+  // longer exists, are neither shown nor ordered.
   const rows = await db
     .selectFrom('cart_lines')
-    .select(['id', 'goods_id', 'spec_key', 'goods_num'])
-    .where('user_id', '=', userId)
-    .where('selected', '=', 1)
-    .orderBy('id', 'desc')
+    .innerJoin('goods', 'goods.goods_id', 'cart_lines.goods_id')
+    .innerJoin('spec_prices', (join) =>
+      join
+        .onRef('spec_prices.goods_id', '=', 'cart_lines.goods_id')
+        .onRef('spec_prices.spec_key', '=', 'cart_lines.spec_key'),
+    )
+    .select(['cart_lines.id', 'cart_lines.goods_id', 'cart_lines.spec_key', 'cart_lines.goods_num'])
+    .where('cart_lines.user_id', '=', userId)
+    .where('cart_lines.selected', '=', 1)
+    .where('goods.is_on_sale', '=', 1)
+    .orderBy('cart_lines.id', 'desc')
     .execute();
   return rows.map((row) => ({
     cartLineId: row.id,
