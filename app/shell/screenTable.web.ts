@@ -1,7 +1,7 @@
 // The web build's table: screens other than the tabs load when first opened, so the start loads
 // only what the home tab needs (Metro splits each `import()` into a file of its own on web). The
 // `.web.ts` name matters: Metro picks `.web.tsx` only after a plain `.ts` twin.
-import { createElement, lazy, Suspense, type ComponentType } from 'react';
+import { createElement, lazy, Suspense, useState, type ComponentType } from 'react';
 
 import ReserveTab from '../screens/booking/ReserveTab';
 import QuestionTab from '../screens/consult/QuestionTab';
@@ -14,9 +14,21 @@ type ScreenLoader = () => Promise<{ default: ComponentType }>;
 const loaders: ScreenLoader[] = [];
 
 function lazyScreen(load: ScreenLoader): ComponentType {
-  loaders.push(load);
-  const Screen = lazy(load);
+  // Once its file is here, a screen is drawn at once. Through `lazy` its first drawing would still
+  // suspend, and React holds back what a Suspense boundary reveals for 300 ms, so the card would
+  // slide in empty.
+  let loaded: ComponentType | undefined;
+  const loadAndKeep: ScreenLoader = () =>
+    load().then((module) => {
+      loaded = module.default;
+      return module;
+    });
+  loaders.push(loadAndKeep);
+  const Screen = lazy(loadAndKeep);
   function LazyScreen(props: object) {
+    // Chosen when the screen opens, so one that opened before its file came is not drawn anew.
+    const [Ready] = useState(() => loaded);
+    if (Ready) return createElement(Ready, props);
     return createElement(Suspense, { fallback: null }, createElement(Screen, props));
   }
   return LazyScreen;
