@@ -104,6 +104,9 @@ describeInBrowser('the web build in a phone-sized browser', () => {
 
   it('selecting a tab draws its glyph in the tint', async () => {
     const page = await openApp(browser, '/');
+    // The web build fetches the files of screens other than the tabs shortly after the start; a
+    // screen opened before its file came would slide in empty.
+    await page.waitForResponse((response) => /\/GoodsDetail-[^/]*\.js$/.test(response.url()));
     await page.getByRole('tab', { name: '商城' }).click();
     await expect(
       page.getByRole('tab', { name: '商城' }).getAttribute('aria-selected'),
@@ -117,25 +120,106 @@ describeInBrowser('the web build in a phone-sized browser', () => {
     await page.context().close();
   });
 
-  it('a route slides in from the right over the tab screen, and browser back returns to the tabs', async () => {
+  it('a goods row on the shop tab slides its detail in from the right; browser back returns to the tab', async () => {
     const page = await openApp(browser, '/');
+    // The web build fetches the files of screens other than the tabs shortly after the start; a
+    // screen opened before its file came would slide in empty.
+    await page.waitForResponse((response) => /\/GoodsDetail-[^/]*\.js$/.test(response.url()));
+    await page.getByRole('tab', { name: '商城' }).click();
+    const goodsRow = page.locator('[data-testid^="goods-row-"]').first();
+    await goodsRow.waitFor();
+    const goodsId = (await goodsRow.getAttribute('data-testid'))!.slice('goods-row-'.length);
+    // The detail's own body has a "商品详情" heading too; the title is the one in its header.
+    const detailTitle = page.getByTestId('header-bar').getByText('商品详情', { exact: true });
     await sampleSlide(page, '商品详情');
-    await followAppAddress(page, '/goods/detail?goods_id=1');
-    await page.getByText('商品详情').waitFor();
+    await goodsRow.click();
+    await detailTitle.waitFor();
     await page.waitForTimeout(800);
     const offsets = await readSlideSamples(page);
     // Starts off to the right, passes through the middle, ends in place.
     expect(offsets[0]).toBeGreaterThan(PHONE_VIEWPORT.width * 0.9);
     expect(offsets.some((offset) => offset > 20 && offset < PHONE_VIEWPORT.width - 20)).toBe(true);
     expect(offsets.at(-1)).toBe(0);
+    const address = new URL(page.url());
+    expect(address.pathname).toBe('/goods/detail');
+    expect(address.searchParams.get('goods_id')).toBe(goodsId);
     await screenshot(page, 'shell-pushed-route');
 
     await page.goBack();
-    await page.getByText('商品详情').waitFor({ state: 'detached' });
+    await detailTitle.waitFor({ state: 'detached' });
+    expect(new URL(page.url()).pathname).not.toBe('/goods/detail');
+    expect(await page.getByRole('tab', { name: '商城' }).getAttribute('aria-selected')).toBe(
+      'true',
+    );
+    await page.context().close();
+  });
+
+  it('an address followed inside the app pushes its screen the same way', async () => {
+    const page = await openApp(browser, '/');
+    await followAppAddress(page, '/goods/detail?goods_id=1');
+    await page.getByTestId('header-bar').getByText('商品详情', { exact: true }).waitFor();
+    await page.goBack();
+    await page.getByTestId('header-bar').getByText('商品详情', { exact: true }).waitFor({
+      state: 'detached',
+    });
     expect(new URL(page.url()).pathname).toBe('/');
     expect(await page.getByRole('tab', { name: '首页' }).getAttribute('aria-selected')).toBe(
       'true',
     );
+    await page.context().close();
+  });
+
+  it('a drag down from the top of a paged list shows the pull texts, and letting go past the mark loads page 1 again', async () => {
+    const page = await openApp(browser, '/');
+    const listLoads: URL[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/api/Question/getList')) listLoads.push(new URL(request.url()));
+    });
+    await page.getByRole('tab', { name: '问答' }).click();
+    const list = page.getByTestId('consult-pager').getByTestId('paged-list').first();
+    const firstRow = list.locator('[data-testid^="question-row-"]').first();
+    await firstRow.waitFor();
+    await page.waitForLoadState('networkidle');
+    const loadsBefore = listLoads.length;
+    const tabAddress = page.url();
+    const pullTexts = page.getByTestId('pull-to-refresh').filter({ visible: true });
+    const box = (await firstRow.boundingBox())!;
+    const x = box.x + box.width / 2;
+    const startY = box.y + 10;
+    const dragTo = async (y: number) => {
+      for (let step = 1; step <= 5; step += 1) {
+        await page.mouse.move(x, startY + ((y - startY) * step) / 5);
+      }
+    };
+
+    // Not far enough: the pull text shows, letting go loads nothing.
+    await page.mouse.move(x, startY);
+    await page.mouse.down();
+    await dragTo(startY + 80);
+    await expect(pullTexts.getByText('下拉刷新').isVisible()).resolves.toBe(true);
+    await screenshot(page, 'shell-pull-pulling');
+    await page.mouse.up();
+    await pullTexts.getByText('下拉刷新').waitFor({ state: 'detached' });
+    await page.waitForTimeout(300);
+    expect(listLoads.length).toBe(loadsBefore);
+
+    // Far enough: the release text shows, letting go asks for page 1 again.
+    await page.mouse.move(x, startY);
+    await page.mouse.down();
+    await dragTo(startY + 220);
+    await expect(pullTexts.getByText('释放加载').isVisible()).resolves.toBe(true);
+    await screenshot(page, 'shell-pull-release');
+    const reload = page.waitForRequest((request) =>
+      request.url().includes('/api/Question/getList'),
+    );
+    await page.mouse.up();
+    expect(new URL((await reload).url()).searchParams.get('page')).toBe('1');
+    expect(listLoads.length).toBe(loadsBefore + 1);
+    // The drag ended over a row; that is no tap on it.
+    await page.waitForTimeout(800);
+    expect(page.url()).toBe(tabAddress);
+    await expect(firstRow.isVisible()).resolves.toBe(true);
+    await expect(pullTexts.getByText('释放加载').count()).resolves.toBe(0);
     await page.context().close();
   });
 
