@@ -85,6 +85,9 @@ const stackOptions: StackNavigationOptions = {
   // The JS stack does not animate on web unless asked; both platforms slide in from the right.
   ...TransitionPresets.SlideFromRightIOS,
   animation: 'slide_from_right',
+  // On web a card otherwise grows with its content while the page cannot scroll, pushing footers
+  // and sheets below the visible screen.
+  cardStyle: { flex: 1 },
 };
 
 export function RootNavigator() {

@@ -11,7 +11,6 @@ import {
   type PagedListHandle,
 } from '../../shell';
 import { GoodsRow, type GoodsSummary } from './GoodsRow';
-import { stackScreenFill } from './shopTheme';
 
 interface CategoryRecord {
   name?: string;
@@ -110,7 +109,7 @@ export default function Category() {
   );
 
   return (
-    <View style={[CommonStyles.page, stackScreenFill]}>
+    <View style={CommonStyles.page}>
       <HeaderBar title={category.name} leftView="return" leftOnPress={navigation.goBack} />
       <PagedList<GoodsSummary>
         ref={list}

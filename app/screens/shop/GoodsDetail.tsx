@@ -17,7 +17,7 @@ import { wechat } from '../../platform/wechat';
 import { CommonStyles, FallbackImage, HeaderBar, IconFont, useAppNavigation } from '../../shell';
 import { BottomSheet, type BottomSheetHandle } from '../../shell/BottomSheet';
 import { SpecSheet } from './SpecSheet';
-import { shopColors, FOOTER_HEIGHT, stackScreenFill } from './shopTheme';
+import { shopColors, FOOTER_HEIGHT } from './shopTheme';
 import {
   initialChoice,
   refusalOf,
@@ -386,7 +386,7 @@ export default function GoodsDetail() {
   );
 
   return (
-    <View style={[CommonStyles.page, stackScreenFill, styles.screen]}>
+    <View style={[CommonStyles.page, styles.screen]}>
       <HeaderBar title="商品详情" leftView="return" leftOnPress={navigation.goBack} />
       <View style={CommonStyles.divider} />
       <ScrollView testID="goods-detail-scroll" style={styles.scroll}>

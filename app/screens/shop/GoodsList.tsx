@@ -11,7 +11,7 @@ import {
   type PagedListHandle,
 } from '../../shell';
 import { GoodsRow, type GoodsSummary } from './GoodsRow';
-import { shopColors, stackScreenFill } from './shopTheme';
+import { shopColors } from './shopTheme';
 
 /** The sort codes the back end knows, with their tab labels. */
 const SORT_TABS = [
@@ -40,7 +40,7 @@ export default function GoodsList() {
   };
 
   return (
-    <View style={[CommonStyles.page, stackScreenFill]}>
+    <View style={CommonStyles.page}>
       <HeaderBar title={keyword} leftView="return" leftOnPress={navigation.goBack} />
       <View style={[styles.tabs, CommonStyles.divider]}>
         {SORT_TABS.map((tab) => (

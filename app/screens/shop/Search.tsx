@@ -5,7 +5,7 @@ import { theme } from '../../core';
 import { SearchBar } from '../../kit';
 import { HeaderBar, useAppNavigation } from '../../shell';
 import { readSearchLog, withKeyword, writeSearchLog } from './searchHistory';
-import { shopColors, stackScreenFill } from './shopTheme';
+import { shopColors } from './shopTheme';
 
 export default function Search() {
   const navigation = useAppNavigation<'Search'>();
@@ -42,7 +42,7 @@ export default function Search() {
   }, []);
 
   return (
-    <View style={[styles.page, stackScreenFill]}>
+    <View style={styles.page}>
       <HeaderBar />
       <SearchBar
         testID="search-input"

@@ -1,5 +1,4 @@
 // Colours and sizes the shop screens share, on top of the kit's tokens.
-import { StyleSheet } from 'react-native';
 
 import { theme } from '../../core';
 
@@ -18,10 +17,3 @@ export const shopColors = {
 
 /** Heights of the footer bar and its buttons. */
 export const FOOTER_HEIGHT = 50;
-
-/**
- * The root of a stack screen: exactly the card's size. On the web the stack's card grows with its
- * content (so the document could scroll), which would push footers and sheets below the visible
- * screen of the phone column; a screen pinned to the card's edges keeps its own scrolling.
- */
-export const stackScreenFill = StyleSheet.absoluteFill;
