@@ -1,4 +1,6 @@
 import { createSandboxPayProviders } from '../src/providers/pay/sandbox';
+import type { SmsProvider } from '../src/providers/sms';
+import { SandboxSmsProvider } from '../src/providers/sms/sandbox';
 import { createTestServer, type TestServer } from './helpers';
 import { createShopFixture, stockOf, type ShopFixture } from './orderFixtures';
 
@@ -248,5 +250,93 @@ describe('buying points', () => {
         payment_id: payment.payment_id,
       }),
     ]);
+  });
+});
+
+describe('a notification that cannot be applied', () => {
+  it('is answered as a failure, so the provider sends it again, and applies once it can', async () => {
+    const outbox = new SandboxSmsProvider();
+    let gatewayDown = false;
+    const flakySms: SmsProvider = {
+      name: 'flaky',
+      async send(db, message, now) {
+        if (gatewayDown && message.template?.name === 'service_cards') {
+          throw new Error('gateway unreachable');
+        }
+        await outbox.send(db, message, now);
+      },
+    };
+    const own = await createTestServer({}, { sms: flakySms });
+    try {
+      const ownShop = await createShopFixture(own.db);
+      const ownToken = await own.login('13800000032');
+      const submitted = await own.post('Cart/orderSubmit', {
+        token: ownToken,
+        type: '1',
+        goods_id: String(ownShop.checkup),
+        goods_num: '1',
+        spec_key: '',
+        regionKey: '0',
+        addressId: '0',
+      });
+      const orderId = submitted.order_id as number;
+      const prepared = await own.post('Pay/ApplyPay', {
+        token: ownToken,
+        order_id: String(orderId),
+        paymode: '0',
+        type: '0',
+      });
+      const payment = await own.db
+        .selectFrom('payments')
+        .selectAll()
+        .where('prepay_id', '=', prepared.prepayId as string)
+        .executeTakeFirstOrThrow();
+      const genuine = sandbox.wechat.notification({
+        outTradeNo: payment.out_trade_no,
+        amountFen: payment.amount,
+        outcome: 'paid',
+        now: own.clock.now(),
+      });
+      const deliver = () =>
+        own.inject({
+          method: 'POST',
+          url: '/pay/notify/wechat',
+          headers: genuine.headers as Record<string, string>,
+          payload: genuine.rawBody,
+        });
+      const cardsOf = () =>
+        own.db
+          .selectFrom('service_cards')
+          .select('card_number')
+          .where('order_id', '=', orderId)
+          .execute();
+
+      gatewayDown = true;
+      const refused = await deliver();
+      expect(refused.statusCode).toBeGreaterThanOrEqual(400);
+      expect(refused.body).not.toContain('errcode');
+      expect(
+        await own.db
+          .selectFrom('orders')
+          .select('pay_status')
+          .where('order_id', '=', orderId)
+          .executeTakeFirstOrThrow(),
+      ).toEqual({ pay_status: 0 });
+      expect(await cardsOf()).toHaveLength(0);
+
+      gatewayDown = false;
+      expect((await deliver()).statusCode).toBe(200);
+      expect((await deliver()).statusCode).toBe(200);
+      expect(
+        await own.db
+          .selectFrom('orders')
+          .select('pay_status')
+          .where('order_id', '=', orderId)
+          .executeTakeFirstOrThrow(),
+      ).toEqual({ pay_status: 1 });
+      expect(await cardsOf()).toHaveLength(1);
+    } finally {
+      await own.close();
+    }
   });
 });

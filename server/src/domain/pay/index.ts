@@ -100,13 +100,24 @@ export default async function payRoutes(app: FastifyInstance): Promise<void> {
         request.log.warn({ provider: name }, 'payment notification refused: bad signature');
         return send(false);
       }
-      const outcome = await applyNotification(
-        app.services.db,
-        name,
-        verified,
-        app.services.clock.now(),
-        { sms: app.services.sms },
-      );
+      let outcome: Awaited<ReturnType<typeof applyNotification>>;
+      try {
+        outcome = await applyNotification(
+          app.services.db,
+          name,
+          verified,
+          app.services.clock.now(),
+          { sms: app.services.sms },
+        );
+      } catch (error) {
+        // Nothing was applied (the transaction rolled back): answer a failure so the provider sends
+        // the notification again, rather than an envelope it would take as received.
+        request.log.error(
+          { provider: name, reason: error instanceof Error ? error.message : String(error) },
+          'payment notification failed to apply',
+        );
+        return send(false);
+      }
       if (outcome === 'paid too late') {
         request.log.warn(
           { provider: name, outTradeNo: verified.outTradeNo },
