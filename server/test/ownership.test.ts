@@ -29,6 +29,7 @@ interface Owned {
   shippedOrderId: number;
   bookingId: number;
   questionId: number;
+  typeId: number;
   withdrawalId: number;
   wayId: number;
   placeId: number;
@@ -251,6 +252,7 @@ beforeAll(async () => {
     shippedOrderId,
     bookingId: Number(booked.booking_id),
     questionId: Number(asked.question_id),
+    typeId,
     withdrawalId: Number(withdrawn.withdrawal_id),
     wayId,
     placeId,
@@ -491,6 +493,35 @@ describe('a second user with the first user’s id', () => {
     }
     const cart = await server.get('Cart/getList', { token: owned.intruderToken });
     expect(JSON.stringify(cart)).not.toContain(`"id":${owned.cartLineId}`);
+    // A private question is in no public list, searched for or not; a public one of the same
+    // words is, so the lists are not simply empty.
+    const asked = await server.post('Question/submit', {
+      token: owned.ownerToken,
+      doctor_id: '',
+      content: '最近总是失眠，公开请教',
+      is_private: '0',
+      only_doctor: '0',
+      type_id: String(owned.typeId),
+    });
+    expect(asked.errcode).toBe(0);
+    const listed = await server.get('Question/getList', {
+      token: owned.intruderToken,
+      is_hot: '0',
+      keyword: '失眠',
+    });
+    expect(
+      (listed.paginate as { data: { question_id: number }[] }).data.map((row) => row.question_id),
+    ).toContain(Number(asked.question_id));
+    for (const params of [{ is_hot: '0' }, { is_hot: '1' }, { is_hot: '0', keyword: '失眠' }]) {
+      const questions = await server.get('Question/getList', {
+        token: owned.intruderToken,
+        ...params,
+      });
+      const ids = (questions.paginate as { data: { question_id: number }[] }).data.map(
+        (row) => row.question_id,
+      );
+      expect({ params, leaked: ids.includes(owned.questionId) }).toEqual({ params, leaked: false });
+    }
   });
 });
 
