@@ -9,6 +9,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { noFocusOutline } from './focusOutline';
 import { useKitTheme } from './ThemeContext';
 
 export interface SearchBarProps {
@@ -75,7 +76,11 @@ export function SearchBar({
         <TextInput
           ref={inputRef}
           testID={testID}
-          style={[styles.input, { color: theme.colors.text, fontSize: theme.fontSizes.body }]}
+          style={[
+            styles.input,
+            noFocusOutline,
+            { color: theme.colors.text, fontSize: theme.fontSizes.body },
+          ]}
           value={text}
           placeholder={placeholder}
           placeholderTextColor={theme.colors.textMuted}

@@ -1,4 +1,7 @@
+import { useState } from 'react';
 import { StyleSheet, Text, TextInput, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { noFocusOutline } from './focusOutline';
 
 import { useKitTheme } from './ThemeContext';
 
@@ -29,8 +32,19 @@ export function TextAreaField({
   testID,
 }: TextAreaFieldProps) {
   const theme = useKitTheme();
+  const [focused, setFocused] = useState(false);
   return (
-    <View style={[styles.box, { backgroundColor: theme.colors.white }, style]}>
+    <View
+      style={[
+        styles.box,
+        {
+          backgroundColor: theme.colors.white,
+          // The line under the text turns the brand colour while typing; unfocused it is not seen.
+          borderBottomColor: focused ? theme.colors.brand : 'transparent',
+        },
+        style,
+      ]}
+    >
       <TextInput
         testID={testID}
         multiline
@@ -38,8 +52,11 @@ export function TextAreaField({
         textAlignVertical="top"
         style={[
           styles.input,
+          noFocusOutline,
           { height: rows * LINE_HEIGHT, color: theme.colors.text, fontSize: theme.fontSizes.body },
         ]}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
         value={value}
         onChangeText={onChange}
         placeholder={placeholder}
@@ -63,7 +80,7 @@ export function TextAreaField({
 }
 
 const styles = StyleSheet.create({
-  box: { paddingHorizontal: 15, paddingVertical: 10 },
+  box: { paddingHorizontal: 15, paddingVertical: 10, borderBottomWidth: StyleSheet.hairlineWidth },
   input: { lineHeight: LINE_HEIGHT, padding: 0 },
   counter: { textAlign: 'right', marginTop: 6 },
 });

@@ -1,4 +1,4 @@
-import type React from 'react';
+import { useState, type ReactNode } from 'react';
 import {
   Pressable,
   StyleSheet,
@@ -10,12 +10,13 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { noFocusOutline } from './focusOutline';
 import { useKitTheme } from './ThemeContext';
 
 export interface TextInputFieldProps {
   value: string;
   onChange: (text: string) => void;
-  label?: React.ReactNode;
+  label?: ReactNode;
   labelWidth?: number;
   placeholder?: string;
   keyboardType?: KeyboardTypeOptions;
@@ -25,7 +26,7 @@ export interface TextInputFieldProps {
   editable?: boolean;
   secureTextEntry?: boolean;
   /** A node at the right end, e.g. a code button. */
-  extra?: React.ReactNode;
+  extra?: ReactNode;
   height?: number;
   onSubmit?: () => void;
   style?: StyleProp<ViewStyle>;
@@ -50,6 +51,7 @@ export function TextInputField({
   testID,
 }: TextInputFieldProps) {
   const theme = useKitTheme();
+  const [focused, setFocused] = useState(false);
   const showClear = clear && editable && value !== '';
   return (
     <View
@@ -58,7 +60,8 @@ export function TextInputField({
         {
           minHeight: height,
           backgroundColor: theme.colors.white,
-          borderBottomColor: theme.colors.border,
+          // The row's bottom line turns the brand colour while typing.
+          borderBottomColor: focused ? theme.colors.brand : theme.colors.border,
         },
         style,
       ]}
@@ -74,7 +77,13 @@ export function TextInputField({
       )}
       <TextInput
         testID={testID}
-        style={[styles.input, { color: theme.colors.text, fontSize: theme.fontSizes.large }]}
+        style={[
+          styles.input,
+          noFocusOutline,
+          { color: theme.colors.text, fontSize: theme.fontSizes.large },
+        ]}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
         value={value}
         onChangeText={onChange}
         placeholder={placeholder}

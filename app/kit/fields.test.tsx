@@ -1,11 +1,12 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
-import { Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { Badge } from './Badge';
 import { SearchBar } from './SearchBar';
 import { TextAreaField } from './TextAreaField';
 import { TextInputField } from './TextInputField';
+import { kitTheme } from './theme';
 
 describe('SearchBar', () => {
   it('shows "取消" only while focused or non-empty; cancelling without onCancel clears', async () => {
@@ -83,6 +84,23 @@ describe('TextInputField and TextAreaField', () => {
     expect(screen.getByText('4/200')).toBeTruthy();
     expect(screen.getByTestId('content').props.maxLength).toBe(200);
   });
+
+  it.each([
+    ['mobile', kitTheme.colors.border],
+    ['content', 'transparent'],
+  ])(
+    'field %s shows focus by a brand-coloured bottom line, and loses it on blur',
+    async (id, rest) => {
+      await render(<Form />);
+      const lineColour = () =>
+        StyleSheet.flatten(screen.getByTestId(id).parent?.props.style).borderBottomColor;
+      expect(lineColour()).toBe(rest);
+      await fireEvent(screen.getByTestId(id), 'focus');
+      expect(lineColour()).toBe(kitTheme.colors.brand);
+      await fireEvent(screen.getByTestId(id), 'blur');
+      expect(lineColour()).toBe(rest);
+    },
+  );
 });
 
 describe('Badge', () => {
