@@ -1,4 +1,4 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 
 import {
   baseUrl,
@@ -8,6 +8,7 @@ import {
   inkDifference,
   inkMap,
   launchBrowser,
+  loginByApi,
   openApp,
   readSlideSamples,
   sampleSlide,
@@ -220,6 +221,32 @@ describeInBrowser('the web build in a phone-sized browser', () => {
     expect(page.url()).toBe(tabAddress);
     await expect(firstRow.isVisible()).resolves.toBe(true);
     await expect(pullTexts.getByText('释放加载').count()).resolves.toBe(0);
+    await page.context().close();
+  });
+
+  it('a focused kit field shows no browser outline, only its brand-coloured bottom line', async () => {
+    const brand = 'rgb(35, 130, 255)';
+    const focusLook = (field: Locator) =>
+      field.evaluate((input) => {
+        const own = getComputedStyle(input);
+        const line = getComputedStyle(input.parentElement!).borderBottomColor;
+        return { outline: own.outlineStyle, line };
+      });
+
+    const page = await openApp(browser, '/login');
+    const mobile = page.getByTestId('login-mobile');
+    await mobile.click();
+    await expect(focusLook(mobile)).resolves.toEqual({ outline: 'none', line: brand });
+    await screenshot(page, 'shell-focused-input');
+    await page.getByTestId('login-code').click();
+    await expect(focusLook(mobile)).resolves.not.toHaveProperty('line', brand);
+
+    await loginByApi(page, '13800000061');
+    await followAppAddress(page, '/feedback');
+    const feedback = page.getByTestId('feedback-content');
+    await feedback.click();
+    await expect(focusLook(feedback)).resolves.toEqual({ outline: 'none', line: brand });
+    await screenshot(page, 'shell-focused-text-area');
     await page.context().close();
   });
 
