@@ -512,7 +512,12 @@ describe('a second user with the first user’s id', () => {
     expect(
       (listed.paginate as { data: { question_id: number }[] }).data.map((row) => row.question_id),
     ).toContain(Number(asked.question_id));
-    for (const params of [{ is_hot: '0' }, { is_hot: '1' }, { is_hot: '0', keyword: '失眠' }]) {
+    const filters: Record<string, string>[] = [
+      { is_hot: '0' },
+      { is_hot: '1' },
+      { is_hot: '0', keyword: '失眠' },
+    ];
+    for (const params of filters) {
       const questions = await server.get('Question/getList', {
         token: owned.intruderToken,
         ...params,
