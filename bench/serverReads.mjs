@@ -103,11 +103,16 @@ function scenarios({ tokens, heavyToken }, sizes) {
   ];
 }
 
+/** Each scenario answers errcode 0; prints how many records one answer carries. */
 async function checkAnswers(baseUrl, list) {
+  const sizes = [];
   for (const scenario of list) {
     const answer = await (await fetch(new URL(scenario.path(), baseUrl))).json();
     if (answer.errcode !== 0) throw new Error(`${scenario.key} answered ${JSON.stringify(answer)}`);
+    const records = answer.paginate?.data ?? answer.data ?? answer.question;
+    sizes.push(`${scenario.key}: ${Array.isArray(records) ? records.length : '?'}`);
   }
+  console.log(`  records per answer: ${sizes.join(', ')}`);
 }
 
 async function measureDatabase(label, databaseUrl, sizes, quick) {
