@@ -48,7 +48,15 @@ const odd = [
   '__proto__',
   'constructor',
   '1_2_3_4_5_6_7_8_9',
+  '2147483647',
+  '2147483648',
+  '4294967296',
+  '9007199254740991',
+  '-2147483649',
 ];
+
+// Values a schema accepts, so that one odd parameter among them reaches the rules behind it.
+const plausible = ['1', '2', '3', '0', '10', '1_2', '2026-01-10', '13800000001', '王芳', '1.00'];
 
 const scalar = fc.oneof(
   { weight: 4, arbitrary: fc.constantFrom(...odd) },
@@ -63,21 +71,38 @@ type Pair = [string, string];
 const parameter = (names: string[]) =>
   fc
     .tuple(fc.oneof(fc.constantFrom(...names), fc.string({ minLength: 1, maxLength: 8 })))
-    .chain(([name]) =>
-      fc.oneof(
-        scalar.map((value): Pair[] => [[name, value]]),
-        fc
-          .array(scalar, { minLength: 1, maxLength: 4 })
-          .map((values): Pair[] => values.map((value, index) => [`${name}[${index}]`, value])),
-        fc
-          .array(scalar, { minLength: 2, maxLength: 3 })
-          .map((values): Pair[] => values.map((value) => [name, value])),
-        fc
-          .tuple(fc.constantFrom('a', 'id', '0', '__proto__', 'length'), scalar)
-          .map(([field, value]): Pair[] => [[`${name}[${field}]`, value]]),
-        scalar.map((value): Pair[] => [[`${name}[a][b][c][d]`, value]]),
+    .chain(([name]) => named(name));
+
+const named = (name: string) =>
+  fc.oneof(
+    scalar.map((value): Pair[] => [[name, value]]),
+    fc
+      .array(scalar, { minLength: 1, maxLength: 4 })
+      .map((values): Pair[] => values.map((value, index) => [`${name}[${index}]`, value])),
+    fc
+      .array(scalar, { minLength: 2, maxLength: 3 })
+      .map((values): Pair[] => values.map((value) => [name, value])),
+    fc
+      .tuple(fc.constantFrom('a', 'id', '0', '__proto__', 'length'), scalar)
+      .map(([field, value]): Pair[] => [[`${name}[${field}]`, value]]),
+    scalar.map((value): Pair[] => [[`${name}[a][b][c][d]`, value]]),
+  );
+
+/** Many known names at once, most with plausible values: one odd value then meets the rules. */
+const mostlyPlausible = (names: string[]) =>
+  fc
+    .subarray(names, { minLength: 1, maxLength: 14 })
+    .chain((chosen) =>
+      fc.tuple(
+        ...chosen.map((name) =>
+          fc.oneof(
+            { weight: 3, arbitrary: fc.constantFrom(...plausible).map((v): Pair[] => [[name, v]]) },
+            { weight: 1, arbitrary: named(name) },
+          ),
+        ),
       ),
-    );
+    )
+    .map((groups) => groups.flat());
 
 type Body =
   | { kind: 'form'; pairs: Pair[] }
@@ -96,7 +121,10 @@ interface BadRequest {
 
 const badRequest = (names: string[]): fc.Arbitrary<BadRequest> =>
   fc.record({
-    pairs: fc.array(parameter(names), { maxLength: 6 }).map((groups) => groups.flat()),
+    pairs: fc.oneof(
+      fc.array(parameter(names), { maxLength: 6 }).map((groups) => groups.flat()),
+      mostlyPlausible(names),
+    ),
     body: fc.oneof(
       { weight: 4, arbitrary: fc.constant<Body>({ kind: 'form', pairs: [] }) },
       {
