@@ -1,5 +1,4 @@
 import { execFile } from 'node:child_process';
-import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 
@@ -13,56 +12,13 @@ import {
   openApp,
   readLoginCode,
   screenshot,
+  serverDatabaseUrl,
 } from './support/app';
 
 const run = promisify(execFile);
 const ROOT = join(__dirname, '..');
 // Longer than the stack's slide between screens.
 const SLIDE_MS = 600;
-
-/** The processes started from this one, children first, then theirs. */
-function descendants(ancestor: number): number[] {
-  const parents = new Map<number, number>();
-  for (const entry of readdirSync('/proc')) {
-    if (!/^\d+$/.test(entry)) continue;
-    try {
-      // "pid (name) state ppid …"; the name may hold spaces, so read after its closing bracket.
-      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
-      parents.set(Number(entry), Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]));
-    } catch {
-      // ended meanwhile
-    }
-  }
-  const found: number[] = [];
-  const queue = [ancestor];
-  while (queue.length > 0) {
-    const parent = queue.shift()!;
-    for (const [pid, ppid] of parents) {
-      if (ppid === parent) {
-        found.push(pid);
-        queue.push(pid);
-      }
-    }
-  }
-  return found;
-}
-
-/** The database of the server the journeys run against (the operator's commands need it). */
-function serverDatabaseUrl(): string {
-  const given = process.env.QUILLORA_E2E_DATABASE_URL;
-  if (given) return given;
-  // The set-up does not hand it over: read it from the server process it started.
-  for (const pid of descendants(process.pid)) {
-    try {
-      const variables = readFileSync(`/proc/${pid}/environ`, 'utf8').split('\0');
-      const url = variables.find((variable) => variable.startsWith('DATABASE_URL='));
-      if (url) return url.slice('DATABASE_URL='.length);
-    } catch {
-      // not readable, or ended
-    }
-  }
-  throw new Error('the database of the journeys’ server was not found');
-}
 
 async function admin(...args: string[]): Promise<unknown> {
   const { stdout } = await run('npx', ['tsx', 'server/src/admin/cli.ts', ...args, '--json'], {

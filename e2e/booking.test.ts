@@ -1,5 +1,4 @@
 import { execFile } from 'node:child_process';
-import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 
@@ -13,6 +12,7 @@ import {
   launchBrowser,
   loginByApi,
   screenshot,
+  serverDatabaseUrl,
 } from './support/app';
 
 const run = promisify(execFile);
@@ -29,30 +29,18 @@ const CLOSED_DAY_USER = '13800000033';
 const visible = (page: Page, text: string, exact = true) =>
   page.getByText(text, { exact }).filter({ visible: true });
 
-/** The database of the server the set-up started: read from the environment of the process on its port. */
-async function serverDatabaseUrl(): Promise<string> {
-  const port = new URL(baseUrl()).port;
-  const { stdout } = await run('ss', ['-ltnpH', `sport = :${port}`]);
-  const pid = /pid=(\d+)/.exec(stdout)?.[1];
-  if (!pid) throw new Error(`no process listens on port ${port}`);
-  const environment = readFileSync(`/proc/${pid}/environ`, 'utf8').split('\0');
-  const url = environment.find((entry) => entry.startsWith('DATABASE_URL='));
-  if (!url) throw new Error('the server has no DATABASE_URL');
-  return url.slice('DATABASE_URL='.length);
-}
-
 /** The operator issues one card of the goods and reads its number and code. */
 async function issueCard(goodsId: number): Promise<{ card_no: string; activation_code: string }> {
   const { stdout } = await run(
     'npx',
     ['tsx', 'server/src/admin/cli.ts', 'issue-cards', String(goodsId), '1', '--json'],
-    { cwd: ROOT, env: { ...process.env, DATABASE_URL: await serverDatabaseUrl() } },
+    { cwd: ROOT, env: { ...process.env, DATABASE_URL: serverDatabaseUrl() } },
   );
   return (JSON.parse(stdout) as { cards: { card_no: string; activation_code: string }[] }).cards[0];
 }
 
 async function withServerDatabase<T>(work: (db: Database.Database) => T): Promise<T> {
-  const db = new Database((await serverDatabaseUrl()).slice('sqlite:'.length));
+  const db = new Database(serverDatabaseUrl().slice('sqlite:'.length));
   try {
     return work(db);
   } finally {

@@ -1,9 +1,6 @@
 import { execFileSync } from 'node:child_process';
-import { existsSync, readdirSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import Database from 'better-sqlite3';
 import type { Browser, FrameLocator, Locator, Page } from 'playwright-core';
 
 import {
@@ -14,6 +11,7 @@ import {
   loginByApi,
   openApp,
   screenshot,
+  serverDatabaseUrl,
 } from './support/app';
 
 // Demo data: 复合维生素片 has the groups 规格 (60片, 120片) and 人群 (男士, 女士);
@@ -71,31 +69,11 @@ async function waitForValue(input: Locator, wanted: string): Promise<void> {
   }
 }
 
-/**
- * The database of the server this run started: the harness keeps it in a temporary folder of its
- * own, and runs side by side each have one, so it is the one that knows this run's user.
- */
-function databaseUrlOf(mobile: string): string {
-  for (const folder of readdirSync(tmpdir()).filter((name) => name.startsWith('quillora-e2e-'))) {
-    const file = join(tmpdir(), folder, 'e2e.sqlite');
-    if (!existsSync(file)) continue;
-    const db = new Database(file, { readonly: true, fileMustExist: true });
-    try {
-      if (db.prepare('select id from users where mobile = ?').get(mobile)) return `sqlite:${file}`;
-    } catch {
-      // a database still being created
-    } finally {
-      db.close();
-    }
-  }
-  throw new Error(`no e2e database knows ${mobile}`);
-}
-
 /** `npm run admin -- <args> --json` against this run's server database. */
-function admin(mobile: string, args: string[]): unknown {
+function admin(args: string[]): unknown {
   const output = execFileSync('npm', ['run', '--silent', 'admin', '--', ...args, '--json'], {
     cwd: join(__dirname, '..'),
-    env: { ...process.env, DATABASE_URL: databaseUrlOf(mobile) },
+    env: { ...process.env, DATABASE_URL: serverDatabaseUrl() },
     encoding: 'utf8',
   });
   return JSON.parse(output);
@@ -295,7 +273,7 @@ describeInBrowser('orders and payments', () => {
     await page.getByText('全部订单', { exact: true }).waitFor();
     await page.getByTestId(`order-${unpaid}`).waitFor({ state: 'detached' });
 
-    const note = admin(mobile, [
+    const note = admin([
       'ship',
       String(shipped),
       '--carrier',

@@ -1,5 +1,4 @@
 import { execFile } from 'node:child_process';
-import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import type { Browser, Page } from 'playwright-core';
@@ -12,6 +11,7 @@ import {
   openApp,
   readLoginCode,
   screenshot,
+  serverDatabaseUrl,
 } from './support/app';
 
 const run = promisify(execFile);
@@ -20,22 +20,10 @@ const ROOT = join(__dirname, '..');
 const EARNER = '13800000081';
 const INVITED = '13800000082';
 
-/** The database of the server the set-up started: read from the environment of the process on its port. */
-async function serverDatabaseUrl(): Promise<string> {
-  const port = new URL(baseUrl()).port;
-  const { stdout } = await run('ss', ['-ltnpH', `sport = :${port}`]);
-  const pid = /pid=(\d+)/.exec(stdout)?.[1];
-  if (!pid) throw new Error(`no process listens on port ${port}`);
-  const environment = readFileSync(`/proc/${pid}/environ`, 'utf8').split('\0');
-  const url = environment.find((entry) => entry.startsWith('DATABASE_URL='));
-  if (!url) throw new Error('the server has no DATABASE_URL');
-  return url.slice('DATABASE_URL='.length);
-}
-
 async function admin<T>(...args: string[]): Promise<T> {
   const { stdout } = await run('npx', ['tsx', 'server/src/admin/cli.ts', ...args, '--json'], {
     cwd: ROOT,
-    env: { ...process.env, DATABASE_URL: await serverDatabaseUrl() },
+    env: { ...process.env, DATABASE_URL: serverDatabaseUrl() },
   });
   return JSON.parse(stdout) as T;
 }
