@@ -103,13 +103,22 @@ async function generate(db: Kysely<Database>, users: number, orders: number, hea
     });
   });
   const tokenUsers = userIds.slice(0, TOKEN_USERS);
+  // Lines of goods on sale, each with a combination that has a price (as a cart is filled).
+  const buyable = await db
+    .selectFrom('spec_prices')
+    .innerJoin('goods', 'goods.goods_id', 'spec_prices.goods_id')
+    .select(['spec_prices.goods_id', 'spec_prices.spec_key'])
+    .where('goods.is_on_sale', '=', 1)
+    .orderBy('spec_prices.goods_id')
+    .orderBy('spec_prices.spec_key')
+    .execute();
   await db
     .insertInto('cart_lines')
     .values(
       tokenUsers.flatMap((userId, u) =>
-        Array.from({ length: 10 }, (_, i) => ({
+        Array.from({ length: Math.min(10, buyable.length) }, (_, i) => ({
           user_id: userId,
-          goods_id: goods[(u * 10 + i) % goods.length].goods_id,
+          ...buyable[(u * 10 + i) % buyable.length],
           goods_num: 1 + (i % 3),
           created_at: now,
           updated_at: now,
