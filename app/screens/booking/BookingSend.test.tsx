@@ -11,8 +11,9 @@ const goods = {
   original_img: '',
   shop_price: '199.00',
 };
-// Local 2026-03-10 10:00: tomorrow is 03-11, the thirtieth day 04-09.
-const NOW = new Date(2026, 2, 10, 10, 0, 0);
+// 2026-03-10 10:00 in Shanghai, whatever the zone the test runs in: tomorrow is 03-11, the
+// thirtieth day 04-09.
+const NOW = new Date('2026-03-10T02:00:00Z');
 const page = {
   errcode: 0,
   min: 1,
@@ -140,7 +141,8 @@ describe('submitting', () => {
       service_way: [1],
       hospital_id: [1],
       card_id: 9,
-      booking_time: new Date(2026, 2, 13, 12, 0, 0),
+      // Noon in Shanghai on the day shown.
+      booking_time: new Date('2026-03-13T04:00:00Z'),
     });
     await act(async () => {
       await jest.advanceTimersByTimeAsync(10);

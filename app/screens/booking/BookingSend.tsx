@@ -13,7 +13,7 @@ import {
 } from '../../kit';
 import { CommonStyles, HeaderBar, useAppNavigation } from '../../shell';
 import { ServiceGoodsBlock } from './ServiceGoodsBlock';
-import { addDays, dayKey, dayVerdict } from './bookingDays';
+import { addDays, dayKey, dayVerdict, shanghaiNoon, shanghaiToday } from './bookingDays';
 
 export const bookingRules: ValidationRule[] = [
   { name: 'service_way', checkType: 'notnull', checkRule: '', errorMsg: '请选择服务方式' },
@@ -76,10 +76,10 @@ export default function BookingSend() {
       const answer = await request.get<BookingPage>('Booking/getBookingPage');
       if (answer.errcode !== 0) return;
       toast.remove();
-      const now = new Date();
+      const today = shanghaiToday(new Date());
       setPage({
-        minDate: addDays(now, answer.min),
-        maxDate: addDays(now, answer.max),
+        minDate: addDays(today, answer.min),
+        maxDate: addDays(today, answer.max),
         timeData: answer.timeData,
         serviceData: answer.serviceData,
         hospitalData: answer.hospitalData,
@@ -110,7 +110,7 @@ export default function BookingSend() {
   };
 
   const openDatePicker = () => {
-    const start = curTime || page.minDate || addDays(new Date(), 1);
+    const start = curTime || page.minDate || addDays(shanghaiToday(new Date()), 1);
     setWheelDay(start);
     setTimeDisabled(dayVerdict(page.timeData, start) === 'closed');
     setSheet('date');
@@ -150,7 +150,10 @@ export default function BookingSend() {
       return;
     }
     toast.loading('提交中');
-    const answer = await request.post('Booking/submitBooking', booking);
+    const answer = await request.post('Booking/submitBooking', {
+      ...booking,
+      booking_time: booking.booking_time && shanghaiNoon(booking.booking_time),
+    });
     if (answer.errcode !== 0) return;
     toast.success('预约成功');
     navigation.goBack();
