@@ -2,7 +2,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { request } from '../../core';
 import Feedback from './Feedback';
-import { mountScreen } from './screenHarness';
+import { mountScreen } from '../../shell/testing/screenHarness';
 
 const post = jest.spyOn(request, 'post');
 afterEach(() => post.mockReset());
@@ -10,7 +10,7 @@ afterEach(() => post.mockReset());
 describe('feedback', () => {
   it('enables the button with the first character and sends the text as typed', async () => {
     post.mockResolvedValue({ errcode: 0 });
-    const mounted = await mountScreen('Feedback', Feedback);
+    const mounted = await mountScreen('Feedback', Feedback, { openedFrom: 'HomePage' });
     const submit = screen.getByTestId('feedback-submit');
     expect(submit).toBeDisabled();
     await fireEvent.changeText(screen.getByTestId('feedback-content'), ' ');

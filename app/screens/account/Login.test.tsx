@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { config, request, type ApiAnswer } from '../../core';
 import Login from './Login';
-import { mountScreen } from './screenHarness';
+import { mountScreen } from '../../shell/testing/screenHarness';
 
 const post = jest.spyOn(request, 'post');
 
@@ -102,7 +102,7 @@ describe('submitting the login', () => {
   it('stores the user of the answer, logs in and closes', async () => {
     const userInfo = { token: 't', mobile: '13800000001', user_money: '0.00', integral: 0 };
     post.mockResolvedValue({ errcode: 0, userInfo } as ApiAnswer);
-    const mounted = await mountScreen('Login', Login);
+    const mounted = await mountScreen('Login', Login, { openedFrom: 'HomePage' });
     await typeMobile('13800000001');
     await fireEvent.changeText(screen.getByTestId('login-code'), '1234');
     await fireEvent.press(screen.getByTestId('login-submit'));

@@ -4,7 +4,7 @@ import { config, request, type UserInfo } from '../../core';
 import { linking } from '../../platform/linking';
 import My from './My';
 import { firstMenu, secondMenu } from './myMenus';
-import { mountScreen } from './screenHarness';
+import { mountScreen } from '../../shell/testing/screenHarness';
 import { RootStore } from '../../core';
 
 const logo = require('../../assets/img/logo.png');

@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { config, RootStore, version_number } from '../../core';
-import { mountScreen } from './screenHarness';
+import { mountScreen } from '../../shell/testing/screenHarness';
 import Setting from './Setting';
 
 const loggedIn = () => {

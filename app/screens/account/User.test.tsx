@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { request, RootStore, type UserInfo } from '../../core';
-import { mountScreen } from './screenHarness';
+import { mountScreen } from '../../shell/testing/screenHarness';
 import User, { sexChoice } from './User';
 
 const post = jest.spyOn(request, 'post');
@@ -19,7 +19,7 @@ const record: UserInfo = {
 async function mountWith(user: UserInfo) {
   const store = new RootStore();
   store.updateUser(user);
-  return mountScreen('User', User, { store });
+  return mountScreen('User', User, { store, openedFrom: 'HomePage' });
 }
 
 const checked = (testID: string) =>
