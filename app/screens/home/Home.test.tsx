@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { request, type ApiAnswer } from '../../core';
-import { mountScreen } from '../account/screenHarness';
+import { mountScreen } from '../../shell/testing/screenHarness';
 import { entryPictureSize } from './entryPictureSize';
 import Home from './Home';
 
@@ -59,7 +59,7 @@ describe('entry picture size', () => {
 describe('home tab', () => {
   it('loads once and draws banners, entries, types and hot questions with content then title once', async () => {
     get.mockResolvedValue(homeAnswer);
-    const mounted = await mountScreen('Home', Home);
+    const mounted = await mountScreen('Home', Home, { openedFrom: 'HomePage' });
     await settle();
     expect(get).toHaveBeenCalledWith('index/getHome');
     expect(screen.getByText('孩子发烧怎么办（急）')).toBeTruthy();

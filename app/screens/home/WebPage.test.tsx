@@ -3,7 +3,7 @@ import type { ReactElement } from 'react';
 
 import { screenWidth } from '../../core';
 import type { WebViewProps } from '../../platform/webView';
-import { mountScreen } from '../account/screenHarness';
+import { mountScreen } from '../../shell/testing/screenHarness';
 import WebPage from './WebPage';
 import { isWebAddress } from './webPageSettings';
 
@@ -119,7 +119,10 @@ describe('web page', () => {
   });
 
   it('closes at once from the header after three links', async () => {
-    const mounted = await mountScreen('WebPage', WebPage, { params: { url: 'http://e.com/1' } });
+    const mounted = await mountScreen('WebPage', WebPage, {
+      params: { url: 'http://e.com/1' },
+      openedFrom: 'HomePage',
+    });
     await fire(() => mockView.onLoadStart?.());
     for (const page of ['http://e.com/2', 'http://e.com/3', 'http://e.com/4'])
       await fire(() => mockView.onNavigationStateChange?.(navigationState(page, '第三页')));
