@@ -18,7 +18,7 @@ export const name = 'server-reads';
 const START_TIMEOUT_MS = 900000;
 const PAGE_SIZE = 10;
 
-function startReadServer(databaseUrl, sizes) {
+export function startReadServer(databaseUrl, sizes) {
   const child = spawn(
     join(repositoryRoot, 'node_modules/.bin/tsx'),
     [join(repositoryRoot, 'bench', 'readServer.ts')],
@@ -71,7 +71,7 @@ function startReadServer(databaseUrl, sizes) {
   });
 }
 
-function load(url, connections, duration, requestPath) {
+export function load(url, connections, duration, requestPath) {
   return new Promise((resolve, reject) => {
     autocannon(
       {
@@ -85,9 +85,10 @@ function load(url, connections, duration, requestPath) {
   });
 }
 
-function scenarios({ tokens, heavyToken }, sizes) {
+export function scenarios({ tokens, heavyToken }, sizes) {
   const someToken = () => tokens[Math.floor(Math.random() * tokens.length)];
-  const lastPage = Math.ceil(sizes.heavyOrders / PAGE_SIZE);
+  // Page 500 of a user with 10,000 orders; the last page of a smaller one.
+  const lastPage = Math.min(500, Math.ceil(sizes.heavyOrders / PAGE_SIZE));
   return [
     { key: 'getHome', path: () => '/api/index/getHome' },
     { key: 'Cart/getList', path: () => `/api/Cart/getList?token=${someToken()}` },
@@ -104,7 +105,7 @@ function scenarios({ tokens, heavyToken }, sizes) {
 }
 
 /** Each scenario answers errcode 0; prints how many records one answer carries. */
-async function checkAnswers(baseUrl, list) {
+export async function checkAnswers(baseUrl, list) {
   const sizes = [];
   for (const scenario of list) {
     const answer = await (await fetch(new URL(scenario.path(), baseUrl))).json();
