@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
+import { mountScreen } from '../../shell/testing/screenHarness';
 import DoctorDetail, { bandHeight } from './DoctorDetail';
-import { renderInStack } from './renderInStack.test-helper';
 
 const doctor = {
   doctor_id: 4,
@@ -23,7 +23,7 @@ it.each([
 });
 
 it('shows the record it was given and hands that very record to the composer', async () => {
-  const { ref } = await renderInStack('DoctorDetail', DoctorDetail, { doctor }, ['QuestionSend']);
+  const { ref } = await mountScreen('DoctorDetail', DoctorDetail, { params: { doctor } });
   expect(screen.getByText('主治医师 皮肤科')).toBeTruthy();
   expect(screen.getByText('15积分/次')).toBeTruthy();
   expect(screen.getByText('湿疹')).toBeTruthy();

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { config, request } from '../../core';
+import { mountScreen } from '../../shell/testing/screenHarness';
 import QuestionSend from './QuestionSend';
-import { renderInStack } from './renderInStack.test-helper';
 
 const types = [
   { type_id: 3, type_name: '内科', thumb: 'http://img.test/internal.png' },
@@ -46,7 +46,7 @@ describe('submitting a question', () => {
     ['no type chosen', '请选择类型', true, '头疼', false],
   ])('%s: shows "%s" and sends nothing', async (_label, shown, loggedIn, content, pickType) => {
     config.isLogin = loggedIn;
-    await renderInStack('QuestionSend', QuestionSend);
+    await mountScreen('QuestionSend', QuestionSend);
     if (content) await fireEvent.changeText(screen.getByTestId('question-content'), content);
     if (pickType) await chooseType(0);
     await fireEvent.press(screen.getByText('提交'));
@@ -55,7 +55,7 @@ describe('submitting a question', () => {
   });
 
   it('asks everyone with an empty doctor_id, both switches on, and goes back', async () => {
-    const { currentRoute } = await renderInStack('QuestionSend', QuestionSend);
+    const { currentRoute } = await mountScreen('QuestionSend', QuestionSend);
     expect(screen.queryByTestId('doctor-row')).toBeNull();
     expect(screen.getByText('由专业医生回答将扣除10积分')).toBeTruthy();
     await fireEvent.changeText(screen.getByTestId('question-content'), '头疼');
@@ -74,7 +74,7 @@ describe('submitting a question', () => {
   });
 
   it('turning a switch off again sends 0', async () => {
-    await renderInStack('QuestionSend', QuestionSend);
+    await mountScreen('QuestionSend', QuestionSend);
     await fireEvent.changeText(screen.getByTestId('question-content'), '头疼');
     await chooseType(0);
     await fireEvent(screen.getByTestId('private-switch'), 'valueChange', true);
@@ -84,7 +84,7 @@ describe('submitting a question', () => {
   });
 
   it('asks the doctor handed over, without the doctor-only row', async () => {
-    await renderInStack('QuestionSend', QuestionSend, { doctor });
+    await mountScreen('QuestionSend', QuestionSend, { params: { doctor } });
     expect(screen.getByText('王建国')).toBeTruthy();
     expect(screen.getByText('心内科 主任医师')).toBeTruthy();
     expect(screen.queryByTestId('only-doctor-row')).toBeNull();
@@ -102,7 +102,7 @@ describe('submitting a question', () => {
 
   it('answers errcode 100 with the back end message; 取消 stays, 确认 opens Recharge', async () => {
     post.mockResolvedValue({ errcode: 100, errmsg: '积分不足，请先充值' });
-    const { currentRoute } = await renderInStack('QuestionSend', QuestionSend);
+    const { currentRoute } = await mountScreen('QuestionSend', QuestionSend);
     await fireEvent.changeText(screen.getByTestId('question-content'), '失眠');
     await chooseType(0);
     await fireEvent.press(screen.getByText('提交'));
@@ -121,7 +121,7 @@ describe('submitting a question', () => {
 
 describe('the form', () => {
   it('shows the chosen picture, or keeps the plus glyph for a type without one', async () => {
-    await renderInStack('QuestionSend', QuestionSend);
+    await mountScreen('QuestionSend', QuestionSend);
     expect(screen.getByText('选择类型')).toBeTruthy();
     await chooseType(0);
     expect(screen.getByTestId('type-thumb').props.source).toEqual({ uri: types[0].thumb });
@@ -133,12 +133,12 @@ describe('the form', () => {
 
   it('leaves the number out of the doctor-only note before the app configuration arrives', async () => {
     config.appConfig = undefined;
-    await renderInStack('QuestionSend', QuestionSend);
+    await mountScreen('QuestionSend', QuestionSend);
     expect(screen.getByText('由专业医生回答将扣除积分')).toBeTruthy();
   });
 
   it('limits the question to 300 characters', async () => {
-    await renderInStack('QuestionSend', QuestionSend);
+    await mountScreen('QuestionSend', QuestionSend);
     expect(screen.getByTestId('question-content').props.maxLength).toBe(300);
   });
 });

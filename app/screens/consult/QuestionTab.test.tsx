@@ -3,8 +3,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { config, request } from '../../core';
+import { mountScreen } from '../../shell/testing/screenHarness';
 import QuestionTab from './QuestionTab';
-import { renderInStack } from './renderInStack.test-helper';
 
 const typesOf = (count: number) =>
   Array.from({ length: count }, (_, index) => ({
@@ -56,7 +56,9 @@ const underlineColour = (index: number) =>
   StyleSheet.flatten(screen.getByTestId(`consult-underline-${index}`).props.style).backgroundColor;
 
 async function openTab(params?: Record<string, unknown>) {
-  const stack = await renderInStack('QuestionTab', QuestionTab, { title: '问答', ...params });
+  const stack = await mountScreen('QuestionTab', QuestionTab, {
+    params: { title: '问答', ...params },
+  });
   await waitFor(() => expect(screen.getByText('发烧怎么办')).toBeTruthy(), { timeout: 2000 });
   return stack;
 }

@@ -1,10 +1,10 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { config, request } from '../../core';
+import { mountScreen } from '../../shell/testing/screenHarness';
 import AnswersSend from './AnswersSend';
 import QuestionDetail from './QuestionDetail';
 import QuestionMy from './QuestionMy';
-import { renderInStack } from './renderInStack.test-helper';
 
 const textAnswer = {
   user: { head_pic: 'http://img.test/a.png', nickname: '王建国医生' },
@@ -40,10 +40,7 @@ async function openDetail(answer: unknown, answerList: unknown[]) {
     answer,
     answerList,
   });
-  const stack = await renderInStack('QuestionDetail', QuestionDetail, { question_id: 9 }, [
-    'Login',
-    'AnswersSend',
-  ]);
+  const stack = await mountScreen('QuestionDetail', QuestionDetail, { params: { question_id: 9 } });
   await waitFor(() => expect(screen.getByText(/发烧怎么办/)).toBeTruthy());
   return stack;
 }
@@ -91,9 +88,8 @@ describe('the question detail', () => {
 describe('the answer composer', () => {
   it('is disabled while empty, sends spaces untrimmed with the type handed over, and goes back', async () => {
     config.isLogin = true;
-    const { currentRoute } = await renderInStack('AnswersSend', AnswersSend, {
-      question_id: 9,
-      type: 1,
+    const { currentRoute } = await mountScreen('AnswersSend', AnswersSend, {
+      params: { question_id: 9, type: 1 },
     });
     expect(screen.getByTestId('submit').props.accessibilityState).toMatchObject({
       disabled: true,
@@ -109,9 +105,8 @@ describe('the answer composer', () => {
   });
 
   it('opens Login without sending when logged out, keeping the text', async () => {
-    const { currentRoute, ref } = await renderInStack('AnswersSend', AnswersSend, {
-      question_id: 9,
-      type: 1,
+    const { currentRoute, ref } = await mountScreen('AnswersSend', AnswersSend, {
+      params: { question_id: 9, type: 1 },
     });
     await fireEvent.changeText(screen.getByTestId('answer-content'), '多喝水');
     await fireEvent.press(screen.getByText('提交'));
@@ -140,7 +135,7 @@ describe('my questions', () => {
         ],
       },
     });
-    await renderInStack('QuestionMy', QuestionMy);
+    await mountScreen('QuestionMy', QuestionMy);
     await waitFor(() => expect(screen.getByText('回答(4)')).toBeTruthy(), { timeout: 2000 });
     expect(get).toHaveBeenCalledWith('Question/getMyList', { page: 1 });
   });
