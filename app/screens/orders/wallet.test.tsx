@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { RootStore, request } from '../../core';
 import { kitTheme } from '../../kit';
-import { mountScreen } from '../account/screenHarness';
+import { OPENER, mountScreen } from '../../shell/testing/screenHarness';
 import Account from './Account';
 import Downline from './Downline';
 import Wallet from './Wallet';
@@ -147,7 +147,7 @@ describe('withdrawal application', () => {
     await waitFor(() => expect(screen.getByText('申请中')).toBeTruthy());
     expect(mounted.top().name).toBe('WithdrawalApply');
     await act(async () => answer({ errcode: 0 }));
-    await waitFor(() => expect(mounted.top().name).toBe('HomePage'));
+    await waitFor(() => expect(mounted.top().name).toBe(OPENER));
     expect(post).toHaveBeenCalledWith('User/applyWithdrawal', { desc: '张三 6222 工商银行' });
     expect(screen.getByText('申请成功')).toBeTruthy();
   });
