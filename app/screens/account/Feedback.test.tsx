@@ -1,8 +1,8 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { request } from '../../core';
-import Feedback from './Feedback';
 import { mountScreen } from '../../shell/testing/screenHarness';
+import Feedback from './Feedback';
 
 const post = jest.spyOn(request, 'post');
 afterEach(() => post.mockReset());

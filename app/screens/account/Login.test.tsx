@@ -2,8 +2,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { config, request, type ApiAnswer } from '../../core';
-import Login from './Login';
 import { mountScreen } from '../../shell/testing/screenHarness';
+import Login from './Login';
 
 const post = jest.spyOn(request, 'post');
 

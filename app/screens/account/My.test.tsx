@@ -2,9 +2,9 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { config, request, type UserInfo } from '../../core';
 import { linking } from '../../platform/linking';
+import { mountScreen } from '../../shell/testing/screenHarness';
 import My from './My';
 import { firstMenu, secondMenu } from './myMenus';
-import { mountScreen } from '../../shell/testing/screenHarness';
 import { RootStore } from '../../core';
 
 const logo = require('../../assets/img/logo.png');
