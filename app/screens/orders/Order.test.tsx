@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { request } from '../../core';
-import { renderInStack } from '../consult/renderInStack.test-helper';
+import { mountScreen } from '../../shell/testing/screenHarness';
 import Order from './Order';
 import OrderDetail from './OrderDetail';
 import type { OrderRecord } from './OrderGoodsRow';
@@ -44,7 +44,7 @@ afterEach(() => jest.restoreAllMocks());
 describe('the order list', () => {
   it('asks for "全部" without a status, and a tab reloads only when it is another one', async () => {
     listAnswer([order(1, 0)]);
-    await renderInStack('Order', Order, undefined, []);
+    await mountScreen('Order', Order);
     await screen.findByText('订单编号：SN1');
     expect(get).toHaveBeenLastCalledWith('Order/getList', { status: 0, page: 1 });
     await fireEvent.press(screen.getByText('全部'));
@@ -55,7 +55,7 @@ describe('the order list', () => {
 
   it('counts goods rows rather than pieces, and offers the actions of each state only', async () => {
     listAnswer([order(1, 0), order(2, 2), order(3, 1), order(4, 4)]);
-    await renderInStack('Order', Order, { status: 3 }, []);
+    await mountScreen('Order', Order, { params: { status: 3 } });
     await screen.findByText('订单编号：SN1');
     expect(get).toHaveBeenLastCalledWith('Order/getList', { status: 3, page: 1 });
     expect(screen.getAllByText(/共计3件商品 合计:/)).toHaveLength(4);
@@ -89,7 +89,7 @@ describe('the order detail', () => {
       errcode: 0,
       order: detail({ order_status: 0, pay_status: 0, shipping_code: 0 }),
     });
-    await renderInStack('OrderDetail', OrderDetail, { order_id: 9, callback: jest.fn() }, []);
+    await mountScreen('OrderDetail', OrderDetail, { params: { order_id: 9, callback: jest.fn() } });
     await screen.findByText('订单详情');
     for (const hidden of [
       '优惠金额',
@@ -109,12 +109,9 @@ describe('the order detail', () => {
       order: detail({ prom_amount: '2.00', delivery_doc: { invoice_no: 'SF1' } }),
     });
     const callback = jest.fn();
-    const { currentRoute } = await renderInStack(
-      'OrderDetail',
-      OrderDetail,
-      { order_id: 9, callback },
-      [],
-    );
+    const { currentRoute } = await mountScreen('OrderDetail', OrderDetail, {
+      params: { order_id: 9, callback },
+    });
     expect(await screen.findByText('- ¥2.00')).toBeTruthy();
     expect(screen.getByText('SF1')).toBeTruthy();
     expect(screen.getByText('收货地址：北京市朝阳区')).toBeTruthy();
@@ -132,12 +129,9 @@ describe('the order detail', () => {
   it('cancels after "确认", calls back and goes back; "取消" sends nothing', async () => {
     get.mockResolvedValue({ errcode: 0, order: detail({ order_status: 0, pay_status: 0 }) });
     const callback = jest.fn();
-    const { currentRoute } = await renderInStack(
-      'OrderDetail',
-      OrderDetail,
-      { order_id: 9, callback },
-      [],
-    );
+    const { currentRoute } = await mountScreen('OrderDetail', OrderDetail, {
+      params: { order_id: 9, callback },
+    });
     await fireEvent.press(await screen.findByText('取消订单'));
     await fireEvent.press(screen.getByText('取消'));
     expect(post).not.toHaveBeenCalled();

@@ -2,7 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import { config } from '../../core';
 import * as payment from '../../shell/payment';
-import { renderInStack } from '../consult/renderInStack.test-helper';
+import { mountScreen } from '../../shell/testing/screenHarness';
 import Pays from './Pays';
 
 let handOff: jest.SpyInstance;
@@ -18,7 +18,7 @@ afterEach(() => {
 });
 
 const open = () =>
-  renderInStack('Pays', Pays, { order_id: 5, order_amount: '25.00', callback, type: 1 }, []);
+  mountScreen('Pays', Pays, { params: { order_id: 5, order_amount: '25.00', callback, type: 1 } });
 
 describe('the cash desk', () => {
   it('offers WeChat alone without Alipay, and pays an order with type 0 whatever it was opened with', async () => {

@@ -2,7 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import { config, rootStore } from '../../core';
 import * as payment from '../../shell/payment';
-import { renderInStack } from '../consult/renderInStack.test-helper';
+import { mountScreen } from '../../shell/testing/screenHarness';
 import Recharge from './Recharge';
 
 let handOff: jest.SpyInstance;
@@ -26,14 +26,14 @@ describe('the recharge screen', () => {
     ['0.00', true],
     ['0.01', false],
   ])('with the amount %p the button is disabled: %p', async (amount, disabled) => {
-    await renderInStack('Recharge', Recharge, undefined, []);
+    await mountScreen('Recharge', Recharge);
     await fireEvent.changeText(screen.getByPlaceholderText('输入充值金额'), amount);
     expect(Boolean(button().props.accessibilityState?.disabled)).toBe(disabled);
   });
 
   it('sends the amount as typed with the user’s mobile and type 1, and closes after paying', async () => {
     config.installAlipay = true;
-    const { currentRoute } = await renderInStack('Recharge', Recharge, undefined, []);
+    const { currentRoute } = await mountScreen('Recharge', Recharge, { store: rootStore });
     await fireEvent.changeText(screen.getByPlaceholderText('输入充值金额'), '50');
     await fireEvent.press(screen.getByText('支付宝'));
     await fireEvent.press(button());
