@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { request } from '../../core';
-import { renderInStack } from '../consult/renderInStack.test-helper';
+import { mountScreen } from '../../shell/testing/screenHarness';
 import Address from './Address';
 import AddressSave from './AddressSave';
 
@@ -42,14 +42,16 @@ const marks = () =>
 describe('the address list', () => {
   it('hands the tapped address back in the select mode and closes', async () => {
     const callback = jest.fn();
-    const { currentRoute } = await renderInStack('Address', Address, { type: 1, callback }, []);
+    const { currentRoute } = await mountScreen('Address', Address, {
+      params: { type: 1, callback },
+    });
     await fireEvent.press(await screen.findByText('上海市浦东新区'));
     expect(callback).toHaveBeenCalledWith(rows[1]);
     expect(currentRoute()).toBe('Opener');
   });
 
   it('does nothing on a tap in the manage mode; "设为默认地址" moves the one red mark', async () => {
-    const { currentRoute } = await renderInStack('Address', Address, undefined, []);
+    const { currentRoute } = await mountScreen('Address', Address);
     await fireEvent.press(await screen.findByText('上海市浦东新区'));
     expect(currentRoute()).toBe('Address');
     expect(marks()).toEqual([true, false]);
@@ -60,7 +62,7 @@ describe('the address list', () => {
   });
 
   it('sends nothing when the delete dialog is cancelled, and removes the row on "确认"', async () => {
-    await renderInStack('Address', Address, undefined, []);
+    await mountScreen('Address', Address);
     await fireEvent.press((await screen.findAllByText('删除'))[0]);
     await fireEvent.press(screen.getByText('取消'));
     expect(post).not.toHaveBeenCalled();
@@ -81,12 +83,9 @@ describe('the address form', () => {
 
   it('sends a new address with an empty id and the mobile without spaces, then calls back', async () => {
     const callback = jest.fn();
-    const { currentRoute } = await renderInStack(
-      'AddressSave',
-      AddressSave,
-      { item: {}, callback },
-      [],
-    );
+    const { currentRoute } = await mountScreen('AddressSave', AddressSave, {
+      params: { item: {}, callback },
+    });
     expect(screen.getByText('新增收货地址')).toBeTruthy();
     await fill({
       收货人姓名: '王五',
@@ -111,7 +110,9 @@ describe('the address form', () => {
     ['an empty postal code', { 邮政编号: '' }, '请填写正确邮政编号'],
     ['a mobile of ten digits', { 手机号码: '1391234567' }, '请填写正确手机号码'],
   ])('refuses %s and sends nothing', async (_case, change, message) => {
-    await renderInStack('AddressSave', AddressSave, { item: rows[0], callback: jest.fn() }, []);
+    await mountScreen('AddressSave', AddressSave, {
+      params: { item: rows[0], callback: jest.fn() },
+    });
     expect(screen.getByText('编辑收货地址')).toBeTruthy();
     await fill(change);
     await fireEvent.press(screen.getByText('提交'));
@@ -120,7 +121,9 @@ describe('the address form', () => {
   });
 
   it('sends an edited address with its own id and every field it came with', async () => {
-    await renderInStack('AddressSave', AddressSave, { item: rows[1], callback: jest.fn() }, []);
+    await mountScreen('AddressSave', AddressSave, {
+      params: { item: rows[1], callback: jest.fn() },
+    });
     await fill({ 详细地址: '上海市徐汇区' });
     await fireEvent.press(screen.getByText('提交'));
     expect(post).toHaveBeenCalledWith('Address/submit', { ...rows[1], address: '上海市徐汇区' });

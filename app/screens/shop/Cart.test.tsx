@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { request } from '../../core';
-import { renderInStack } from '../consult/renderInStack.test-helper';
+import { mountScreen } from '../../shell/testing/screenHarness';
 import Cart from './Cart';
 import type { CartLine } from './cartRules';
 
@@ -42,7 +42,7 @@ afterEach(() => {
 
 async function openCart(list: CartLine[]) {
   answerList(list);
-  const stack = await renderInStack('Cart', Cart, undefined, ['ConfirmCart']);
+  const stack = await mountScreen('Cart', Cart);
   await screen.findByText('编辑');
   return stack;
 }

@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { request } from '../../core';
-import { renderInStack } from '../consult/renderInStack.test-helper';
+import { mountScreen } from '../../shell/testing/screenHarness';
 import ConfirmCart from './ConfirmCart';
 
 const preview = (cutFee: string, address?: Record<string, unknown>) => ({
@@ -35,7 +35,7 @@ beforeEach(() => {
 afterEach(() => jest.restoreAllMocks());
 
 const open = (params: Record<string, unknown>) =>
-  renderInStack('ConfirmCart', ConfirmCart, params, ['Pays', 'Order', 'Address']);
+  mountScreen('ConfirmCart', ConfirmCart, { params });
 
 describe('the order confirmation', () => {
   it('asks for the cart order with type 0 alone, and shows line amounts computed on the phone', async () => {
