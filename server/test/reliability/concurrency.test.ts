@@ -189,6 +189,85 @@ describe('under concurrent clients', () => {
     await expectInvariants();
   }, 60_000);
 
+  it('adds to one cart line from many requests at once without losing a piece or failing one', async () => {
+    const [shopper] = await users(1);
+    const { cat_id: catId } = await server.db
+      .selectFrom('goods_categories')
+      .select('cat_id')
+      .executeTakeFirstOrThrow();
+    const goods = await server.db
+      .insertInto('goods')
+      .values({
+        cat_id: catId,
+        goods_name: '棉签',
+        original_img: 'static/demo/cotton.png',
+        shop_price: 500,
+        valid_days: null,
+        created_at: 0,
+        updated_at: 0,
+      })
+      .returning('goods_id')
+      .executeTakeFirstOrThrow();
+    await server.db
+      .insertInto('spec_prices')
+      .values({ goods_id: goods.goods_id, spec_key: '', price: 500, store_count: 1000 })
+      .execute();
+    baseline = await stockTotals(server.db);
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, () =>
+        post('Cart/joinCart', {
+          token: shopper.token,
+          goods_id: String(goods.goods_id),
+          goods_num: '1',
+        }),
+      ),
+    );
+    expect(answers.map((answer) => answer.errmsg)).toEqual(answers.map(() => ''));
+    const lines = await server.db
+      .selectFrom('cart_lines')
+      .select('goods_num')
+      .where('user_id', '=', shopper.id)
+      .execute();
+    expect(lines).toEqual([{ goods_num: 20 }]);
+  });
+
+  it('keeps exactly one default address while addresses are saved and made default at once', async () => {
+    const [owner] = await users(1);
+    const address = (i: number) => ({
+      token: owner.token,
+      consignee: `收货人${i}`,
+      mobile: '13700000000',
+      address: `北京市朝阳区${i}号`,
+      zipcode: '100000',
+    });
+    const saved = await Promise.all(
+      Array.from({ length: 8 }, (_, i) => post('Address/submit', address(i))),
+    );
+    expect(saved.map((answer) => answer.errmsg)).not.toContain('服务器繁忙，请稍后再试');
+    const ids = (
+      await server.db
+        .selectFrom('addresses')
+        .select('address_id')
+        .where('user_id', '=', owner.id)
+        .execute()
+    ).map((row) => row.address_id);
+    const made = await Promise.all(
+      ids.flatMap((id) =>
+        [1, 2].map(() =>
+          post('Address/setDefault', { token: owner.token, address_id: String(id) }),
+        ),
+      ),
+    );
+    expect(made.map((answer) => answer.errmsg)).not.toContain('服务器繁忙，请稍后再试');
+    const defaults = await server.db
+      .selectFrom('addresses')
+      .select('address_id')
+      .where('user_id', '=', owner.id)
+      .where('is_default', '=', 1)
+      .execute();
+    expect(defaults).toHaveLength(1);
+  });
+
   describe('bookings', () => {
     let wayId: number;
     let days: string[];
