@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { request } from '../../core';
-import { renderInStack } from '../cards/inStack.test-helper';
+import { mountScreen } from '../../shell/testing/screenHarness';
 import Booking, { type BookingRow } from './Booking';
 
 const row = (booking_id: number, status: number): BookingRow => ({
@@ -44,7 +44,7 @@ async function settle() {
 }
 
 it('opens on "已预约" and switches tabs by status, sending nothing for the tab in force', async () => {
-  await renderInStack('Booking', Booking);
+  await mountScreen('Booking', Booking);
   await settle();
   expect(get.mock.calls).toEqual([['Booking/getList', { status: 0, page: 1 }]]);
   expect(screen.getByText('检验人：林晓,  女,  本人')).toBeTruthy();
@@ -66,7 +66,7 @@ it('opens on "已预约" and switches tabs by status, sending nothing for the ta
 });
 
 it('cancels after "确认" and reloads without a message; "取消" sends nothing', async () => {
-  await renderInStack('Booking', Booking);
+  await mountScreen('Booking', Booking);
   await settle();
   await fireEvent.press(screen.getByText('取消预约'));
   await fireEvent.press(screen.getByText('取消'));

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { request } from '../../core';
-import { renderInStack } from '../cards/inStack.test-helper';
+import { mountScreen } from '../../shell/testing/screenHarness';
 import BookingSend from './BookingSend';
 import { dayVerdict } from './bookingDays';
 
@@ -39,7 +39,7 @@ afterEach(() => {
 });
 
 async function openForm() {
-  const stack = await renderInStack('BookingSend', BookingSend, { goods });
+  const stack = await mountScreen('BookingSend', BookingSend, { params: { goods } });
   await act(async () => {
     await jest.advanceTimersByTimeAsync(10);
   });

@@ -1,10 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { request } from '../../core';
+import { mountScreen } from '../../shell/testing/screenHarness';
 import Card from './Card';
 import CardSelect from './CardSelect';
 import { cardTap, type CardRecord } from './cardRecord';
-import { renderInStack } from './inStack.test-helper';
 
 const card = (card_id: number, card_status: number): CardRecord => ({
   card_id,
@@ -56,7 +56,7 @@ describe('what a tap on a card does', () => {
 
 describe('the two card routes', () => {
   it('Card without parameters shows the tabs, asks for all goods, opens only a usable card’s goods', async () => {
-    const { currentRoute, currentParams } = await renderInStack('Card', Card);
+    const { currentRoute, currentParams } = await mountScreen('Card', Card);
     await rowsArrive();
     expect(get).toHaveBeenCalledWith('Card/getList', { status: 0, goods_id: 0, page: 1 });
     expect(screen.getByTestId('card-tabs-0')).toBeTruthy();
@@ -69,7 +69,7 @@ describe('the two card routes', () => {
   });
 
   it('tapping the selected tab "全部" loads page 1 again; "待使用" asks for status 1', async () => {
-    await renderInStack('Card', Card);
+    await mountScreen('Card', Card);
     await rowsArrive();
     await fireEvent.press(screen.getByTestId('card-tabs-0'));
     await rowsArrive();
@@ -81,10 +81,8 @@ describe('the two card routes', () => {
 
   it('CardSelect choosing for goods 12: no tabs, goods 12 asked, the callback gets the whole record once', async () => {
     const callback = jest.fn();
-    const { currentRoute } = await renderInStack('CardSelect', CardSelect, {
-      type: 1,
-      goods_id: 12,
-      callback,
+    const { currentRoute } = await mountScreen('CardSelect', CardSelect, {
+      params: { type: 1, goods_id: 12, callback },
     });
     await rowsArrive();
     expect(screen.queryByTestId('card-tabs-0')).toBeNull();
@@ -96,9 +94,8 @@ describe('the two card routes', () => {
   });
 
   it('a binding made through "绑卡" reloads the list, also while choosing', async () => {
-    const { currentParams } = await renderInStack('CardSelect', CardSelect, {
-      type: 1,
-      callback: jest.fn(),
+    const { currentParams } = await mountScreen('CardSelect', CardSelect, {
+      params: { type: 1, callback: jest.fn() },
     });
     await rowsArrive();
     await fireEvent.press(screen.getByText('绑卡'));

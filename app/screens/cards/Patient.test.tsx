@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { request } from '../../core';
+import { mountScreen } from '../../shell/testing/screenHarness';
 import Patient from './Patient';
-import { renderInStack } from './inStack.test-helper';
 
 const patient = (patient_id: number) => ({
   patient_id,
@@ -38,7 +38,7 @@ async function settle() {
 }
 
 it('deleting the third of five leaves four rows without loading the list again', async () => {
-  await renderInStack('Patient', Patient);
+  await mountScreen('Patient', Patient);
   await settle();
   expect(screen.getAllByText('本人 女 160CM 50KG')).toHaveLength(5);
   await fireEvent.press(screen.getByTestId('patient-delete-3'));
@@ -57,7 +57,9 @@ it.each([
   ['browsing', {}, 'Patient', 0],
 ])('a tap on a patient while %s', async (_mode, params, routeAfter, calls) => {
   const callback = jest.fn();
-  const { currentRoute } = await renderInStack('Patient', Patient, { ...params, callback });
+  const { currentRoute } = await mountScreen('Patient', Patient, {
+    params: { ...params, callback },
+  });
   await settle();
   await fireEvent.press(screen.getByTestId('patient-choose-2'));
   expect(callback).toHaveBeenCalledTimes(calls);

@@ -1,8 +1,8 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { config, request } from '../../core';
+import { mountScreen } from '../../shell/testing/screenHarness';
 import PatientSave from './PatientSave';
-import { renderInStack } from './inStack.test-helper';
 
 const filled = {
   name: '林晓',
@@ -53,7 +53,7 @@ describe('the patient form rules', () => {
     ['no weight', { weight: '' }, '请填写体重'],
     ['no height', { stature: '' }, '请填写身高'],
   ])('%s shows its message and sends nothing', async (_case, change, message) => {
-    await renderInStack('PatientSave', PatientSave, { item: {}, callback: jest.fn() });
+    await mountScreen('PatientSave', PatientSave, { params: { item: {}, callback: jest.fn() } });
     await fill({ ...filled, ...change });
     await fireEvent.press(screen.getByText('提交'));
     expect(screen.getByText(message)).toBeTruthy();
@@ -62,9 +62,8 @@ describe('the patient form rules', () => {
 
   it('posts a new record without sex, with the mobile’s spaces gone, then calls back and closes', async () => {
     const callback = jest.fn();
-    const { currentRoute } = await renderInStack('PatientSave', PatientSave, {
-      item: {},
-      callback,
+    const { currentRoute } = await mountScreen('PatientSave', PatientSave, {
+      params: { item: {}, callback },
     });
     expect(screen.getByText('新增体检人员')).toBeTruthy();
     await fill({ ...filled, mobile: '139 0000 1111' });
@@ -94,7 +93,7 @@ describe('the patient form rules', () => {
       relation_id: 2,
       relation_name: '配偶',
     };
-    await renderInStack('PatientSave', PatientSave, { item, callback: jest.fn() });
+    await mountScreen('PatientSave', PatientSave, { params: { item, callback: jest.fn() } });
     expect(screen.getByText('编辑体检人员')).toBeTruthy();
     await fireEvent.press(screen.getByText('提交'));
     expect(post).toHaveBeenCalledWith(
@@ -111,7 +110,7 @@ describe('the patient form rules', () => {
 
   it('offers "本人" alone while no configuration has arrived', async () => {
     config.appConfig = undefined;
-    await renderInStack('PatientSave', PatientSave, { item: {}, callback: jest.fn() });
+    await mountScreen('PatientSave', PatientSave, { params: { item: {}, callback: jest.fn() } });
     expect(screen.getByText('本人')).toBeTruthy();
     expect(screen.queryByText('配偶')).toBeNull();
   });
