@@ -24,7 +24,8 @@ export async function run() {
       child.stderr.on('data', (chunk) => (text += chunk));
       child.on('exit', (exitCode) => resolve({ code: exitCode, output: text }));
     });
-    if (code !== 0) throw new Error(`the render counts could not be taken:\n${output.slice(-3000)}`);
+    if (code !== 0)
+      throw new Error(`the render counts could not be taken:\n${output.slice(-3000)}`);
     return JSON.parse(readFileSync(out, 'utf8'));
   } finally {
     rmSync(dir, { recursive: true, force: true });

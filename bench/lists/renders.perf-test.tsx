@@ -8,7 +8,7 @@ import { Text } from 'react-native';
 
 import { PagedList, type DeliverRows } from '../../app/shell/PagedList';
 import type { PageCursor } from '../../app/shell/useListPaging';
-import { renderInStack } from '../../app/screens/consult/renderInStack.test-helper';
+import { mountScreen } from '../../app/shell/testing/screenHarness';
 
 const renders = new Map<string, number>();
 const countRender = (id: string) => renders.set(id, (renders.get(id) ?? 0) + 1);
@@ -126,7 +126,7 @@ it('Cart: one stepper press', async () => {
       </Counted>
     );
   }
-  await renderInStack('Cart', CountedCart);
+  await mountScreen('Cart', CountedCart);
   await screen.findByTestId('cart-line-10');
   await act(async () => {
     fireEvent.press(screen.getByText('编辑'));
