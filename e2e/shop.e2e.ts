@@ -1,6 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 
 import {
+  baseUrl,
   describeInBrowser,
   launchBrowser,
   loginByApi,
@@ -42,6 +43,28 @@ async function openGoodsOne(page: Page): Promise<void> {
   await visible(page, '促销满减').waitFor();
 }
 
+interface GoodsDetailAnswer {
+  goods: { store_count: number };
+  specList: { spec_item: { item_id: number; item: string }[] }[];
+  specPriceList: Record<string, { store_count: number }>;
+}
+
+/** The open goods detail's stock now: in all, and for the combination of the named items. */
+async function stockOf(page: Page, items: string[]): Promise<{ total: number; picked: number }> {
+  const goodsId = new URL(page.url()).searchParams.get('goods_id');
+  const response = await fetch(`${baseUrl()}/api/Goods/getGoodsDetail?goods_id=${goodsId}`);
+  const detail = (await response.json()) as GoodsDetailAnswer;
+  const ids = detail.specList
+    .flatMap((group) => group.spec_item)
+    .filter((entry) => items.includes(entry.item))
+    .map((entry) => String(entry.item_id))
+    .sort();
+  return {
+    total: detail.goods.store_count,
+    picked: detail.specPriceList[ids.join('_')].store_count,
+  };
+}
+
 /** The goods rows of the paged list on screen (the shop tab's own rows stay beneath the stack). */
 const listRows = (page: Page) =>
   page.getByTestId('paged-list').filter({ visible: true }).locator('[data-testid^="goods-row-"]');
@@ -72,13 +95,15 @@ describeInBrowser('shop journeys', () => {
     await waitForText(page, 'goods-price', '¥ 128.00-226.00');
     await screenshot(page, 'shop-detail');
 
+    // Other journeys of this run buy this goods too, so its stock is read, not assumed.
+    const stock = await stockOf(page, ['120片', '女士']);
     await visible(page, '加入购物车').click();
     await waitForText(page, 'spec-price', '¥ 128.00-226.00');
-    await waitForText(page, 'spec-stock', '库存：355');
+    await waitForText(page, 'spec-stock', `库存：${stock.total}`);
     await visible(page, '120片').click();
     await visible(page, '女士').click();
     await waitForText(page, 'spec-price', '¥ 226.00');
-    await waitForText(page, 'spec-stock', '库存：85');
+    await waitForText(page, 'spec-stock', `库存：${stock.picked}`);
 
     await page.getByTestId('spec-quantity-plus').click();
     await expect(page.getByTestId('spec-quantity-input').inputValue()).resolves.toBe('2');
