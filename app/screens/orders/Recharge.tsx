@@ -28,8 +28,12 @@ export default function Recharge() {
       <ScrollView style={styles.scroll}>
         <List style={CommonStyles.mt15}>
           <TextInputField
-            label={<IconFont name="c_jifen" size={22} style={styles.glyph} />}
-            labelWidth={40}
+            // The field sizes only a text label, so the glyph keeps its own width.
+            label={
+              <View style={styles.glyphBox}>
+                <IconFont name="c_jifen" size={22} style={styles.glyph} />
+              </View>
+            }
             value={integral}
             onChange={setIntegral}
             placeholder="输入充值金额"
@@ -51,6 +55,7 @@ export default function Recharge() {
 
 const styles = StyleSheet.create({
   scroll: { flex: 1 },
+  glyphBox: { width: 40 },
   glyph: { color: theme.colors.danger },
   bottom: { paddingHorizontal: theme.spacing.lg, paddingTop: theme.spacing.sm },
 });
