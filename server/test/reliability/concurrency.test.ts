@@ -18,9 +18,14 @@ let baseline: StockTotals;
 let requests = 0;
 let nextMobile = 13700000000;
 
-const post = (path: string, form: Record<string, string>) => {
+/** Requests answered as an internal failure: a race must end in a refusal, never in one of these. */
+const failures: string[] = [];
+
+const post = async (path: string, form: Record<string, string>) => {
   requests += 1;
-  return server.post(path, form);
+  const answer = await server.post(path, form);
+  if (answer.errmsg === '服务器繁忙，请稍后再试') failures.push(path);
+  return answer;
 };
 
 /** A user with a token, made directly: logins through the SMS route are rate-limited per address. */
@@ -49,6 +54,7 @@ const buyNow = (token: string, goodsId: number, num: number, specKey = '') =>
   });
 
 async function expectInvariants() {
+  expect(failures).toEqual([]);
   expect(await invariantViolations(server.db, baseline)).toEqual([]);
 }
 
