@@ -1,0 +1,175 @@
+// Writes under load: "Cart/orderSubmit" (buy now, one piece of one goods) from 200 signed-in users
+// at 50 connections, on a goods with less stock than the run asks for, so the conditional stock
+// update refuses the rest. Afterwards the invariants are checked against the database: every
+// accepted submission is one new order, the stock taken equals the pieces those orders hold, and the
+// stock never goes below zero. SQLite, and PostgreSQL when a URL is set (as server-reads).
+// The payment notification is not measured here.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import autocannon from 'autocannon';
+import pg from 'pg';
+
+import { startReadServer } from './serverReads.mjs';
+
+export const name = 'server-writes';
+
+const require = createRequire(import.meta.url);
+const CONNECTIONS = 50;
+
+/** A tiny query interface over either database, opened beside the running server. */
+async function openDirect(databaseUrl) {
+  if (databaseUrl.startsWith('sqlite:')) {
+    const Database = require('better-sqlite3');
+    const db = new Database(databaseUrl.slice('sqlite:'.length));
+    db.pragma('busy_timeout = 5000');
+    return {
+      one: async (text, params = []) => db.prepare(text.replace(/\$\d+/g, '?')).get(...params),
+      run: async (text, params = []) => db.prepare(text.replace(/\$\d+/g, '?')).run(...params),
+      close: async () => db.close(),
+    };
+  }
+  const client = new pg.Client({ connectionString: databaseUrl });
+  await client.connect();
+  return {
+    one: async (text, params = []) => (await client.query(text, params)).rows[0],
+    run: async (text, params = []) => client.query(text, params),
+    close: () => client.end(),
+  };
+}
+
+async function measureDatabase(label, databaseUrl, quick) {
+  const sizes = { users: 2000, orders: 20000, heavyOrders: 1000 };
+  const server = await startReadServer(databaseUrl, sizes);
+  const direct = await openDirect(databaseUrl);
+  try {
+    const target = await direct.one(
+      `select spec_prices.goods_id as goods_id, spec_prices.spec_key as spec_key
+         from spec_prices join goods on goods.goods_id = spec_prices.goods_id
+        where goods.is_on_sale = 1 and goods.is_reserve = 0
+        order by spec_prices.goods_id limit 1`,
+    );
+    const duration = quick ? 2 : 8;
+    const stock = quick ? 300 : 2000;
+    await direct.run(
+      'update spec_prices set store_count = $1 where goods_id = $2 and spec_key = $3',
+      [stock, target.goods_id, target.spec_key],
+    );
+    const before = await direct.one('select coalesce(max(order_id), 0) as last from orders');
+
+    let accepted = 0;
+    let refused = 0;
+    const refusals = new Map();
+    const pick = () => server.tokens[Math.floor(Math.random() * server.tokens.length)];
+    const result = await new Promise((resolve, reject) => {
+      autocannon(
+        {
+          url: server.baseUrl,
+          connections: CONNECTIONS,
+          duration,
+          requests: [
+            {
+              method: 'POST',
+              path: '/api/Cart/orderSubmit',
+              setupRequest: (request) => ({
+                ...request,
+                headers: { 'content-type': 'application/x-www-form-urlencoded' },
+                body: new URLSearchParams({
+                  token: pick(),
+                  type: '1',
+                  goods_id: String(target.goods_id),
+                  goods_num: '1',
+                  spec_key: target.spec_key,
+                  regionKey: '0',
+                }).toString(),
+              }),
+              onResponse: (_status, body) => {
+                let answer;
+                try {
+                  answer = JSON.parse(body);
+                } catch {
+                  answer = { errmsg: 'not JSON' };
+                }
+                if (answer.errcode === 0) {
+                  accepted += 1;
+                } else {
+                  refused += 1;
+                  refusals.set(answer.errmsg, (refusals.get(answer.errmsg) ?? 0) + 1);
+                }
+              },
+            },
+          ],
+        },
+        (error, answer) => (error ? reject(error) : resolve(answer)),
+      );
+    });
+
+    console.log(`  ${label}: refusals ${JSON.stringify(Object.fromEntries(refusals))}`);
+    const left = await direct.one(
+      'select store_count from spec_prices where goods_id = $1 and spec_key = $2',
+      [target.goods_id, target.spec_key],
+    );
+    const made = await direct.one(
+      `select count(distinct orders.order_id) as orders, coalesce(sum(order_goods.goods_num), 0) as pieces
+         from orders join order_goods on order_goods.order_id = orders.order_id
+        where orders.order_id > $1 and order_goods.goods_id = $2`,
+      [before.last, target.goods_id],
+    );
+    const storeLeft = Number(left.store_count);
+    const invariantsHold =
+      storeLeft >= 0 &&
+      Number(made.orders) === accepted &&
+      stock - storeLeft === Number(made.pieces);
+    if (!invariantsHold) {
+      console.log(
+        `  ${label}: INVARIANT BROKEN: accepted ${accepted}, orders ${made.orders}, stock ${stock} → ${storeLeft}, pieces ${made.pieces}`,
+      );
+    }
+    const prefix = `writes.${label}.orderSubmit`;
+    return {
+      [`${prefix}.throughput`]: { value: Math.round(result.requests.average), unit: 'req/s' },
+      [`${prefix}.p50`]: { value: result.latency.p50, unit: 'ms' },
+      [`${prefix}.p99`]: { value: result.latency.p99, unit: 'ms' },
+      [`${prefix}.accepted`]: { value: accepted, unit: 'orders' },
+      [`${prefix}.refused`]: { value: refused, unit: 'answers' },
+      [`${prefix}.stock-left`]: { value: storeLeft, unit: 'pieces' },
+      [`${prefix}.invariants-hold`]: { value: invariantsHold ? 1 : 0, unit: 'yes=1' },
+    };
+  } finally {
+    await direct.close();
+    await server.stop();
+  }
+}
+
+export async function run({ quick }) {
+  const dir = mkdtempSync(join(tmpdir(), 'quillora-bench-writes-'));
+  const figures = {};
+  try {
+    Object.assign(
+      figures,
+      await measureDatabase('sqlite', `sqlite:${join(dir, 'w.sqlite')}`, quick),
+    );
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+  const adminUrl = process.env.BENCH_POSTGRES_URL ?? process.env.QUILLORA_TEST_POSTGRES_URL;
+  if (!adminUrl) {
+    console.log('  (no PostgreSQL URL: SQLite only)');
+    return figures;
+  }
+  const database = `quillora_bench_writes_${process.pid}`;
+  const admin = new pg.Client({ connectionString: adminUrl });
+  await admin.connect();
+  try {
+    await admin.query(`create database ${database}`);
+    const url = new URL(adminUrl);
+    url.pathname = `/${database}`;
+    Object.assign(figures, await measureDatabase('postgres', url.toString(), quick));
+  } finally {
+    await admin.query(`drop database if exists ${database} with (force)`);
+    await admin.end();
+  }
+  return figures;
+}
