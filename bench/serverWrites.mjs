@@ -51,8 +51,8 @@ async function measureDatabase(label, databaseUrl, quick) {
         where goods.is_on_sale = 1 and goods.is_reserve = 0
         order by spec_prices.goods_id limit 1`,
     );
-    const duration = quick ? 2 : 8;
-    const stock = quick ? 300 : 2000;
+    const duration = quick ? 1 : 8;
+    const stock = quick ? 150 : 2000;
     await direct.run(
       'update spec_prices set store_count = $1 where goods_id = $2 and spec_key = $3',
       [stock, target.goods_id, target.spec_key],
