@@ -1,6 +1,7 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { config, modal, toast } from '../../core';
+import { NotInstalledError } from '../../platform/notInstalled';
 import { wechat } from '../../platform/wechat';
 import GoodsDetail, { bodyPictureHeight } from './GoodsDetail';
 
@@ -201,6 +202,17 @@ describe('booking and sharing', () => {
     await fireEvent.press(screen.getByTestId('share-chat'));
     expect(toast.offline).toHaveBeenCalledWith('没有安装微信软件，请您安装微信之后再试');
     expect(share).not.toHaveBeenCalled();
+  });
+
+  it('tells the user to install WeChat when the check passes but the build has no SDK to share with', async () => {
+    jest.spyOn(wechat, 'isWXAppInstalled').mockResolvedValue(true);
+    jest.spyOn(wechat, 'share').mockRejectedValue(new NotInstalledError('WeChat'));
+    await openDetail({});
+    await fireEvent.press(screen.getByTestId('goods-share'));
+    await fireEvent.press(screen.getByTestId('share-chat'));
+    await waitFor(() =>
+      expect(toast.offline).toHaveBeenCalledWith('没有安装微信软件，请您安装微信之后再试'),
+    );
   });
 
   it('shares a link card of the goods when WeChat is there', async () => {

@@ -13,6 +13,7 @@ import {
   type ApiAnswer,
 } from '../../core';
 import { Button, Carousel, ListItem } from '../../kit';
+import { NotInstalledError } from '../../platform/notInstalled';
 import { wechat } from '../../platform/wechat';
 import { CommonStyles, FallbackImage, HeaderBar, IconFont, useAppNavigation } from '../../shell';
 import { BottomSheet, type BottomSheetHandle } from '../../shell/BottomSheet';
@@ -222,7 +223,8 @@ export default function GoodsDetail() {
       toast.offline(NOT_INSTALLED);
       return;
     }
-    // The share's outcome is not waited for and not reported.
+    // The share's outcome is not waited for and not reported, except that a build without the
+    // WeChat SDK (the browser, where the install check answers for sandbox payments) says so.
     wechat
       .share(scene === 0 ? 'session' : 'timeline', {
         title: goods.goods_name ?? '',
@@ -230,7 +232,9 @@ export default function GoodsDetail() {
         thumbImageUrl: goods.original_img,
         webpageUrl: shareUrl,
       })
-      .catch(() => undefined);
+      .catch((error: unknown) => {
+        if (error instanceof NotInstalledError) toast.offline(NOT_INSTALLED);
+      });
   };
 
   useEffect(() => {
