@@ -1,9 +1,16 @@
 import { useCallback, useEffect, useState } from 'react';
-import { Image, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { config, request, screenWidth, sleep, theme } from '../../core';
 import { Carousel } from '../../kit';
-import { CommonStyles, FallbackImage, HeaderBar, IconFont, useAppNavigation } from '../../shell';
+import {
+  CommonStyles,
+  FallbackImage,
+  HeaderBar,
+  IconFont,
+  RefreshScroll,
+  useAppNavigation,
+} from '../../shell';
 import { GoodsRow, type GoodsSummary } from './GoodsRow';
 import { shopColors } from './shopTheme';
 
@@ -23,6 +30,9 @@ type ShopAnswer = { ad: Banner[]; goodsCategory: ShopCategory[]; goods: GoodsSum
 
 const BANNER_HEIGHT = (screenWidth * 2) / 5;
 const CATEGORY_WIDTH = screenWidth / 4;
+const CART_SIZE = 64;
+const CART_RIGHT = 10;
+const CART_BOTTOM = 20;
 
 export default function ShopTab() {
   const navigation = useAppNavigation<'HomePage'>();
@@ -51,10 +61,7 @@ export default function ShopTab() {
   return (
     <View style={CommonStyles.page}>
       <HeaderBar />
-      <ScrollView
-        testID="shop-scroll"
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={getShop} />}
-      >
+      <RefreshScroll testID="shop-scroll" refreshing={refreshing} onRefresh={getShop}>
         <View style={{ height: BANNER_HEIGHT }}>
           <Carousel testID="shop-banners" autoplay width={screenWidth} height={BANNER_HEIGHT}>
             {front.ad.map((banner, index) => (
@@ -112,7 +119,9 @@ export default function ShopTab() {
             />
           ))}
         </View>
-      </ScrollView>
+        {/* Room below the last row, so the floating cart button never sits on it at the end. */}
+        <View style={styles.cartClearance} />
+      </RefreshScroll>
 
       <Pressable testID="shop-cart" onPress={goCart} style={styles.cartButton}>
         <Image source={shoppingCartPicture} style={styles.cartPicture} />
@@ -153,6 +162,7 @@ const styles = StyleSheet.create({
   },
   hotGlyph: { color: shopColors.price, marginRight: 4 },
   hotTitle: { fontSize: 15, lineHeight: 21, color: theme.colors.text },
-  cartButton: { position: 'absolute', right: 10, bottom: 20 },
-  cartPicture: { width: 64, height: 64 },
+  cartButton: { position: 'absolute', right: CART_RIGHT, bottom: CART_BOTTOM },
+  cartClearance: { height: CART_BOTTOM + CART_SIZE },
+  cartPicture: { width: CART_SIZE, height: CART_SIZE },
 });
