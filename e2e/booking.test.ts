@@ -6,11 +6,11 @@ import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
 
 import {
-  PHONE_VIEWPORT,
   baseUrl,
   describeInBrowser,
   launchBrowser,
   loginByApi,
+  openApp,
   screenshot,
   serverDatabaseUrl,
 } from './support/app';
@@ -46,21 +46,6 @@ async function withServerDatabase<T>(work: (db: Database.Database) => T): Promis
   } finally {
     db.close();
   }
-}
-
-/** A phone set to China's time, where the booking days are counted. */
-async function openPhone(browser: Browser, path: string): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: PHONE_VIEWPORT,
-    deviceScaleFactor: 1,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-  });
-  const page = await context.newPage();
-  await page.goto(new URL(path, baseUrl()).toString());
-  await page.getByRole('tab').filter({ visible: true }).first().waitFor();
-  await page.evaluate(() => document.fonts.ready.then(() => undefined));
-  return page;
 }
 
 async function apiAs<T>(page: Page, path: string, query: Record<string, string> = {}): Promise<T> {
@@ -132,7 +117,7 @@ describeInBrowser('booking journeys', () => {
   afterAll(() => browser?.close());
 
   it('adds a family member, binds an issued card to her, books, lists and cancels the booking', async () => {
-    const page = await openPhone(browser, '/tab/my');
+    const page = await openApp(browser, '/tab/my');
     await loginByApi(page, BOOKER);
 
     await openMyRow(page, '健康档案');
@@ -229,7 +214,7 @@ describeInBrowser('booking journeys', () => {
   });
 
   it('a user without a card is told what to do, and "确认" opens the bound cards', async () => {
-    const page = await openPhone(browser, '/tab/reserve');
+    const page = await openApp(browser, '/tab/reserve');
     await loginByApi(page, WITHOUT_CARD);
     await visible(page, CATEGORY).waitFor();
     await screenshotAtRest(page, 'booking-reserve-tab');
@@ -243,7 +228,7 @@ describeInBrowser('booking journeys', () => {
   });
 
   it('refuses a closed day with "该时间段不可预约"', async () => {
-    const page = await openPhone(browser, '/tab/reserve');
+    const page = await openApp(browser, '/tab/reserve');
     await loginByApi(page, CLOSED_DAY_USER);
     const card = await issueCard(goodsId);
     // Close the day after tomorrow (China time) at every place.
