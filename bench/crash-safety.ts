@@ -58,7 +58,9 @@ interface Running {
 const READY = /Quillora listening on (http:\/\/\S+)/;
 
 function startServer(databaseUrl: string): Promise<Running> {
-  const child = spawn(path.join(repoRoot, 'node_modules/.bin/tsx'), ['server/src/main.ts'], {
+  // Node itself with the TypeScript loader, not the tsx command: that one runs the server in a
+  // child process of its own, which a SIGKILL of the command would leave running.
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: repoRoot,
     env: {
       ...process.env,
@@ -384,6 +386,17 @@ async function run(dialect: 'sqlite' | 'postgres', options: Options) {
       kills += 1;
       stop.now = true;
       await Promise.all(work);
+      // The kill must have ended the server itself, or nothing here was tested.
+      const survived = await fetch(`${running.base}/api/index/getConfig`, {
+        signal: AbortSignal.timeout(2000),
+      }).then(
+        () => true,
+        () => false,
+      );
+      if (survived) {
+        failures.push(`after kill ${kills}: the server still answers`);
+        break;
+      }
       requests += clients.reduce((sum, client) => sum + client.requests, 0);
 
       const missing = await missingSuccesses(db, successes);
