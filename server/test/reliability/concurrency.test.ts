@@ -1,5 +1,6 @@
 import type { InjectOptions } from 'fastify';
 import { bookableDays } from '../../src/domain/booking/booking';
+import { shipOrder } from '../../src/domain/orders/orders';
 import { issueCards } from '../../src/domain/cards/issue';
 import { rejectWithdrawal } from '../../src/domain/wallet/withdrawals';
 import { changeBalance, MONEY, POINTS } from '../../src/domain/wallet/ledger';
@@ -64,6 +65,11 @@ beforeAll(async () => {
   shop = await createShopFixture(server.db);
   baseline = await stockTotals(server.db);
 }, 60_000);
+
+// Each case answers for its own requests.
+beforeEach(() => {
+  failures.length = 0;
+});
 
 afterAll(async () => {
   console.info(`concurrency: ${requests} requests`);
@@ -274,6 +280,69 @@ describe('under concurrent clients', () => {
     expect(defaults).toHaveLength(1);
   });
 
+  it('completes an order once however many receipts arrive at once, and pays its referrer once', async () => {
+    const [referrer, buyer] = await users(2);
+    await server.db
+      .updateTable('users')
+      .set({ parent_id: referrer.id })
+      .where('id', '=', buyer.id)
+      .execute();
+    await server.db
+      .updateTable('spec_prices')
+      .set((eb) => ({ store_count: eb('store_count', '+', 10) }))
+      .where('goods_id', '=', shop.masks)
+      .execute();
+    baseline = await stockTotals(server.db);
+    const order = await buyNow(buyer.token, shop.masks, 4);
+    expect(order.errcode).toBe(0);
+    const orderId = order.order_id as number;
+    await post('Pay/ApplyPay', {
+      token: buyer.token,
+      type: '0',
+      order_id: String(orderId),
+      paymode: '0',
+    });
+    const payment = await server.db
+      .selectFrom('payments')
+      .select('prepay_id')
+      .where('order_id', '=', orderId)
+      .executeTakeFirstOrThrow();
+    const paid = await server.inject({
+      method: 'POST',
+      url: `/sandbox/pay/${payment.prepay_id}`,
+      headers: { accept: 'application/json', 'content-type': 'application/x-www-form-urlencoded' },
+      payload: 'action=confirm',
+    });
+    expect(JSON.parse(paid.body)).toEqual({ outcome: 'paid' });
+    await shipOrder(
+      server.db,
+      orderId,
+      { carrier: '顺丰', invoiceNo: 'SF1000' },
+      server.clock.now(),
+    );
+
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, () =>
+        post('Order/receivedOrder', { token: buyer.token, order_id: String(orderId) }),
+      ),
+    );
+    expect(countOf(codes(answers), 0)).toBe(1);
+    const commissions = await server.db
+      .selectFrom('referral_commissions')
+      .select(['user_id', 'amount'])
+      .where('order_id', '=', orderId)
+      .execute();
+    expect(commissions).toHaveLength(1);
+    expect(commissions[0].user_id).toBe(referrer.id);
+    const { user_money: money } = await server.db
+      .selectFrom('users')
+      .select('user_money')
+      .where('id', '=', referrer.id)
+      .executeTakeFirstOrThrow();
+    expect(money).toBe(commissions[0].amount);
+    await expectInvariants();
+  });
+
   describe('bookings', () => {
     let wayId: number;
     let days: string[];
@@ -454,7 +523,7 @@ describe('under concurrent clients', () => {
           .executeTakeFirstOrThrow()
       ).user_id;
     const tokens = new Map(payers.map((payer) => [payer.id, payer.token]));
-    await Promise.all([
+    const confirmed = await Promise.all([
       ...payments.flatMap((payment) =>
         [1, 2, 3, 4, 5].map(() => confirm(payment.prepay_id ?? payment.out_trade_no)),
       ),
@@ -475,7 +544,15 @@ describe('under concurrent clients', () => {
     );
     spy.mockRestore();
     expect(notifications.length).toBeGreaterThanOrEqual(payments.length);
-    expect(replays.every((reply) => reply.statusCode === 200)).toBe(true);
+    // Every delivery is acknowledged as handled in the provider's own words, never as an error
+    // envelope (the provider would take any 200 as done and never send it again).
+    expect(
+      replays.filter((reply) => !/"code":"SUCCESS"|^success$/.test(reply.body)).map((r) => r.body),
+    ).toEqual([]);
+    const outcomes = confirmed
+      .filter((reply): reply is Awaited<ReturnType<typeof inject>> => 'body' in (reply as object))
+      .map((reply) => JSON.parse(reply.body).outcome as string);
+    expect(outcomes.filter((outcome) => outcome !== 'paid' && outcome !== 'closed')).toEqual([]);
 
     const applied = await server.db
       .selectFrom('payments')
