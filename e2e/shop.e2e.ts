@@ -76,6 +76,15 @@ async function rowPrices(page: Page): Promise<number[]> {
   return texts.map((text) => Number(/¥ ([\d.]+)/.exec(text)?.[1]));
 }
 
+/** Resolves once `check` answers true, polling it; fails after `timeoutMs`. */
+async function waitUntil(check: () => Promise<boolean> | boolean, timeoutMs = 5000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await check())) {
+    if (Date.now() > deadline) throw new Error('the awaited state never came');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
 describeInBrowser('shop journeys', () => {
   let browser: Browser;
   beforeAll(async () => {
@@ -175,5 +184,47 @@ describeInBrowser('shop journeys', () => {
     // Past the login screen's slide away.
     await page.waitForTimeout(500);
     await screenshot(page, 'shop-after-login');
+  });
+
+  it('reloads the shop tab by a pull, keeps the last row clear of the cart button, and says WeChat is missing on a share', async () => {
+    const page = await openApp(browser, '/tab/shop');
+    await visible(page, '热销爆款').waitFor();
+    const scroll = page.getByTestId('shop-scroll').filter({ visible: true });
+    const box = await scroll.boundingBox();
+    if (!box) throw new Error('the shop tab has no scroll area');
+
+    let shopLoads = 0;
+    page.on('request', (request) => {
+      if (request.url().includes('/api/Shop/getShop')) shopLoads += 1;
+    });
+    const x = box.x + box.width / 2;
+    const startY = box.y + 150;
+    await page.mouse.move(x, startY);
+    await page.mouse.down();
+    for (let step = 1; step <= 10; step += 1) await page.mouse.move(x, startY + step * 15);
+    await screenshot(page, 'shop-tab-pull');
+    await page.mouse.up();
+    await waitUntil(() => shopLoads === 1);
+    // Only the one pull: the load does not repeat.
+    await page.waitForTimeout(800);
+    expect(shopLoads).toBe(1);
+
+    // At the end of the page the last row's add-to-cart glyph is above the floating button.
+    await page.mouse.move(x, box.y + box.height / 2);
+    await page.mouse.wheel(0, 5000);
+    const lastRow = page.locator('[data-testid^="goods-row-"]').filter({ visible: true }).last();
+    await waitUntil(async () => {
+      const [row, cart] = await Promise.all([
+        lastRow.boundingBox(),
+        page.getByTestId('shop-cart').filter({ visible: true }).boundingBox(),
+      ]);
+      return row !== null && cart !== null && row.y + row.height <= cart.y;
+    });
+    await screenshot(page, 'shop-tab-end');
+
+    await lastRow.click();
+    await page.getByTestId('goods-share').filter({ visible: true }).click();
+    await visible(page, '分享给朋友').click();
+    await visible(page, '没有安装微信软件，请您安装微信之后再试').waitFor();
   });
 });
