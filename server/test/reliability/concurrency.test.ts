@@ -343,6 +343,66 @@ describe('under concurrent clients', () => {
     await expectInvariants();
   });
 
+  it('submits, pays and cancels orders of the same goods in opposite line orders without deadlocks', async () => {
+    await server.db
+      .updateTable('spec_prices')
+      .set((eb) => ({ store_count: eb('store_count', '+', 200) }))
+      .where('goods_id', 'in', [shop.masks, shop.vitamins])
+      .execute();
+    baseline = await stockTotals(server.db);
+    const shoppers = await users(20);
+    for (const [i, shopper] of shoppers.entries()) {
+      const lines: [number, string][] = [
+        [shop.masks, ''],
+        [shop.vitamins, '1_2'],
+      ];
+      for (const [goodsId, specKey] of i % 2 ? lines.reverse() : lines) {
+        const joined = await post('Cart/joinCart', {
+          token: shopper.token,
+          goods_id: String(goodsId),
+          goods_num: '1',
+          spec_key: specKey,
+        });
+        expect(joined.errcode).toBe(0);
+      }
+    }
+    const submitted = await Promise.all(
+      shoppers.map((shopper) =>
+        post('Cart/orderSubmit', { token: shopper.token, type: '0', regionKey: '0' }),
+      ),
+    );
+    expect(countOf(codes(submitted), 0)).toBe(20);
+    await Promise.all(
+      shoppers.map(async (shopper, i) => {
+        const orderId = String(submitted[i].order_id);
+        if (i % 4 === 0)
+          return post('Order/cancelOrder', { token: shopper.token, order_id: orderId });
+        await post('Pay/ApplyPay', {
+          token: shopper.token,
+          type: '0',
+          order_id: orderId,
+          paymode: '0',
+        });
+        const { prepay_id: prepayId } = await server.db
+          .selectFrom('payments')
+          .select('prepay_id')
+          .where('order_id', '=', Number(orderId))
+          .executeTakeFirstOrThrow();
+        const paid = await server.inject({
+          method: 'POST',
+          url: `/sandbox/pay/${prepayId}`,
+          headers: {
+            accept: 'application/json',
+            'content-type': 'application/x-www-form-urlencoded',
+          },
+          payload: 'action=confirm',
+        });
+        expect(JSON.parse(paid.body)).toEqual({ outcome: 'paid' });
+      }),
+    );
+    await expectInvariants();
+  });
+
   describe('bookings', () => {
     let wayId: number;
     let days: string[];
