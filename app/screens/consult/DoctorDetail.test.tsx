@@ -32,3 +32,12 @@ it('shows the record it was given and hands that very record to the composer', a
   expect(ref.getCurrentRoute()?.name).toBe('QuestionSend');
   expect((ref.getCurrentRoute()?.params as { doctor: unknown }).doctor).toBe(doctor);
 });
+
+it('opened without a record shows no placeholder words and asks everyone rather than an empty doctor', async () => {
+  const { ref } = await mountScreen('DoctorDetail', DoctorDetail, { params: {} });
+  expect(screen.queryByText(/undefined|null|NaN/)).toBeNull();
+  expect(screen.getByText('积分/次')).toBeTruthy();
+  await fireEvent.press(screen.getByText('开始咨询'));
+  expect(ref.getCurrentRoute()?.name).toBe('QuestionSend');
+  expect((ref.getCurrentRoute()?.params as { doctor?: unknown }).doctor).toBeUndefined();
+});

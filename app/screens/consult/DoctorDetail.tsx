@@ -18,9 +18,12 @@ const AVATAR_SIZE = 76;
 /** A doctor's page, drawn from the record the doctor list handed over. */
 export default function DoctorDetail() {
   const navigation = useAppNavigation<'DoctorDetail'>();
-  const doctor = (navigation.params.doctor ?? {}) as DoctorRecord;
+  // An address opened afresh in a browser carries no record: the page then shows empty fields, and
+  // the composer gets no doctor rather than an empty one it would address the question to.
+  const received = navigation.params.doctor as DoctorRecord | undefined;
+  const doctor = received ?? {};
 
-  const goAsk = () => navigation.navigate('QuestionSend', { doctor });
+  const goAsk = () => navigation.navigate('QuestionSend', { doctor: received });
 
   return (
     <View style={CommonStyles.page}>
@@ -45,7 +48,7 @@ export default function DoctorDetail() {
               <IconFont name="consult" size={18} style={styles.service} />
               <Text style={[styles.service, styles.serviceText]}>咨询服务</Text>
             </View>
-            <Text style={styles.price}>{`${doctor.consume_integral}积分/次`}</Text>
+            <Text style={styles.price}>{`${doctor.consume_integral ?? ''}积分/次`}</Text>
           </View>
           <Text style={styles.note}>
             填写希望咨询的疾病详情，专家会根据描述信息为你服务。所有回复内容仅作参考，具体诊疗请前往医院进行。
