@@ -115,7 +115,7 @@ const encode = (pairs: Pair[]) =>
 interface BadRequest {
   pairs: Pair[];
   body: Body;
-  token: 'none' | 'valid' | 'garbage' | 'list';
+  token: 'none' | 'valid' | 'doctor' | 'garbage' | 'list';
   pathValue: string;
 }
 
@@ -141,7 +141,7 @@ const badRequest = (names: string[]): fc.Arbitrary<BadRequest> =>
           .map(([contentType, text]): Body => ({ kind: 'raw', contentType, text })),
       },
     ),
-    token: fc.constantFrom('none', 'valid', 'garbage', 'list'),
+    token: fc.constantFrom('none', 'valid', 'doctor', 'garbage', 'list'),
     pathValue: fc.oneof(fc.constantFrom(...odd.filter(Boolean)), fc.string({ minLength: 1 })),
   });
 
@@ -152,6 +152,7 @@ const hasChinese = /[\u4e00-\u9fff]/;
 
 let server: TestServer;
 let token: string;
+let doctorToken: string;
 let baseline: StockTotals;
 const errorLines: string[] = [];
 let requestCount = 0;
@@ -168,6 +169,7 @@ beforeAll(async () => {
   server = await createTestServer({}, { logger: pino({ level: 'info' }, sink) });
   await seedDemo(server.db);
   token = await server.login('13800000001');
+  doctorToken = await server.login('13900000001');
   baseline = await stockTotals(server.db);
 }, 60_000);
 
@@ -179,6 +181,7 @@ async function send(route: RouteEntry, method: string, request: BadRequest) {
   const url = route.url.replace(/:[A-Za-z]+/g, encodeURIComponent(request.pathValue));
   const pairs = [...request.pairs];
   if (request.token === 'valid') pairs.push(['token', token]);
+  if (request.token === 'doctor') pairs.push(['token', doctorToken]);
   if (request.token === 'garbage') pairs.push(['token', 'A'.repeat(43)]);
   if (request.token === 'list') pairs.push(['token[0]', token]);
   requestCount += 1;
