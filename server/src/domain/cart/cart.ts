@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { DbOrTrx } from '../../db';
 import { refuse } from '../../http/errors';
 import { fenToYuan } from '../../http/format';
@@ -90,36 +91,33 @@ export async function joinCart(
   if (!spec) refuse(cartMessages.noSuchSpec);
   if (spec.isOnSale !== 1) refuse(cartMessages.goodsGone);
 
-  const existing = await trx
-    .selectFrom('cart_lines')
-    .select(['id', 'goods_num'])
-    .where('user_id', '=', userId)
-    .where('goods_id', '=', item.goods_id)
-    .where('spec_key', '=', item.spec_key)
-    .executeTakeFirst();
-  const wanted = (existing?.goods_num ?? 0) + item.goods_num;
-  if (wanted > spec.storeCount) refuse(cartMessages.outOfStock);
+  if (item.goods_num > spec.storeCount) refuse(cartMessages.outOfStock);
 
-  if (existing) {
-    await trx
-      .updateTable('cart_lines')
-      .set({ goods_num: wanted, selected: 1, updated_at: now })
-      .where('id', '=', existing.id)
-      .execute();
-  } else {
-    await trx
-      .insertInto('cart_lines')
-      .values({
-        user_id: userId,
-        goods_id: item.goods_id,
-        spec_key: item.spec_key,
-        goods_num: wanted,
-        selected: 1,
-        created_at: now,
-        updated_at: now,
-      })
-      .execute();
-  }
+  // One statement adds to the line or makes it, and refuses to pass the stock, so concurrent
+  // additions to the same line neither collide on its unique key nor lose a piece.
+  const added = await trx
+    .insertInto('cart_lines')
+    .values({
+      user_id: userId,
+      goods_id: item.goods_id,
+      spec_key: item.spec_key,
+      goods_num: item.goods_num,
+      selected: 1,
+      created_at: now,
+      updated_at: now,
+    })
+    .onConflict((conflict) =>
+      conflict
+        .columns(['user_id', 'goods_id', 'spec_key'])
+        .doUpdateSet({
+          goods_num: sql`cart_lines.goods_num + excluded.goods_num`,
+          selected: 1,
+          updated_at: now,
+        })
+        .where(sql`cart_lines.goods_num + excluded.goods_num`, '<=', spec.storeCount),
+    )
+    .executeTakeFirst();
+  if (Number(added.numInsertedOrUpdatedRows ?? 0) !== 1) refuse(cartMessages.outOfStock);
 }
 
 /** Flips the checkout choice of one of the user's lines. */
