@@ -97,3 +97,16 @@ export async function isEmptyDatabase(db: Db): Promise<boolean> {
   const goods = await db.selectFrom('goods').select('goods_id').limit(1).executeTakeFirst();
   return !users && !goods;
 }
+
+/**
+ * Serialises the changes of one user's records that must stay consistent together (one default
+ * address, say): a no-op update takes the user row's lock on PostgreSQL until the transaction ends.
+ * SQLite runs one transaction at a time already.
+ */
+export async function lockUserRow(trx: Transaction<Database>, userId: number): Promise<void> {
+  await trx
+    .updateTable('users')
+    .set((eb) => ({ id: eb.ref('id') }))
+    .where('id', '=', userId)
+    .execute();
+}

@@ -1,5 +1,5 @@
 import type { Selectable } from 'kysely';
-import { inTransaction, type Db, type DbOrTrx } from '../../db';
+import { inTransaction, lockUserRow, type Db, type DbOrTrx } from '../../db';
 import type { AddressesTable } from '../../db/domainTables';
 import { refuse } from '../../http/errors';
 import { mapPage, paginate } from '../../http/paginate';
@@ -71,6 +71,7 @@ export async function proposedAddress(
 
 export async function setDefaultAddress(db: Db, userId: number, addressId: number, now: number) {
   await inTransaction(db, async (trx) => {
+    await lockUserRow(trx, userId);
     if (!(await findAddress(trx, userId, addressId))) refuse(addressMessages.notFound);
     // Clear first: the schema allows one default per user at any moment.
     await trx
@@ -90,6 +91,7 @@ export async function setDefaultAddress(db: Db, userId: number, addressId: numbe
 /** Deletes an address; when it was the default, the newest remaining one becomes the default. */
 export async function deleteAddress(db: Db, userId: number, addressId: number) {
   await inTransaction(db, async (trx) => {
+    await lockUserRow(trx, userId);
     const row = await findAddress(trx, userId, addressId);
     if (!row) refuse(addressMessages.notFound);
     // Orders keep their own copy of the receiver; only the link goes.
@@ -132,6 +134,8 @@ export async function saveAddress(db: Db, userId: number, input: AddressInput, n
       if (Number(result.numUpdatedRows) !== 1) refuse(addressMessages.notFound);
       return;
     }
+    // Two first addresses saved at once must not both become the default.
+    await lockUserRow(trx, userId);
     const any = await proposedAddress(trx, userId);
     await trx
       .insertInto('addresses')
