@@ -109,18 +109,22 @@ export async function consumeLoginCode(
   if (!latest || latest.used_at !== null || latest.expires_at <= now) return smsMessages.invalid;
   if (latest.attempts >= WRONG_TRIES_ALLOWED) return smsMessages.tooManyTries;
 
+  // Every try takes one of the code's tries before it is judged, in one conditional update, so
+  // guesses arriving at once can never be judged more often than the rule allows.
+  const claimed = await db
+    .updateTable('sms_codes')
+    .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+    .where('id', '=', latest.id)
+    .where('used_at', 'is', null)
+    .where('attempts', '<', WRONG_TRIES_ALLOWED)
+    .returning('attempts')
+    .executeTakeFirst();
+  if (!claimed) return smsMessages.tooManyTries;
+
   const expected = Buffer.from(latest.code_hash, 'hex');
   const given = Buffer.from(hashCode(latest.salt, mobile, code), 'hex');
   if (expected.length !== given.length || !timingSafeEqual(expected, given)) {
-    await db
-      .updateTable('sms_codes')
-      .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
-      .where('id', '=', latest.id)
-      .where('attempts', '<', WRONG_TRIES_ALLOWED)
-      .execute();
-    return latest.attempts + 1 >= WRONG_TRIES_ALLOWED
-      ? smsMessages.tooManyTries
-      : smsMessages.wrong;
+    return claimed.attempts >= WRONG_TRIES_ALLOWED ? smsMessages.tooManyTries : smsMessages.wrong;
   }
 
   const used = await db
@@ -128,7 +132,6 @@ export async function consumeLoginCode(
     .set({ used_at: now })
     .where('id', '=', latest.id)
     .where('used_at', 'is', null)
-    .where('attempts', '<', WRONG_TRIES_ALLOWED)
     .executeTakeFirst();
   return Number(used.numUpdatedRows) === 1 ? null : smsMessages.invalid;
 }
