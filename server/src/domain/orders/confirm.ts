@@ -4,7 +4,7 @@ import { inTransaction } from '../../db';
 import { refuse } from '../../http/errors';
 import { fenToYuan, formatTime } from '../../http/format';
 import { addressWire, findAddress, proposedAddress } from '../addresses/addresses';
-import { bestPromotion, findSpecPrice, holdStock } from '../shop/catalog';
+import { bestPromotion, findSpecPrice, holdStock, inStockRowOrder } from '../shop/catalog';
 import { markOrderPaid, type PaidOrderEffects } from './paid';
 import { SHIPPING_METHODS, orderMessages } from './orderRules';
 
@@ -182,7 +182,7 @@ export async function submitOrder(
       .where('id', '=', userId)
       .executeTakeFirstOrThrow();
 
-    for (const line of lines) {
+    for (const line of inStockRowOrder(lines, (l) => [l.goodsId, l.specKey])) {
       if (!(await holdStock(trx, line.goodsId, line.specKey, line.num))) {
         refuse(orderMessages.outOfStock(line.goodsName));
       }

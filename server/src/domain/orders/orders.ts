@@ -5,7 +5,7 @@ import type { OrdersTable } from '../../db/domainTables';
 import { refuse } from '../../http/errors';
 import { fenToYuan, formatTime } from '../../http/format';
 import { paginate } from '../../http/paginate';
-import { releaseStock } from '../shop/catalog';
+import { inStockRowOrder, releaseStock } from '../shop/catalog';
 import { creditReferralCommission } from '../wallet/referral';
 import {
   ORDER_AWAITING_PAYMENT,
@@ -169,7 +169,9 @@ export async function cancelUnpaidOrder(
     .select(['goods_id', 'spec_key', 'goods_num'])
     .where('order_id', '=', orderId)
     .execute();
-  for (const line of lines) await releaseStock(trx, line.goods_id, line.spec_key, line.goods_num);
+  for (const line of inStockRowOrder(lines, (l) => [l.goods_id, l.spec_key])) {
+    await releaseStock(trx, line.goods_id, line.spec_key, line.goods_num);
+  }
   await trx
     .updateTable('payments')
     .set({ status: 2 })

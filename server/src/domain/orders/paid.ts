@@ -1,7 +1,7 @@
 import type { DbOrTrx } from '../../db';
 import type { SmsProvider } from '../../providers/sms';
 import { issueCards } from '../cards/issue';
-import { confirmSold } from '../shop/catalog';
+import { confirmSold, inStockRowOrder } from '../shop/catalog';
 import { ORDER_AWAITING_PAYMENT, ORDER_AWAITING_SHIPMENT } from './orderRules';
 
 /** What paying an order reaches beyond the database: the SMS that carries issued service cards. */
@@ -61,9 +61,11 @@ export async function markOrderPaid(
     .orderBy('order_goods.rec_id')
     .execute();
 
+  for (const line of inStockRowOrder(lines, (l) => [l.goods_id, l.spec_key])) {
+    await confirmSold(trx, line.goods_id, line.spec_key, line.goods_num);
+  }
   const issued: string[] = [];
   for (const line of lines) {
-    await confirmSold(trx, line.goods_id, line.spec_key, line.goods_num);
     if (!line.is_reserve) continue;
     const cards = await issueCards(trx, {
       goodsId: line.goods_id,

@@ -192,6 +192,16 @@ export async function applyNotification(
       return 'closed';
     }
     if (notice.amountFen !== payment.amount) return 'amount mismatch';
+    if (payment.order_id !== null) {
+      // The order's row first: payments of one order (WeChat and Alipay both prepared) arriving
+      // together then queue on it, instead of each holding its payment row while waiting for the
+      // other's (a deadlock on PostgreSQL).
+      await trx
+        .updateTable('orders')
+        .set((eb) => ({ order_id: eb.ref('order_id') }))
+        .where('order_id', '=', payment.order_id)
+        .execute();
+    }
 
     const claimed = await trx
       .updateTable('payments')

@@ -86,6 +86,19 @@ function assertQuantity(qty: number): void {
 }
 
 /**
+ * The order in which a change of several lines touches their stock rows. Every transaction that
+ * holds, releases or sells stock of more than one combination goes through the rows in this one
+ * order, so two of them can never wait on each other's rows (a deadlock on PostgreSQL).
+ */
+export function inStockRowOrder<T>(lines: readonly T[], rowOf: (line: T) => [number, string]): T[] {
+  return [...lines].sort((a, b) => {
+    const [goodsA, keyA] = rowOf(a);
+    const [goodsB, keyB] = rowOf(b);
+    return goodsA - goodsB || (keyA < keyB ? -1 : keyA > keyB ? 1 : 0);
+  });
+}
+
+/**
  * Takes `qty` pieces of the combination out of stock for an order. One conditional UPDATE, so
  * concurrent orders can never take the stock below zero: false (and nothing changed) when not
  * enough is left or the combination does not exist.
