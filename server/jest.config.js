@@ -13,8 +13,6 @@ const base = {
     ],
   },
   transformIgnorePatterns: ['/node_modules/(?!cookie/)'],
-  // Seeding and migrating a fresh database per file takes seconds on a busy machine.
-  testTimeout: 20000,
 };
 
 const projects = [{ ...base, displayName: 'sqlite' }];
@@ -37,6 +35,8 @@ if (process.env.QUILLORA_TEST_POSTGRES_URL) {
 
 module.exports = {
   projects,
+  // Seeding and migrating a fresh database per file takes seconds on a busy machine.
+  testTimeout: 20000,
   // better-sqlite3's native part keeps the error class of the first test file that loaded it, so in
   // a reused worker its errors fail `instanceof Error`. A fresh worker per test file avoids that.
   workerIdleMemoryLimit: '1KB',
