@@ -305,4 +305,24 @@ describe('bad input on every route', () => {
     expect(failures).toEqual([]);
     expect(await invariantViolations(server.db, baseline)).toEqual([]);
   }, 600_000);
+
+  it('refuses a NUL character in any text, whichever route it is sent to', async () => {
+    const names = knownParameterNames();
+    const failures: string[] = [];
+    for (const route of routeTable(server.app).filter((each) => each.url.startsWith('/api/'))) {
+      for (const method of route.methods) {
+        const errorsBefore = errorLines.length;
+        const { response } = await send(route, method, {
+          pairs: names.map((name): Pair => [name, 'a\u0000b']),
+          body: { kind: 'form', pairs: [] },
+          token: 'valid',
+          pathValue: '1',
+        });
+        const isJson = String(response.headers['content-type']).startsWith('application/json');
+        if (errorLines.length > errorsBefore || (isJson && response.statusCode !== 200))
+          failures.push(`${method} ${route.url}: ${response.body.slice(0, 200)}`);
+      }
+    }
+    expect(failures).toEqual([]);
+  });
 });
