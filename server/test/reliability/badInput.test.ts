@@ -174,6 +174,7 @@ beforeAll(async () => {
 }, 60_000);
 
 afterAll(async () => {
+  console.info(`bad input, all cases: ${requestCount} requests`);
   await server?.close();
 });
 
@@ -301,7 +302,7 @@ describe('bad input on every route', () => {
       }
     }
 
-    console.info(`bad input: ${requestCount} requests over ${routes.length} routes`);
+    console.info(`bad input, random shapes: ${requestCount} requests over ${routes.length} routes`);
     expect(failures).toEqual([]);
     expect(await invariantViolations(server.db, baseline)).toEqual([]);
   }, 600_000);
