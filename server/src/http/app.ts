@@ -22,6 +22,16 @@ import { ApiError, messages } from './errors';
 import { sandboxPages } from './sandbox';
 import type { Services } from './services';
 
+/**
+ * PostgreSQL's data exceptions (SQLSTATE class 22: a number out of range for its column, a NUL byte
+ * in a text) come from a parameter no row could hold, which the parameter checks let through: a bad
+ * request, not a server failure.
+ */
+function isDatabaseDataException(error: unknown): boolean {
+  const { code, severity } = error as { code?: unknown; severity?: unknown };
+  return typeof severity === 'string' && typeof code === 'string' && code.startsWith('22');
+}
+
 export interface BuildAppOptions {
   db: Db;
   dialect: DialectName;
@@ -118,8 +128,11 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
 
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
     if (error instanceof ApiError) return envelope(reply, error.errcode, error.errmsg);
-    const status =
-      'statusCode' in error && typeof error.statusCode === 'number' ? error.statusCode : 500;
+    const status = isDatabaseDataException(error)
+      ? 400
+      : 'statusCode' in error && typeof error.statusCode === 'number'
+        ? error.statusCode
+        : 500;
     let errmsg: string = messages.busy;
     if (status === 413) errmsg = messages.bodyTooLarge;
     else if (status === 429) errmsg = messages.tooFrequent;

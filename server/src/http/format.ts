@@ -40,3 +40,6 @@ export function pictureUrl(publicUrl: string, storedPath: string | null | undefi
   if (/^https?:\/\//i.test(storedPath)) return storedPath;
   return `${publicUrl.replace(/\/+$/, '')}/${storedPath.replace(/^\/+/, '')}`;
 }
+
+/** Ids and counts are 32-bit integers in the database; a larger number can name no row. */
+export const MAX_ROW_ID = 2_147_483_647;

@@ -2,14 +2,19 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { route } from '../../http/route';
 import { deleteAddress, listAddresses, saveAddress, setDefaultAddress } from './addresses';
+import { MAX_ROW_ID } from '../../http/format';
 
-const addressId = z.coerce.number({ error: '地址不存在' }).int().positive({ error: '地址不存在' });
+const addressId = z.coerce
+  .number({ error: '地址不存在' })
+  .int()
+  .positive({ error: '地址不存在' })
+  .max(MAX_ROW_ID, { error: '地址不存在' });
 
 // The same rules as the phone's form: a name, an 11-digit mobile beginning with 1 (white space
 // removed), a six-digit postal code and a detailed address.
 const addressForm = z.object({
   address_id: z
-    .union([z.literal(''), z.coerce.number().int().positive()])
+    .union([z.literal(''), z.coerce.number().int().positive().max(MAX_ROW_ID)])
     .optional()
     .transform((value) => (value === '' ? undefined : value)),
   consignee: z
@@ -38,7 +43,7 @@ export default async function addressRoutes(app: FastifyInstance): Promise<void>
     app,
     'GET',
     'Address/getList',
-    z.object({ page: z.coerce.number().int().positive().catch(1).default(1) }),
+    z.object({ page: z.coerce.number().int().positive().max(MAX_ROW_ID).catch(1).default(1) }),
     { auth: 'required' },
     async (params, ctx) => ({ paginate: await listAddresses(ctx.db, ctx.user.id, params.page) }),
   );

@@ -11,15 +11,22 @@ import {
   listReserveCategories,
   submitBooking,
 } from './booking';
+import { MAX_ROW_ID } from '../../http/format';
 
-const page = z.coerce.number().int().positive().catch(1).default(1);
+const page = z.coerce.number().int().positive().max(MAX_ROW_ID).catch(1).default(1);
 
 /** A one-element list (`service_way[0]`) or a plain value, as a positive id. */
 const chosenId = (missing: string) =>
   z
     .union([z.array(z.unknown()), z.string(), z.number()], { error: missing })
     .transform((value) => (Array.isArray(value) ? value[0] : value))
-    .pipe(z.coerce.number({ error: missing }).int({ error: missing }).positive({ error: missing }));
+    .pipe(
+      z.coerce
+        .number({ error: missing })
+        .int({ error: missing })
+        .positive({ error: missing })
+        .max(MAX_ROW_ID, { error: missing }),
+    );
 
 /** Booking: the bookable categories, the card check, the form's choices, booking and cancelling. */
 export default async function bookingRoutes(app: FastifyInstance): Promise<void> {
@@ -42,7 +49,8 @@ export default async function bookingRoutes(app: FastifyInstance): Promise<void>
       goods_id: z.coerce
         .number({ error: bookingMessages.goodsNotFound })
         .int()
-        .positive({ error: bookingMessages.goodsNotFound }),
+        .positive({ error: bookingMessages.goodsNotFound })
+        .max(MAX_ROW_ID, { error: bookingMessages.goodsNotFound }),
     }),
     { auth: 'required' },
     async (params, ctx) => {
@@ -70,7 +78,8 @@ export default async function bookingRoutes(app: FastifyInstance): Promise<void>
       card_id: z.coerce
         .number({ error: '请选择服务卡号' })
         .int({ error: '请选择服务卡号' })
-        .positive({ error: '请选择服务卡号' }),
+        .positive({ error: '请选择服务卡号' })
+        .max(MAX_ROW_ID, { error: '请选择服务卡号' }),
       booking_time: z.string({ error: '请选择预约日期' }).transform((text, context) => {
         const day = bookedDayOf(text);
         if (!day) {
@@ -115,7 +124,8 @@ export default async function bookingRoutes(app: FastifyInstance): Promise<void>
       booking_id: z.coerce
         .number({ error: bookingMessages.notFound })
         .int()
-        .positive({ error: bookingMessages.notFound }),
+        .positive({ error: bookingMessages.notFound })
+        .max(MAX_ROW_ID, { error: bookingMessages.notFound }),
     }),
     { auth: 'required' },
     async (params, ctx) => {

@@ -4,6 +4,7 @@ import { ApiError } from '../../http/errors';
 import { route } from '../../http/route';
 import { BindingAttempts, TOO_MANY_WRONG_CODES } from './bindingAttempts';
 import { bindCard, cardMessages, listCards } from './cards';
+import { MAX_ROW_ID } from '../../http/format';
 
 /** The user's service cards: the bound list and binding a card to a patient. */
 export default async function cardRoutes(app: FastifyInstance): Promise<void> {
@@ -14,9 +15,9 @@ export default async function cardRoutes(app: FastifyInstance): Promise<void> {
     'GET',
     'Card/getList',
     z.object({
-      page: z.coerce.number().int().positive().catch(1).default(1),
+      page: z.coerce.number().int().positive().max(MAX_ROW_ID).catch(1).default(1),
       status: z.coerce.number().int().min(0).max(1).catch(0).default(0),
-      goods_id: z.coerce.number().int().min(0).catch(0).default(0),
+      goods_id: z.coerce.number().int().min(0).max(MAX_ROW_ID).catch(0).default(0),
     }),
     { auth: 'required' },
     async (params, ctx) => ({
@@ -50,7 +51,8 @@ export default async function cardRoutes(app: FastifyInstance): Promise<void> {
       patientId: z.coerce
         .number({ error: cardMessages.patientNotFound })
         .int()
-        .positive({ error: cardMessages.patientNotFound }),
+        .positive({ error: cardMessages.patientNotFound })
+        .max(MAX_ROW_ID, { error: cardMessages.patientNotFound }),
     }),
     { auth: 'required' },
     async (params, ctx) => {

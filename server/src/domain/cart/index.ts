@@ -3,8 +3,9 @@ import { z } from 'zod';
 import { inTransaction } from '../../db';
 import { route } from '../../http/route';
 import { cartLines, changeGoodsNum, deleteLines, flipSelected, joinCart, selectAll } from './cart';
+import { MAX_ROW_ID } from '../../http/format';
 
-const id = z.coerce.number({ error: '参数 id 无效' }).int().positive();
+const id = z.coerce.number({ error: '参数 id 无效' }).int().positive().max(MAX_ROW_ID);
 const goodsNum = z.coerce
   .number({ error: '请填写购买数量' })
   .int({ error: '请填写购买数量' })
@@ -18,7 +19,7 @@ export default async function cartRoutes(app: FastifyInstance): Promise<void> {
     'POST',
     'Cart/joinCart',
     z.object({
-      goods_id: z.coerce.number().int().positive(),
+      goods_id: z.coerce.number().int().positive().max(MAX_ROW_ID),
       goods_num: goodsNum,
       spec_key: z.string().trim().max(200).default(''),
     }),

@@ -11,20 +11,24 @@ import {
   TEXT_ANSWER,
   viewerOf,
 } from './questions';
+import { MAX_ROW_ID } from '../../http/format';
 
 const MINUTE_MS = 60 * 1000;
 const MAX_TEXT_LENGTH = 300;
 
-const page = z.coerce.number().int().min(0).default(1);
-const typeFilter = z.coerce.number().int().min(0).default(0);
+const page = z.coerce.number().int().min(0).max(MAX_ROW_ID).default(1);
+const typeFilter = z.coerce.number().int().min(0).max(MAX_ROW_ID).default(0);
 const flag = z.coerce.number().int().min(0).max(1).default(0);
 const questionId = z.coerce
   .number({ error: '问题不存在' })
   .int({ error: '问题不存在' })
-  .positive({ error: '问题不存在' });
+  .positive({ error: '问题不存在' })
+  .max(MAX_ROW_ID, { error: '问题不存在' });
 /** The form sends a question to everyone with `doctor_id` empty. */
 const optionalDoctorId = z
-  .union([z.literal(''), z.coerce.number().int().positive()], { error: '医生不存在' })
+  .union([z.literal(''), z.coerce.number().int().positive().max(MAX_ROW_ID)], {
+    error: '医生不存在',
+  })
   .optional()
   .transform((value) => (value === '' || value === undefined ? undefined : value));
 
@@ -87,7 +91,8 @@ export default async function consultRoutes(app: FastifyInstance): Promise<void>
       type_id: z.coerce
         .number({ error: '请选择类型' })
         .int({ error: '请选择类型' })
-        .positive({ error: '请选择类型' }),
+        .positive({ error: '请选择类型' })
+        .max(MAX_ROW_ID, { error: '请选择类型' }),
     }),
     {
       auth: 'required',

@@ -4,19 +4,21 @@ import { route } from '../../http/route';
 import { previewOrder, submitOrder, type OrderSource } from './confirm';
 import { cancelOrder, listOrders, orderDetail, receiveOrder, sweepUnpaidOrders } from './orders';
 import { orderMessages } from './orderRules';
+import { MAX_ROW_ID } from '../../http/format';
 
 const SWEEP_EVERY_MS = 60 * 1000;
 
 const orderId = z.coerce
   .number({ error: orderMessages.notFound })
   .int()
-  .positive({ error: orderMessages.notFound });
+  .positive({ error: orderMessages.notFound })
+  .max(MAX_ROW_ID, { error: orderMessages.notFound });
 
 // Absent goods parameters are not sent for a cart order; buying at once sends all three.
 const orderSource = z
   .object({
     type: z.coerce.number().pipe(z.union([z.literal(0), z.literal(1)])),
-    goods_id: z.coerce.number().int().positive().optional(),
+    goods_id: z.coerce.number().int().positive().max(MAX_ROW_ID).optional(),
     goods_num: z.coerce
       .number({ error: '请填写购买数量' })
       .int()
@@ -54,7 +56,7 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
     orderSource.and(
       z.object({
         regionKey: z.coerce.number().pipe(z.union([z.literal(0), z.literal(1)])),
-        addressId: z.coerce.number().int().min(0).catch(0).default(0),
+        addressId: z.coerce.number().int().min(0).max(MAX_ROW_ID).catch(0).default(0),
       }),
     ),
     { auth: 'required' },
@@ -73,7 +75,7 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
     'GET',
     'Order/getList',
     z.object({
-      page: z.coerce.number().int().positive().catch(1).default(1),
+      page: z.coerce.number().int().positive().max(MAX_ROW_ID).catch(1).default(1),
       status: z.coerce
         .number()
         .default(0)

@@ -3,11 +3,13 @@ import { z } from 'zod';
 import { isPlausibleIdCard } from '../account/profile';
 import { route } from '../../http/route';
 import { deletePatient, listPatients, patientMessages, savePatient } from './patients';
+import { MAX_ROW_ID } from '../../http/format';
 
 const patientId = z.coerce
   .number({ error: patientMessages.notFound })
   .int()
-  .positive({ error: patientMessages.notFound });
+  .positive({ error: patientMessages.notFound })
+  .max(MAX_ROW_ID, { error: patientMessages.notFound });
 
 const bodyMeasure = (missing: string, wrong: string) =>
   z
@@ -23,7 +25,14 @@ const bodyMeasure = (missing: string, wrong: string) =>
 // three digits, a sex of 0 or 1 (empty: read from the identity number) and a known relation.
 const patientForm = z.object({
   patient_id: z
-    .union([z.literal(''), z.coerce.number().int().positive({ error: patientMessages.notFound })])
+    .union([
+      z.literal(''),
+      z.coerce
+        .number()
+        .int()
+        .positive({ error: patientMessages.notFound })
+        .max(MAX_ROW_ID, { error: patientMessages.notFound }),
+    ])
     .optional()
     .transform((value) => (value === '' ? undefined : value)),
   name: z
@@ -58,7 +67,7 @@ export default async function patientRoutes(app: FastifyInstance): Promise<void>
     app,
     'GET',
     'Patient/getList',
-    z.object({ page: z.coerce.number().int().positive().catch(1).default(1) }),
+    z.object({ page: z.coerce.number().int().positive().max(MAX_ROW_ID).catch(1).default(1) }),
     { auth: 'required' },
     async (params, ctx) => ({ paginate: await listPatients(ctx.db, ctx.user.id, params.page) }),
   );

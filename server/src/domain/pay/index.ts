@@ -11,6 +11,7 @@ import {
   applyRechargePayment,
   type PayContext,
 } from './payments';
+import { MAX_ROW_ID } from '../../http/format';
 
 const paymode = z.coerce
   .number()
@@ -20,7 +21,11 @@ const paymode = z.coerce
 const applyPay = z.discriminatedUnion('type', [
   z.object({
     type: z.literal(0),
-    order_id: z.coerce.number({ error: '订单不存在' }).int().positive({ error: '订单不存在' }),
+    order_id: z.coerce
+      .number({ error: '订单不存在' })
+      .int()
+      .positive({ error: '订单不存在' })
+      .max(MAX_ROW_ID, { error: '订单不存在' }),
     paymode,
   }),
   z.object({

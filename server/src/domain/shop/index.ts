@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { refuse } from '../../http/errors';
-import { pictureUrl } from '../../http/format';
+import { pictureUrl, MAX_ROW_ID } from '../../http/format';
 import { route } from '../../http/route';
 import {
   categoryGoodsPage,
@@ -16,7 +16,11 @@ import { inviteCodeOf, withInviteCode } from '../wallet/invite';
 import { registerUrlFor } from '../wallet/registerPage';
 
 const page = z.coerce.number().int().min(1).catch(1);
-const goodsId = z.coerce.number({ error: '商品不存在' }).int().positive({ error: '商品不存在' });
+const goodsId = z.coerce
+  .number({ error: '商品不存在' })
+  .int()
+  .positive({ error: '商品不存在' })
+  .max(MAX_ROW_ID, { error: '商品不存在' });
 const isReserve = z.coerce
   .number()
   .int()
