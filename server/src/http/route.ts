@@ -66,6 +66,15 @@ export function validationMessage(error: z.ZodError): string {
  * parameters and the context, and returns the answer's own fields; errcode 0 is added here.
  * Throw ApiError (or call `refuse`) for any other outcome.
  */
+/** The top-level name of the first parameter whose text (at any depth) holds a NUL character. */
+function fieldWithNul(params: Record<string, unknown>): string | undefined {
+  const holdsNul = (value: unknown): boolean =>
+    typeof value === 'string'
+      ? value.includes('\u0000')
+      : typeof value === 'object' && value !== null && Object.values(value).some(holdsNul);
+  return Object.keys(params).find((key) => key.includes('\u0000') || holdsNul(params[key]));
+}
+
 export function route<S extends z.ZodType<Record<string, unknown>>, A extends AuthMode>(
   app: FastifyInstance,
   method: Method,
@@ -105,6 +114,9 @@ export function route<S extends z.ZodType<Record<string, unknown>>, A extends Au
         if (!outcome.isAllowed && outcome.isExceeded) throw new ApiError(1, messages.tooFrequent);
       }
 
+      // No field of this service carries a NUL character; the databases cannot store one either.
+      const withNul = fieldWithNul(raw);
+      if (withNul !== undefined) throw new ApiError(1, `参数 ${withNul} 无效`);
       const parsed = schema.safeParse(raw);
       if (!parsed.success) throw new ApiError(1, validationMessage(parsed.error));
 

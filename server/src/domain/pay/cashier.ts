@@ -3,6 +3,9 @@ import { fenToYuan } from '../../http/format';
 import type { SandboxProviders } from '../../providers/pay/sandbox';
 import { findCashierPayment, PAYMENT_PENDING } from './payments';
 
+/** Prepay ids and our trade numbers are short runs of letters and digits. */
+const PAYMENT_ID = /^[A-Za-z0-9_-]{1,64}$/;
+
 // The sandbox cashier: the stand-in for the WeChat and Alipay apps. Confirming makes the sandbox
 // provider send its signed notification to our notify endpoint, exactly as a real provider would;
 // cancelling sends nothing (the payment stays unpaid). Inside the web build's overlay, the page
@@ -54,6 +57,8 @@ export async function sandboxCashier(
 
   app.get('/sandbox/pay/:id', async (request, reply) => {
     const { id } = request.params as { id: string };
+    if (!PAYMENT_ID.test(id))
+      return reply.code(404).type('text/html; charset=utf-8').send(page('<p>支付不存在</p>'));
     const payment = await findCashierPayment(app.services.db, id);
     if (!payment)
       return reply.code(404).type('text/html; charset=utf-8').send(page('<p>支付不存在</p>'));
@@ -83,7 +88,7 @@ export async function sandboxCashier(
             .type('text/html; charset=utf-8')
             .send(page(`<h2>${text}</h2>`, { id, outcome }));
 
-    const payment = await findCashierPayment(app.services.db, id);
+    const payment = PAYMENT_ID.test(id) ? await findCashierPayment(app.services.db, id) : undefined;
     if (!payment || !sandboxed(payment.provider)) return answer(404, 'unknown', '支付不存在');
     if (action === 'cancel') return answer(200, 'cancelled', '已取消支付');
     if (action !== 'confirm') return answer(400, 'unknown', '未知操作');
