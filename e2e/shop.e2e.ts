@@ -13,7 +13,9 @@ import {
 // Demo data: 营养保健 has the sub-categories 维生素矿物质 and 蛋白粉; 复合维生素片 has two
 // specification groups (规格, 人群), two quantity promotions and the attribute 用法用量.
 const SHOPPER = '13800000003';
-const LOGIN_SHOPPER = '13800000002';
+// A number no other journey of the run logs in with: a code asked for within a minute of another
+// journey's login for the same number would be refused.
+const LOGIN_SHOPPER = '13800000066';
 
 const visible = (page: Page, text: string, exact = true) =>
   page.getByText(text, { exact }).filter({ visible: true });
