@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Image, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { request, screenWidth, theme, toast, xHeight } from '../../core';
 import { Button, Stepper } from '../../kit';
@@ -10,6 +10,7 @@ import {
   IconFont,
   useAppNavigation,
   useScreenFocus,
+  PullToRefresh,
 } from '../../shell';
 import { allSelectOf, cartTotals, type CartLine } from './cartRules';
 import { fenText } from './money';
@@ -253,7 +254,7 @@ export default function Cart() {
           <ScrollView
             style={styles.scroll}
             refreshControl={
-              <RefreshControl refreshing={refreshing} onRefresh={() => void getList()} />
+              <PullToRefresh refreshing={refreshing} onRefresh={() => void getList()} />
             }
           >
             {list.map(renderLine)}
