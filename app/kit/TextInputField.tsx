@@ -119,7 +119,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 15,
     borderBottomWidth: StyleSheet.hairlineWidth,
   },
-  input: { flex: 1, alignSelf: 'stretch', paddingVertical: 0 },
+  // minWidth 0: a browser's input keeps a minimum width of its own and would push units out of the row.
+  input: { flex: 1, minWidth: 0, alignSelf: 'stretch', paddingVertical: 0 },
   clear: {
     width: 18,
     height: 18,
