@@ -1,7 +1,7 @@
 // Crash safety: the real server on a file database (SQLite in WAL mode, and PostgreSQL), driven by
-// many clients placing orders, paying them, buying points, asking paid questions and withdrawing,
-// is killed with SIGKILL at random moments and started again. After every kill the database must
-// hold every success the server answered, and every rule of the data must still hold.
+// many clients placing orders, paying them, buying points, asking paid questions, booking and
+// withdrawing, is killed with SIGKILL at random moments and started again. After every kill the
+// database must hold every success the server answered, and every rule of the data must still hold.
 //
 //   npx tsx bench/crash-safety.ts [--kills 20] [--clients 8] [--dialect sqlite|postgres|both]
 //
@@ -48,7 +48,9 @@ type Success =
   | { kind: 'cancelled'; orderId: number }
   | { kind: 'recharge'; payId: string }
   | { kind: 'question'; questionId: number }
-  | { kind: 'withdrawal'; withdrawalId: number };
+  | { kind: 'withdrawal'; withdrawalId: number }
+  | { kind: 'booking'; bookingId: number }
+  | { kind: 'unbooked'; bookingId: number };
 
 interface Running {
   child: ChildProcess;
@@ -151,6 +153,43 @@ interface Customer {
   id: number;
   token: string;
   openOrders: number[];
+  /** A bound service card with many uses, and the bookings still open on it. */
+  cardId: number;
+  openBookings: number[];
+}
+
+/** A card of a bookable goods with 1,000 uses, bound to a new patient of the user. */
+async function boundCard(db: Db, userId: number, now: number): Promise<number> {
+  const { issueCards } = await import('../server/src/domain/cards/issue');
+  const goods = await db
+    .selectFrom('goods')
+    .select('goods_id')
+    .where('is_reserve', '=', 1)
+    .orderBy('goods_id')
+    .executeTakeFirstOrThrow();
+  const relation = await db.selectFrom('relations').select('value').executeTakeFirstOrThrow();
+  const patient = await db
+    .insertInto('patients')
+    .values({
+      user_id: userId,
+      name: '林晓',
+      relation_id: relation.value,
+      weight: null,
+      stature: null,
+      created_at: now,
+      updated_at: now,
+      deleted_at: null,
+    })
+    .returning('patient_id')
+    .executeTakeFirstOrThrow();
+  const [card] = await issueCards(db, { goodsId: goods.goods_id, count: 1, uses: 1000, at: now });
+  const bound = await db
+    .updateTable('service_cards')
+    .set({ user_id: userId, patient_id: patient.patient_id, bound_at: now })
+    .where('card_number', '=', card.card_no)
+    .returning('card_id')
+    .executeTakeFirstOrThrow();
+  return bound.card_id;
 }
 
 async function customers(db: Db, count: number, now: number): Promise<Customer[]> {
@@ -163,7 +202,13 @@ async function customers(db: Db, count: number, now: number): Promise<Customer[]
       .values({ mobile, created_at: now, parent_id: null })
       .returning('id')
       .executeTakeFirstOrThrow();
-    made.push({ id: user.id, token: await issueToken(db, user.id, now), openOrders: [] });
+    made.push({
+      id: user.id,
+      token: await issueToken(db, user.id, now),
+      openOrders: [],
+      cardId: await boundCard(db, user.id, now),
+      openBookings: [],
+    });
   }
   return made;
 }
@@ -214,7 +259,17 @@ async function missingSuccesses(db: Db, successes: Success[]): Promise<string[]>
       (r) => r.withdrawal_id,
     ),
   );
+  const bookings = new Map(
+    (await db.selectFrom('bookings').select(['booking_id', 'status']).execute()).map((row) => [
+      row.booking_id,
+      row.status,
+    ]),
+  );
   for (const success of successes) {
+    if (success.kind === 'booking' && !bookings.has(success.bookingId))
+      missing.push(`booking ${success.bookingId}`);
+    if (success.kind === 'unbooked' && bookings.get(success.bookingId) !== 2)
+      missing.push(`cancellation of booking ${success.bookingId}`);
     const order = 'orderId' in success ? orders.get(success.orderId) : undefined;
     if (success.kind === 'order' && !order) missing.push(`order ${success.orderId}`);
     if (success.kind === 'paid' && order?.pay_status !== 1)
@@ -237,6 +292,7 @@ async function drive(
   person: Customer,
   goods: { goodsId: number; specKey: string }[],
   typeId: number,
+  booking: { wayId: number; placeIds: number[]; days: string[] },
   successes: Success[],
   stop: { now: boolean },
 ): Promise<void> {
@@ -283,7 +339,28 @@ async function drive(
         });
         const payId = answer.errcode === 0 ? payIdOf(answer) : undefined;
         if (payId && (await client.confirm(payId))) successes.push({ kind: 'recharge', payId });
-      } else if (roll < 0.92) {
+      } else if (roll < 0.86) {
+        const answer = await client.call('Booking/submitBooking', {
+          token: person.token,
+          'service_way[0]': String(booking.wayId),
+          'hospital_id[0]': String(
+            booking.placeIds[Math.floor(Math.random() * booking.placeIds.length)],
+          ),
+          card_id: String(person.cardId),
+          booking_time: booking.days[Math.floor(Math.random() * booking.days.length)],
+        });
+        if (answer.errcode === 0 && typeof answer.booking_id === 'number') {
+          successes.push({ kind: 'booking', bookingId: answer.booking_id });
+          person.openBookings.push(answer.booking_id);
+        }
+      } else if (roll < 0.9 && person.openBookings.length > 0) {
+        const bookingId = person.openBookings.shift() as number;
+        const answer = await client.call('Booking/cancelBooking', {
+          token: person.token,
+          booking_id: String(bookingId),
+        });
+        if (answer.errcode === 0) successes.push({ kind: 'unbooked', bookingId });
+      } else if (roll < 0.95) {
         const answer = await client.call('Question/submit', {
           token: person.token,
           content: '最近睡眠不好怎么办',
@@ -372,6 +449,25 @@ async function run(dialect: 'sqlite' | 'postgres', options: Options) {
       .select('type_id')
       .orderBy('type_id')
       .executeTakeFirstOrThrow();
+    const { bookableDays } = await import('../server/src/domain/booking/booking');
+    const { way_id: wayId } = await db
+      .selectFrom('service_ways')
+      .select('way_id')
+      .where('is_enabled', '=', 1)
+      .orderBy('way_id')
+      .executeTakeFirstOrThrow();
+    const places = await db
+      .selectFrom('service_places')
+      .select('place_id')
+      .where('is_enabled', '=', 1)
+      .execute();
+    // A few places a day, so that the last ones are fought over too.
+    await db.updateTable('service_places').set({ daily_capacity: 3 }).execute();
+    const booking = {
+      wayId,
+      placeIds: places.map((place) => place.place_id),
+      days: bookableDays(Date.now()).slice(0, 20),
+    };
     let baseline: StockTotals = await stockTotals(db);
 
     const base = () => running.base;
@@ -379,7 +475,7 @@ async function run(dialect: 'sqlite' | 'postgres', options: Options) {
       const stop = { now: false };
       const clients = people.map(() => new Client(base));
       const work = people.map((person, i) =>
-        drive(clients[i], person, goods, typeId, successes, stop),
+        drive(clients[i], person, goods, typeId, booking, successes, stop),
       );
       await new Promise((resolve) => setTimeout(resolve, 150 + Math.random() * 900));
       await kill(running);
@@ -405,7 +501,10 @@ async function run(dialect: 'sqlite' | 'postgres', options: Options) {
         failures.push(`after kill ${kills}: ${found}`);
       if (failures.length > 0) break;
       // Forget orders that are no longer open; keep wallets topped up and the shelf restocked.
-      for (const person of people) person.openOrders = [];
+      for (const person of people) {
+        person.openOrders = [];
+        person.openBookings = [];
+      }
       await topUp(db, people);
       for (const pick of goods) {
         await db
