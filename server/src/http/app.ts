@@ -22,6 +22,14 @@ import { ApiError, messages } from './errors';
 import { sandboxPages } from './sandbox';
 import type { Services } from './services';
 
+/** What is logged of an unexpected failure: never a value the request carried. */
+function describeFailure(error: Error): { type: string; message?: string; code?: string } {
+  const { code, severity } = error as { code?: unknown; severity?: unknown };
+  if (typeof severity === 'string') return { type: error.name, code: String(code) };
+  if (error.name === 'SqliteError') return { type: error.name, code: String(code) };
+  return { type: error.name, message: error.message };
+}
+
 /**
  * PostgreSQL's data exceptions (SQLSTATE class 22: a number out of range for its column, a NUL byte
  * in a text) come from a parameter no row could hold, which the parameter checks let through: a bad
@@ -137,7 +145,8 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     if (status === 413) errmsg = messages.bodyTooLarge;
     else if (status === 429) errmsg = messages.tooFrequent;
     else if (status >= 400 && status < 500) errmsg = messages.badRequest;
-    else request.log.error({ err: { type: error.name, message: error.message } }, 'request failed');
+    // A database's message may quote the value that was sent; only its class and code are logged.
+    else request.log.error({ err: describeFailure(error) }, 'request failed');
     if (!isApi(request) && (status === 403 || status === 404)) {
       return reply.code(404).type('text/plain; charset=utf-8').send('页面不存在');
     }
