@@ -9,6 +9,8 @@ const steps = [
   { name: 'lint', cmd: 'npm', args: ['run', '-s', 'lint'] },
   { name: 'unit', cmd: 'npx', args: ['jest', '--ci'] },
   { name: 'server', cmd: 'npm', args: ['test', '-s', '-w', 'server', '--', '--ci'] },
+  // SIGKILL the server under load 20 times per database; every answered success must survive.
+  { name: 'crash', cmd: 'npx', args: ['tsx', 'bench/crash-safety.ts', '--kills', '20'] },
   { name: 'exports', cmd: 'node', args: ['tools/export-smoke.mjs'] },
   { name: 'e2e', cmd: 'npm', args: ['run', '-s', 'test:e2e'] },
 ];
