@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { RootStore, request } from '../../core';
 import { kitTheme } from '../../kit';
-import { OPENER, mountScreen } from '../../shell/testing/screenHarness';
+import { mountScreen } from '../../shell/testing/screenHarness';
 import Account from './Account';
 import Downline from './Downline';
 import Wallet from './Wallet';
@@ -141,13 +141,15 @@ describe('withdrawal application', () => {
   it('"确认" shows "申请中" while it sends the text as typed, then "申请成功" and goes back', async () => {
     let answer: (value: { errcode: number }) => void = () => undefined;
     post.mockReturnValue(new Promise((resolve) => (answer = resolve)));
-    const mounted = await mountScreen('WithdrawalApply', WithdrawalApply);
+    const mounted = await mountScreen('WithdrawalApply', WithdrawalApply, {
+      openedFrom: 'HomePage',
+    });
     const dialog = await typeAndSubmit('张三 6222 工商银行');
     await fireEvent.press(within(dialog).getByText('确认'));
     await waitFor(() => expect(screen.getByText('申请中')).toBeTruthy());
     expect(mounted.top().name).toBe('WithdrawalApply');
     await act(async () => answer({ errcode: 0 }));
-    await waitFor(() => expect(mounted.top().name).toBe(OPENER));
+    await waitFor(() => expect(mounted.top().name).toBe('HomePage'));
     expect(post).toHaveBeenCalledWith('User/applyWithdrawal', { desc: '张三 6222 工商银行' });
     expect(screen.getByText('申请成功')).toBeTruthy();
   });
