@@ -54,7 +54,7 @@ function randomFrom(seed: number) {
   };
 }
 
-/** Fills an empty, migrated database with `size` goods; every tenth has two specification groups. */
+/** Fills an empty, migrated database with `size` goods; every tenth has two spec groups. */
 export async function generateCatalog(db: Db, size: number = CATALOG_SIZE): Promise<void> {
   const random = randomFrom(20261223);
   const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)];

@@ -11,7 +11,7 @@ import {
 } from './support/app';
 
 // Demo data: 营养保健 has the sub-categories 维生素矿物质 and 蛋白粉; 复合维生素片 has two
-// specification groups (规格, 人群), two quantity promotions and the attribute 用法用量.
+// spec groups (规格, 人群), two quantity promotions and the attribute 用法用量.
 const SHOPPER = '13800000003';
 // A number no other journey of the run logs in with: a code asked for within a minute of another
 // journey's login for the same number would be refused.
@@ -94,7 +94,7 @@ describeInBrowser('shop journeys', () => {
   });
   afterAll(() => browser?.close());
 
-  it('browses a category to a goods item, picks two specifications and adds it to the cart', async () => {
+  it('browses a category to a goods item, picks two specs and adds it to the cart', async () => {
     const page = await openApp(browser, '/tab/shop');
     await loginByApi(page, SHOPPER);
     await visible(page, '热销爆款').waitFor();

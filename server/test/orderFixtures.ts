@@ -1,9 +1,9 @@
 import type { Db } from '../src/db';
 
 export interface ShopFixture {
-  /** Two specification combinations: '1_2' at 12.50 (stock 5), '1_3' at 30.00 (stock 2). */
+  /** Two spec combinations: '1_2' at 12.50 (stock 5), '1_3' at 30.00 (stock 2). */
   vitamins: number;
-  /** No specification groups: '' at 3.00, stock 100; saves 1.00 from 3 pieces, 2.50 from 5. */
+  /** No spec groups: '' at 3.00, stock 100; saves 1.00 from 3 pieces, 2.50 from 5. */
   masks: number;
   /** Bookable: '' at 199.00, stock 10, 3 uses per card, valid 365 days. */
   checkup: number;

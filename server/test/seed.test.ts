@@ -23,7 +23,7 @@ describe('the demo seed on freshly migrated tables', () => {
   });
   afterAll(() => database.drop());
 
-  it('prices every full specification combination of every goods, and nothing else', async () => {
+  it('prices every full spec combination of every goods, and nothing else', async () => {
     const goods = await db.selectFrom('goods').selectAll().execute();
     expect(goods.length).toBeGreaterThanOrEqual(20);
     let goodsWithTwoGroups = 0;
@@ -220,7 +220,7 @@ describe('the demo seed on freshly migrated tables', () => {
     const now = 1_800_000_000_000;
     const cases: [string, (db: Db) => Promise<unknown>][] = [
       [
-        'a second cart line for the same user, goods and specification',
+        'a second cart line for the same user, goods and spec',
         async (db) => {
           const user = await db.selectFrom('users').select('id').executeTakeFirstOrThrow();
           const goods = await db.selectFrom('goods').select('goods_id').executeTakeFirstOrThrow();
@@ -237,7 +237,7 @@ describe('the demo seed on freshly migrated tables', () => {
         },
       ],
       [
-        'a second price row for the same specification key of a goods',
+        'a second price row for the same spec key of a goods',
         async (db) => {
           const row = await db.selectFrom('spec_prices').selectAll().executeTakeFirstOrThrow();
           await db

@@ -110,7 +110,7 @@ describe('the goods detail footer', () => {
   });
 });
 
-describe('the specification sheet', () => {
+describe('the spec sheet', () => {
   it('names the groups in the row, and sends the text-sorted key to the cart', async () => {
     await openDetail({});
     expect(screen.getByText('请选择口味/规格')).toBeTruthy();

@@ -19,7 +19,7 @@ export interface SpecSheetProps {
 const PICTURE_RISE = 27;
 const PICTURE_SIZE = 80;
 
-/** The content of the specification sheet. */
+/** The content of the spec sheet. */
 export function SpecSheet(props: SpecSheetProps) {
   const { goods, choice, selectedSpec, onQuantity, selectedSpecSure, onClose } = props;
 

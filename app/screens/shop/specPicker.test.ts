@@ -42,7 +42,7 @@ function pick(pairs: [number, number][], list: SpecGroup[] = groups): SpecChoice
   );
 }
 
-describe('the specification key', () => {
+describe('the spec key', () => {
   it.each([
     [[3, 12], '12_3'],
     [[12, 3], '12_3'],
@@ -54,7 +54,7 @@ describe('the specification key', () => {
   });
 });
 
-describe('picking specifications', () => {
+describe('picking specs', () => {
   it.each<[string, [number, number][], Partial<SpecChoice>, string | undefined]>([
     [
       'one pick of two keeps the goods values and is refused',

@@ -1,4 +1,4 @@
-// The rules of the specification sheet, apart from its drawing: picks, the combination key, and
+// The rules of the spec sheet, apart from its drawing: picks, the combination key, and
 // the price, stock and quantity bound that follow a full pick.
 
 export interface SpecItem {
@@ -6,7 +6,7 @@ export interface SpecItem {
   item: string;
 }
 
-/** A specification group; `item_id` is the picked item once the user has picked in it. */
+/** A spec group; `item_id` is the picked item once the user has picked in it. */
 export interface SpecGroup {
   spec_name: string;
   spec_item: SpecItem[];

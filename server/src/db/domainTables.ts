@@ -149,7 +149,7 @@ export interface GoodsTable {
   goods_name: string;
   goods_desc: Generated<string>;
   original_img: string;
-  /** Base price in fen: the lowest price of its specification combinations (lists, sorting). */
+  /** Base price in fen: the lowest price of its spec combinations (lists, sorting). */
   shop_price: number;
   market_price: Generated<number>;
   /** Pieces sold (sorting by sales). */
@@ -203,7 +203,7 @@ export interface ServiceItemsTable {
   sort_order: Generated<number>;
 }
 
-/** Specification groups of a goods (颜色, 规格 …). */
+/** Spec groups of a goods (颜色, 规格 …). */
 export interface SpecsTable {
   spec_id: Generated<number>;
   goods_id: number;
@@ -211,7 +211,7 @@ export interface SpecsTable {
   sort_order: Generated<number>;
 }
 
-/** The items of a specification group. */
+/** The items of a spec group. */
 export interface SpecItemsTable {
   item_id: Generated<number>;
   spec_id: number;
@@ -220,7 +220,7 @@ export interface SpecItemsTable {
 }
 
 /**
- * Price and stock per specification combination. Every goods has rows here: one per full
+ * Price and stock per spec combination. Every goods has rows here: one per full
  * combination, or a single row with `spec_key` '' when it has no groups. This is where stock
  * lives: an order holds stock by lowering `store_count`, a cancellation gives it back.
  */

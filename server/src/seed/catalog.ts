@@ -525,7 +525,7 @@ export interface GoodsSeed {
   sales_sum: number;
   is_hot?: boolean;
   specs?: SpecGroupSeed[];
-  /** Stock of each combination (or of the goods without specifications). */
+  /** Stock of each combination (or of the goods without specs). */
   stock: number;
   /** Quantity tiers: buy `goods_num`, save `saving` fen. */
   promotions?: { goods_num: number; saving: number }[];

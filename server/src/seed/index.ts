@@ -36,7 +36,7 @@ const ONLY_DOCTOR_INTEGRAL = 10;
 
 type Db = Kysely<Database> | Transaction<Database>;
 
-/** Specification key: the picked item ids sorted as text, joined with '_'. */
+/** Spec key: the picked item ids sorted as text, joined with '_'. */
 export function specKeyOf(itemIds: number[]): string {
   return itemIds
     .map(String)
@@ -54,7 +54,7 @@ export function combinations<T>(groups: T[][]): T[][] {
 
 /**
  * Fills an empty database with the demo: home content, question types, doctors (each a user
- * who can log in), questions and answers, the shop catalog with specifications, prices,
+ * who can log in), questions and answers, the shop catalog with specs, prices,
  * stock and promotions, bookable examination packages, service places, recharge options,
  * the hotline setting, the app version and a few customers with health records and cards.
  */
