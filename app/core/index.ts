@@ -12,6 +12,7 @@ export { request } from './request';
 export type { RequestParams } from './request';
 export { storage } from './storage';
 export { validate } from './validate';
+export { checkForm } from './checkForm';
 export { rootStore, RootStore } from './rootStore';
 export { StoreProvider, useRootStore } from './StoreContext';
 export { appIdentity } from './appIdentity';

@@ -5,9 +5,9 @@ import {
   request,
   toast,
   useRootStore,
-  validate,
   type UserInfo,
   type ValidationRule,
+  checkForm,
 } from '../../core';
 import { Button, List, TextInputField, kitTheme } from '../../kit';
 import { CommonStyles, HeaderBar, useAppNavigation } from '../../shell';
@@ -56,10 +56,7 @@ export default function Login() {
 
   const getLoginSms = async () => {
     const form = { mobile };
-    if (!validate.check(form, smsRules)) {
-      toast.info(validate.error);
-      return;
-    }
+    if (!checkForm(form, smsRules)) return;
     if (curTime.current !== 0) return;
     toast.loading('请求中');
     const answer = await request.post('Ali/getSmsCode', { mobile: form.mobile });
@@ -71,10 +68,7 @@ export default function Login() {
 
   const submitLogin = async () => {
     const form = { mobile, code };
-    if (!validate.check(form, loginRules)) {
-      toast.info(validate.error);
-      return;
-    }
+    if (!checkForm(form, loginRules)) return;
     toast.loading('请求中');
     const answer = await request.post<{ userInfo?: unknown }>('Index/loginCode', {
       mobile: form.mobile,

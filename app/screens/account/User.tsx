@@ -6,9 +6,9 @@ import {
   request,
   toast,
   useRootStore,
-  validate,
   type UserInfo,
   type ValidationRule,
+  checkForm,
 } from '../../core';
 import { Button, List, ListItem, Radio, TextInputField, kitTheme } from '../../kit';
 import { CommonStyles, HeaderBar, useAppNavigation } from '../../shell';
@@ -44,10 +44,7 @@ function User() {
       // A record without a sex sends none, and the stored one stays.
       sex: form.sex === null ? undefined : form.sex,
     };
-    if (!validate.check(fields, profileRules)) {
-      toast.info(validate.error);
-      return;
-    }
+    if (!checkForm(fields, profileRules)) return;
     toast.loading('请求中');
     const answer = await request.post('User/updataUserInfo', fields);
     if (answer.errcode !== 0) return;

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { request, theme, toast, validate, xHeight, type ValidationRule } from '../../core';
+import { request, theme, toast, xHeight, type ValidationRule, checkForm } from '../../core';
 import {
   Button,
   DatePicker,
@@ -145,10 +145,7 @@ export default function BookingSend() {
     });
 
   const submit = async () => {
-    if (!validate.check(booking, bookingRules)) {
-      toast.info(validate.error);
-      return;
-    }
+    if (!checkForm(booking, bookingRules)) return;
     toast.loading('提交中');
     const answer = await request.post('Booking/submitBooking', {
       ...booking,

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { View } from 'react-native';
 
-import { request, toast, validate, type ValidationRule } from '../../core';
+import { request, toast, type ValidationRule, checkForm } from '../../core';
 import { Button, List, ListItem, TextInputField } from '../../kit';
 import { CommonStyles, HeaderBar, useAppNavigation } from '../../shell';
 import type { PatientRecord } from './patientRecord';
@@ -41,10 +41,7 @@ export default function CardBinding() {
     });
 
   const submit = async () => {
-    if (!validate.check(form, bindingRules)) {
-      toast.info(validate.error);
-      return;
-    }
+    if (!checkForm(form, bindingRules)) return;
     toast.loading('绑定中');
     const answer = await request.post('Card/submitBinding', form);
     if (answer.errcode !== 0) return;

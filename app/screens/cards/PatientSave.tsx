@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { request, theme, toast, validate, type ValidationRule } from '../../core';
+import { request, theme, toast, type ValidationRule, checkForm } from '../../core';
 import { Button, List, ListItem, Radio, TextInputField } from '../../kit';
 import { CommonStyles, HeaderBar, useAppNavigation } from '../../shell';
 import { relationChoices, type PatientRecord } from './patientRecord';
@@ -71,10 +71,7 @@ export default function PatientSave() {
   const submit = async () => {
     const fields = { ...form };
     // The phone number rule takes the white space out of `mobile` in `fields`.
-    if (!validate.check(fields, patientRules)) {
-      toast.info(validate.error);
-      return;
-    }
+    if (!checkForm(fields, patientRules)) return;
     setForm(fields);
     toast.loading('保存中');
     const answer = await request.post('Patient/submit', fields);

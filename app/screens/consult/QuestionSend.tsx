@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { config, modal, request, toast, validate, type ValidationRule } from '../../core';
+import { config, modal, request, toast, type ValidationRule, checkForm } from '../../core';
 import {
   Button,
   PickerSheet,
@@ -73,10 +73,7 @@ export default function QuestionSend() {
       navigation.navigate('Login');
       return;
     }
-    if (!validate.check(form, rules)) {
-      toast.info(validate.error);
-      return;
-    }
+    if (!checkForm(form, rules)) return;
     toast.loading('提交中');
     const answer = await request.post('Question/submit', {
       doctor_id: form.doctor_id ?? '',

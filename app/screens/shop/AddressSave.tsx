@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { ScrollView, View } from 'react-native';
 
-import { request, toast, validate, type ValidationRule } from '../../core';
+import { request, toast, type ValidationRule, checkForm } from '../../core';
 import { Button, List, TextAreaField, TextInputField } from '../../kit';
 import { CommonStyles, HeaderBar, useAppNavigation } from '../../shell';
 import type { AddressRecord } from './AddressRow';
@@ -29,10 +29,7 @@ export default function AddressSave() {
 
   const submit = async () => {
     const data: AddressRecord = { ...form };
-    if (!validate.check(data, rules)) {
-      toast.info(validate.error);
-      return;
-    }
+    if (!checkForm(data, rules)) return;
     setForm(data);
     toast.loading('保存中');
     const answer = await request.post('Address/submit', data);
