@@ -117,7 +117,8 @@ it('Cart: one stepper press', async () => {
   mockGet.mockResolvedValue({ errcode: 0, data: lines });
   mockPost.mockImplementation(async (_path: string, params: { id: number; goods_num: number }) => ({
     errcode: 0,
-    data: lines.map((l) => (l.id === params.id ? { ...l, goods_num: params.goods_num } : l)),
+    // Like the server, every answer brings new line objects.
+    data: lines.map((l) => (l.id === params.id ? { ...l, goods_num: params.goods_num } : { ...l })),
   }));
   function CountedCart() {
     return (

@@ -1,17 +1,17 @@
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { request, screenWidth, theme, toast, xHeight } from '../../core';
-import { Button, Stepper } from '../../kit';
+import { Button } from '../../kit';
 import {
   CommonStyles,
-  FallbackImage,
   HeaderBar,
   IconFont,
   useAppNavigation,
   useScreenFocus,
   PullToRefresh,
 } from '../../shell';
+import { CartLineRow } from './CartLineRow';
 import { allSelectOf, cartTotals, type CartLine } from './cartRules';
 import { fenText } from './money';
 
@@ -127,57 +127,19 @@ export default function Cart() {
     }
   };
 
-  const mark = (on: boolean, onPress: () => void, label: string) => (
-    <Pressable
-      accessibilityRole="checkbox"
-      accessibilityLabel={label}
-      onPress={onPress}
-      hitSlop={8}
-    >
-      <IconFont
-        name={on ? 'dagou' : 'budagou'}
-        size={22}
-        style={on ? styles.markOn : styles.markOff}
-      />
-    </Pressable>
-  );
-
-  const renderLine = (line: CartLine, index: number) => (
-    <View key={line.id} style={styles.line} testID={`cart-line-${line.id}`}>
-      {isEdit
-        ? mark(delList.includes(line.id), () => selectedDel(line.id), `删除${line.goods_name}`)
-        : mark(
-            Number(line.selected) !== 0,
-            () => void selectedTap(line.id, index),
-            `选择${line.goods_name}`,
-          )}
-      <FallbackImage
-        source={{ uri: line.goods?.original_img }}
-        resizeMode="contain"
-        style={styles.picture}
-      />
-      <View style={styles.info}>
-        <Text numberOfLines={2} style={styles.name}>
-          {line.goods_name}
-        </Text>
-        {line.spec_key_name ? <Text style={styles.spec}>{line.spec_key_name}</Text> : null}
-        <View style={styles.priceRow}>
-          <Text style={styles.price}>¥{line.goods_price}</Text>
-          {isEdit ? (
-            <Stepper
-              testID={`cart-stepper-${line.id}`}
-              min={1}
-              max={line.store_count}
-              value={line.goods_num}
-              onChange={(value) => void changeGoodsNum(line.id, value)}
-            />
-          ) : (
-            <Text style={styles.count}>X {line.goods_num}</Text>
-          )}
-        </View>
-      </View>
-    </View>
-  );
+  // Lines are memoized: they get callbacks that stay the same and call the latest handlers.
+  const lineHandlers = useRef({ selectedTap, selectedDel, changeGoodsNum, isEdit });
+  useEffect(() => {
+    lineHandlers.current = { selectedTap, selectedDel, changeGoodsNum, isEdit };
+  });
+  const onMark = useCallback((id: number, index: number) => {
+    const handlers = lineHandlers.current;
+    if (handlers.isEdit) handlers.selectedDel(id);
+    else void handlers.selectedTap(id, index);
+  }, []);
+  const onQuantity = useCallback((id: number, goodsNum: number) => {
+    void lineHandlers.current.changeGoodsNum(id, goodsNum);
+  }, []);
 
   const footer = (
     <View style={[styles.footer, { paddingBottom: xHeight }]}>
@@ -257,7 +219,17 @@ export default function Cart() {
               <PullToRefresh refreshing={refreshing} onRefresh={() => void getList()} />
             }
           >
-            {list.map(renderLine)}
+            {list.map((line, index) => (
+              <CartLineRow
+                key={line.id}
+                line={line}
+                index={index}
+                isEdit={isEdit}
+                marked={isEdit ? delList.includes(line.id) : Number(line.selected) !== 0}
+                onMark={onMark}
+                onQuantity={onQuantity}
+              />
+            ))}
           </ScrollView>
           {footer}
         </>
@@ -274,28 +246,8 @@ const paleRed = '#f8a5a9';
 
 const styles = StyleSheet.create({
   scroll: { flex: 1 },
-  line: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: theme.colors.white,
-    paddingHorizontal: theme.spacing.md,
-    paddingVertical: theme.spacing.md,
-    marginTop: theme.spacing.sm,
-  },
   markOn: { color: priceColour },
   markOff: { color: theme.colors.textMuted },
-  picture: { width: 100, height: 70, marginHorizontal: theme.spacing.md },
-  info: { flex: 1, minHeight: 70, justifyContent: 'space-between' },
-  name: { fontSize: theme.fontSizes.body, color: theme.colors.text },
-  spec: { fontSize: theme.fontSizes.caption, color: theme.colors.textMuted, marginTop: 4 },
-  priceRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    marginTop: 6,
-  },
-  price: { fontSize: theme.fontSizes.body, color: priceColour },
-  count: { fontSize: theme.fontSizes.small, color: theme.colors.textSecondary },
   footer: {
     flexDirection: 'row',
     alignItems: 'stretch',
