@@ -1,4 +1,5 @@
 import { issueCards } from '../src/domain/cards/issue';
+import { buildApp } from '../src/http/app';
 import { withCheckDigit } from '../src/seed';
 import { createTestServer, type TestServer } from './helpers';
 import { createShopFixture, type ShopFixture } from './orderFixtures';
@@ -184,6 +185,42 @@ describe('binding a card', () => {
     expect(await bind(other.card_no, other.activation_code)).toMatchObject({ errcode: 0 });
     server.clock.advance(60 * 60 * 1000 + 1);
     expect(await attempt(card.activation_code)).toMatchObject({ errcode: 0 });
+  });
+
+  it('keeps counting wrong codes in a second server on the same database', async () => {
+    const [card] = await issueCards(server.db, { goodsId: shop.checkup, count: 1 });
+    const limitedToken = await server.login('13800000010');
+    const limitedPatient = await addPatient(limitedToken, '钱七');
+    for (let i = 0; i < 5; i += 1) {
+      expect(await bind(card.card_no, 'WRONG123', limitedPatient, limitedToken)).toMatchObject({
+        errmsg: '卡号或激活码错误',
+      });
+    }
+    // A restarted server, or another process beside this one, sees the same attempts.
+    const second = await buildApp({
+      db: server.db,
+      dialect: server.dialect,
+      config: server.config,
+      clock: server.clock,
+    });
+    try {
+      const answer = await second.inject({
+        method: 'POST',
+        url: '/api/Card/submitBinding',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams({
+          token: limitedToken,
+          card_number: card.card_no,
+          activation_code: card.activation_code,
+          patientId: String(limitedPatient),
+        }).toString(),
+      });
+      expect(JSON.parse(answer.body)).toMatchObject({
+        errmsg: '激活码错误次数过多，请1小时后再试',
+      });
+    } finally {
+      await second.close();
+    }
   });
 });
 

@@ -501,6 +501,13 @@ export interface ServicePlaceDaysTable {
   booked: Generated<number>;
 }
 
+/** One card binding attempt not (yet) known to be right; wrong codes are limited per user. */
+export interface CardBindingAttemptsTable {
+  attempt_id: Generated<number>;
+  user_id: number;
+  attempted_at: number;
+}
+
 export interface DomainTables {
   ads: AdsTable;
   home_entries: HomeEntriesTable;
@@ -524,6 +531,7 @@ export interface DomainTables {
   spec_prices: SpecPricesTable;
   prom_goods: PromGoodsTable;
   cart_lines: CartLinesTable;
+  card_binding_attempts: CardBindingAttemptsTable;
   addresses: AddressesTable;
   orders: OrdersTable;
   order_goods: OrderGoodsTable;

@@ -7,6 +7,7 @@ import ordersCarrier from './004_orders_carrier';
 import bookingPlaceDays from './005_booking_place_days';
 import walletInviteCode from './006_wallet_invite_code';
 import ordersUserCreated from './007_orders_user_created';
+import cardBindingAttempts from './009_card_binding_attempts';
 
 // In order of application; a migration's name must never change once released.
 export const migrations: [name: string, make: (dialect: DialectName) => Migration][] = [
@@ -17,4 +18,5 @@ export const migrations: [name: string, make: (dialect: DialectName) => Migratio
   ['005_booking_place_days', bookingPlaceDays],
   ['006_wallet_invite_code', walletInviteCode],
   ['007_orders_user_created', ordersUserCreated],
+  ['009_card_binding_attempts', cardBindingAttempts],
 ];

@@ -1,34 +1,46 @@
-// Wrong activation codes counted per user, so that codes cannot be guessed by trying them.
-// An attempt is counted before the database is asked and taken back when it succeeds, so
-// requests sent in parallel cannot slip past the limit.
+// Wrong activation codes counted per user, so that codes cannot be guessed by trying them. The
+// attempts live in the database: the limit holds across restarts and across server processes.
+// An attempt is counted before the code is checked and taken back when it was not wrong, and
+// counting queues on the user's row, so requests sent in parallel cannot slip past the limit.
+import { inTransaction, lockUserRow, type Db } from '../../db';
 
 export const WRONG_CODES_ALLOWED = 5;
 export const WRONG_CODE_WINDOW_MS = 60 * 60 * 1000;
 export const TOO_MANY_WRONG_CODES = '激活码错误次数过多，请1小时后再试';
 
-export class BindingAttempts {
-  private readonly attempts = new Map<number, number[]>();
+/**
+ * Counts an attempt of `userId` at `now` and answers its id, or undefined (nothing counted) when
+ * the limit is reached.
+ */
+export function beginBindingAttempt(
+  db: Db,
+  userId: number,
+  now: number,
+): Promise<number | undefined> {
+  return inTransaction(db, async (trx) => {
+    await lockUserRow(trx, userId);
+    const windowStart = now - WRONG_CODE_WINDOW_MS;
+    await trx
+      .deleteFrom('card_binding_attempts')
+      .where('user_id', '=', userId)
+      .where('attempted_at', '<=', windowStart)
+      .execute();
+    const { recent } = await trx
+      .selectFrom('card_binding_attempts')
+      .select((eb) => eb.fn.countAll<number>().as('recent'))
+      .where('user_id', '=', userId)
+      .executeTakeFirstOrThrow();
+    if (Number(recent) >= WRONG_CODES_ALLOWED) return undefined;
+    const { attempt_id: attemptId } = await trx
+      .insertInto('card_binding_attempts')
+      .values({ user_id: userId, attempted_at: now })
+      .returning('attempt_id')
+      .executeTakeFirstOrThrow();
+    return attemptId;
+  });
+}
 
-  /** Counts an attempt of `userId` at `now`; false (nothing counted) when the limit is reached. */
-  begin(userId: number, now: number): boolean {
-    const recent = (this.attempts.get(userId) ?? []).filter(
-      (at) => at > now - WRONG_CODE_WINDOW_MS,
-    );
-    if (recent.length >= WRONG_CODES_ALLOWED) {
-      this.attempts.set(userId, recent);
-      return false;
-    }
-    recent.push(now);
-    this.attempts.set(userId, recent);
-    return true;
-  }
-
-  /** Takes back the attempt begun at `now`: it was not a wrong code. */
-  forgive(userId: number, now: number): void {
-    const recent = this.attempts.get(userId);
-    if (!recent) return;
-    const index = recent.indexOf(now);
-    if (index >= 0) recent.splice(index, 1);
-    if (recent.length === 0) this.attempts.delete(userId);
-  }
+/** Takes back an attempt: it was not a wrong code. */
+export async function forgiveBindingAttempt(db: Db, attemptId: number): Promise<void> {
+  await db.deleteFrom('card_binding_attempts').where('attempt_id', '=', attemptId).execute();
 }

@@ -2,14 +2,16 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { ApiError } from '../../http/errors';
 import { route } from '../../http/route';
-import { BindingAttempts, TOO_MANY_WRONG_CODES } from './bindingAttempts';
+import {
+  beginBindingAttempt,
+  forgiveBindingAttempt,
+  TOO_MANY_WRONG_CODES,
+} from './bindingAttempts';
 import { bindCard, cardMessages, listCards } from './cards';
 import { MAX_ROW_ID } from '../../http/format';
 
 /** The user's service cards: the bound list and binding a card to a patient. */
 export default async function cardRoutes(app: FastifyInstance): Promise<void> {
-  const attempts = new BindingAttempts();
-
   route(
     app,
     'GET',
@@ -58,7 +60,8 @@ export default async function cardRoutes(app: FastifyInstance): Promise<void> {
     async (params, ctx) => {
       const userId = ctx.user.id;
       const now = ctx.clock.now();
-      if (!attempts.begin(userId, now)) throw new ApiError(1, TOO_MANY_WRONG_CODES);
+      const attemptId = await beginBindingAttempt(ctx.db, userId, now);
+      if (attemptId === undefined) throw new ApiError(1, TOO_MANY_WRONG_CODES);
       let outcome;
       try {
         outcome = await bindCard(
@@ -72,11 +75,11 @@ export default async function cardRoutes(app: FastifyInstance): Promise<void> {
           now,
         );
       } catch (error) {
-        attempts.forgive(userId, now);
+        await forgiveBindingAttempt(ctx.db, attemptId);
         throw error;
       }
       if (outcome === 'wrongCode') throw new ApiError(1, cardMessages.wrongCode);
-      attempts.forgive(userId, now);
+      await forgiveBindingAttempt(ctx.db, attemptId);
       return {};
     },
   );
