@@ -58,6 +58,34 @@ async function payInCashier(page: Page, shot: string): Promise<void> {
   await page.getByTestId('sandbox-cashier').waitFor({ state: 'detached' });
 }
 
+/** Cancels on the cash desk that is open, in the sandbox cashier overlay. */
+async function cancelInCashier(page: Page, payButton: string): Promise<void> {
+  await page.getByText(payButton, { exact: true }).click();
+  await cashier(page).getByText('取消支付').click();
+  await cashier(page).getByText('已取消支付').waitFor();
+  await page.getByTestId('sandbox-cashier').waitFor({ state: 'detached' });
+}
+
+const addressOf = (page: Page) =>
+  page.evaluate(() => window.location.pathname + window.location.search);
+
+/**
+ * Checks that the address bar names the screen shown (the address that screen had when it was
+ * opened), letting the router's history step finish first.
+ */
+async function expectAddress(page: Page, wanted: string): Promise<void> {
+  await page
+    .waitForFunction(
+      (target) => window.location.pathname + window.location.search === target,
+      wanted,
+      {
+        timeout: 3000,
+      },
+    )
+    .catch(() => undefined);
+  expect(await addressOf(page)).toBe(wanted);
+}
+
 /** Lets a slide-in finish before a screenshot. */
 const settle = (page: Page) => page.waitForTimeout(450);
 
@@ -111,6 +139,8 @@ describeInBrowser('orders and payments', () => {
     await loginByApi(page, newMobile(1));
     const goodsId = await goodsIdOf('复合维生素片');
     await followAppAddress(page, `/goods/detail?goods_id=${goodsId}`);
+    await page.getByText('立即购买', { exact: true }).waitFor();
+    const goodsAddress = await addressOf(page);
     await page.getByText('立即购买', { exact: true }).click();
     const sheet = page.getByTestId('spec-sheet');
     await sheet.getByText('60片', { exact: true }).click();
@@ -140,11 +170,18 @@ describeInBrowser('orders and payments', () => {
     await page.getByText('收银台', { exact: true }).waitFor();
     await settle(page);
     await screenshot(page, 'orders-cash-desk');
+    const deskAddress = await addressOf(page);
+    expect(deskAddress).toMatch(/^\/pays\?/);
+    // A cancel in the cashier leaves the cash desk open, at its own address.
+    await cancelInCashier(page, '立即支付');
+    await page.getByText('收银台', { exact: true }).waitFor();
+    await expectAddress(page, deskAddress);
     await payInCashier(page, 'orders-sandbox-cashier');
     // Back on the goods detail, one screen behind the cash desk (the confirmation was replaced).
     await page.getByTestId('spec-sheet').waitFor();
     await page.getByText('收银台', { exact: true }).waitFor({ state: 'detached' });
     await page.getByText('确认订单', { exact: true }).waitFor({ state: 'detached' });
+    await expectAddress(page, goodsAddress);
     await settle(page);
     await screenshot(page, 'orders-back-on-goods');
 
@@ -217,6 +254,7 @@ describeInBrowser('orders and payments', () => {
     await page.getByText('¥256', { exact: true }).waitFor();
     await settle(page);
     await screenshot(page, 'orders-cart-after-edit');
+    const cartAddress = await addressOf(page);
     await page.getByText('结算', { exact: true }).click();
 
     await page.getByText('确认订单', { exact: true }).waitFor();
@@ -228,6 +266,7 @@ describeInBrowser('orders and payments', () => {
     await page.getByText('支付宝', { exact: true }).click();
     await payInCashier(page, 'orders-sandbox-alipay');
     await page.getByText('您的购物车还是空的赶紧行动吧').waitFor();
+    await expectAddress(page, cartAddress);
     await settle(page);
     await screenshot(page, 'orders-cart-empty');
 
@@ -307,6 +346,16 @@ describeInBrowser('orders and payments', () => {
     await followAppAddress(page, '/tab/my');
     await page.getByText('积分(0)', { exact: true }).waitFor();
     await page.getByText('积分(0)', { exact: true }).click();
+    await page.getByText('积分充值', { exact: true }).waitFor();
+    const walletAddress = await addressOf(page);
+    // Cancelled once in the cashier, then closed with the header's back: the wallet, at its address.
+    await page.getByText('积分充值', { exact: true }).click();
+    await page.getByPlaceholder('输入充值金额').fill('1.00');
+    await cancelInCashier(page, '充值');
+    await page.getByTestId('header-left').filter({ visible: true }).click();
+    await page.getByPlaceholder('输入充值金额').waitFor({ state: 'detached' });
+    await expectAddress(page, walletAddress);
+
     await page.getByText('积分充值', { exact: true }).click();
     await page.getByPlaceholder('输入充值金额').waitFor();
     const rechargeButton = page.getByText('充值', { exact: true });
@@ -321,6 +370,7 @@ describeInBrowser('orders and payments', () => {
     await page.getByTestId('sandbox-cashier').waitFor({ state: 'detached' });
     // Back on the wallet; the my page reloads the user when it comes into view again.
     await page.getByPlaceholder('输入充值金额').waitFor({ state: 'detached' });
+    await expectAddress(page, walletAddress);
     await settle(page);
     await screenshot(page, 'orders-wallet-after-recharge');
     await page.getByTestId('header-left').filter({ visible: true }).click();

@@ -1,3 +1,5 @@
+import { Script } from 'node:vm';
+
 import { createSandboxPayProviders } from '../src/providers/pay/sandbox';
 import type { SmsProvider } from '../src/providers/sms';
 import { SandboxSmsProvider } from '../src/providers/sms/sandbox';
@@ -193,6 +195,74 @@ describe('paying an order', () => {
       .orderBy('id', 'desc')
       .executeTakeFirstOrThrow();
     for (const card of cards) expect(sms.text).toContain(card.card_number);
+  });
+});
+
+describe('the sandbox cashier page', () => {
+  const pageOf = (id: string) => server.inject({ method: 'GET', url: `/sandbox/pay/${id}` });
+  const postPlain = (id: string, action: string) =>
+    server.inject({
+      method: 'POST',
+      url: `/sandbox/pay/${id}`,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: `action=${action}`,
+    });
+
+  it('offers both choices as forms posting to itself, with the script that posts them in place', async () => {
+    const prepared = await applyForOrder(await newOrder(shop.masks, 1), '0');
+    const id = prepared.prepayId as string;
+    const open = await pageOf(id);
+    expect(open.statusCode).toBe(200);
+    expect(open.headers['content-type']).toContain('text/html');
+    for (const action of ['confirm', 'cancel']) {
+      expect(open.body).toContain(
+        `<form method="post" action="/sandbox/pay/${id}"><input type="hidden" name="action" value="${action}">`,
+      );
+    }
+    expect(open.body).toContain(`data-payment="${id}"`);
+    expect(open.body).toContain('<script src="/sandbox/pay.js"></script>');
+    expect(open.body).not.toMatch(/<script>/);
+
+    await cashier(id, 'confirm');
+    const paid = await pageOf(id);
+    expect(paid.body).toContain('<p>已支付</p>');
+    expect(paid.body).not.toContain('<form');
+  });
+
+  // Without script the forms post as plain HTML forms; each answer page reports its outcome.
+  it('answers plain form posts with pages of their outcomes, in the order a user may press', async () => {
+    const prepared = await applyForOrder(await newOrder(shop.masks, 1), '0');
+    const id = prepared.prepayId as string;
+    const steps = [
+      ['cancel', 200, 'cancelled', '已取消支付'],
+      ['refund', 400, 'invalid', '未知操作'],
+      ['confirm', 200, 'paid', '支付成功'],
+      ['confirm', 409, 'closed', '支付已关闭'],
+    ] as const;
+    for (const [action, status, outcome, text] of steps) {
+      const answer = await postPlain(id, action);
+      expect({ action, status: answer.statusCode }).toEqual({ action, status });
+      expect(answer.headers['content-type']).toContain('text/html');
+      expect(answer.body).toContain(`<h2>${text}</h2>`);
+      expect(answer.body).toContain(`data-payment="${id}" data-outcome="${outcome}"`);
+      expect(answer.body).toContain('<script src="/sandbox/pay.js"></script>');
+    }
+  });
+
+  it('answers an unknown payment with 404 in both forms', async () => {
+    const plain = await postPlain('no-such-payment', 'confirm');
+    expect(plain.statusCode).toBe(404);
+    expect(plain.body).toContain('<h2>支付不存在</h2>');
+    const json = await cashier('no-such-payment', 'confirm');
+    expect(json.statusCode).toBe(404);
+    expect(JSON.parse(json.body)).toEqual({ outcome: 'unknown' });
+    expect((await pageOf('no-such-payment')).statusCode).toBe(404);
+  });
+
+  it('serves its script as JavaScript that compiles', async () => {
+    const script = await server.inject({ method: 'GET', url: '/sandbox/pay.js' });
+    expect(script.headers['content-type']).toContain('text/javascript');
+    expect(() => new Script(script.body)).not.toThrow();
   });
 });
 
