@@ -3,7 +3,8 @@
 // update refuses the rest. Afterwards the invariants are checked against the database: every
 // accepted submission is one new order, the stock taken equals the pieces those orders hold, and the
 // stock never goes below zero. SQLite, and PostgreSQL when a URL is set (as server-reads).
-// The payment notification is not measured here.
+// Full runs use the database of `server-reads` (100,000 users, 1,010,000 orders); the payment
+// notification is measured by `server-notify`.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
@@ -20,13 +21,14 @@ const require = createRequire(import.meta.url);
 const CONNECTIONS = 50;
 
 /** A tiny query interface over either database, opened beside the running server. */
-async function openDirect(databaseUrl) {
+export async function openDirect(databaseUrl) {
   if (databaseUrl.startsWith('sqlite:')) {
     const Database = require('better-sqlite3');
     const db = new Database(databaseUrl.slice('sqlite:'.length));
     db.pragma('busy_timeout = 5000');
     return {
       one: async (text, params = []) => db.prepare(text.replace(/\$\d+/g, '?')).get(...params),
+      all: async (text, params = []) => db.prepare(text.replace(/\$\d+/g, '?')).all(...params),
       run: async (text, params = []) => db.prepare(text.replace(/\$\d+/g, '?')).run(...params),
       close: async () => db.close(),
     };
@@ -35,13 +37,16 @@ async function openDirect(databaseUrl) {
   await client.connect();
   return {
     one: async (text, params = []) => (await client.query(text, params)).rows[0],
+    all: async (text, params = []) => (await client.query(text, params)).rows,
     run: async (text, params = []) => client.query(text, params),
     close: () => client.end(),
   };
 }
 
 async function measureDatabase(label, databaseUrl, quick) {
-  const sizes = { users: 2000, orders: 20000, heavyOrders: 1000 };
+  const sizes = quick
+    ? { users: 2000, orders: 20000, heavyOrders: 1000 }
+    : { users: 100000, orders: 1000000, heavyOrders: 10000 };
   const server = await startReadServer(databaseUrl, sizes);
   const direct = await openDirect(databaseUrl);
   try {

@@ -1,0 +1,97 @@
+// The real server over a database that `readServer.ts` generated, with the routes a notification
+// benchmark needs beside it. The sandbox signs notifications with a key drawn in this process, so
+// they are signed here: /bench/notifications answers one signed notification for every payment
+// still awaiting one. /bench/baseline and /bench/invariants run the reliability suite's rules.
+// Prints "bench server on <url>" and, on stderr, one JSON line of login tokens; warnings and errors
+// go to stderr as JSON lines (the bench counts failed notifications from them).
+import type { FastifyInstance } from 'fastify';
+import pino from 'pino';
+
+import { readConfig, repoRoot } from '../server/src/config';
+import { migrateToLatest, openDatabase, type Db } from '../server/src/db';
+import { PAYMENT_PENDING } from '../server/src/domain/pay/payments';
+import { issueToken } from '../server/src/http/auth';
+import { buildApp } from '../server/src/http/app';
+import { createSandboxPayProviders } from '../server/src/providers/pay/sandbox';
+import {
+  invariantViolations,
+  stockTotals,
+  type StockTotals,
+} from '../server/test/reliability/invariants';
+
+const providers = createSandboxPayProviders({ wechatAppId: '' });
+
+function benchRoutes(db: Db) {
+  let baseline: StockTotals | undefined;
+  return async (app: FastifyInstance): Promise<void> => {
+    app.get('/bench/notifications', async (request) => {
+      const after = Number((request.query as { after?: string }).after ?? 0);
+      const pending = await db
+        .selectFrom('payments')
+        .select(['payment_id', 'provider', 'out_trade_no', 'amount'])
+        .where('payment_id', '>', after)
+        .where('status', '=', PAYMENT_PENDING)
+        .where('applied_at', 'is', null)
+        .orderBy('payment_id')
+        .execute();
+      const now = Date.now();
+      return pending.map((payment) => ({
+        paymentId: payment.payment_id,
+        provider: payment.provider,
+        ...providers[payment.provider].notification({
+          outTradeNo: payment.out_trade_no,
+          amountFen: payment.amount,
+          outcome: 'paid',
+          now,
+        }),
+      }));
+    });
+    app.post('/bench/baseline', async () => {
+      baseline = await stockTotals(db);
+      return { ok: true };
+    });
+    app.get('/bench/invariants', async () => ({
+      violations: await invariantViolations(db, baseline),
+    }));
+  };
+}
+
+/** Tokens for `count` generated users, from the last generated one backwards. */
+async function tokensFor(db: Db, count: number): Promise<string[]> {
+  const users = await db
+    .selectFrom('users')
+    .select('id')
+    .orderBy('id', 'desc')
+    .limit(count)
+    .execute();
+  const now = Date.now();
+  return Promise.all(users.map((user) => issueToken(db, user.id, now)));
+}
+
+async function main(): Promise<void> {
+  const url = process.env.BENCH_DATABASE_URL;
+  if (!url) throw new Error('BENCH_DATABASE_URL is not set');
+  const { db, dialect } = openDatabase(url, repoRoot);
+  await migrateToLatest(db, dialect);
+  const tokens = await tokensFor(db, Number(process.env.BENCH_TOKEN_USERS || 1000));
+  process.stderr.write(`${JSON.stringify({ tokens })}\n`);
+  const config = { ...readConfig({ ...process.env, QUILLORA_SANDBOX: '1' }), port: 0 };
+  const logger = pino({ level: 'warn' }, pino.destination(2));
+  const app = await buildApp({ db, dialect, config, logger, extraPlugins: [benchRoutes(db)] });
+  const address = await app.listen({ port: 0, host: '127.0.0.1' });
+  process.stdout.write(`bench server on ${address}\n`);
+  const close = async () => {
+    await app.close();
+    await db.destroy();
+    process.exit(0);
+  };
+  process.on('SIGTERM', close);
+  process.on('SIGINT', close);
+}
+
+main().catch((error: unknown) => {
+  process.stderr.write(
+    `bench server failed: ${error instanceof Error ? error.stack : String(error)}\n`,
+  );
+  process.exit(1);
+});
