@@ -3,10 +3,11 @@ import { join } from 'node:path';
 import { findChromium } from './chromium';
 import { serverEntryExists, startServer, type RunningServer } from './server';
 import { startStaticServer } from './staticServer';
-import { webBuildForRun } from './webBuild';
+import { webBuildForRun, type RunWebBuild } from './webBuild';
 
 declare global {
   var quilloraE2eServer: RunningServer | undefined;
+  var quilloraE2eWebBuild: RunWebBuild | undefined;
 }
 
 // Hands the journeys (same process, in band) QUILLORA_E2E_BASE_URL, QUILLORA_E2E_DATABASE_URL (the
@@ -26,10 +27,11 @@ export default async function globalSetup(): Promise<void> {
   }
   process.env.QUILLORA_E2E_CHROMIUM = chromium;
 
-  const webDir = webBuildForRun(root);
+  const webBuild = webBuildForRun(root);
+  globalThis.quilloraE2eWebBuild = webBuild;
   const server = serverEntryExists(root)
-    ? await startServer(root, webDir)
-    : await startStaticServer(webDir);
+    ? await startServer(root, webBuild.dir)
+    : await startStaticServer(webBuild.dir);
   globalThis.quilloraE2eServer = server;
   process.env.QUILLORA_E2E_BASE_URL = server.baseUrl;
   if (server.databaseUrl) process.env.QUILLORA_E2E_DATABASE_URL = server.databaseUrl;

@@ -1,3 +1,7 @@
 export default async function globalTeardown(): Promise<void> {
-  await globalThis.quilloraE2eServer?.stop();
+  try {
+    await globalThis.quilloraE2eServer?.stop();
+  } finally {
+    globalThis.quilloraE2eWebBuild?.discard();
+  }
 }

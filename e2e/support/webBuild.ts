@@ -1,4 +1,4 @@
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -9,15 +9,25 @@ const webBuild = require('../../tools/exportApp.js') as {
   exportApp(platform: string, outDir: string): boolean;
 };
 
+export interface RunWebBuild {
+  dir: string;
+  /** Removes the build when it was made for this run alone. */
+  discard(): void;
+}
+
 /**
  * The web build the journeys run against: `dist/web` when it is newer than every client source,
  * else a fresh build in a folder of this run's own, so runs side by side never serve a half-written
  * build to each other.
  */
-export function webBuildForRun(root: string): string {
+export function webBuildForRun(root: string): RunWebBuild {
   const shared = join(root, 'dist', 'web');
-  if (webBuild.isWebBuildFresh(shared)) return shared;
+  if (webBuild.isWebBuildFresh(shared)) return { dir: shared, discard: () => undefined };
   const own = mkdtempSync(join(tmpdir(), 'quillora-e2e-web-'));
-  if (!webBuild.exportApp('web', own)) throw new Error('the web build failed');
-  return own;
+  const discard = () => rmSync(own, { recursive: true, force: true });
+  if (!webBuild.exportApp('web', own)) {
+    discard();
+    throw new Error('the web build failed');
+  }
+  return { dir: own, discard };
 }
