@@ -28,7 +28,7 @@ function benchRoutes(db: Db) {
       const after = Number((request.query as { after?: string }).after ?? 0);
       const pending = await db
         .selectFrom('payments')
-        .select(['payment_id', 'provider', 'out_trade_no', 'amount'])
+        .select(['payment_id', 'order_id', 'provider', 'out_trade_no', 'amount'])
         .where('payment_id', '>', after)
         .where('status', '=', PAYMENT_PENDING)
         .where('applied_at', 'is', null)
@@ -37,6 +37,7 @@ function benchRoutes(db: Db) {
       const now = Date.now();
       return pending.map((payment) => ({
         paymentId: payment.payment_id,
+        orderId: payment.order_id,
         provider: payment.provider,
         ...providers[payment.provider].notification({
           outTradeNo: payment.out_trade_no,

@@ -1,15 +1,18 @@
 // Payment notifications under load. Over the generated database of `server-reads` (quick: 1,000
 // users and 5,000 orders; full: 100,000 and 1,000,000), signed-in users each prepare one payment
 // through the API — a goods order ("Cart/orderSubmit", then "Pay/ApplyPay"), an order of bookable
-// goods (its payment issues service cards) or a points recharge — half by WeChat, half by Alipay.
+// goods (its payment issues service cards) or a points recharge — half by WeChat, half by Alipay;
+// every eighth order is prepared by both, and both are paid (the second must wait for a refund).
 // Then 50 connections post the providers' signed notifications to /pay/notify/wechat|alipay:
 //   first  — half of the payments, each notification once;
 //   replay — the same notifications twice more each, byte for byte, as a provider resends them;
-//   burst  — the other half, each notification three times at the same moment.
+//   burst  — the other half, each notification three times at the same moment (an order paid by
+//            both methods: both notifications, three times each, together).
 // Afterwards the database is checked: each payment applied once with the notified transaction,
 // each order paid once, stock sold and cards issued once per piece, points credited once, one card
-// SMS per card order, every notification answered as received with its effect in place, and (quick
-// runs) every rule of the server's reliability suite. SQLite, and PostgreSQL when a URL is set.
+// SMS per card order, one refund warning per order paid twice, every notification answered as
+// received with its effect in place, and (quick runs) every rule of the server's reliability
+// suite. SQLite, and PostgreSQL when a URL is set.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
@@ -156,16 +159,26 @@ async function preparePayments(agent, baseUrl, tokens, goods) {
         regionKey: '0',
       });
       if (order.errcode !== 0 || !order.order_id) return refused(order);
-      const pay = await api(agent, baseUrl, 'Pay/ApplyPay', {
-        token,
-        type: '0',
-        order_id: String(order.order_id),
-        paymode,
-      });
-      return pay.errcode === 0 || refused(pay);
+      // Every eighth order is prepared with both methods and, later, paid by both.
+      const paymodes = i % 8 === 0 ? ['0', '1'] : [paymode];
+      let made = 0;
+      for (const mode of paymodes) {
+        const pay = await api(agent, baseUrl, 'Pay/ApplyPay', {
+          token,
+          type: '0',
+          order_id: String(order.order_id),
+          paymode: mode,
+        });
+        if (pay.errcode === 0) made += 1;
+        else refused(pay);
+      }
+      return made;
     },
   );
-  return { prepared: prepared.filter(Boolean).length, refusals: Object.fromEntries(refusals) };
+  return {
+    prepared: prepared.reduce((sum, made) => sum + Number(made), 0),
+    refusals: Object.fromEntries(refusals),
+  };
 }
 
 /** True when the answer is the one that tells the provider to stop resending. */
@@ -271,17 +284,22 @@ async function paymentFaults(direct, { lastBefore, notifications, answers, befor
     [lastBefore],
   );
   const orderById = new Map(orders.map((order) => [Number(order.order_id), order]));
-  for (const payment of orderPayments) {
-    const order = orderById.get(Number(payment.order_id));
+  const paymentsOf = groupBy(orderPayments, (payment) => Number(payment.order_id));
+  for (const [orderId, own] of paymentsOf) {
+    const order = orderById.get(orderId);
+    // Paid once, by one of its payments; a second payment stays applied, to be refunded.
+    const paidBy = own.filter(
+      (payment) =>
+        order?.pay_code === payment.provider && Number(order?.paid_at) === Number(payment.paid_at),
+    );
     if (
       !order ||
       Number(order.pay_status) !== 1 ||
       Number(order.order_status) !== 1 ||
-      order.pay_code !== payment.provider ||
-      Number(order.paid_at) !== Number(payment.paid_at) ||
-      Number(order.applied) !== 1
+      paidBy.length !== 1 ||
+      Number(order.applied) !== own.length
     )
-      faults.push(`order ${payment.order_id}: ${JSON.stringify(order)} after one payment`);
+      faults.push(`order ${orderId}: ${JSON.stringify(order)} after ${own.length} payments`);
   }
 
   const lines = await direct.all(
@@ -397,6 +415,15 @@ async function chooseGoods(direct) {
   return { plain, bookable };
 }
 
+function groupBy(list, keyOf) {
+  const groups = new Map();
+  for (const item of list) {
+    const key = keyOf(item);
+    groups.set(key, [...(groups.get(key) ?? []), item]);
+  }
+  return groups;
+}
+
 /** [a, b] → [a, a, a, b, b, b]: the copies of one notification go out side by side. */
 const repeated = (list, times) => list.flatMap((item) => Array.from({ length: times }, () => item));
 
@@ -454,12 +481,22 @@ async function measureDatabase(label, databaseUrl, quick) {
       `  ${label}: generated in ${generatedSeconds.toFixed(1)} s; ${prepared} payments prepared in ${((Date.now() - preparedAt) / 1000).toFixed(1)} s${Object.keys(refusals).length ? `, refused ${JSON.stringify(refusals)}` : ''}`,
     );
     const before = await stockSnapshot(direct);
-    const order = shuffled(notifications);
-    const steady = order.filter((_, i) => i % 2 === 0);
-    const bursting = order.filter((_, i) => i % 2 === 1);
+    // The payments of one order go out together; orders paid by both methods only in the burst.
+    const units = shuffled([
+      ...groupBy(notifications, (n) =>
+        n.orderId === null ? `p${n.paymentId}` : n.orderId,
+      ).values(),
+    ]);
+    const steadyUnits = units.filter((unit, i) => i % 2 === 0 && unit.length === 1);
+    const steady = steadyUnits.flat();
+    const bursting = units.filter((unit) => !steadyUnits.includes(unit));
+    const paidTwice = bursting.filter((unit) => unit.length > 1).length;
     const first = await deliver(server.baseUrl, steady);
     const replay = await deliver(server.baseUrl, shuffled(repeated(steady, 2)));
-    const burst = await deliver(server.baseUrl, repeated(bursting, 3));
+    const burst = await deliver(
+      server.baseUrl,
+      bursting.flatMap((unit) => [...unit, ...unit, ...unit]),
+    );
 
     const faults = await paymentFaults(direct, {
       lastBefore,
@@ -482,6 +519,11 @@ async function measureDatabase(label, databaseUrl, quick) {
     const failedToApply = server
       .logLines()
       .filter((line) => line.msg === 'payment notification failed to apply');
+    const refundWarnings = server
+      .logLines()
+      .filter((line) => line.msg === 'payment for an order no longer awaiting payment: refund it');
+    if (refundWarnings.length !== paidTwice)
+      faults.push(`${refundWarnings.length} refund warnings for ${paidTwice} orders paid twice`);
     for (const line of failedToApply.slice(0, 5))
       faults.push(`server: failed to apply (${line.provider}): ${line.reason}`);
     for (const fault of faults.slice(0, 20)) console.log(`  ${label}: FAULT ${fault}`);
@@ -492,6 +534,7 @@ async function measureDatabase(label, databaseUrl, quick) {
         figures[`notify.${label}.${kind}.${figure}`] = value;
     }
     figures[`notify.${label}.payments`] = { value: notifications.length, unit: 'payments' };
+    figures[`notify.${label}.orders-paid-twice`] = { value: paidTwice, unit: 'orders' };
     figures[`notify.${label}.failed-to-apply`] = {
       value: failedToApply.length,
       unit: 'notifications',
