@@ -6,13 +6,13 @@ import {
   Kysely,
   Migrator,
   PostgresDialect,
-  SqliteDialect,
   type MigrationResultSet,
   type Transaction,
 } from 'kysely';
 import type { DialectName } from './dialect';
 import type { Database } from './schema';
 import { migrations } from './migrations';
+import { CachingSqliteDialect } from './sqliteDialect';
 
 export type { Database } from './schema';
 export type { DialectName } from './dialect';
@@ -59,7 +59,7 @@ export function openDatabase(url: string, baseDir: string = process.cwd()): Open
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   return {
-    db: new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) }),
+    db: new Kysely<Database>({ dialect: new CachingSqliteDialect(sqlite) }),
     dialect: 'sqlite',
   };
 }

@@ -1,0 +1,156 @@
+import type BetterSqlite3 from 'better-sqlite3';
+import {
+  CompiledQuery,
+  SelectQueryNode,
+  SqliteAdapter,
+  SqliteIntrospector,
+  SqliteQueryCompiler,
+  markAsAbortedTransactionErrorOrThrow,
+  type DatabaseConnection,
+  type DatabaseIntrospector,
+  type Dialect,
+  type DialectAdapter,
+  type Driver,
+  type Kysely,
+  type QueryCompiler,
+  type QueryResult,
+} from 'kysely';
+
+/** Distinct SQL texts kept prepared; the app has a few hundred, a text built per value would evict. */
+const STATEMENT_CACHE_SIZE = 500;
+
+/**
+ * Kysely's SQLite dialect with two costs removed: every query prepared its statement anew, and the
+ * connection's lock was taken through a promise that woke every waiter on each release. Here
+ * statements are kept by SQL text, and the lock is a queue: free, it is taken at once; on release
+ * it passes to the longest waiter. As before, one handle holds the connection from its first query
+ * until it is released, so a transaction never sees another request's statements.
+ */
+export class CachingSqliteDialect implements Dialect {
+  constructor(private readonly database: BetterSqlite3.Database) {}
+
+  createDriver(): Driver {
+    return new CachingSqliteDriver(this.database);
+  }
+
+  createQueryCompiler(): QueryCompiler {
+    return new SqliteQueryCompiler();
+  }
+
+  createAdapter(): DialectAdapter {
+    return new SqliteAdapter();
+  }
+
+  createIntrospector(db: Kysely<unknown>): DatabaseIntrospector {
+    return new SqliteIntrospector(db);
+  }
+}
+
+class CachingSqliteDriver implements Driver {
+  private readonly statements = new Map<string, BetterSqlite3.Statement>();
+  private holder: SqliteHandle | undefined;
+  private readonly waiters: { handle: SqliteHandle; resume: () => void }[] = [];
+
+  constructor(readonly database: BetterSqlite3.Database) {}
+
+  async init(): Promise<void> {}
+
+  async acquireConnection(): Promise<DatabaseConnection> {
+    return new SqliteHandle(this);
+  }
+
+  async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin'));
+  }
+
+  async commitTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('commit'));
+  }
+
+  async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('rollback'));
+  }
+
+  async releaseConnection(connection: DatabaseConnection): Promise<void> {
+    if (this.holder !== connection) return;
+    const next = this.waiters.shift();
+    this.holder = next?.handle;
+    next?.resume();
+  }
+
+  async destroy(): Promise<void> {
+    this.statements.clear();
+    this.database.close();
+  }
+
+  /** Resolves once `handle` holds the connection; at once when it is free or already its own. */
+  hold(handle: SqliteHandle): Promise<void> | undefined {
+    if (this.holder === handle) return undefined;
+    if (this.holder === undefined) {
+      this.holder = handle;
+      return undefined;
+    }
+    return new Promise((resume) => this.waiters.push({ handle, resume }));
+  }
+
+  statement(sqlText: string): BetterSqlite3.Statement {
+    const cached = this.statements.get(sqlText);
+    if (cached) {
+      // Most recently used last, so the first key is the one to evict.
+      this.statements.delete(sqlText);
+      this.statements.set(sqlText, cached);
+      return cached;
+    }
+    const statement = this.database.prepare(sqlText);
+    this.statements.set(sqlText, statement);
+    if (this.statements.size > STATEMENT_CACHE_SIZE) {
+      const oldest = this.statements.keys().next().value;
+      if (oldest !== undefined) this.statements.delete(oldest);
+    }
+    return statement;
+  }
+}
+
+class SqliteHandle implements DatabaseConnection {
+  constructor(private readonly driver: CachingSqliteDriver) {}
+
+  async executeQuery<R>(compiledQuery: CompiledQuery): Promise<QueryResult<R>> {
+    const waiting = this.driver.hold(this);
+    if (waiting) await waiting;
+    const { database } = this.driver;
+    const statement = this.driver.statement(compiledQuery.sql);
+    const inTransactionBefore = database.inTransaction;
+    try {
+      if (statement.reader) return { rows: statement.all(compiledQuery.parameters) as R[] };
+      const { changes, lastInsertRowid } = statement.run(compiledQuery.parameters);
+      return {
+        insertId: lastInsertRowid != null ? BigInt(lastInsertRowid) : undefined,
+        numAffectedRows: changes != null ? BigInt(changes) : undefined,
+        rows: [],
+      };
+    } catch (error) {
+      if (inTransactionBefore && !database.inTransaction)
+        markAsAbortedTransactionErrorOrThrow(error);
+      throw error;
+    }
+  }
+
+  async *streamQuery<R>(compiledQuery: CompiledQuery): AsyncIterableIterator<QueryResult<R>> {
+    if (!SelectQueryNode.is(compiledQuery.query)) {
+      throw new Error('Sqlite driver only supports streaming of select queries');
+    }
+    const waiting = this.driver.hold(this);
+    if (waiting) await waiting;
+    const { database } = this.driver;
+    // A statement being iterated cannot run again until it is done: never a shared one.
+    const statement = database.prepare(compiledQuery.sql);
+    const inTransactionBefore = database.inTransaction;
+    try {
+      for (const row of statement.iterate(compiledQuery.parameters)) yield { rows: [row as R] };
+    } catch (error) {
+      if (inTransactionBefore && !database.inTransaction)
+        markAsAbortedTransactionErrorOrThrow(error);
+      throw error;
+    }
+  }
+}
