@@ -26,6 +26,12 @@ export function isSettingKey(key: string): key is SettingKey {
   return Object.prototype.hasOwnProperty.call(settingDefaults, key);
 }
 
+/** The integer a stored setting text means: the default when there is none or it is no integer. */
+export function intSetting(key: SettingKey, stored: string | null | undefined): number {
+  const value = Number(stored ?? settingDefaults[key]);
+  return Number.isInteger(value) ? value : Number(settingDefaults[key]);
+}
+
 export class Settings {
   constructor(private readonly db: DbOrTrx) {}
 
@@ -40,8 +46,7 @@ export class Settings {
 
   /** An integer setting; a stored value that is not an integer falls back to the default. */
   async int(key: SettingKey): Promise<number> {
-    const value = Number(await this.text(key));
-    return Number.isInteger(value) ? value : Number(settingDefaults[key]);
+    return intSetting(key, await this.text(key));
   }
 
   async flag(key: SettingKey): Promise<boolean> {

@@ -2,7 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { Selectable } from 'kysely';
 import type { DbOrTrx } from '../db';
 import type { UsersTable } from '../db/coreTables';
-import { Settings } from '../settings';
+import { intSetting } from '../settings';
 
 export type UserRow = Selectable<UsersTable>;
 
@@ -23,6 +23,13 @@ export async function issueToken(db: DbOrTrx, userId: number, now: number): Prom
 }
 
 /**
+ * How stale a token's recorded last use may get before a use writes it again. Writing it on every
+ * request made each signed-in read a write (SQLite commits one at a time); idle expiry counts in
+ * days, so a token may end at most this much earlier than a day count from its very last use.
+ */
+export const LAST_USE_RESOLUTION_MS = 5 * 60 * 1000;
+
+/**
  * The user a token belongs to, or undefined when it is unknown or has not been used for the
  * idle period. Using a token keeps it alive.
  */
@@ -33,25 +40,34 @@ export async function userForToken(
 ): Promise<UserRow | undefined> {
   if (!/^[A-Za-z0-9_-]{43}$/.test(token)) return undefined;
   const tokenHash = hashToken(token);
-  const idleDays = await new Settings(db).int('token_idle_days');
+  // The idle-days setting comes with the token in one statement: one round trip, not two.
   const row = await db
     .selectFrom('user_tokens')
     .innerJoin('users', 'users.id', 'user_tokens.user_id')
     .selectAll('users')
     .select('user_tokens.last_used_at')
+    .select((eb) =>
+      eb
+        .selectFrom('settings')
+        .select('settings.value')
+        .where('settings.key', '=', 'token_idle_days')
+        .as('token_idle_days'),
+    )
     .where('user_tokens.token_hash', '=', tokenHash)
     .executeTakeFirst();
   if (!row) return undefined;
-  const { last_used_at: lastUsedAt, ...user } = row;
-  if (now - lastUsedAt >= idleDays * DAY_MS) {
+  const { last_used_at: lastUsedAt, token_idle_days: idleDaysText, ...user } = row;
+  if (now - lastUsedAt >= intSetting('token_idle_days', idleDaysText) * DAY_MS) {
     await db.deleteFrom('user_tokens').where('token_hash', '=', tokenHash).execute();
     return undefined;
   }
-  await db
-    .updateTable('user_tokens')
-    .set({ last_used_at: now })
-    .where('token_hash', '=', tokenHash)
-    .execute();
+  if (now - lastUsedAt >= LAST_USE_RESOLUTION_MS) {
+    await db
+      .updateTable('user_tokens')
+      .set({ last_used_at: now })
+      .where('token_hash', '=', tokenHash)
+      .execute();
+  }
   return user;
 }
 
