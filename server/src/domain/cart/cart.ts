@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import type { DbOrTrx } from '../../db';
 import { refuse } from '../../http/errors';
 import { fenToYuan } from '../../http/format';
-import { bestPromotion, findSpecPrice } from '../shop/catalog';
+import { bestPromotions, findSpecPrice } from '../shop/catalog';
 
 export interface CartLineWire {
   id: number;
@@ -57,10 +57,13 @@ export async function cartLines(
   if (options.selectedOnly) query = query.where('cart_lines.selected', '=', 1);
   const rows = await query.orderBy('cart_lines.id', 'desc').execute();
 
-  const lines: CartLineWire[] = [];
-  for (const row of rows) {
-    const promotion = await bestPromotion(db, row.goods_id, row.goods_num);
-    lines.push({
+  const promotions = await bestPromotions(
+    db,
+    rows.map((row) => ({ goodsId: row.goods_id, qty: row.goods_num })),
+  );
+  return rows.map((row, i): CartLineWire => {
+    const promotion = promotions[i];
+    return {
       id: row.id,
       selected: row.selected,
       goods_id: row.goods_id,
@@ -72,9 +75,8 @@ export async function cartLines(
       goods_num: row.goods_num,
       store_count: row.store_count,
       prom_amount: fenToYuan(promotion?.reduction ?? 0),
-    });
-  }
-  return lines;
+    };
+  });
 }
 
 /**

@@ -155,6 +155,32 @@ export async function confirmSold(
     .execute();
 }
 
+interface PromotionTier {
+  prom_id: number;
+  goods_num: number;
+  shop_price: number;
+}
+
+/** The tier a line of `qty` pieces reaches with the largest saving, the larger tier on a tie. */
+function bestTier(tiers: PromotionTier[], qty: number): Promotion | undefined {
+  let best: PromotionTier | undefined;
+  for (const tier of tiers) {
+    if (Number(tier.goods_num) > qty) continue;
+    const better =
+      !best ||
+      Number(tier.shop_price) > Number(best.shop_price) ||
+      (Number(tier.shop_price) === Number(best.shop_price) &&
+        Number(tier.goods_num) > Number(best.goods_num));
+    if (better) best = tier;
+  }
+  if (!best) return undefined;
+  return {
+    promId: best.prom_id,
+    goodsNum: Number(best.goods_num),
+    reduction: Number(best.shop_price),
+  };
+}
+
 /**
  * The quantity tier with the largest saving among those a line of `qty` pieces reaches
  * (`goods_num` <= qty), or undefined when it reaches none.
@@ -173,10 +199,29 @@ export async function bestPromotion(
     .orderBy('goods_num', 'desc')
     .limit(1)
     .executeTakeFirst();
-  if (!row) return undefined;
-  return {
-    promId: row.prom_id,
-    goodsNum: Number(row.goods_num),
-    reduction: Number(row.shop_price),
-  };
+  return row ? bestTier([row], qty) : undefined;
+}
+
+/**
+ * `bestPromotion` for many lines in one statement: the best tier of each line, in the order
+ * given (undefined where a line reaches none).
+ */
+export async function bestPromotions(
+  db: DbOrTrx,
+  lines: { goodsId: number; qty: number }[],
+): Promise<(Promotion | undefined)[]> {
+  if (lines.length === 0) return [];
+  const goodsIds = [...new Set(lines.map((line) => line.goodsId))];
+  const rows = await db
+    .selectFrom('prom_goods')
+    .select(['goods_id', 'prom_id', 'goods_num', 'shop_price'])
+    .where('goods_id', 'in', goodsIds)
+    .execute();
+  const tiersOf = new Map<number, PromotionTier[]>();
+  for (const row of rows) {
+    const tiers = tiersOf.get(row.goods_id) ?? [];
+    tiers.push(row);
+    tiersOf.set(row.goods_id, tiers);
+  }
+  return lines.map((line) => bestTier(tiersOf.get(line.goodsId) ?? [], line.qty));
 }
