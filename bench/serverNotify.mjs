@@ -15,14 +15,13 @@
 // suite. SQLite, and PostgreSQL when a URL is set.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import http from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import pg from 'pg';
 
-import { percentile } from './lib/stats.mjs';
+import { inParallel, keepAliveAgent, loadFigures, send } from './lib/load.mjs';
 import { repositoryRoot } from './lib/paths.mjs';
 import { startReadServer } from './serverReads.mjs';
 import { openDirect } from './serverWrites.mjs';
@@ -86,35 +85,6 @@ function startNotifyServer(databaseUrl, tokenUsers) {
       reject(new Error(`the notify server ended (code ${code})\n${errors.slice(-3000)}`));
     });
   });
-}
-
-function send(agent, baseUrl, { method, path, headers, body }) {
-  return new Promise((resolve, reject) => {
-    const request = http.request(new URL(path, baseUrl), { method, headers, agent }, (response) => {
-      let text = '';
-      response.setEncoding('utf8');
-      response.on('data', (chunk) => (text += chunk));
-      response.on('end', () => resolve({ status: response.statusCode, body: text }));
-      response.on('error', reject);
-    });
-    request.on('error', reject);
-    request.end(body);
-  });
-}
-
-/** Runs `work` over every item with `connections` requests in flight; answers in item order. */
-async function inParallel(items, connections, work) {
-  const results = new Array(items.length);
-  let next = 0;
-  await Promise.all(
-    Array.from({ length: connections }, async () => {
-      while (next < items.length) {
-        const at = next++;
-        results[at] = await work(items[at]);
-      }
-    }),
-  );
-  return results;
 }
 
 async function api(agent, baseUrl, path, form) {
@@ -194,7 +164,7 @@ function acknowledged(provider, { status, body }) {
 
 /** Posts each notification of `list` in turn over `connections` connections. */
 async function deliver(baseUrl, list) {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: CONNECTIONS });
+  const agent = keepAliveAgent(CONNECTIONS);
   const latencies = [];
   const started = performance.now();
   const answers = await inParallel(list, CONNECTIONS, async (notification) => {
@@ -209,18 +179,14 @@ async function deliver(baseUrl, list) {
     return {
       paymentId: notification.paymentId,
       received: acknowledged(notification.provider, answer),
-      failed: answer.status >= 500,
     };
   });
   const seconds = (performance.now() - started) / 1000;
   agent.destroy();
-  const round = (ms) => Math.round(ms * 10) / 10;
   return {
     answers,
     figures: {
-      throughput: { value: Math.round(list.length / seconds), unit: 'req/s' },
-      p50: { value: round(percentile(latencies, 0.5)), unit: 'ms' },
-      p99: { value: round(percentile(latencies, 0.99)), unit: 'ms' },
+      ...loadFigures(latencies, seconds),
       'not-received': { value: answers.filter((a) => !a.received).length, unit: 'answers' },
     },
   };
@@ -446,7 +412,7 @@ async function measureDatabase(label, databaseUrl, quick) {
   await generator.stop();
   const generatedSeconds = (Date.now() - generatedAt) / 1000;
   const direct = await openDirect(databaseUrl);
-  const agent = new http.Agent({ keepAlive: true, maxSockets: CONNECTIONS });
+  const agent = keepAliveAgent(CONNECTIONS);
   let server;
   try {
     // The generated unpaid orders are days old; made recent, the server's sweep of expired orders

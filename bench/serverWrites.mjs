@@ -1,6 +1,6 @@
 // Writes under load: "Cart/orderSubmit" (buy now, one piece of one goods) from 200 signed-in users
-// at 50 connections, on a goods with less stock than the run asks for, so the conditional stock
-// update refuses the rest. Afterwards the invariants are checked against the database: every
+// at 50 connections (every answer counted, those in flight at the end too), first with stock for every submission (each makes an order), then on a goods
+// with less stock than the run asks for, so the conditional stock update refuses the rest. Afterwards the invariants are checked against the database: every
 // accepted submission is one new order, the stock taken equals the pieces those orders hold, and the
 // stock never goes below zero. SQLite, and PostgreSQL when a URL is set (as server-reads).
 // Full runs use the database of `server-reads` (100,000 users, 1,010,000 orders); the payment
@@ -10,9 +10,9 @@ import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import autocannon from 'autocannon';
 import pg from 'pg';
 
+import { loadFor } from './lib/load.mjs';
 import { startReadServer } from './serverReads.mjs';
 
 export const name = 'server-writes';
@@ -43,6 +43,105 @@ export async function openDirect(databaseUrl) {
   };
 }
 
+/**
+ * Buy-now submissions of one piece of one of `targets` (goods and combination, at random) from
+ * random signed-in users for `duration` seconds, `stock` pieces of each on the shelf; then the
+ * invariants, checked in the database.
+ */
+async function submitUnderLoad({ label, key, server, direct, targets, stock, duration }) {
+  for (const target of targets) {
+    await direct.run(
+      'update spec_prices set store_count = $1 where goods_id = $2 and spec_key = $3',
+      [stock, target.goods_id, target.spec_key],
+    );
+  }
+  const before = await direct.one('select coalesce(max(order_id), 0) as last from orders');
+
+  let accepted = 0;
+  let refused = 0;
+  const refusals = new Map();
+  const pick = () => server.tokens[Math.floor(Math.random() * server.tokens.length)];
+  const figures = await loadFor(server.baseUrl, {
+    connections: CONNECTIONS,
+    seconds: duration,
+    request: () => {
+      const target = targets[Math.floor(Math.random() * targets.length)];
+      return {
+        method: 'POST',
+        path: '/api/Cart/orderSubmit',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({
+          token: pick(),
+          type: '1',
+          goods_id: String(target.goods_id),
+          goods_num: '1',
+          spec_key: target.spec_key,
+          regionKey: '0',
+        }).toString(),
+      };
+    },
+    onAnswer: ({ body }) => {
+      let answer;
+      try {
+        answer = JSON.parse(body);
+      } catch {
+        answer = { errmsg: 'not JSON' };
+      }
+      if (answer.errcode === 0) {
+        accepted += 1;
+      } else {
+        refused += 1;
+        refusals.set(answer.errmsg, (refusals.get(answer.errmsg) ?? 0) + 1);
+      }
+    },
+  });
+
+  if (refused > 0)
+    console.log(`  ${label} ${key}: refusals ${JSON.stringify(Object.fromEntries(refusals))}`);
+  const made = await direct.one('select count(*) as orders from orders where order_id > $1', [
+    before.last,
+  ]);
+  const faults = Number(made.orders) === accepted ? [] : [`${made.orders} orders made`];
+  let storeLeft = 0;
+  for (const target of targets) {
+    const left = Number(
+      (
+        await direct.one(
+          'select store_count from spec_prices where goods_id = $1 and spec_key = $2',
+          [target.goods_id, target.spec_key],
+        )
+      ).store_count,
+    );
+    const { pieces } = await direct.one(
+      `select coalesce(sum(order_goods.goods_num), 0) as pieces
+         from orders join order_goods on order_goods.order_id = orders.order_id
+        where orders.order_id > $1 and order_goods.goods_id = $2 and order_goods.spec_key = $3`,
+      [before.last, target.goods_id, target.spec_key],
+    );
+    if (left < 0 || stock - left !== Number(pieces))
+      faults.push(`${target.goods_id}/${target.spec_key}: ${stock} → ${left}, ${pieces} ordered`);
+    storeLeft += left;
+  }
+  const invariantsHold = faults.length === 0;
+  if (!invariantsHold) {
+    console.log(
+      `  ${label} ${key}: INVARIANT BROKEN: ${accepted} accepted; ${faults.slice(0, 5).join('; ')}`,
+    );
+  }
+  const prefix = `writes.${label}.${key}`;
+  return {
+    [`${prefix}.throughput`]: figures.throughput,
+    [`${prefix}.p50`]: figures.p50,
+    [`${prefix}.p99`]: figures.p99,
+    [`${prefix}.accepted`]: { value: accepted, unit: 'orders' },
+    [`${prefix}.refused`]: { value: refused, unit: 'answers' },
+    ...(targets.length === 1
+      ? { [`${prefix}.stock-left`]: { value: storeLeft, unit: 'pieces' } }
+      : {}),
+    [`${prefix}.invariants-hold`]: { value: invariantsHold ? 1 : 0, unit: 'yes=1' },
+  };
+}
+
 async function measureDatabase(label, databaseUrl, quick) {
   const sizes = quick
     ? { users: 2000, orders: 20000, heavyOrders: 1000 }
@@ -50,97 +149,29 @@ async function measureDatabase(label, databaseUrl, quick) {
   const server = await startReadServer(databaseUrl, sizes);
   const direct = await openDirect(databaseUrl);
   try {
-    const target = await direct.one(
+    const buyable = await direct.all(
       `select spec_prices.goods_id as goods_id, spec_prices.spec_key as spec_key
          from spec_prices join goods on goods.goods_id = spec_prices.goods_id
         where goods.is_on_sale = 1 and goods.is_reserve = 0
-        order by spec_prices.goods_id limit 1`,
+        order by spec_prices.goods_id, spec_prices.spec_key`,
     );
     const duration = quick ? 1 : 8;
-    const stock = quick ? 150 : 2000;
-    await direct.run(
-      'update spec_prices set store_count = $1 where goods_id = $2 and spec_key = $3',
-      [stock, target.goods_id, target.spec_key],
-    );
-    const before = await direct.one('select coalesce(max(order_id), 0) as last from orders');
-
-    let accepted = 0;
-    let refused = 0;
-    const refusals = new Map();
-    const pick = () => server.tokens[Math.floor(Math.random() * server.tokens.length)];
-    const result = await new Promise((resolve, reject) => {
-      autocannon(
-        {
-          url: server.baseUrl,
-          connections: CONNECTIONS,
-          duration,
-          requests: [
-            {
-              method: 'POST',
-              path: '/api/Cart/orderSubmit',
-              setupRequest: (request) => ({
-                ...request,
-                headers: { 'content-type': 'application/x-www-form-urlencoded' },
-                body: new URLSearchParams({
-                  token: pick(),
-                  type: '1',
-                  goods_id: String(target.goods_id),
-                  goods_num: '1',
-                  spec_key: target.spec_key,
-                  regionKey: '0',
-                }).toString(),
-              }),
-              onResponse: (_status, body) => {
-                let answer;
-                try {
-                  answer = JSON.parse(body);
-                } catch {
-                  answer = { errmsg: 'not JSON' };
-                }
-                if (answer.errcode === 0) {
-                  accepted += 1;
-                } else {
-                  refused += 1;
-                  refusals.set(answer.errmsg, (refusals.get(answer.errmsg) ?? 0) + 1);
-                }
-              },
-            },
-          ],
-        },
-        (error, answer) => (error ? reject(error) : resolve(answer)),
-      );
-    });
-
-    console.log(`  ${label}: refusals ${JSON.stringify(Object.fromEntries(refusals))}`);
-    const left = await direct.one(
-      'select store_count from spec_prices where goods_id = $1 and spec_key = $2',
-      [target.goods_id, target.spec_key],
-    );
-    const made = await direct.one(
-      `select count(distinct orders.order_id) as orders, coalesce(sum(order_goods.goods_num), 0) as pieces
-         from orders join order_goods on order_goods.order_id = orders.order_id
-        where orders.order_id > $1 and order_goods.goods_id = $2`,
-      [before.last, target.goods_id],
-    );
-    const storeLeft = Number(left.store_count);
-    const invariantsHold =
-      storeLeft >= 0 &&
-      Number(made.orders) === accepted &&
-      stock - storeLeft === Number(made.pieces);
-    if (!invariantsHold) {
-      console.log(
-        `  ${label}: INVARIANT BROKEN: accepted ${accepted}, orders ${made.orders}, stock ${stock} → ${storeLeft}, pieces ${made.pieces}`,
-      );
-    }
-    const prefix = `writes.${label}.orderSubmit`;
+    const common = { label, server, direct, duration };
     return {
-      [`${prefix}.throughput`]: { value: Math.round(result.requests.average), unit: 'req/s' },
-      [`${prefix}.p50`]: { value: result.latency.p50, unit: 'ms' },
-      [`${prefix}.p99`]: { value: result.latency.p99, unit: 'ms' },
-      [`${prefix}.accepted`]: { value: accepted, unit: 'orders' },
-      [`${prefix}.refused`]: { value: refused, unit: 'answers' },
-      [`${prefix}.stock-left`]: { value: storeLeft, unit: 'pieces' },
-      [`${prefix}.invariants-hold`]: { value: invariantsHold ? 1 : 0, unit: 'yes=1' },
+      // Every submission makes an order, of any goods: the cost of making one.
+      ...(await submitUnderLoad({
+        ...common,
+        key: 'orderSubmit-in-stock',
+        targets: buyable.slice(1),
+        stock: 1000000,
+      })),
+      // The last pieces: the conditional stock update refuses the rest.
+      ...(await submitUnderLoad({
+        ...common,
+        key: 'orderSubmit',
+        targets: buyable.slice(0, 1),
+        stock: quick ? 150 : 2000,
+      })),
     };
   } finally {
     await direct.close();
