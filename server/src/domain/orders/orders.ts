@@ -69,7 +69,10 @@ function goodsWire(
   };
 }
 
-function orderSummary(row: OrderRow) {
+/** The columns an order's summary shows: a list reads only these, not whole rows. */
+const summaryColumns = ['order_id', 'order_sn', 'order_status', 'order_amount'] as const;
+
+function orderSummary(row: Pick<OrderRow, (typeof summaryColumns)[number]>) {
   return {
     order_id: row.order_id,
     order_sn: row.order_sn,
@@ -88,7 +91,7 @@ export async function listOrders(
   picture: Picture,
 ) {
   const orderStatus = filterToOrderStatus[filter];
-  let query = db.selectFrom('orders').selectAll().where('user_id', '=', userId);
+  let query = db.selectFrom('orders').select(summaryColumns).where('user_id', '=', userId);
   if (orderStatus !== undefined) query = query.where('order_status', '=', orderStatus);
   const found = await paginate(
     query.orderBy('created_at', 'desc').orderBy('order_id', 'desc'),
