@@ -9,9 +9,9 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 import formbody from '@fastify/formbody';
-import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
+import helmet from 'helmet';
 import qs from 'qs';
 import { systemClock, type Clock } from '../clock';
 import type { ServerConfig } from '../config';
@@ -127,10 +127,16 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   });
 
   await app.register(formbody, { parser: parseParams });
-  await app.register(helmet, {
+  // The security headers are the same for every answer: the middleware is made once (the Fastify
+  // plugin made it anew for each request).
+  const securityHeaders = helmet({
     contentSecurityPolicy,
     strictTransportSecurity: false,
     crossOriginEmbedderPolicy: false,
+  });
+  app.addHook('onRequest', (request, reply, done) => {
+    // Helmet passes no error since version 8.1 (it throws instead); the type only allows one.
+    securityHeaders(request.raw, reply.raw, (error) => done(error as Error | undefined));
   });
   await app.register(rateLimit, { global: false });
 
