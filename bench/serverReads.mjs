@@ -2,6 +2,7 @@
 // page of a user with many orders) on a generated database, at 50 and 200 connections (autocannon,
 // loopback), each beside the same server's bare JSON answer (the ceiling) measured in the same run.
 // SQLite always; PostgreSQL too when BENCH_POSTGRES_URL (or QUILLORA_TEST_POSTGRES_URL) is set.
+// Each scenario runs a lead-in on its connections first (not counted; see `steadyLoad`).
 // `--quick`: 2,000 users, 20,000 orders, 1,000 for the heavy user; 50 connections, 1 s a scenario.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -85,6 +86,49 @@ export function load(url, connections, duration, requestPath) {
   });
 }
 
+/**
+ * `load` measured once the connections are in use: autocannon opens all of them at the start, and
+ * a busy Node server takes up the first requests of the later ones one per turn of its event loop
+ * (a bare Node server doing 1 ms of work a request shows the same), which puts the start-up into
+ * the p99. Here the first `leadIn` seconds on the same connections are run but not counted:
+ * throughput and latency are of the requests sent after them. `p99All` keeps the whole run's.
+ */
+export async function steadyLoad(url, connections, duration, requestPath, leadIn) {
+  const started = Date.now();
+  const countFrom = started + leadIn * 1000;
+  const latencies = [];
+  let lastAt = countFrom;
+  const result = await new Promise((resolve, reject) => {
+    autocannon(
+      {
+        url,
+        connections,
+        duration: duration + leadIn,
+        requests: [{ setupRequest: (request) => ({ ...request, path: requestPath() }) }],
+        setupClient: (client) =>
+          client.on('response', (_status, _bytes, responseTime) => {
+            const now = Date.now();
+            if (now - responseTime < countFrom) return;
+            latencies.push(responseTime);
+            lastAt = now;
+          }),
+      },
+      (error, answer) => (error ? reject(error) : resolve(answer)),
+    );
+  });
+  latencies.sort((a, b) => a - b);
+  const percentile = (share) =>
+    latencies.length === 0
+      ? 0
+      : Math.round(latencies[Math.min(latencies.length - 1, Math.floor(share * latencies.length))]);
+  return {
+    requests: { average: latencies.length / (Math.max(lastAt - countFrom, 1) / 1000) },
+    latency: { p50: percentile(0.5), p99: percentile(0.99), p99All: result.latency.p99 },
+    errors: result.errors,
+    non2xx: result.non2xx,
+  };
+}
+
 export function scenarios({ tokens, heavyToken }, sizes) {
   const someToken = () => tokens[Math.floor(Math.random() * tokens.length)];
   // Page 500 of a user with 10,000 orders; the last page of a smaller one.
@@ -127,9 +171,12 @@ async function measureDatabase(label, databaseUrl, sizes, quick) {
     const list = scenarios(server, sizes);
     await checkAnswers(server.baseUrl, list);
     const duration = quick ? 1 : 8;
+    const leadIn = quick ? 1 : 2;
     await load(server.baseUrl, 50, 1, () => '/bench/bare'); // warm-up
     for (const connections of quick ? [50] : [50, 200]) {
-      const ceiling = await load(server.baseUrl, connections, duration, () => '/bench/bare');
+      const measure = (requestPath) =>
+        steadyLoad(server.baseUrl, connections, duration, requestPath, leadIn);
+      const ceiling = await measure(() => '/bench/bare');
       const prefix = `server.${label}.c${connections}`;
       figures[`${prefix}.bare.throughput`] = {
         value: Math.round(ceiling.requests.average),
@@ -137,7 +184,7 @@ async function measureDatabase(label, databaseUrl, sizes, quick) {
       };
       figures[`${prefix}.bare.p99`] = { value: ceiling.latency.p99, unit: 'ms' };
       for (const scenario of list) {
-        const result = await load(server.baseUrl, connections, duration, scenario.path);
+        const result = await measure(scenario.path);
         const failed = result.errors + result.non2xx;
         figures[`${prefix}.${scenario.key}.throughput`] = {
           value: Math.round(result.requests.average),
@@ -146,6 +193,7 @@ async function measureDatabase(label, databaseUrl, sizes, quick) {
         };
         figures[`${prefix}.${scenario.key}.p50`] = { value: result.latency.p50, unit: 'ms' };
         figures[`${prefix}.${scenario.key}.p99`] = { value: result.latency.p99, unit: 'ms' };
+        figures[`${prefix}.${scenario.key}.p99All`] = { value: result.latency.p99All, unit: 'ms' };
         if (failed > 0)
           figures[`${prefix}.${scenario.key}.failed`] = { value: failed, unit: 'requests' };
       }
