@@ -55,10 +55,41 @@ function exportApp(platform, outDir, extraArgs = []) {
         env: { ...process.env, ...BUILD_ENV, QUILLORA_METRO_CACHE_DIR: cacheDir },
       },
     );
-    return result.status === 0;
+    if (result.status !== 0) return false;
+    if (platform === 'web') preloadIconFont(outDir);
+    return true;
   } finally {
     fs.rmSync(cacheDir, { recursive: true, force: true });
   }
+}
+
+/** The addresses, as the site serves them ("/a/b"), of the files under `dir` named like `pattern`. */
+function servedPaths(dir, pattern, prefix = '') {
+  if (!fs.existsSync(dir)) return [];
+  const found = [];
+  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+    const served = `${prefix}/${entry.name}`;
+    if (entry.isDirectory())
+      found.push(...servedPaths(path.join(dir, entry.name), pattern, served));
+    else if (pattern.test(entry.name)) found.push(served);
+  }
+  return found;
+}
+
+/**
+ * The app asks for the icon font only once its scripts have run; a preload in the page fetches it
+ * while they are still being read. Fonts are fetched in CORS mode, so the preload is too. A project
+ * without the font (a bench page built by a copy of this routine) gets no preload.
+ */
+function preloadIconFont(outDir) {
+  if (!fs.existsSync(path.join(root, 'app/assets/fonts/Ali.ttf'))) return;
+  const fonts = servedPaths(path.join(outDir, 'assets'), /^Ali\.[0-9a-f]+\.ttf$/, '/assets');
+  if (fonts.length !== 1)
+    throw new Error(`one icon font expected in the build, found ${fonts.length}`);
+  const link = `<link rel="preload" href="${fonts[0]}" as="font" type="font/ttf" crossorigin />`;
+  const indexFile = path.join(outDir, 'index.html');
+  const html = fs.readFileSync(indexFile, 'utf8');
+  fs.writeFileSync(indexFile, html.replace('</head>', `  ${link}\n  </head>`));
 }
 
 /** Builds the web app into `outDir` unless a fresh build is there already. */

@@ -1,6 +1,5 @@
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
-import { useFonts } from 'expo-font';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import { LogBox, StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -10,11 +9,11 @@ import { KitProvider, showToast } from '../kit';
 import { backKey } from '../platform/backKey';
 import { splash } from '../platform/splash';
 import { statusBar } from '../platform/statusBar';
-import { ICON_FONT_FAMILY } from './IconFont';
 import { linkingConfig } from './linking';
 import { PhoneColumn } from './PhoneColumn';
 import { RootNavigator } from './RootNavigator';
 import { createBackKeyRule, getAppConfig, type BackKeyRule } from './startup';
+import { useIconFont } from './useIconFont';
 import type { RootStackParamList } from './routes';
 
 splash.keepVisible();
@@ -24,9 +23,6 @@ splash.keepVisible();
 LogBox.ignoreLogs(['Non-serializable values were found in the navigation state']);
 
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
-
-// Drawing waits for the icon font at most this long; glyphs fill in when it arrives later.
-const FONT_WAIT_MS = 1500;
 
 function showExitHint(text: string): void {
   if (!backKey.showSystemToast(text)) showToast({ kind: 'info', text, durationMs: 2000 });
@@ -52,15 +48,7 @@ function useStartOnce(): void {
 
 export default function App() {
   useStartOnce();
-  const [fontsLoaded, fontError] = useFonts({
-    [ICON_FONT_FAMILY]: require('../assets/fonts/Ali.ttf'),
-  });
-  const [fontWaitOver, setFontWaitOver] = useState(false);
-  useEffect(() => {
-    const timer = setTimeout(() => setFontWaitOver(true), FONT_WAIT_MS);
-    return () => clearTimeout(timer);
-  }, []);
-  const ready = fontsLoaded || fontError !== null || fontWaitOver;
+  const ready = useIconFont();
 
   useEffect(() => {
     if (ready) splash.hide();
