@@ -15,18 +15,18 @@ export const name = 'web-start';
 export const builds = ['app-web', 'floor-web'];
 
 /** Resolves with performance.now() of the first frame in which the home tab shows both. */
-function homeShowsServerContent() {
+export function homeShowsServerContent() {
   const questionShown = document.querySelector('[data-testid^="question-row-"]') !== null;
   const bannerPictures = [...document.querySelectorAll('[data-testid="home-banner"] img')];
   const bannerShown = bannerPictures.some((img) => img.complete && img.naturalWidth > 0);
   return questionShown && bannerShown ? performance.now() : false;
 }
 
-function floorShown() {
+export function floorShown() {
   return document.querySelector('[data-testid="floor-text"]') !== null ? performance.now() : false;
 }
 
-function firstContentfulPaint() {
+export function firstContentfulPaint() {
   const entry = performance.getEntriesByName('first-contentful-paint')[0];
   return entry ? entry.startTime : null;
 }
