@@ -1,7 +1,8 @@
 // The real server over a database that `readServer.ts` generated, with the routes a notification
 // benchmark needs beside it. The sandbox signs notifications with a key drawn in this process, so
 // they are signed here: /bench/notifications answers one signed notification for every payment
-// still awaiting one. /bench/baseline and /bench/invariants run the reliability suite's rules.
+// still awaiting one. /bench/baseline and /bench/invariants run the reliability suite's rules;
+// /bench/bare is the bare JSON answer (the ceiling).
 // Prints "bench server on <url>" and, on stderr, one JSON line of login tokens; warnings and errors
 // go to stderr as JSON lines (the bench counts failed notifications from them).
 import type { FastifyInstance } from 'fastify';
@@ -24,6 +25,7 @@ const providers = createSandboxPayProviders({ wechatAppId: '' });
 function benchRoutes(db: Db) {
   let baseline: StockTotals | undefined;
   return async (app: FastifyInstance): Promise<void> => {
+    app.get('/bench/bare', async () => ({ errcode: 0, errmsg: '' }));
     app.get('/bench/notifications', async (request) => {
       const after = Number((request.query as { after?: string }).after ?? 0);
       const pending = await db

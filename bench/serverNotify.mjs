@@ -3,7 +3,8 @@
 // through the API — a goods order ("Cart/orderSubmit", then "Pay/ApplyPay"), an order of bookable
 // goods (its payment issues service cards) or a points recharge — half by WeChat, half by Alipay;
 // every eighth order is prepared by both, and both are paid (the second must wait for a refund).
-// Then 50 connections post the providers' signed notifications to /pay/notify/wechat|alipay:
+// Then 50 connections post the providers' signed notifications to /pay/notify/wechat|alipay
+// (throughput also as a share of the same server's bare JSON answer, measured just before):
 //   first  — half of the payments, each notification once;
 //   replay — the same notifications twice more each, byte for byte, as a provider resends them;
 //   burst  — the other half, each notification three times at the same moment (an order paid by
@@ -21,7 +22,7 @@ import { performance } from 'node:perf_hooks';
 
 import pg from 'pg';
 
-import { inParallel, keepAliveAgent, loadFigures, send } from './lib/load.mjs';
+import { inParallel, keepAliveAgent, loadFigures, loadFor, send } from './lib/load.mjs';
 import { repositoryRoot } from './lib/paths.mjs';
 import { startReadServer } from './serverReads.mjs';
 import { openDirect } from './serverWrites.mjs';
@@ -457,6 +458,13 @@ async function measureDatabase(label, databaseUrl, quick) {
     const steady = steadyUnits.flat();
     const bursting = units.filter((unit) => !steadyUnits.includes(unit));
     const paidTwice = bursting.filter((unit) => unit.length > 1).length;
+    const bare = {
+      connections: CONNECTIONS,
+      request: () => ({ method: 'GET', path: '/bench/bare' }),
+      onAnswer: () => {},
+    };
+    await loadFor(server.baseUrl, { ...bare, seconds: 0.3 }); // warm-up
+    const ceiling = await loadFor(server.baseUrl, { ...bare, seconds: quick ? 0.5 : 3 });
     const first = await deliver(server.baseUrl, steady);
     const replay = await deliver(server.baseUrl, shuffled(repeated(steady, 2)));
     const burst = await deliver(
@@ -494,10 +502,16 @@ async function measureDatabase(label, databaseUrl, quick) {
       faults.push(`server: failed to apply (${line.provider}): ${line.reason}`);
     for (const fault of faults.slice(0, 20)) console.log(`  ${label}: FAULT ${fault}`);
 
-    const figures = {};
+    const figures = {
+      [`notify.${label}.bare.throughput`]: ceiling.throughput,
+      [`notify.${label}.bare.p99`]: ceiling.p99,
+    };
     for (const [kind, run] of Object.entries({ first, replay, burst })) {
       for (const [figure, value] of Object.entries(run.figures))
         figures[`notify.${label}.${kind}.${figure}`] = value;
+      // As a share of the same server's bare JSON answer, measured just before.
+      figures[`notify.${label}.${kind}.throughput`].ratio =
+        Math.round((run.figures.throughput.value / ceiling.throughput.value) * 1000) / 1000;
     }
     figures[`notify.${label}.payments`] = { value: notifications.length, unit: 'payments' };
     figures[`notify.${label}.orders-paid-twice`] = { value: paidTwice, unit: 'orders' };

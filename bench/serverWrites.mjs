@@ -1,10 +1,12 @@
-// Writes under load: "Cart/orderSubmit" (buy now, one piece of one goods) from 200 signed-in users
-// at 50 connections (every answer counted, those in flight at the end too), first with stock for every submission (each makes an order), then on a goods
-// with less stock than the run asks for, so the conditional stock update refuses the rest. Afterwards the invariants are checked against the database: every
-// accepted submission is one new order, the stock taken equals the pieces those orders hold, and the
-// stock never goes below zero. SQLite, and PostgreSQL when a URL is set (as server-reads).
-// Full runs use the database of `server-reads` (100,000 users, 1,010,000 orders); the payment
-// notification is measured by `server-notify`.
+// Writes under load: "Cart/orderSubmit" (buy now, one piece) from 200 signed-in users at 50
+// connections, every answer counted (those in flight at the end too): first with stock for every
+// submission, over all goods (each makes an order), then on one combination with less stock than
+// the run asks for, so the conditional stock update refuses the rest. Afterwards the invariants
+// are checked against the database: every accepted submission is one new order, the stock taken
+// equals the pieces those orders hold, and the stock never goes below zero. Throughput also as a
+// share of the same server's bare JSON answer, measured just before. SQLite, and PostgreSQL when a
+// URL is set (as server-reads). Full runs use the database of `server-reads` (100,000 users,
+// 1,010,000 orders); the payment notification is measured by `server-notify`.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
@@ -48,7 +50,7 @@ export async function openDirect(databaseUrl) {
  * random signed-in users for `duration` seconds, `stock` pieces of each on the shelf; then the
  * invariants, checked in the database.
  */
-async function submitUnderLoad({ label, key, server, direct, targets, stock, duration }) {
+async function submitUnderLoad({ label, key, server, direct, targets, stock, duration, ceiling }) {
   for (const target of targets) {
     await direct.run(
       'update spec_prices set store_count = $1 where goods_id = $2 and spec_key = $3',
@@ -130,7 +132,10 @@ async function submitUnderLoad({ label, key, server, direct, targets, stock, dur
   }
   const prefix = `writes.${label}.${key}`;
   return {
-    [`${prefix}.throughput`]: figures.throughput,
+    [`${prefix}.throughput`]: {
+      ...figures.throughput,
+      ratio: Math.round((figures.throughput.value / ceiling.throughput.value) * 1000) / 1000,
+    },
     [`${prefix}.p50`]: figures.p50,
     [`${prefix}.p99`]: figures.p99,
     [`${prefix}.accepted`]: { value: accepted, unit: 'orders' },
@@ -156,8 +161,17 @@ async function measureDatabase(label, databaseUrl, quick) {
         order by spec_prices.goods_id, spec_prices.spec_key`,
     );
     const duration = quick ? 1 : 8;
-    const common = { label, server, direct, duration };
+    const bare = {
+      connections: CONNECTIONS,
+      request: () => ({ method: 'GET', path: '/bench/bare' }),
+      onAnswer: () => {},
+    };
+    await loadFor(server.baseUrl, { ...bare, seconds: 0.3 }); // warm-up
+    const ceiling = await loadFor(server.baseUrl, { ...bare, seconds: quick ? 0.5 : 3 });
+    const common = { label, server, direct, duration, ceiling };
     return {
+      [`writes.${label}.bare.throughput`]: ceiling.throughput,
+      [`writes.${label}.bare.p99`]: ceiling.p99,
       // Every submission makes an order, of any goods: the cost of making one.
       ...(await submitUnderLoad({
         ...common,
@@ -170,7 +184,7 @@ async function measureDatabase(label, databaseUrl, quick) {
         ...common,
         key: 'orderSubmit',
         targets: buyable.slice(0, 1),
-        stock: quick ? 150 : 2000,
+        stock: quick ? 150 : 1000,
       })),
     };
   } finally {
