@@ -169,6 +169,14 @@ async function measureDatabase(label, databaseUrl, quick) {
     await loadFor(server.baseUrl, { ...bare, seconds: 0.3 }); // warm-up
     const ceiling = await loadFor(server.baseUrl, { ...bare, seconds: quick ? 0.5 : 3 });
     const common = { label, server, direct, duration, ceiling };
+    // The first submissions of a fresh server queue behind cold code; they are not measured.
+    await submitUnderLoad({
+      ...common,
+      key: 'warm-up',
+      duration: 0.5,
+      targets: buyable.slice(1),
+      stock: 1000000,
+    });
     return {
       [`writes.${label}.bare.throughput`]: ceiling.throughput,
       [`writes.${label}.bare.p99`]: ceiling.p99,
