@@ -42,27 +42,25 @@ export async function loadHome(db: DbOrTrx, picture: Picture) {
       .orderBy('sort_order')
       .orderBy('type_id')
       .execute(),
+    // The answers are counted per listed question by their index; a join and GROUP BY over
+    // every answer took a third longer on SQLite for the same rows.
     db
       .selectFrom('questions')
       .innerJoin('question_types', 'question_types.type_id', 'questions.type_id')
-      .leftJoin('answers', 'answers.question_id', 'questions.question_id')
-      .select([
+      .select((eb) => [
         'questions.question_id',
         'questions.title',
         'questions.content',
         'questions.type_id',
         'question_types.type_name',
-        sql<number>`count(answers.answer_id)`.as('answer_count'),
+        eb
+          .selectFrom('answers')
+          .select(sql<number>`count(*)`.as('answers'))
+          .whereRef('answers.question_id', '=', 'questions.question_id')
+          .as('answer_count'),
       ])
       .where('questions.is_show', '=', 1)
       .where('questions.is_private', '=', 0)
-      .groupBy([
-        'questions.question_id',
-        'questions.title',
-        'questions.content',
-        'questions.type_id',
-        'question_types.type_name',
-      ])
       .orderBy('answer_count', 'desc')
       .orderBy('questions.question_id', 'desc')
       .limit(HOT_QUESTION_COUNT)
