@@ -3,12 +3,7 @@
 // and 100x users and orders (1x: 1,000 users, 10,000 orders), at 10 connections so the figure is a
 // request's own time rather than a queue. SQLite, and PostgreSQL when a URL is set (as
 // server-reads). Full runs only: generating 100x takes minutes.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-
-import pg from 'pg';
-
+import { benchDialects, freshDatabase } from './lib/databases.mjs';
 import { checkAnswers, load, scenarios, startReadServer } from './serverReads.mjs';
 
 export const name = 'server-growth';
@@ -71,36 +66,12 @@ export async function run({ quick }) {
     console.log('  (full runs only)');
     return {};
   }
-  const figures = await growthOn('sqlite', async (scale) => {
-    const dir = mkdtempSync(join(tmpdir(), `quillora-bench-growth-${scale}-`));
-    return {
-      url: `sqlite:${join(dir, 'growth.sqlite')}`,
-      drop: async () => rmSync(dir, { recursive: true, force: true }),
-    };
-  });
-  const adminUrl = process.env.BENCH_POSTGRES_URL ?? process.env.QUILLORA_TEST_POSTGRES_URL;
-  if (!adminUrl) {
-    console.log('  (no PostgreSQL URL: SQLite only)');
-    return figures;
-  }
-  const admin = new pg.Client({ connectionString: adminUrl });
-  await admin.connect();
-  try {
+  const figures = {};
+  for (const dialect of benchDialects()) {
     Object.assign(
       figures,
-      await growthOn('postgres', async (scale) => {
-        const database = `quillora_bench_growth_${process.pid}_${scale}`;
-        await admin.query(`create database ${database}`);
-        const url = new URL(adminUrl);
-        url.pathname = `/${database}`;
-        return {
-          url: url.toString(),
-          drop: () => admin.query(`drop database if exists ${database} with (force)`),
-        };
-      }),
+      await growthOn(dialect, (scale) => freshDatabase(dialect, `growth_${scale}`)),
     );
-  } finally {
-    await admin.end();
   }
   return figures;
 }

@@ -14,16 +14,11 @@
 // SMS per card order, one refund warning per order paid twice, every notification answered as
 // received with its effect in place, and (quick runs) every rule of the server's reliability
 // suite. SQLite, and PostgreSQL when a URL is set.
-import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
-import pg from 'pg';
-
+import { startBenchServer } from './lib/benchServer.mjs';
+import { onEachDatabase } from './lib/databases.mjs';
 import { inParallel, keepAliveAgent, loadFigures, loadFor, send } from './lib/load.mjs';
-import { repositoryRoot } from './lib/paths.mjs';
 import { startReadServer } from './serverReads.mjs';
 import { openDirect } from './serverWrites.mjs';
 
@@ -35,57 +30,24 @@ const PLENTY = 1000000;
 const RECHARGE_YUAN = '12.30';
 
 /** The server of notifyServer.ts over an existing database; its warnings and errors are kept. */
-function startNotifyServer(databaseUrl, tokenUsers) {
-  const child = spawn(
-    join(repositoryRoot, 'node_modules/.bin/tsx'),
-    [join(repositoryRoot, 'bench', 'notifyServer.ts')],
-    {
-      cwd: repositoryRoot,
-      env: {
-        ...process.env,
-        NODE_ENV: 'production',
-        BENCH_DATABASE_URL: databaseUrl,
-        BENCH_TOKEN_USERS: String(tokenUsers),
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
-      detached: true,
-    },
+async function startNotifyServer(databaseUrl, tokenUsers) {
+  const server = await startBenchServer(
+    'notifyServer.ts',
+    { BENCH_DATABASE_URL: databaseUrl, BENCH_TOKEN_USERS: String(tokenUsers) },
+    { what: 'notify server', timeoutMs: START_TIMEOUT_MS },
   );
-  let errors = '';
-  child.stderr.on('data', (chunk) => {
-    errors += chunk.toString();
-  });
+  const lines = () => server.stderr().split('\n');
   const logLines = () =>
-    errors
-      .split('\n')
+    lines()
       .filter((line) => line.startsWith('{"level"'))
       .map((line) => JSON.parse(line));
-  const stop = () =>
-    new Promise((resolve) => {
-      if (child.exitCode !== null || child.signalCode !== null) return resolve();
-      child.once('exit', () => resolve());
-      process.kill(-child.pid, 'SIGTERM');
-    });
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => {
-      void stop();
-      reject(new Error(`the notify server was not ready\n${errors.slice(-3000)}`));
-    }, START_TIMEOUT_MS);
-    let output = '';
-    child.stdout.on('data', (chunk) => {
-      output += chunk.toString();
-      const ready = /bench server on (http:\/\/\S+)/.exec(output);
-      if (ready) {
-        clearTimeout(timer);
-        const tokensLine = errors.split('\n').find((line) => line.startsWith('{"tokens"'));
-        resolve({ baseUrl: ready[1], stop, logLines, tokens: JSON.parse(tokensLine).tokens });
-      }
-    });
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`the notify server ended (code ${code})\n${errors.slice(-3000)}`));
-    });
-  });
+  const tokensLine = lines().find((line) => line.startsWith('{"tokens"'));
+  return {
+    baseUrl: server.baseUrl,
+    stop: server.stop,
+    logLines,
+    tokens: JSON.parse(tokensLine).tokens,
+  };
 }
 
 async function api(agent, baseUrl, path, form) {
@@ -529,32 +491,5 @@ async function measureDatabase(label, databaseUrl, quick) {
 }
 
 export async function run({ quick }) {
-  const dir = mkdtempSync(join(tmpdir(), 'quillora-bench-notify-'));
-  const figures = {};
-  try {
-    Object.assign(
-      figures,
-      await measureDatabase('sqlite', `sqlite:${join(dir, 'n.sqlite')}`, quick),
-    );
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
-  const adminUrl = process.env.BENCH_POSTGRES_URL ?? process.env.QUILLORA_TEST_POSTGRES_URL;
-  if (!adminUrl) {
-    console.log('  (no PostgreSQL URL: SQLite only)');
-    return figures;
-  }
-  const database = `quillora_bench_notify_${process.pid}`;
-  const admin = new pg.Client({ connectionString: adminUrl });
-  await admin.connect();
-  try {
-    await admin.query(`create database ${database}`);
-    const url = new URL(adminUrl);
-    url.pathname = `/${database}`;
-    Object.assign(figures, await measureDatabase('postgres', url.toString(), quick));
-  } finally {
-    await admin.query(`drop database if exists ${database} with (force)`);
-    await admin.end();
-  }
-  return figures;
+  return onEachDatabase('notify', (dialect, url) => measureDatabase(dialect, url, quick));
 }

@@ -4,72 +4,37 @@
 // SQLite always; PostgreSQL too when BENCH_POSTGRES_URL (or QUILLORA_TEST_POSTGRES_URL) is set.
 // Each scenario runs a lead-in on its connections first (not counted; see `steadyLoad`).
 // `--quick`: 2,000 users, 20,000 orders, 1,000 for the heavy user; 50 connections, 1 s a scenario.
-import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-
 import autocannon from 'autocannon';
-import pg from 'pg';
 
-import { repositoryRoot } from './lib/paths.mjs';
+import { startBenchServer } from './lib/benchServer.mjs';
+import { onEachDatabase } from './lib/databases.mjs';
 
 export const name = 'server-reads';
 
 const START_TIMEOUT_MS = 900000;
 const PAGE_SIZE = 10;
 
-export function startReadServer(databaseUrl, sizes) {
-  const child = spawn(
-    join(repositoryRoot, 'node_modules/.bin/tsx'),
-    [join(repositoryRoot, 'bench', 'readServer.ts')],
+export async function startReadServer(databaseUrl, sizes) {
+  const server = await startBenchServer(
+    'readServer.ts',
     {
-      cwd: repositoryRoot,
-      env: {
-        ...process.env,
-        NODE_ENV: 'production',
-        LOG_LEVEL: 'warn',
-        BENCH_DATABASE_URL: databaseUrl,
-        BENCH_USERS: String(sizes.users),
-        BENCH_ORDERS: String(sizes.orders),
-        BENCH_HEAVY_ORDERS: String(sizes.heavyOrders),
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
-      detached: true,
+      LOG_LEVEL: 'warn',
+      BENCH_DATABASE_URL: databaseUrl,
+      BENCH_USERS: String(sizes.users),
+      BENCH_ORDERS: String(sizes.orders),
+      BENCH_HEAVY_ORDERS: String(sizes.heavyOrders),
     },
+    { what: 'read server', timeoutMs: START_TIMEOUT_MS },
   );
-  let errors = '';
-  let tokens = null;
-  child.stderr.on('data', (chunk) => {
-    errors += chunk.toString();
-    const line = errors.split('\n').find((text) => text.startsWith('{"tokens"'));
-    if (line && !tokens) tokens = JSON.parse(line);
-  });
-  const stop = () =>
-    new Promise((resolve) => {
-      if (child.exitCode !== null || child.signalCode !== null) return resolve();
-      child.once('exit', () => resolve());
-      process.kill(-child.pid, 'SIGTERM');
-    });
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => {
-      void stop();
-      reject(new Error(`the read server was not ready\n${errors.slice(-3000)}`));
-    }, START_TIMEOUT_MS);
-    let output = '';
-    child.stdout.on('data', (chunk) => {
-      output += chunk.toString();
-      const ready = /bench server on (http:\/\/\S+)/.exec(output);
-      if (ready) {
-        clearTimeout(timer);
-        resolve({ baseUrl: ready[1], stop, ...tokens });
-      }
-    });
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`the read server ended (code ${code})\n${errors.slice(-3000)}`));
-    });
-  });
+  const tokensLine = server
+    .stderr()
+    .split('\n')
+    .find((text) => text.startsWith('{"tokens"'));
+  return {
+    baseUrl: server.baseUrl,
+    stop: server.stop,
+    ...(tokensLine ? JSON.parse(tokensLine) : {}),
+  };
 }
 
 export function load(url, connections, duration, requestPath) {
@@ -125,6 +90,7 @@ export async function steadyLoad(url, connections, duration, requestPath, leadIn
     requests: { average: latencies.length / (Math.max(lastAt - countFrom, 1) / 1000) },
     latency: { p50: percentile(0.5), p99: percentile(0.99), p99All: result.latency.p99 },
     errors: result.errors,
+    timeouts: result.timeouts,
     non2xx: result.non2xx,
   };
 }
@@ -194,8 +160,15 @@ async function measureDatabase(label, databaseUrl, sizes, quick) {
         figures[`${prefix}.${scenario.key}.p50`] = { value: result.latency.p50, unit: 'ms' };
         figures[`${prefix}.${scenario.key}.p99`] = { value: result.latency.p99, unit: 'ms' };
         figures[`${prefix}.${scenario.key}.p99All`] = { value: result.latency.p99All, unit: 'ms' };
-        if (failed > 0)
+        // Timeouts are requests autocannon gave up on (10 s); non-2xx would be the server's refusals.
+        if (failed > 0) {
           figures[`${prefix}.${scenario.key}.failed`] = { value: failed, unit: 'requests' };
+          figures[`${prefix}.${scenario.key}.timeouts`] = {
+            value: result.timeouts ?? 0,
+            unit: 'requests',
+          };
+          figures[`${prefix}.${scenario.key}.non2xx`] = { value: result.non2xx, unit: 'requests' };
+        }
       }
     }
   } finally {
@@ -208,32 +181,5 @@ export async function run({ quick }) {
   const sizes = quick
     ? { users: 2000, orders: 20000, heavyOrders: 1000 }
     : { users: 100000, orders: 1000000, heavyOrders: 10000 };
-  const dir = mkdtempSync(join(tmpdir(), 'quillora-bench-reads-'));
-  const figures = {};
-  try {
-    Object.assign(
-      figures,
-      await measureDatabase('sqlite', `sqlite:${join(dir, 'reads.sqlite')}`, sizes, quick),
-    );
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
-  const adminUrl = process.env.BENCH_POSTGRES_URL ?? process.env.QUILLORA_TEST_POSTGRES_URL;
-  if (!adminUrl) {
-    console.log('  (no PostgreSQL URL: SQLite only)');
-    return figures;
-  }
-  const database = `quillora_bench_reads_${process.pid}`;
-  const admin = new pg.Client({ connectionString: adminUrl });
-  await admin.connect();
-  try {
-    await admin.query(`create database ${database}`);
-    const url = new URL(adminUrl);
-    url.pathname = `/${database}`;
-    Object.assign(figures, await measureDatabase('postgres', url.toString(), sizes, quick));
-  } finally {
-    await admin.query(`drop database if exists ${database} with (force)`);
-    await admin.end();
-  }
-  return figures;
+  return onEachDatabase('reads', (dialect, url) => measureDatabase(dialect, url, sizes, quick));
 }

@@ -7,13 +7,11 @@
 // share of the same server's bare JSON answer, measured just before. SQLite, and PostgreSQL when a
 // URL is set (as server-reads). Full runs use the database of `server-reads` (100,000 users,
 // 1,010,000 orders); the payment notification is measured by `server-notify`.
-import { mkdtempSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 
 import pg from 'pg';
 
+import { onEachDatabase } from './lib/databases.mjs';
 import { loadFor } from './lib/load.mjs';
 import { startReadServer } from './serverReads.mjs';
 
@@ -202,32 +200,5 @@ async function measureDatabase(label, databaseUrl, quick) {
 }
 
 export async function run({ quick }) {
-  const dir = mkdtempSync(join(tmpdir(), 'quillora-bench-writes-'));
-  const figures = {};
-  try {
-    Object.assign(
-      figures,
-      await measureDatabase('sqlite', `sqlite:${join(dir, 'w.sqlite')}`, quick),
-    );
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
-  const adminUrl = process.env.BENCH_POSTGRES_URL ?? process.env.QUILLORA_TEST_POSTGRES_URL;
-  if (!adminUrl) {
-    console.log('  (no PostgreSQL URL: SQLite only)');
-    return figures;
-  }
-  const database = `quillora_bench_writes_${process.pid}`;
-  const admin = new pg.Client({ connectionString: adminUrl });
-  await admin.connect();
-  try {
-    await admin.query(`create database ${database}`);
-    const url = new URL(adminUrl);
-    url.pathname = `/${database}`;
-    Object.assign(figures, await measureDatabase('postgres', url.toString(), quick));
-  } finally {
-    await admin.query(`drop database if exists ${database} with (force)`);
-    await admin.end();
-  }
-  return figures;
+  return onEachDatabase('writes', (dialect, url) => measureDatabase(dialect, url, quick));
 }

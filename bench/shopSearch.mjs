@@ -3,15 +3,10 @@
 // throughput at 50 connections (autocannon). PostgreSQL runs when BENCH_POSTGRES_URL (or
 // QUILLORA_TEST_POSTGRES_URL) names a role that may create databases. `--quick`: 10,000 goods,
 // 3 s per scenario.
-import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-
 import autocannon from 'autocannon';
-import pg from 'pg';
 
-import { repositoryRoot } from './lib/paths.mjs';
+import { startBenchServer } from './lib/benchServer.mjs';
+import { benchDialects, freshDatabase } from './lib/databases.mjs';
 
 export const name = 'shop-search';
 
@@ -50,51 +45,13 @@ function scenarios(catalogSize) {
 }
 
 /** Starts bench/server.ts (the real app over a generated catalog); resolves once it listens. */
-function startCatalogServer(databaseUrl, catalogSize) {
-  const child = spawn(
-    join(repositoryRoot, 'node_modules/.bin/tsx'),
-    [join(repositoryRoot, 'bench', 'server.ts')],
-    {
-      cwd: repositoryRoot,
-      env: {
-        ...process.env,
-        BENCH_DATABASE_URL: databaseUrl,
-        BENCH_CATALOG_SIZE: String(catalogSize),
-        NODE_ENV: 'production',
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
-      detached: true,
-    },
+async function startCatalogServer(databaseUrl, catalogSize) {
+  const server = await startBenchServer(
+    'server.ts',
+    { BENCH_DATABASE_URL: databaseUrl, BENCH_CATALOG_SIZE: String(catalogSize) },
+    { what: 'catalog server', timeoutMs: START_TIMEOUT_MS },
   );
-  let errors = '';
-  child.stderr.on('data', (chunk) => {
-    errors = (errors + chunk.toString()).slice(-4000);
-  });
-  const stop = () =>
-    new Promise((resolve) => {
-      if (child.exitCode !== null || child.signalCode !== null) return resolve();
-      child.once('exit', () => resolve());
-      process.kill(-child.pid, 'SIGTERM');
-    });
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => {
-      void stop();
-      reject(new Error(`the catalog server was not ready in time\n${errors}`));
-    }, START_TIMEOUT_MS);
-    let output = '';
-    child.stdout.on('data', (chunk) => {
-      output += chunk.toString();
-      const ready = /bench server on (http:\/\/\S+)/.exec(output);
-      if (ready) {
-        clearTimeout(timer);
-        resolve({ url: ready[1], stop, log: () => errors });
-      }
-    });
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`the catalog server ended (code ${code})\n${errors}`));
-    });
-  });
+  return { url: server.baseUrl, stop: server.stop };
 }
 
 function measure(url, scenario, duration) {
@@ -123,44 +80,14 @@ async function verify(url, scenario) {
   }
 }
 
-async function freshDatabase(dialect, postgresUrl) {
-  if (dialect === 'sqlite') {
-    const dir = mkdtempSync(join(tmpdir(), 'quillora-bench-shop-'));
-    return {
-      url: `sqlite:${join(dir, 'bench.sqlite')}`,
-      drop: async () => rmSync(dir, { recursive: true, force: true }),
-    };
-  }
-  const database = `quillora_bench_shop_${process.pid}`;
-  const admin = new pg.Client({ connectionString: postgresUrl });
-  // A forced drop ends the server's sessions; this client only hears of it.
-  admin.on('error', () => undefined);
-  await admin.connect();
-  await admin.query(`drop database if exists ${database} with (force)`);
-  await admin.query(`create database ${database}`);
-  const url = new URL(postgresUrl);
-  url.pathname = `/${database}`;
-  return {
-    url: url.toString(),
-    drop: async () => {
-      await admin.query(`drop database if exists ${database} with (force)`);
-      await admin.end();
-    },
-  };
-}
-
 const round = (value) => Math.round(value * 10) / 10;
 
 export async function run({ quick = false } = {}) {
   const catalogSize = quick ? 10000 : 100000;
   const duration = quick ? 3 : 10;
-  const postgresUrl = process.env.BENCH_POSTGRES_URL || process.env.QUILLORA_TEST_POSTGRES_URL;
-  const dialects = postgresUrl ? ['sqlite', 'postgres'] : ['sqlite'];
-  if (!postgresUrl) console.log('  (no PostgreSQL URL: SQLite only)');
-
   const figures = {};
-  for (const dialect of dialects) {
-    const database = await freshDatabase(dialect, postgresUrl);
+  for (const dialect of benchDialects()) {
+    const database = await freshDatabase(dialect, 'shop');
     try {
       const started = Date.now();
       const server = await startCatalogServer(database.url, catalogSize);
