@@ -8,11 +8,11 @@
 import type { FastifyInstance } from 'fastify';
 import pino from 'pino';
 
-import { readConfig, repoRoot } from '../server/src/config';
+import { repoRoot } from '../server/src/config';
 import { migrateToLatest, openDatabase, type Db } from '../server/src/db';
 import { PAYMENT_PENDING } from '../server/src/domain/pay/payments';
 import { issueToken } from '../server/src/http/auth';
-import { buildApp } from '../server/src/http/app';
+import { runBenchServer, serveBenchApp } from './lib/serveApp';
 import { createSandboxPayProviders } from '../server/src/providers/pay/sandbox';
 import {
   invariantViolations,
@@ -25,7 +25,6 @@ const providers = createSandboxPayProviders({ wechatAppId: '' });
 function benchRoutes(db: Db) {
   let baseline: StockTotals | undefined;
   return async (app: FastifyInstance): Promise<void> => {
-    app.get('/bench/bare', async () => ({ errcode: 0, errmsg: '' }));
     app.get('/bench/notifications', async (request) => {
       const after = Number((request.query as { after?: string }).after ?? 0);
       const pending = await db
@@ -78,23 +77,8 @@ async function main(): Promise<void> {
   await migrateToLatest(db, dialect);
   const tokens = await tokensFor(db, Number(process.env.BENCH_TOKEN_USERS || 1000));
   process.stderr.write(`${JSON.stringify({ tokens })}\n`);
-  const config = { ...readConfig({ ...process.env, QUILLORA_SANDBOX: '1' }), port: 0 };
   const logger = pino({ level: 'warn' }, pino.destination(2));
-  const app = await buildApp({ db, dialect, config, logger, extraPlugins: [benchRoutes(db)] });
-  const address = await app.listen({ port: 0, host: '127.0.0.1' });
-  process.stdout.write(`bench server on ${address}\n`);
-  const close = async () => {
-    await app.close();
-    await db.destroy();
-    process.exit(0);
-  };
-  process.on('SIGTERM', close);
-  process.on('SIGINT', close);
+  await serveBenchApp({ db, dialect, logger, routes: [benchRoutes(db)] });
 }
 
-main().catch((error: unknown) => {
-  process.stderr.write(
-    `bench server failed: ${error instanceof Error ? error.stack : String(error)}\n`,
-  );
-  process.exit(1);
-});
+runBenchServer(main);

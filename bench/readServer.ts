@@ -3,21 +3,16 @@
 // Prints "bench server on <url>" and, on stderr, one JSON line of login tokens to read with.
 import { createHash, randomBytes } from 'node:crypto';
 
-import type { FastifyInstance } from 'fastify';
 import { sql, type Kysely } from 'kysely';
 
-import { readConfig, repoRoot } from '../server/src/config';
+import { repoRoot } from '../server/src/config';
 import { isEmptyDatabase, migrateToLatest, openDatabase } from '../server/src/db';
 import type { Database } from '../server/src/db/schema';
-import { buildApp } from '../server/src/http/app';
+import { runBenchServer, serveBenchApp } from './lib/serveApp';
 import { seedDemo } from '../server/src/seed';
 
 const BATCH = 500;
 const TOKEN_USERS = 200;
-
-async function bareRoute(app: FastifyInstance): Promise<void> {
-  app.get('/bench/bare', async () => ({ errcode: 0, errmsg: '' }));
-}
 
 const hashToken = (token: string) => createHash('sha256').update(token, 'utf8').digest('base64url');
 
@@ -157,22 +152,7 @@ async function main(): Promise<void> {
   process.stderr.write(
     `${JSON.stringify({ tokens, heavyToken, generatedMs: Date.now() - started })}\n`,
   );
-  const config = { ...readConfig({ ...process.env, QUILLORA_SANDBOX: '1' }), port: 0 };
-  const app = await buildApp({ db, dialect, config, extraPlugins: [bareRoute] });
-  const address = await app.listen({ port: 0, host: '127.0.0.1' });
-  process.stdout.write(`bench server on ${address}\n`);
-  const close = async () => {
-    await app.close();
-    await db.destroy();
-    process.exit(0);
-  };
-  process.on('SIGTERM', close);
-  process.on('SIGINT', close);
+  await serveBenchApp({ db, dialect });
 }
 
-main().catch((error: unknown) => {
-  process.stderr.write(
-    `bench server failed: ${error instanceof Error ? error.stack : String(error)}\n`,
-  );
-  process.exit(1);
-});
+runBenchServer(main);

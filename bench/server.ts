@@ -1,15 +1,10 @@
 // The real server over a generated catalog, plus one bare JSON route as the ceiling of what
 // Fastify answers on this machine. Prints "bench server on <url>" once it listens.
-import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
-import { readConfig, repoRoot } from '../server/src/config';
+import { repoRoot } from '../server/src/config';
 import { migrateToLatest, openDatabase } from '../server/src/db';
-import { buildApp } from '../server/src/http/app';
+import { runBenchServer, serveBenchApp } from './lib/serveApp';
 import { CATALOG_SIZE, generateCatalog } from './catalog';
-
-async function bareRoute(app: FastifyInstance): Promise<void> {
-  app.get('/bench/bare', async () => ({ errcode: 0, errmsg: '' }));
-}
 
 async function main(): Promise<void> {
   const url = process.env.BENCH_DATABASE_URL;
@@ -25,22 +20,7 @@ async function main(): Promise<void> {
     // Statistics and the visibility map a running database gets from its own maintenance.
     await sql`${sql.raw(dialect === 'postgres' ? 'vacuum analyze' : 'analyze')}`.execute(db);
   }
-  const config = { ...readConfig({ ...process.env, QUILLORA_SANDBOX: '1' }), port: 0 };
-  const app = await buildApp({ db, dialect, config, extraPlugins: [bareRoute] });
-  const address = await app.listen({ port: 0, host: '127.0.0.1' });
-  process.stdout.write(`bench server on ${address}\n`);
-  const close = async () => {
-    await app.close();
-    await db.destroy();
-    process.exit(0);
-  };
-  process.on('SIGTERM', close);
-  process.on('SIGINT', close);
+  await serveBenchApp({ db, dialect });
 }
 
-main().catch((error: unknown) => {
-  process.stderr.write(
-    `bench server failed: ${error instanceof Error ? error.stack : String(error)}\n`,
-  );
-  process.exit(1);
-});
+runBenchServer(main);
