@@ -346,6 +346,9 @@ export interface PaymentsTable {
   created_at: number;
   paid_at: number | null;
   applied_at: number | null;
+  /** Set when the payment arrived for an order no longer awaiting it: the money is owed back. */
+  refund_due_at: number | null;
+  refunded_at: number | null;
 }
 
 /** Suggested amounts on the recharge screen. */
