@@ -1,6 +1,7 @@
 // What screens use from the shell. The navigator itself (which imports every screen) is not here.
 export { HeaderBar, type HeaderBarProps } from './HeaderBar';
 export { FallbackImage, type FallbackImageProps } from './FallbackImage';
+export { GoodsLineBody, type GoodsLineBodyProps } from './GoodsLineBody';
 export { IconFont, glyphChar, type GlyphName, type IconFontProps } from './IconFont';
 export { CommonStyles } from './CommonStyles';
 export { PagedList, type PagedListHandle, type PagedListProps } from './PagedList';

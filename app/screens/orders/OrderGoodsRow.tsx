@@ -1,7 +1,7 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
 
 import { theme } from '../../core';
-import { FallbackImage } from '../../shell';
+import { GoodsLineBody } from '../../shell';
 
 export interface OrderGoods {
   goods_id: number;
@@ -50,25 +50,14 @@ export function OrderGoodsRows({
           onPress={() => onOpen(row.goods_id)}
           style={styles.row}
         >
-          <FallbackImage
-            source={{ uri: row.goods?.original_img }}
-            resizeMode="contain"
-            style={styles.picture}
+          <GoodsLineBody
+            pictureUri={row.goods?.original_img}
+            name={row.goods_name}
+            spec={row.spec_key_name}
+            specLines={2}
+            price={`¥ ${row.goods_price}`}
+            count={row.goods_num}
           />
-          <View style={styles.info}>
-            <Text numberOfLines={2} style={styles.name}>
-              {row.goods_name}
-            </Text>
-            {row.spec_key_name ? (
-              <Text numberOfLines={2} style={styles.spec}>
-                {row.spec_key_name}
-              </Text>
-            ) : null}
-            <View style={styles.priceRow}>
-              <Text style={styles.price}>¥ {row.goods_price}</Text>
-              <Text style={styles.count}>X {row.goods_num}</Text>
-            </View>
-          </View>
         </Pressable>
       ))}
     </>
@@ -86,11 +75,4 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: theme.colors.border,
   },
-  picture: { width: 110, height: 70, marginRight: theme.spacing.md },
-  info: { flex: 1, minHeight: 70, justifyContent: 'space-between' },
-  name: { fontSize: theme.fontSizes.body, color: theme.colors.text },
-  spec: { fontSize: theme.fontSizes.caption, color: theme.colors.textMuted, marginTop: 4 },
-  priceRow: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 6 },
-  price: { fontSize: theme.fontSizes.body, color: orderColors.price },
-  count: { fontSize: theme.fontSizes.small, color: theme.colors.textSecondary },
 });

@@ -1,9 +1,9 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { theme } from '../../core';
 import { Stepper } from '../../kit';
-import { FallbackImage, IconFont } from '../../shell';
+import { GoodsLineBody, IconFont } from '../../shell';
 import type { CartLine } from './cartRules';
 
 export interface CartLineRowProps {
@@ -53,19 +53,15 @@ function CartLineRowView({ line, index, isEdit, marked, onMark, onQuantity }: Ca
         onPress={() => onMark(line.id, index)}
         label={`${isEdit ? '删除' : '选择'}${line.goods_name}`}
       />
-      <FallbackImage
-        source={{ uri: line.goods?.original_img }}
-        resizeMode="contain"
-        style={styles.picture}
-      />
-      <View style={styles.info}>
-        <Text numberOfLines={2} style={styles.name}>
-          {line.goods_name}
-        </Text>
-        {line.spec_key_name ? <Text style={styles.spec}>{line.spec_key_name}</Text> : null}
-        <View style={styles.priceRow}>
-          <Text style={styles.price}>¥{line.goods_price}</Text>
-          {isEdit ? (
+      <GoodsLineBody
+        pictureUri={line.goods?.original_img}
+        name={line.goods_name}
+        spec={line.spec_key_name}
+        price={`¥${line.goods_price}`}
+        count={line.goods_num}
+        pictureStyle={styles.picture}
+        trailing={
+          isEdit ? (
             <Stepper
               testID={`cart-stepper-${line.id}`}
               min={1}
@@ -73,11 +69,9 @@ function CartLineRowView({ line, index, isEdit, marked, onMark, onQuantity }: Ca
               value={line.goods_num}
               onChange={(value) => onQuantity(line.id, value)}
             />
-          ) : (
-            <Text style={styles.count}>X {line.goods_num}</Text>
-          )}
-        </View>
-      </View>
+          ) : undefined
+        }
+      />
     </View>
   );
 }
@@ -118,16 +112,5 @@ const styles = StyleSheet.create({
   },
   markOn: { color: theme.colors.danger },
   markOff: { color: theme.colors.textMuted },
-  picture: { width: 100, height: 70, marginHorizontal: theme.spacing.md },
-  info: { flex: 1, minHeight: 70, justifyContent: 'space-between' },
-  name: { fontSize: theme.fontSizes.body, color: theme.colors.text },
-  spec: { fontSize: theme.fontSizes.caption, color: theme.colors.textMuted, marginTop: 4 },
-  priceRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    marginTop: 6,
-  },
-  price: { fontSize: theme.fontSizes.body, color: theme.colors.danger },
-  count: { fontSize: theme.fontSizes.small, color: theme.colors.textSecondary },
+  picture: { width: 100, marginLeft: theme.spacing.md },
 });

@@ -5,7 +5,7 @@ import { request, theme, toast, xHeight } from '../../core';
 import { List, ListItem, Radio } from '../../kit';
 import {
   CommonStyles,
-  FallbackImage,
+  GoodsLineBody,
   HeaderBar,
   useAppNavigation,
   type RouteRecord,
@@ -120,21 +120,13 @@ export default function ConfirmCart() {
 
   const renderItem = (line: PreviewLine, index: number) => (
     <View key={index} style={styles.line}>
-      <FallbackImage
-        source={{ uri: line.original_img }}
-        resizeMode="contain"
-        style={styles.picture}
+      <GoodsLineBody
+        pictureUri={line.original_img}
+        name={line.goods_name}
+        spec={line.spec_key_name}
+        price={`¥ ${lineAmountText(line.goods_price, line.goods_num)}`}
+        count={line.goods_num}
       />
-      <View style={styles.info}>
-        <Text numberOfLines={2} style={styles.name}>
-          {line.goods_name}
-        </Text>
-        {line.spec_key_name ? <Text style={styles.spec}>{line.spec_key_name}</Text> : null}
-        <View style={styles.priceRow}>
-          <Text style={styles.price}>¥ {lineAmountText(line.goods_price, line.goods_num)}</Text>
-          <Text style={styles.count}>X {line.goods_num}</Text>
-        </View>
-      </View>
     </View>
   );
 
@@ -211,13 +203,6 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: theme.colors.border,
   },
-  picture: { width: 110, height: 70, marginRight: theme.spacing.md },
-  info: { flex: 1, minHeight: 70, justifyContent: 'space-between' },
-  name: { fontSize: theme.fontSizes.body, color: theme.colors.text },
-  spec: { fontSize: theme.fontSizes.caption, color: theme.colors.textMuted, marginTop: 4 },
-  priceRow: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 6 },
-  price: { fontSize: theme.fontSizes.body, color: red },
-  count: { fontSize: theme.fontSizes.small, color: theme.colors.textSecondary },
   addressHint: { fontSize: theme.fontSizes.large, color: theme.colors.text },
   addressName: { fontSize: theme.fontSizes.body, color: theme.colors.text },
   addressText: { fontSize: theme.fontSizes.small, color: theme.colors.textSecondary, marginTop: 4 },
