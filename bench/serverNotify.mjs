@@ -11,9 +11,9 @@
 //            both methods: both notifications, three times each, together).
 // Afterwards the database is checked: each payment applied once with the notified transaction,
 // each order paid once, stock sold and cards issued once per piece, points credited once, one card
-// SMS per card order, one refund warning per order paid twice, every notification answered as
-// received with its effect in place, and (quick runs) every rule of the server's reliability
-// suite. SQLite, and PostgreSQL when a URL is set.
+// SMS per card order, one refund warning and one payment owed a refund per order paid twice,
+// every notification answered as received with its effect in place, and (quick runs) every rule
+// of the server's reliability suite. SQLite, and PostgreSQL when a URL is set.
 import { performance } from 'node:perf_hooks';
 
 import { startBenchServer } from './lib/benchServer.mjs';
@@ -460,6 +460,23 @@ async function measureDatabase(label, databaseUrl, quick) {
       .filter((line) => line.msg === 'payment for an order no longer awaiting payment: refund it');
     if (refundWarnings.length !== paidTwice)
       faults.push(`${refundWarnings.length} refund warnings for ${paidTwice} orders paid twice`);
+    // Each order paid twice owes exactly one of its payments back, recorded on that payment.
+    const paidTwiceOrders = new Set(
+      bursting.filter((unit) => unit.length > 1).map((unit) => Number(unit[0].orderId)),
+    );
+    const refundsOwed = await direct.all(
+      `select order_id, count(*) as owed from payments
+        where payment_id > $1 and refund_due_at is not null group by order_id`,
+      [lastBefore],
+    );
+    for (const row of refundsOwed) {
+      if (!paidTwiceOrders.has(Number(row.order_id)) || Number(row.owed) !== 1)
+        faults.push(`order ${row.order_id}: ${row.owed} payments owed a refund`);
+    }
+    if (refundsOwed.length !== paidTwiceOrders.size)
+      faults.push(
+        `${refundsOwed.length} orders owed a refund for ${paidTwiceOrders.size} orders paid twice`,
+      );
     for (const line of failedToApply.slice(0, 5))
       faults.push(`server: failed to apply (${line.provider}): ${line.reason}`);
     for (const fault of faults.slice(0, 20)) console.log(`  ${label}: FAULT ${fault}`);

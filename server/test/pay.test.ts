@@ -152,30 +152,62 @@ describe('paying an order', () => {
     expect(goods.sales_sum).toBe(4);
   });
 
-  it('keeps a cancelled order cancelled when its payment arrives late', async () => {
-    const orderId = await newOrder(shop.masks, 1);
-    const prepared = await applyForOrder(orderId, '0');
-    const payment = await server.db
-      .selectFrom('payments')
-      .selectAll()
-      .where('prepay_id', '=', prepared.prepayId as string)
-      .executeTakeFirstOrThrow();
-    await server.post('Order/cancelOrder', { token, order_id: String(orderId) });
-    const late = sandbox.wechat.notification({
-      outTradeNo: payment.out_trade_no,
-      amountFen: payment.amount,
-      outcome: 'paid',
-      now: server.clock.now(),
-    });
-    expect((await notify('wechat', late)).statusCode).toBe(200);
-    expect(await orderOf(orderId)).toMatchObject({ order_status: 3, pay_status: 0 });
-    const recorded = await server.db
-      .selectFrom('payments')
-      .select(['status', 'applied_at'])
-      .where('payment_id', '=', payment.payment_id)
-      .executeTakeFirstOrThrow();
-    expect(recorded.status).toBe(1);
-  });
+  it.each([
+    ['it was cancelled', 'cancelled'],
+    ['its other prepared payment paid it', 'paid otherwise'],
+  ] as const)(
+    'keeps an order as it is when a payment arrives after %s, and records that payment as owed back',
+    async (_name, before) => {
+      const orderId = await newOrder(shop.masks, 1);
+      const wechatPrepared = await applyForOrder(orderId, '0');
+      const alipayPrepared = await applyForOrder(orderId, '1');
+      const payment = await server.db
+        .selectFrom('payments')
+        .selectAll()
+        .where('prepay_id', '=', wechatPrepared.prepayId as string)
+        .executeTakeFirstOrThrow();
+      if (before === 'cancelled') {
+        await server.post('Order/cancelOrder', { token, order_id: String(orderId) });
+      } else {
+        const alipayTradeNo = outTradeNoOf(alipayPrepared.data as string);
+        expect(JSON.parse((await cashier(alipayTradeNo, 'confirm')).body)).toEqual({
+          outcome: 'paid',
+        });
+      }
+      const orderBefore = await orderOf(orderId);
+      server.clock.advance(60_000);
+      const lateAt = server.clock.now();
+      const late = sandbox.wechat.notification({
+        outTradeNo: payment.out_trade_no,
+        amountFen: payment.amount,
+        outcome: 'paid',
+        now: lateAt,
+      });
+      expect((await notify('wechat', late)).statusCode).toBe(200);
+      server.clock.advance(60_000);
+      expect((await notify('wechat', late)).statusCode).toBe(200);
+
+      expect(await orderOf(orderId)).toEqual(orderBefore);
+      const payments = await server.db
+        .selectFrom('payments')
+        .select(['provider', 'status', 'applied_at', 'refund_due_at', 'refunded_at'])
+        .where('order_id', '=', orderId)
+        .orderBy('payment_id')
+        .execute();
+      expect(payments).toEqual([
+        {
+          provider: 'wechat',
+          status: 1,
+          applied_at: lateAt,
+          refund_due_at: lateAt,
+          refunded_at: null,
+        },
+        before === 'cancelled'
+          ? expect.objectContaining({ provider: 'alipay', applied_at: null, refund_due_at: null })
+          : expect.objectContaining({ provider: 'alipay', status: 1, refund_due_at: null }),
+      ]);
+    },
+  );
 
   it('issues one service card per unit of a bookable goods and sends them by SMS', async () => {
     const orderId = await newOrder(shop.checkup, 2);

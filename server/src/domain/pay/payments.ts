@@ -165,7 +165,7 @@ export type NotificationOutcome =
  * Applies a verified notification, exactly once however often it arrives: the first one that
  * finds the payment unapplied marks it paid and, in the same transaction, pays the order or
  * credits the points. A payment for an order that no longer awaits payment (cancelled or paid
- * otherwise) stays recorded as paid for a refund, and changes nothing else.
+ * otherwise) stays recorded as paid and owed back (`refund_due_at`), and changes nothing else.
  */
 export async function applyNotification(
   db: Db,
@@ -234,7 +234,16 @@ export async function applyNotification(
       { payCode: provider, payName: payNames[provider], now },
       effects,
     );
-    if (!paid) return 'paid too late';
+    if (!paid) {
+      // Only the notification that won the claim above gets here, so a replay keeps the first time.
+      await trx
+        .updateTable('payments')
+        .set({ refund_due_at: now })
+        .where('payment_id', '=', payment.payment_id)
+        .where('refund_due_at', 'is', null)
+        .execute();
+      return 'paid too late';
+    }
     // Another prepared payment of the same order can no longer be used.
     await trx
       .updateTable('payments')
