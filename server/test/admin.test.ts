@@ -2,8 +2,10 @@ import { execFile } from 'node:child_process';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { AdminError } from '../src/admin/context';
+import { markRefunded, refundsDue } from '../src/admin/commands/payments';
 import { listUsers, makeDoctor, type DoctorFields } from '../src/admin/commands/users';
 import { migrateToLatest } from '../src/db';
+import { findOrRegisterUser } from '../src/domain/account/users';
 import { createTestDatabase, testDialect, type TestDatabase } from './helpers';
 
 const run = promisify(execFile);
@@ -74,7 +76,14 @@ describe('operator commands', () => {
       const env = { ...process.env, DATABASE_URL: database.url };
       const tsx = path.join(serverDir, '..', 'node_modules', '.bin', 'tsx');
       const help = await run(tsx, ['src/admin/cli.ts', '--help'], { cwd: serverDir, env });
-      for (const command of ['users', 'make-doctor', 'settings', 'release'])
+      for (const command of [
+        'users',
+        'make-doctor',
+        'settings',
+        'release',
+        'refunds',
+        'refund-done',
+      ])
         expect(help.stdout).toContain(command);
       const users = await run(tsx, ['src/admin/cli.ts', 'users', '--json'], {
         cwd: serverDir,
@@ -85,4 +94,91 @@ describe('operator commands', () => {
       });
     }, 30_000);
   }
+});
+
+describe('refund operator commands', () => {
+  let database: TestDatabase;
+  beforeAll(async () => {
+    database = await createTestDatabase();
+    await migrateToLatest(database.db, database.dialect);
+  });
+  afterAll(() => database.drop());
+
+  it('refunds lists a payment owed back until refund-done settles it, which then refuses it', async () => {
+    const user = await findOrRegisterUser(database.db, '13800000042', 1000);
+    const order = await database.db
+      .insertInto('orders')
+      .values({
+        order_sn: 'R202601050001',
+        user_id: user.id,
+        goods_price: 1250,
+        order_amount: 1250,
+        shipping_code: 1,
+        shipping_name: '快递',
+        order_status: 3,
+        created_at: 1000,
+      })
+      .returning('order_id')
+      .executeTakeFirstOrThrow();
+    const payment = (outTradeNo: string, refundDueAt: number | null) => ({
+      user_id: user.id,
+      purpose: 'order' as const,
+      order_id: order.order_id,
+      provider: 'wechat' as const,
+      out_trade_no: outTradeNo,
+      amount: 1250,
+      status: 1,
+      provider_trade_no: `T${outTradeNo}`,
+      created_at: 1000,
+      paid_at: 2000,
+      applied_at: 2000,
+      refund_due_at: refundDueAt,
+    });
+    const [owed, notOwed] = await database.db
+      .insertInto('payments')
+      .values([payment('Q1', Date.UTC(2026, 0, 5, 2, 0, 0)), payment('Q2', null)])
+      .returning('payment_id')
+      .execute();
+
+    expect(await refundsDue(database.db)).toEqual([
+      {
+        payment_id: owed.payment_id,
+        user_id: user.id,
+        mobile: '13800000042',
+        order_id: order.order_id,
+        order_sn: 'R202601050001',
+        provider: 'wechat',
+        out_trade_no: 'Q1',
+        provider_trade_no: 'TQ1',
+        amount: '12.50',
+        refund_due_at: '2026-01-05 10:00:00',
+      },
+    ]);
+    const refundedAt = Date.UTC(2026, 0, 6, 2, 0, 0);
+    expect(await markRefunded(database.db, owed.payment_id, refundedAt)).toEqual({
+      payment_id: owed.payment_id,
+      refunded_at: '2026-01-06 10:00:00',
+    });
+    expect(await refundsDue(database.db)).toEqual([]);
+
+    for (const [paymentId, message] of [
+      [owed.payment_id, `payment ${owed.payment_id} was already refunded at 2026-01-06 10:00:00`],
+      [notOwed.payment_id, `payment ${notOwed.payment_id} is not owed a refund`],
+      [987654, 'no payment 987654'],
+    ] as const) {
+      await expect(markRefunded(database.db, paymentId, refundedAt + 1)).rejects.toThrow(
+        new AdminError(message),
+      );
+    }
+    const stored = await database.db
+      .selectFrom('payments')
+      .select(['payment_id', 'refunded_at'])
+      .where('user_id', '=', user.id)
+      .orderBy('payment_id')
+      .execute();
+    expect(stored).toEqual([
+      { payment_id: owed.payment_id, refunded_at: refundedAt },
+      { payment_id: notOwed.payment_id, refunded_at: null },
+    ]);
+  });
 });

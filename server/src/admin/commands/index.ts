@@ -1,6 +1,7 @@
 import type { AdminCommands } from '../context';
 import { accountCommands } from './account';
 import { orderCommands } from './orders';
+import { paymentCommands } from './payments';
 import { cardCommands } from './cards';
 import { consultCommands } from './consult';
 import { settingCommands } from './settings';
@@ -14,6 +15,7 @@ export const adminCommands: AdminCommands[] = [
   settingCommands,
   cardCommands,
   orderCommands,
+  paymentCommands,
   consultCommands,
   walletCommands,
 ];
