@@ -7,8 +7,8 @@ import ordersCarrier from './004_orders_carrier';
 import bookingPlaceDays from './005_booking_place_days';
 import walletInviteCode from './006_wallet_invite_code';
 import ordersUserCreated from './007_orders_user_created';
-import cardBindingAttempts from './009_card_binding_attempts';
-import paymentsRefundDue from './010_payments_refund_due';
+import cardBindingAttempts from './008_card_binding_attempts';
+import paymentsRefundDue from './009_payments_refund_due';
 
 // In order of application; a migration's name must never change once released.
 export const migrations: [name: string, make: (dialect: DialectName) => Migration][] = [
@@ -19,6 +19,6 @@ export const migrations: [name: string, make: (dialect: DialectName) => Migratio
   ['005_booking_place_days', bookingPlaceDays],
   ['006_wallet_invite_code', walletInviteCode],
   ['007_orders_user_created', ordersUserCreated],
-  ['009_card_binding_attempts', cardBindingAttempts],
-  ['010_payments_refund_due', paymentsRefundDue],
+  ['008_card_binding_attempts', cardBindingAttempts],
+  ['009_payments_refund_due', paymentsRefundDue],
 ];
