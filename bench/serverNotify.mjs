@@ -18,7 +18,7 @@ import { performance } from 'node:perf_hooks';
 
 import { startBenchServer } from './lib/benchServer.mjs';
 import { onEachDatabase } from './lib/databases.mjs';
-import { inParallel, keepAliveAgent, loadFigures, loadFor, send } from './lib/load.mjs';
+import { inParallel, keepAliveAgent, loadFigures, measureCeiling, send } from './lib/load.mjs';
 import { startReadServer } from './serverReads.mjs';
 import { openDirect } from './serverWrites.mjs';
 
@@ -420,13 +420,7 @@ async function measureDatabase(label, databaseUrl, quick) {
     const steady = steadyUnits.flat();
     const bursting = units.filter((unit) => !steadyUnits.includes(unit));
     const paidTwice = bursting.filter((unit) => unit.length > 1).length;
-    const bare = {
-      connections: CONNECTIONS,
-      request: () => ({ method: 'GET', path: '/bench/bare' }),
-      onAnswer: () => {},
-    };
-    await loadFor(server.baseUrl, { ...bare, seconds: 0.3 }); // warm-up
-    const ceiling = await loadFor(server.baseUrl, { ...bare, seconds: quick ? 0.5 : 3 });
+    const ceiling = await measureCeiling(server.baseUrl, CONNECTIONS, quick ? 0.5 : 3);
     const first = await deliver(server.baseUrl, steady);
     const replay = await deliver(server.baseUrl, shuffled(repeated(steady, 2)));
     const burst = await deliver(

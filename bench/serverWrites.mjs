@@ -12,7 +12,7 @@ import { createRequire } from 'node:module';
 import pg from 'pg';
 
 import { onEachDatabase } from './lib/databases.mjs';
-import { loadFor } from './lib/load.mjs';
+import { loadFor, measureCeiling } from './lib/load.mjs';
 import { startReadServer } from './serverReads.mjs';
 
 export const name = 'server-writes';
@@ -159,13 +159,7 @@ async function measureDatabase(label, databaseUrl, quick) {
         order by spec_prices.goods_id, spec_prices.spec_key`,
     );
     const duration = quick ? 1 : 8;
-    const bare = {
-      connections: CONNECTIONS,
-      request: () => ({ method: 'GET', path: '/bench/bare' }),
-      onAnswer: () => {},
-    };
-    await loadFor(server.baseUrl, { ...bare, seconds: 0.3 }); // warm-up
-    const ceiling = await loadFor(server.baseUrl, { ...bare, seconds: quick ? 0.5 : 3 });
+    const ceiling = await measureCeiling(server.baseUrl, CONNECTIONS, quick ? 0.5 : 3);
     const common = { label, server, direct, duration, ceiling };
     // The first submissions of a fresh server queue behind cold code; they are not measured.
     await submitUnderLoad({

@@ -38,7 +38,8 @@ function loadedScripts() {
     .map((entry) => new URL(entry.name).pathname);
 }
 
-async function timeOnce(browser, url, shownCheck) {
+/** One cold visit: when the page showed what `shownCheck` waits for, its first paint, its scripts. */
+export async function timeOnce(browser, url, shownCheck) {
   // A fresh context each time: an empty cache, as a first visit has.
   const context = await browser.newContext({ viewport: PHONE_VIEWPORT, locale: 'zh-CN' });
   try {

@@ -1,28 +1,24 @@
-// Starts one of the bench's server scripts (bench/*.ts, run by tsx in a process group of its own)
-// and resolves once it prints "bench server on <url>".
+// Starts a server script with tsx in a process group of its own and resolves once its ready line
+// shows on stdout: the app's own entry (`server/src/main.ts`) or one of the bench's server scripts.
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 
 import { repositoryRoot } from './paths.mjs';
 
-const READY_LINE = /bench server on (http:\/\/\S+)/;
+const BENCH_READY_LINE = /bench server on (http:\/\/\S+)/;
 
 /**
- * `script`: the file under bench/; `env`: its settings; `what`: how errors name it. Resolves with
- * the server's address, `stop()`, and `stderr()`: all it has written there so far (the scripts
- * print their tokens and the app's warnings there).
+ * `script`: relative to the repository; `readyLine`: a pattern whose first group is the address;
+ * `what`: how errors name it. Resolves with the address, `stop()`, `stderr()` (all it has written
+ * there so far) and the process id.
  */
-export function startBenchServer(script, env, { what, timeoutMs }) {
-  const child = spawn(
-    join(repositoryRoot, 'node_modules/.bin/tsx'),
-    [join(repositoryRoot, 'bench', script)],
-    {
-      cwd: repositoryRoot,
-      env: { ...process.env, NODE_ENV: 'production', ...env },
-      stdio: ['ignore', 'pipe', 'pipe'],
-      detached: true,
-    },
-  );
+export function startScript(script, env, { readyLine, what, timeoutMs }) {
+  const child = spawn(join(repositoryRoot, 'node_modules/.bin/tsx'), [script], {
+    cwd: repositoryRoot,
+    env: { ...process.env, NODE_ENV: 'production', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+    detached: true,
+  });
   let errors = '';
   child.stderr.on('data', (chunk) => {
     errors += chunk.toString();
@@ -36,20 +32,29 @@ export function startBenchServer(script, env, { what, timeoutMs }) {
   return new Promise((resolve, reject) => {
     const timer = setTimeout(() => {
       void stop();
-      reject(new Error(`the ${what} was not ready\n${errors.slice(-3000)}`));
+      reject(new Error(`the ${what} was not ready within ${timeoutMs} ms\n${errors.slice(-3000)}`));
     }, timeoutMs);
     let output = '';
     child.stdout.on('data', (chunk) => {
       output += chunk.toString();
-      const ready = READY_LINE.exec(output);
+      const ready = readyLine.exec(output);
       if (ready) {
         clearTimeout(timer);
-        resolve({ baseUrl: ready[1], stop, stderr: () => errors });
+        resolve({ baseUrl: ready[1], stop, stderr: () => errors, pid: child.pid });
       }
     });
     child.once('exit', (code) => {
       clearTimeout(timer);
       reject(new Error(`the ${what} ended (code ${code})\n${errors.slice(-3000)}`));
     });
+  });
+}
+
+/** One of the bench's server scripts (`bench/<script>`), which print "bench server on <url>". */
+export function startBenchServer(script, env, { what, timeoutMs }) {
+  return startScript(join('bench', script), env, {
+    readyLine: BENCH_READY_LINE,
+    what,
+    timeoutMs,
   });
 }

@@ -3,26 +3,11 @@
 // machine falls on all of them. Not a benchmark of its own: a tool for telling whether a change
 // moved web-start when single runs vary more than the change.
 //   node bench/lib/compareStarts.mjs [--rounds 20] <web build folder>...
-import { PHONE_VIEWPORT, launchChromium } from './chromium.mjs';
+import { launchChromium } from './chromium.mjs';
 import { ensureBuild } from './builds.mjs';
 import { startServer } from './server.mjs';
 import { percentile } from './stats.mjs';
-import { firstContentfulPaint, floorShown, homeShowsServerContent } from '../webStart.mjs';
-
-async function visit(browser, url, shownCheck) {
-  const context = await browser.newContext({ viewport: PHONE_VIEWPORT, locale: 'zh-CN' });
-  try {
-    const page = await context.newPage();
-    await page.goto(url, { waitUntil: 'commit' });
-    const shownAt = await (
-      await page.waitForFunction(shownCheck, undefined, { polling: 'raf', timeout: 30000 })
-    ).jsonValue();
-    const paintAt = (await page.evaluate(firstContentfulPaint)) ?? shownAt;
-    return { shownAt, paintAt };
-  } finally {
-    await context.close();
-  }
-}
+import { floorShown, homeShowsServerContent, timeOnce } from '../webStart.mjs';
 
 const args = process.argv.slice(2);
 const roundsAt = args.indexOf('--rounds');
@@ -43,7 +28,7 @@ try {
   // Round 0 warms the servers and the browser and is not counted.
   for (let round = 0; round <= rounds; round += 1) {
     for (const [index, target] of targets.entries()) {
-      const result = await visit(browser, servers[index].baseUrl, target.check);
+      const result = await timeOnce(browser, servers[index].baseUrl, target.check);
       if (round > 0) visits[index].push(result);
     }
   }
@@ -53,7 +38,7 @@ try {
 }
 
 const floorPaint = percentile(
-  visits[0].map((v) => v.paintAt),
+  visits[0].map((v) => v.paintAt ?? v.shownAt),
   0.5,
 );
 const ms = (value) => `${value.toFixed(0)} ms`.padStart(7);
@@ -64,7 +49,7 @@ for (const [index, target] of targets.entries()) {
   const line = (values) =>
     `${ms(percentile(values, 0.5))} (${ms(percentile(values, 0.25)).trim()} - ${ms(percentile(values, 0.75)).trim()})`;
   const shown = visits[index].map((v) => v.shownAt);
-  const paint = visits[index].map((v) => v.paintAt);
+  const paint = visits[index].map((v) => v.paintAt ?? v.shownAt);
   const ratio = (percentile(shown, 0.5) / floorPaint).toFixed(2);
   console.log(
     `  ${target.label}\n    shown ${line(shown)}  ratio ${ratio}   first paint ${line(paint)}`,

@@ -76,3 +76,14 @@ export async function loadFor(baseUrl, { connections, seconds, request, onAnswer
   }
   return loadFigures(latencies, (performance.now() - started) / 1000);
 }
+
+/** The bare JSON answer's throughput at `connections`, after a short warm-up: the ceiling. */
+export async function measureCeiling(baseUrl, connections, seconds) {
+  const bare = {
+    connections,
+    request: () => ({ method: 'GET', path: '/bench/bare' }),
+    onAnswer: () => {},
+  };
+  await loadFor(baseUrl, { ...bare, seconds: 0.3 });
+  return loadFor(baseUrl, { ...bare, seconds });
+}
