@@ -1,10 +1,7 @@
-import { execFile } from 'node:child_process';
-import { join } from 'node:path';
-import { promisify } from 'node:util';
-
 import type { Browser, Page } from 'playwright-core';
 
 import {
+  admin,
   baseUrl,
   describeInBrowser,
   launchBrowser,
@@ -12,21 +9,11 @@ import {
   openApp,
   readLoginCode,
   screenshot,
-  serverDatabaseUrl,
+  visible,
 } from './support/app';
 
-const run = promisify(execFile);
-const ROOT = join(__dirname, '..');
 // Longer than the stack's slide between screens.
 const SLIDE_MS = 600;
-
-async function admin(...args: string[]): Promise<unknown> {
-  const { stdout } = await run('npx', ['tsx', 'server/src/admin/cli.ts', ...args, '--json'], {
-    cwd: ROOT,
-    env: { ...process.env, DATABASE_URL: serverDatabaseUrl() },
-  });
-  return JSON.parse(stdout);
-}
 
 async function myPage(
   token: string,
@@ -46,9 +33,6 @@ async function settledScreenshot(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(SLIDE_MS);
   await screenshot(page, name);
 }
-
-const visible = (page: Page, text: string, exact = true) =>
-  page.getByText(text, { exact }).filter({ visible: true });
 
 describeInBrowser('account', () => {
   let browser: Browser;

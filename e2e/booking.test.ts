@@ -1,11 +1,8 @@
-import { execFile } from 'node:child_process';
-import { join } from 'node:path';
-import { promisify } from 'node:util';
-
 import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
 
 import {
+  admin,
   baseUrl,
   describeInBrowser,
   launchBrowser,
@@ -13,10 +10,8 @@ import {
   openApp,
   screenshot,
   serverDatabaseUrl,
+  visible,
 } from './support/app';
-
-const run = promisify(execFile);
-const ROOT = join(__dirname, '..');
 
 // Demo data: the bookable category 体检套餐 opens on its first sub-category 入职体检, which holds
 // 入职基础体检套餐 (one use per card).
@@ -26,17 +21,14 @@ const BOOKER = '13800000031';
 const WITHOUT_CARD = '13800000032';
 const CLOSED_DAY_USER = '13800000033';
 
-const visible = (page: Page, text: string, exact = true) =>
-  page.getByText(text, { exact }).filter({ visible: true });
-
 /** The operator issues one card of the goods and reads its number and code. */
 async function issueCard(goodsId: number): Promise<{ card_no: string; activation_code: string }> {
-  const { stdout } = await run(
-    'npx',
-    ['tsx', 'server/src/admin/cli.ts', 'issue-cards', String(goodsId), '1', '--json'],
-    { cwd: ROOT, env: { ...process.env, DATABASE_URL: serverDatabaseUrl() } },
+  const { cards } = await admin<{ cards: { card_no: string; activation_code: string }[] }>(
+    'issue-cards',
+    String(goodsId),
+    '1',
   );
-  return (JSON.parse(stdout) as { cards: { card_no: string; activation_code: string }[] }).cards[0];
+  return cards[0];
 }
 
 async function withServerDatabase<T>(work: (db: Database.Database) => T): Promise<T> {

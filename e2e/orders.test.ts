@@ -1,9 +1,7 @@
-import { execFileSync } from 'node:child_process';
-import { join } from 'node:path';
-
 import type { Browser, FrameLocator, Locator, Page } from 'playwright-core';
 
 import {
+  admin,
   baseUrl,
   describeInBrowser,
   followAppAddress,
@@ -11,7 +9,6 @@ import {
   loginByApi,
   openApp,
   screenshot,
-  serverDatabaseUrl,
 } from './support/app';
 
 // Demo data: 复合维生素片 has the groups 规格 (60片, 120片) and 人群 (男士, 女士);
@@ -95,16 +92,6 @@ async function waitForValue(input: Locator, wanted: string): Promise<void> {
     if (Date.now() > deadline) throw new Error(`the field never showed ${wanted}`);
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
-}
-
-/** `npm run admin -- <args> --json` against this run's server database. */
-function admin(args: string[]): unknown {
-  const output = execFileSync('npm', ['run', '--silent', 'admin', '--', ...args, '--json'], {
-    cwd: join(__dirname, '..'),
-    env: { ...process.env, DATABASE_URL: serverDatabaseUrl() },
-    encoding: 'utf8',
-  });
-  return JSON.parse(output);
 }
 
 async function submitPickupOrder(token: string, goodsId: number): Promise<number> {
@@ -312,16 +299,14 @@ describeInBrowser('orders and payments', () => {
     await page.getByText('全部订单', { exact: true }).waitFor();
     await page.getByTestId(`order-${unpaid}`).waitFor({ state: 'detached' });
 
-    const note = admin([
+    const note = await admin<{ order: { order_status: number } }>(
       'ship',
       String(shipped),
       '--carrier',
       '顺丰速运',
       '--invoice',
       'SF100200300',
-    ]) as {
-      order: { order_status: number };
-    };
+    );
     expect(note.order.order_status).toBe(2);
     await page.getByText('待收货', { exact: true }).click();
     await page.getByTestId(`order-${shipped}`).getByText('订单编号', { exact: false }).click();

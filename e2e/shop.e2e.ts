@@ -8,6 +8,7 @@ import {
   openApp,
   readLoginCode,
   screenshot,
+  visible,
 } from './support/app';
 
 // Demo data: 营养保健 has the sub-categories 维生素矿物质 and 蛋白粉; 复合维生素片 has two
@@ -16,9 +17,6 @@ const SHOPPER = '13800000003';
 // A number no other journey of the run logs in with: a code asked for within a minute of another
 // journey's login for the same number would be refused.
 const LOGIN_SHOPPER = '13800000066';
-
-const visible = (page: Page, text: string, exact = true) =>
-  page.getByText(text, { exact }).filter({ visible: true });
 
 /** The texts of a locator's elements as the user reads them. */
 async function textsOf(page: Page, testId: string): Promise<string[]> {

@@ -1,9 +1,7 @@
-import { execFile } from 'node:child_process';
-import { join } from 'node:path';
-import { promisify } from 'node:util';
 import type { Browser, Page } from 'playwright-core';
 
 import {
+  admin,
   baseUrl,
   describeInBrowser,
   launchBrowser,
@@ -11,25 +9,11 @@ import {
   openApp,
   readLoginCode,
   screenshot,
-  serverDatabaseUrl,
+  visible,
 } from './support/app';
-
-const run = promisify(execFile);
-const ROOT = join(__dirname, '..');
 
 const EARNER = '13800000081';
 const INVITED = '13800000082';
-
-async function admin<T>(...args: string[]): Promise<T> {
-  const { stdout } = await run('npx', ['tsx', 'server/src/admin/cli.ts', ...args, '--json'], {
-    cwd: ROOT,
-    env: { ...process.env, DATABASE_URL: serverDatabaseUrl() },
-  });
-  return JSON.parse(stdout) as T;
-}
-
-const visible = (page: Page, text: string, exact = true) =>
-  page.getByText(text, { exact }).filter({ visible: true });
 
 /** A finger (here the mouse) drawn down the list from near its top, and let go. */
 async function pullDown(page: Page): Promise<void> {

@@ -1,7 +1,9 @@
 // What journeys use: a phone-sized page on the app, screenshots, and logging in through the
 // sandbox SMS outbox.
+import { execFile } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { promisify } from 'node:util';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
 export const PHONE_VIEWPORT = { width: 375, height: 812 };
@@ -24,6 +26,21 @@ export function serverDatabaseUrl(): string {
   if (!url) throw new Error('the global set-up started no server with a database');
   return url;
 }
+
+const runFile = promisify(execFile);
+
+/** An operator command (`npm run admin -- <args> --json`) against the journeys' server database. */
+export async function admin<T = unknown>(...args: string[]): Promise<T> {
+  const { stdout } = await runFile('npx', ['tsx', 'server/src/admin/cli.ts', ...args, '--json'], {
+    cwd: join(__dirname, '..', '..'),
+    env: { ...process.env, DATABASE_URL: serverDatabaseUrl() },
+  });
+  return JSON.parse(stdout) as T;
+}
+
+/** The visible elements showing `text` (exactly, unless `exact` is false). */
+export const visible = (page: Page, text: string, exact = true) =>
+  page.getByText(text, { exact }).filter({ visible: true });
 
 export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({
