@@ -2,6 +2,7 @@
 export { HeaderBar, type HeaderBarProps } from './HeaderBar';
 export { FallbackImage, type FallbackImageProps } from './FallbackImage';
 export { GoodsLineBody, type GoodsLineBodyProps } from './GoodsLineBody';
+export { TextFormPage, type TextFormPageProps } from './TextFormPage';
 export { IconFont, glyphChar, type GlyphName, type IconFontProps } from './IconFont';
 export { CommonStyles } from './CommonStyles';
 export { PagedList, type PagedListHandle, type PagedListProps } from './PagedList';

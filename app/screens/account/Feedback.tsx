@@ -1,9 +1,7 @@
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
 
 import { request, toast } from '../../core';
-import { Button, TextAreaField, kitTheme } from '../../kit';
-import { CommonStyles, HeaderBar, useAppNavigation } from '../../shell';
+import { TextFormPage, useAppNavigation } from '../../shell';
 
 export const FEEDBACK_MAX_LENGTH = 200;
 
@@ -20,39 +18,15 @@ export default function Feedback() {
   };
 
   return (
-    <View style={CommonStyles.page}>
-      <HeaderBar title="意见反馈" leftView="return" leftOnPress={navigation.goBack} />
-      <View style={styles.box}>
-        <TextAreaField
-          testID="feedback-content"
-          value={content}
-          onChange={setContent}
-          rows={10}
-          maxLength={FEEDBACK_MAX_LENGTH}
-          count
-          placeholder="如果您对我们有什么好的意见或建议,欢迎您在此留言,我们的工作人员会及时处理"
-        />
-      </View>
-      <Button
-        testID="feedback-submit"
-        type="primary"
-        size="large"
-        disabled={content === ''}
-        onPress={submit}
-        style={CommonStyles.primarySubmit}
-      >
-        提交
-      </Button>
-    </View>
+    <TextFormPage
+      title="意见反馈"
+      testID="feedback"
+      value={content}
+      onChange={setContent}
+      maxLength={FEEDBACK_MAX_LENGTH}
+      placeholder="如果您对我们有什么好的意见或建议,欢迎您在此留言,我们的工作人员会及时处理"
+      onSubmit={() => void submit()}
+      onBack={navigation.goBack}
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  box: {
-    marginHorizontal: kitTheme.spacing.lg,
-    marginTop: kitTheme.spacing.lg,
-    borderRadius: 2,
-    overflow: 'hidden',
-    backgroundColor: kitTheme.colors.white,
-  },
-});

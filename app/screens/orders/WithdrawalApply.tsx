@@ -1,9 +1,7 @@
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
 
 import { modal, request, toast } from '../../core';
-import { Button, TextAreaField, kitTheme } from '../../kit';
-import { CommonStyles, HeaderBar, useAppNavigation } from '../../shell';
+import { TextFormPage, useAppNavigation } from '../../shell';
 
 export const WITHDRAWAL_DETAILS_MAX_LENGTH = 200;
 
@@ -30,41 +28,16 @@ export default function WithdrawalApply() {
   };
 
   return (
-    <View style={CommonStyles.page}>
-      <HeaderBar title="提现申请" leftView="return" leftOnPress={navigation.goBack} />
-      <View style={styles.box}>
-        <TextAreaField
-          testID="withdrawal-content"
-          value={content}
-          onChange={setContent}
-          rows={10}
-          maxLength={WITHDRAWAL_DETAILS_MAX_LENGTH}
-          count
-          placeholder="请填写姓名,卡号,开户行相关信息"
-        />
-      </View>
-      <Button
-        testID="withdrawal-submit"
-        type="primary"
-        size="large"
-        disabled={content === ''}
-        onPress={submit}
-        style={CommonStyles.primarySubmit}
-      >
-        提交
-      </Button>
-    </View>
+    <TextFormPage
+      title="提现申请"
+      testID="withdrawal"
+      value={content}
+      onChange={setContent}
+      maxLength={WITHDRAWAL_DETAILS_MAX_LENGTH}
+      placeholder="请填写姓名,卡号,开户行相关信息"
+      onSubmit={submit}
+      onBack={navigation.goBack}
+      framed
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  box: {
-    marginHorizontal: kitTheme.spacing.lg,
-    marginTop: kitTheme.spacing.lg,
-    borderRadius: 2,
-    borderWidth: StyleSheet.hairlineWidth,
-    borderColor: kitTheme.colors.border,
-    overflow: 'hidden',
-    backgroundColor: kitTheme.colors.white,
-  },
-});
