@@ -1,7 +1,7 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 
 import { request } from '../../core';
-import { mountScreen } from '../../shell/testing/screenHarness';
+import { mountScreen, passTime } from '../../shell/testing/screenHarness';
 import Booking, { type BookingRow } from './Booking';
 
 const row = (booking_id: number, status: number): BookingRow => ({
@@ -37,11 +37,7 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-async function settle() {
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(600);
-  });
-}
+const settle = () => passTime(600);
 
 it('opens on "已预约" and switches tabs by status, sending nothing for the tab in force', async () => {
   await mountScreen('Booking', Booking);

@@ -1,7 +1,7 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 
 import { request } from '../../core';
-import { mountScreen } from '../../shell/testing/screenHarness';
+import { mountScreen, passTime } from '../../shell/testing/screenHarness';
 import Patient from './Patient';
 
 const patient = (patient_id: number) => ({
@@ -31,11 +31,7 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-async function settle() {
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(600);
-  });
-}
+const settle = () => passTime(600);
 
 it('deleting the third of five leaves four rows without loading the list again', async () => {
   await mountScreen('Patient', Patient);

@@ -107,3 +107,10 @@ export async function mountScreen(
     goBack: () => ref.goBack(),
   };
 }
+
+/** Lets fake timers run `ms` (a list's answer wait, a slide) and what they set off settle. */
+export async function passTime(ms: number): Promise<void> {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+}
