@@ -107,6 +107,27 @@ describe('home content', () => {
     );
   });
 
+  it('gives one loaded answer out again for two seconds, to callers at once too, then loads anew', async () => {
+    const banner = (file: string) =>
+      server.db
+        .insertInto('ads')
+        .values({ position: 'home', thumb: `static/${file}`, is_show: 1, sort_order: 0 })
+        .execute();
+    const thumbs = async () =>
+      ((await server.get('index/getHome')).ad as { thumb: string }[]).map((ad) => ad.thumb);
+
+    await banner('a.png');
+    const [first, atOnce] = await Promise.all([thumbs(), thumbs()]);
+    expect(first).toEqual(['http://test.local/static/a.png']);
+    expect(atOnce).toEqual(first);
+
+    await banner('b.png');
+    server.clock.advance(1999);
+    expect(await thumbs()).toEqual(first);
+    server.clock.advance(1);
+    expect(await thumbs()).toHaveLength(2);
+  });
+
   it('reads an unreadable entry parameter as no parameters', async () => {
     await server.db
       .insertInto('home_entries')

@@ -1,5 +1,7 @@
 import { sql } from 'kysely';
 import type { DbOrTrx } from '../../db';
+import { pictureUrl } from '../../http/format';
+import type { Services } from '../../http/services';
 
 /** How many questions the home tab lists as hot. */
 export const HOT_QUESTION_COUNT = 10;
@@ -16,6 +18,41 @@ function parseParam(text: string): Record<string, unknown> {
   } catch {
     return {};
   }
+}
+
+/**
+ * How long one loaded home answer is given out again. The answer is the same for every visitor
+ * and read on every start of the app; a new answer, banner or hidden question shows within this.
+ */
+export const HOME_ANSWER_TTL_MS = 2000;
+
+export type HomeAnswer = Awaited<ReturnType<typeof loadHome>>;
+
+interface HeldHome {
+  loadedAt: number;
+  answer: Promise<HomeAnswer>;
+}
+
+const heldHomes = new WeakMap<Services, HeldHome>();
+
+/**
+ * The home answer of this server, loaded at most once per {@link HOME_ANSWER_TTL_MS}: callers
+ * within that time, and those arriving while a load runs, share one load. A failed load is not kept.
+ * The answer is shared, so callers must not change it.
+ */
+export function currentHome(services: Services): Promise<HomeAnswer> {
+  const now = services.clock.now();
+  const held = heldHomes.get(services);
+  if (held && now - held.loadedAt < HOME_ANSWER_TTL_MS) return held.answer;
+  const answer = loadHome(services.db, (storedPath) =>
+    pictureUrl(services.config.publicUrl, storedPath),
+  );
+  const entry = { loadedAt: now, answer };
+  heldHomes.set(services, entry);
+  answer.catch(() => {
+    if (heldHomes.get(services) === entry) heldHomes.delete(services);
+  });
+  return answer;
 }
 
 /** Banners, entry pictures, question types and the most answered public questions. */

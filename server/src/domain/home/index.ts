@@ -2,12 +2,12 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { route } from '../../http/route';
 import { articlePage } from './articles';
-import { loadHome } from './home';
+import { currentHome } from './home';
 
 /** The home tab's content and the back end's own web pages. */
 export default async function homeRoutes(app: FastifyInstance): Promise<void> {
-  route(app, 'GET', 'index/getHome', z.object({}), { auth: 'none' }, async (_params, ctx) =>
-    loadHome(ctx.db, ctx.picture),
+  route(app, 'GET', 'index/getHome', z.object({}), { auth: 'none' }, async () =>
+    currentHome(app.services),
   );
 
   // An HTML page, not an answer envelope: the client shows it in its web view.
