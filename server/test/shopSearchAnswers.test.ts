@@ -1,0 +1,181 @@
+// Search answers compared with a brute-force reading of the goods table: every keyword length,
+// every sort, several pages, and after each kind of goods write.
+import type { Db } from '../src/db';
+import { createTestServer, type TestServer } from './helpers';
+
+const PAGE_SIZE = 10;
+
+interface GoodsRow {
+  goods_id: number;
+  goods_name: string;
+  goods_desc: string;
+  is_on_sale: number;
+  sort_order: number;
+  sales_sum: number;
+  shop_price: number;
+}
+
+let server: TestServer;
+let db: Db;
+
+const NAMES = ['复合维生素片', '维生素C咀嚼片', '深海鱼油软胶囊', '益生菌冻干粉', '血压计'];
+const DESCS = ['每日一片，均衡营养', '精选原料', '', '增强免疫力 Vita_C 100%'];
+
+beforeAll(async () => {
+  server = await createTestServer();
+  db = server.db;
+  const { cat_id } = await db
+    .insertInto('goods_categories')
+    .values({ name: '保健', parent_id: null })
+    .returning('cat_id')
+    .executeTakeFirstOrThrow();
+  // Deliberate ties in every sort key, so the goods_id tie-break decides.
+  const rows = Array.from({ length: 45 }, (_, i) => ({
+    cat_id,
+    goods_name: `${NAMES[i % NAMES.length]}${i % 3 === 0 ? '家庭装' : ''}`,
+    goods_desc: DESCS[i % DESCS.length],
+    original_img: 'static/demo/goods.png',
+    shop_price: 1000 + (i % 7) * 100,
+    sales_sum: (i * 37) % 11,
+    sort_order: i % 4,
+    is_on_sale: i % 9 === 4 ? 0 : 1,
+    created_at: 0,
+    updated_at: 0,
+  }));
+  await db.insertInto('goods').values(rows).execute();
+});
+afterAll(() => server.close());
+
+/** What the search must answer, read the slow way from every goods row. */
+async function expectedPage(keyword: string, sort: number, page: number) {
+  const all = (await db
+    .selectFrom('goods')
+    .select([
+      'goods_id',
+      'goods_name',
+      'goods_desc',
+      'is_on_sale',
+      'sort_order',
+      'sales_sum',
+      'shop_price',
+    ])
+    .execute()) as GoodsRow[];
+  // The fixture's texts are Chinese and ASCII, where both databases fold ASCII case only.
+  const fold = (text: string) => text.toLowerCase();
+  const needle = fold(keyword);
+  const key = (row: GoodsRow) =>
+    sort === 1 ? -Number(row.sales_sum) : sort === 2 ? Number(row.shop_price) : row.sort_order;
+  const matching = all
+    .filter(
+      (row) =>
+        Number(row.is_on_sale) === 1 &&
+        (fold(row.goods_name).includes(needle) || fold(row.goods_desc).includes(needle)),
+    )
+    .sort((a, b) => key(a) - key(b) || a.goods_id - b.goods_id);
+  return {
+    current_page: page,
+    last_page: Math.max(1, Math.ceil(matching.length / PAGE_SIZE)),
+    ids: matching.slice((page - 1) * PAGE_SIZE, page * PAGE_SIZE).map((row) => row.goods_id),
+  };
+}
+
+async function answeredPage(keyword: string, sort: number, page: number) {
+  const answer = await server.get('Goods/searchGoodsList', {
+    keyword,
+    sort: String(sort),
+    page: String(page),
+  });
+  expect(answer.errcode).toBe(0);
+  const paginate = answer.paginate as {
+    current_page: number;
+    last_page: number;
+    data: { goods_id: number }[];
+  };
+  return {
+    current_page: paginate.current_page,
+    last_page: paginate.last_page,
+    ids: paginate.data.map((row) => row.goods_id),
+  };
+}
+
+const KEYWORDS = [
+  '片',
+  '维',
+  'c',
+  '%',
+  '_',
+  '维生',
+  '生素',
+  '营养',
+  'c_',
+  '0%',
+  '维生素',
+  '软胶囊',
+  'vita_c',
+  '深海鱼油软胶囊',
+  '维生素c咀嚼片家庭装',
+  '每日一片，均',
+  '没有的',
+  '家庭',
+];
+
+async function expectAllAnswersRight(keywords: readonly string[] = KEYWORDS): Promise<void> {
+  for (const keyword of keywords) {
+    for (const sort of [0, 1, 2]) {
+      for (const page of [1, 2, 3, 5]) {
+        const expected = await expectedPage(keyword, sort, page);
+        expect({ keyword, sort, page, ...(await answeredPage(keyword, sort, page)) }).toEqual({
+          keyword,
+          sort,
+          page,
+          ...expected,
+        });
+      }
+    }
+  }
+}
+
+describe('search answers match a reading of every goods row', () => {
+  it('for keywords of every length, every sort and several pages', async () => {
+    // The fixture must really span pages, or page and count faults would go unseen.
+    expect((await expectedPage('片', 0, 1)).last_page).toBeGreaterThan(2);
+    await expectAllAnswersRight();
+  });
+
+  it('after goods are added, renamed, repriced, resold, taken off sale, put back and deleted', async () => {
+    const { cat_id } = await db
+      .selectFrom('goods_categories')
+      .select('cat_id')
+      .executeTakeFirstOrThrow();
+    const { goods_id: added } = await db
+      .insertInto('goods')
+      .values({
+        cat_id,
+        goods_name: '新品维生素片',
+        goods_desc: '磷虾油',
+        original_img: 'static/demo/goods.png',
+        shop_price: 1100,
+        sort_order: 0,
+        created_at: 0,
+        updated_at: 0,
+      })
+      .returning('goods_id')
+      .executeTakeFirstOrThrow();
+    const touched = ['片', '维生', '维生素', '磷虾', '磷虾油', '鱼油', '深海鱼'];
+    await expectAllAnswersRight(touched);
+
+    const change = async (goodsId: number, set: Partial<GoodsRow>) => {
+      await db.updateTable('goods').set(set).where('goods_id', '=', goodsId).execute();
+      await expectAllAnswersRight(touched);
+    };
+    await change(added, { goods_name: '深海鱼油', goods_desc: '' });
+    await change(added, { shop_price: 900, sales_sum: 99, sort_order: 3 });
+    await change(3, { sales_sum: 50 });
+    await change(3, { is_on_sale: 0 });
+    await change(3, { is_on_sale: 1, goods_name: '磷虾油片' });
+    await change(5, { goods_desc: '维生素 深海鱼油' });
+
+    await db.deleteFrom('goods').where('goods_id', '=', added).execute();
+    await expectAllAnswersRight(touched);
+  });
+});
