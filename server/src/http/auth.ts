@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Selectable } from 'kysely';
 import type { DbOrTrx } from '../db';
+import { reusedQuery } from '../db/reusedQuery';
 import type { UsersTable } from '../db/coreTables';
 import { intSetting } from '../settings';
 
@@ -29,20 +30,10 @@ export async function issueToken(db: DbOrTrx, userId: number, now: number): Prom
  */
 export const LAST_USE_RESOLUTION_MS = 5 * 60 * 1000;
 
-/**
- * The user a token belongs to, or undefined when it is unknown or has not been used for the
- * idle period. Using a token keeps it alive.
- */
-export async function userForToken(
-  db: DbOrTrx,
-  token: string,
-  now: number,
-): Promise<UserRow | undefined> {
-  if (!/^[A-Za-z0-9_-]{43}$/.test(token)) return undefined;
-  const tokenHash = hashToken(token);
-  // One statement brings the user, the token's last use and the idle-days setting: one round trip.
-  // Sub-selects by key, not a join: SQLite ran the join of the two key lookups 3-4 times slower.
-  const row = await db
+// One statement brings the user, the token's last use and the idle-days setting: one round trip.
+// Sub-selects by key, not a join: SQLite ran the join of the two key lookups 3-4 times slower.
+const userWithTokenUse = reusedQuery((db: DbOrTrx, tokenHash: string) =>
+  db
     .selectFrom('users')
     .selectAll('users')
     .select((eb) => [
@@ -62,8 +53,21 @@ export async function userForToken(
         .selectFrom('user_tokens')
         .select('user_tokens.user_id')
         .where('user_tokens.token_hash', '=', tokenHash),
-    )
-    .executeTakeFirst();
+    ),
+);
+
+/**
+ * The user a token belongs to, or undefined when it is unknown or has not been used for the
+ * idle period. Using a token keeps it alive.
+ */
+export async function userForToken(
+  db: DbOrTrx,
+  token: string,
+  now: number,
+): Promise<UserRow | undefined> {
+  if (!/^[A-Za-z0-9_-]{43}$/.test(token)) return undefined;
+  const tokenHash = hashToken(token);
+  const [row] = await userWithTokenUse(db, tokenHash);
   if (!row || row.token_last_used_at === null) return undefined;
   const { token_last_used_at: lastUsedAt, token_idle_days: idleDaysText, ...user } = row;
   if (now - lastUsedAt >= intSetting('token_idle_days', idleDaysText) * DAY_MS) {

@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { DbOrTrx } from '../../db';
+import { reusedQuery } from '../../db/reusedQuery';
 import { refuse } from '../../http/errors';
 import { fenToYuan } from '../../http/format';
 import { bestPromotions, findSpecPrice } from '../shop/catalog';
@@ -25,14 +26,8 @@ export const cartMessages = {
   lineGone: '购物车商品不存在',
 } as const;
 
-/** The user's cart lines with their goods, newest first; lines of goods that left the shop are not shown. */
-export async function cartLines(
-  db: DbOrTrx,
-  userId: number,
-  picture: (path: string) => string,
-  options: { selectedOnly?: boolean } = {},
-): Promise<CartLineWire[]> {
-  let query = db
+function lineRowsQuery(db: DbOrTrx, userId: number) {
+  return db
     .selectFrom('cart_lines')
     .innerJoin('goods', 'goods.goods_id', 'cart_lines.goods_id')
     .innerJoin('spec_prices', (join) =>
@@ -53,9 +48,23 @@ export async function cartLines(
       'spec_prices.store_count',
     ])
     .where('cart_lines.user_id', '=', userId)
-    .where('goods.is_on_sale', '=', 1);
-  if (options.selectedOnly) query = query.where('cart_lines.selected', '=', 1);
-  const rows = await query.orderBy('cart_lines.id', 'desc').execute();
+    .where('goods.is_on_sale', '=', 1)
+    .orderBy('cart_lines.id', 'desc');
+}
+
+const lineRows = reusedQuery(lineRowsQuery);
+const selectedLineRows = reusedQuery((db: DbOrTrx, userId: number) =>
+  lineRowsQuery(db, userId).where('cart_lines.selected', '=', 1),
+);
+
+/** The user's cart lines with their goods, newest first; lines of goods that left the shop are not shown. */
+export async function cartLines(
+  db: DbOrTrx,
+  userId: number,
+  picture: (path: string) => string,
+  options: { selectedOnly?: boolean } = {},
+): Promise<CartLineWire[]> {
+  const rows = await (options.selectedOnly ? selectedLineRows : lineRows)(db, userId);
 
   const promotions = await bestPromotions(
     db,
