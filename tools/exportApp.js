@@ -1,6 +1,7 @@
 // The one way the web app is built: `npm start`, `npm run build:web`, the export check and the
 // browser tests all come through here, so they build the same thing.
 const { spawnSync } = require('node:child_process');
+const crypto = require('node:crypto');
 const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
@@ -30,10 +31,16 @@ function newestChange(target) {
   return newest;
 }
 
+/** The server's bundle for drawing the start page, inside a web build (the server never serves it). */
+const START_PAGE_BUNDLE = path.join('_server', 'start-page.cjs');
+const START_PAGE_ENTRY = path.join(root, 'app/shell/serverRender.tsx');
+
 /** True when `outDir` holds a build newer than every client source. */
 function isWebBuildFresh(outDir) {
   const index = path.join(outDir, 'index.html');
   if (!fs.existsSync(index)) return false;
+  if (fs.existsSync(START_PAGE_ENTRY) && !fs.existsSync(path.join(outDir, START_PAGE_BUNDLE)))
+    return false;
   const builtAt = fs.statSync(index).mtimeMs;
   return SOURCES.every((source) => newestChange(path.join(root, source)) < builtAt);
 }
@@ -56,7 +63,10 @@ function exportApp(platform, outDir, extraArgs = []) {
       },
     );
     if (result.status !== 0) return false;
-    if (platform === 'web') preloadIconFont(outDir);
+    if (platform === 'web') {
+      preloadIconFont(outDir);
+      buildStartPageBundle(outDir);
+    }
     return true;
   } finally {
     fs.rmSync(cacheDir, { recursive: true, force: true });
@@ -92,6 +102,81 @@ function preloadIconFont(outDir) {
   fs.writeFileSync(indexFile, html.replace('</head>', `  ${link}\n  </head>`));
 }
 
+/**
+ * An esbuild plugin giving a picture or font the address Metro gives it in the web build
+ * (`/assets/<folder>/<name>.<md5>.<ext>`); a picture also carries its size as Metro's does. The
+ * server's markup must name the very files the client draws, or hydration would differ. (Files
+ * Metro dropped as unused on web are absent from the build; the server never draws them either.)
+ */
+function metroAssetAddresses() {
+  return {
+    name: 'metro-asset-addresses',
+    setup(build) {
+      build.onLoad({ filter: /\.(png|jpe?g|gif|ttf)$/ }, (args) => {
+        const bytes = fs.readFileSync(args.path);
+        const hash = crypto.createHash('md5').update(bytes).digest('hex');
+        const folder = path.relative(root, path.dirname(args.path)).split(path.sep).join('/');
+        const extension = path.extname(args.path);
+        const address = `/assets/${folder}/${path.basename(args.path, extension)}.${hash}${extension}`;
+        if (extension === '.ttf')
+          return { contents: `module.exports = ${JSON.stringify(address)};`, loader: 'js' };
+        if (extension !== '.png') throw new Error(`no size reader for ${args.path}`);
+        // A PNG's width and height stand at bytes 16 and 20 of its IHDR chunk.
+        const size = { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
+        return {
+          contents: `module.exports = ${JSON.stringify({ uri: address, ...size })};`,
+          loader: 'js',
+        };
+      });
+    },
+  };
+}
+
+/**
+ * Builds the start page's server render (app/shell/serverRender.tsx) into the web build, for Node:
+ * react-native as react-native-web and the web variants of modules first, as Metro resolves them,
+ * with the same build-time values inlined. Runs in a child, since esbuild runs plugins only in its
+ * asynchronous build and this routine answers synchronously.
+ */
+function buildStartPageBundle(outDir) {
+  if (!fs.existsSync(START_PAGE_ENTRY)) return;
+  const result = spawnSync(process.execPath, [__filename, '--start-page-bundle', outDir], {
+    cwd: root,
+    stdio: 'inherit',
+  });
+  if (result.status !== 0) throw new Error('the start page bundle failed to build');
+}
+
+/** The `process.env.EXPO_PUBLIC_*` values Expo inlines into the client, for the server bundle too. */
+function publicSettings() {
+  const inlined = { 'process.env.NODE_ENV': '"production"', 'process.env.EXPO_OS': '"web"' };
+  for (const [key, value] of Object.entries(process.env)) {
+    if (key.startsWith('EXPO_PUBLIC_')) inlined[`process.env.${key}`] = JSON.stringify(value);
+  }
+  return inlined;
+}
+
+async function writeStartPageBundle(outDir) {
+  const esbuild = require('esbuild');
+  await esbuild.build({
+    entryPoints: [START_PAGE_ENTRY],
+    outfile: path.join(outDir, START_PAGE_BUNDLE),
+    bundle: true,
+    platform: 'node',
+    format: 'cjs',
+    minify: true,
+    alias: { 'react-native': 'react-native-web' },
+    resolveExtensions: ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.jsx', '.js', '.json'],
+    mainFields: ['module', 'main'],
+    jsx: 'automatic',
+    // Some React Native packages ship JSX in plain .js files.
+    loader: { '.js': 'jsx' },
+    define: { __DEV__: 'false', ...publicSettings() },
+    plugins: [metroAssetAddresses()],
+    logLevel: 'warning',
+  });
+}
+
 /** Builds the web app into `outDir` unless a fresh build is there already. */
 function ensureWebBuild(outDir) {
   if (isWebBuildFresh(outDir)) return true;
@@ -100,7 +185,12 @@ function ensureWebBuild(outDir) {
 
 module.exports = { root, isWebBuildFresh, exportApp, ensureWebBuild };
 
-if (require.main === module) {
+if (require.main === module && process.argv[2] === '--start-page-bundle') {
+  writeStartPageBundle(path.resolve(process.argv[3])).catch((error) => {
+    console.error(error);
+    process.exit(1);
+  });
+} else if (require.main === module) {
   // `node tools/exportApp.js [outDir] [--platform android]`
   const args = process.argv.slice(2);
   const platformAt = args.indexOf('--platform');

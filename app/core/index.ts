@@ -7,7 +7,16 @@ export { toast } from './toast';
 export { modal } from './modal';
 export type { AlertButton } from './modal';
 export { sleep, copyArray, inArray, version_number } from './utils';
-export { screenWidth, screenHeight, isIphoneX, xHeight, phoneColumnWidth } from './metrics';
+export {
+  screenWidth,
+  screenHeight,
+  isIphoneX,
+  xHeight,
+  phoneColumnWidth,
+  useScreenWidth,
+  SERVER_SCREEN_WIDTH,
+  SERVER_SCREEN_HEIGHT,
+} from './metrics';
 export { request } from './request';
 export type { RequestParams } from './request';
 export { storage } from './storage';

@@ -1,8 +1,12 @@
+import { useSyncExternalStore } from 'react';
 import { Dimensions, Platform } from 'react-native';
+
+/** The widest the app's column stands in a browser window. */
+export const PHONE_COLUMN_MAX_WIDTH = 480;
 
 /** On web the app stands in a centred phone-width column; on native it fills the window. */
 export function phoneColumnWidth(windowWidth: number): number {
-  return Platform.OS === 'web' ? Math.min(windowWidth, 480) : windowWidth;
+  return Platform.OS === 'web' ? Math.min(windowWidth, PHONE_COLUMN_MAX_WIDTH) : windowWidth;
 }
 
 export function detectIphoneX(os: string, width: number, height: number): boolean {
@@ -17,3 +21,20 @@ export const screenHeight = appWindow.height;
 export const isIphoneX = detectIphoneX(Platform.OS, appWindow.width, appWindow.height);
 /** Extra space under bottom bars and slide-up sheets. */
 export const xHeight = isIphoneX ? 34 : 0;
+
+/** The phone size a server-drawn page is laid out for; the hydrating first render uses it too. */
+export const SERVER_SCREEN_WIDTH = 375;
+export const SERVER_SCREEN_HEIGHT = 812;
+
+// The width never changes after install, so there is nothing to subscribe to.
+const subscribeToNothing = () => () => undefined;
+const currentScreenWidth = () => screenWidth;
+const serverScreenWidth = () => SERVER_SCREEN_WIDTH;
+
+/**
+ * `screenWidth` for a render: the server's width on the server and while hydrating its page, so both
+ * draw the same; the real width from the render after.
+ */
+export function useScreenWidth(): number {
+  return useSyncExternalStore(subscribeToNothing, currentScreenWidth, serverScreenWidth);
+}

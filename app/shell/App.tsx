@@ -1,10 +1,16 @@
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { useEffect, useRef } from 'react';
-import { LogBox, StyleSheet, View } from 'react-native';
+import { LogBox, Platform, StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
-import { StoreProvider, rootStore, theme } from '../core';
+import {
+  SERVER_SCREEN_HEIGHT,
+  SERVER_SCREEN_WIDTH,
+  StoreProvider,
+  rootStore,
+  theme,
+} from '../core';
 import { KitProvider, showToast } from '../kit';
 import { backKey } from '../platform/backKey';
 import { splash } from '../platform/splash';
@@ -21,6 +27,15 @@ splash.keepVisible();
 // Choosing screens get their `callback` as a route parameter by design; the state is never
 // persisted and linking keeps functions out of addresses, so this development warning is noise.
 LogBox.ignoreLogs(['Non-serializable values were found in the navigation state']);
+
+/**
+ * A browser page starts from fixed metrics, the same the server draws the start page with, so that
+ * the hydrating first render equals the server's; the measured ones follow after it.
+ */
+const WEB_START_METRICS: Metrics = {
+  frame: { x: 0, y: 0, width: SERVER_SCREEN_WIDTH, height: SERVER_SCREEN_HEIGHT },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
 
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
@@ -58,7 +73,7 @@ export default function App() {
 
   return (
     <GestureHandlerRootView style={styles.fill}>
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={Platform.OS === 'web' ? WEB_START_METRICS : undefined}>
         <PhoneColumn>
           <StoreProvider store={rootStore}>
             <KitProvider theme={theme}>

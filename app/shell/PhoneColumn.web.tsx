@@ -1,19 +1,27 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, View, useWindowDimensions } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { phoneColumnWidth } from '../core';
+import { PHONE_COLUMN_MAX_WIDTH } from '../core/metrics';
 
-/** In a browser: a phone-width column, centred on a wide screen, with the page grey around it. */
+/**
+ * In a browser: a phone-width column, centred on a wide screen, with the page grey around it. The
+ * width is left to the style sheet, so a page drawn on the server, which knows no window, is right.
+ */
 export function PhoneColumn({ children }: { children: ReactNode }) {
-  const { width } = useWindowDimensions();
   return (
     <View style={styles.page}>
-      <View style={[styles.column, { width: phoneColumnWidth(width) }]}>{children}</View>
+      <View style={styles.column}>{children}</View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, alignItems: 'center', backgroundColor: '#d6d6d6' },
-  column: { flex: 1, overflow: 'hidden', backgroundColor: '#fff' },
+  column: {
+    flex: 1,
+    width: '100%',
+    maxWidth: PHONE_COLUMN_MAX_WIDTH,
+    overflow: 'hidden',
+    backgroundColor: '#fff',
+  },
 });

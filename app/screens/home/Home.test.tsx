@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { request, type ApiAnswer } from '../../core';
+import { provideStartHome } from '../../shell/serverPage';
 import { mountScreen } from '../../shell/testing/screenHarness';
 import { entryPictureSize } from './entryPictureSize';
 import Home from './Home';
@@ -112,5 +113,20 @@ describe('home tab', () => {
     expect(screen.getByText('热门问题')).toBeTruthy();
     expect(screen.getByText('输入关键字')).toBeTruthy();
     expect(screen.queryAllByTestId(/question-row-|home-entry-|home-type-/)).toHaveLength(0);
+  });
+
+  it('first draws the answer a server-drawn page came with, still loads, and gives it out once', async () => {
+    const { errcode: _errcode, ...drawnAnswer } = homeAnswer;
+    provideStartHome(drawnAnswer);
+    // The load stays unanswered: what shows can only come from the page's answer.
+    get.mockReturnValue(new Promise(() => undefined));
+    await mountScreen('Home', Home);
+    expect(screen.getByText('孩子发烧怎么办（急）')).toBeTruthy();
+    expect(screen.getAllByTestId(/home-entry-/)).toHaveLength(3);
+    expect(get).toHaveBeenCalledWith('index/getHome');
+    await act(async () => screen.unmount());
+
+    await mountScreen('Home', Home);
+    expect(screen.queryAllByTestId(/question-row-|home-entry-/)).toHaveLength(0);
   });
 });

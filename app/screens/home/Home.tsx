@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { request, screenWidth, sleep } from '../../core';
+import { request, sleep, useScreenWidth } from '../../core';
 import { Carousel, kitTheme } from '../../kit';
 import {
   CommonStyles,
@@ -14,6 +14,8 @@ import {
   useAppNavigation,
 } from '../../shell';
 import { QuestionRow, type QuestionRowRecord } from '../../shell/QuestionRow';
+import { takeStartHome } from '../../shell/serverPage';
+import { markStartPictures } from '../../shell/startPictures';
 import { entryPictureSize } from './entryPictureSize';
 
 interface Banner {
@@ -45,13 +47,31 @@ const AFTER_ANSWER_WAIT_MS = 500;
 const HOT_RED = '#f4333c';
 const SEARCH_GREY = '#c9c9c9';
 
+/**
+ * The answer a server-drawn page came with, so the first drawing equals the server's, pictures
+ * included; none for a home tab drawn from scratch.
+ */
+function startAnswer(): Partial<HomeAnswer> {
+  const taken = takeStartHome();
+  if (typeof taken !== 'object' || taken === null) return {};
+  const answer = taken as Partial<HomeAnswer>;
+  markStartPictures([
+    ...(answer.ad ?? []).map((banner) => banner.thumb),
+    ...(answer.fourImg ?? []).map((entry) => entry.img),
+    ...(answer.questionType ?? []).map((type) => type.thumb),
+  ]);
+  return answer;
+}
+
 export default function Home() {
   const navigation = useAppNavigation();
+  const screenWidth = useScreenWidth();
+  const [start] = useState(startAnswer);
   const [refreshing, setRefreshing] = useState(false);
-  const [ad, setAd] = useState<Banner[]>([]);
-  const [fourImg, setFourImg] = useState<EntryPicture[]>([]);
-  const [questionType, setQuestionType] = useState<HomeQuestionType[]>([]);
-  const [question, setQuestion] = useState<QuestionRowRecord[]>([]);
+  const [ad, setAd] = useState<Banner[]>(start.ad ?? []);
+  const [fourImg, setFourImg] = useState<EntryPicture[]>(start.fourImg ?? []);
+  const [questionType, setQuestionType] = useState<HomeQuestionType[]>(start.questionType ?? []);
+  const [question, setQuestion] = useState<QuestionRowRecord[]>(start.question ?? []);
   const mounted = useRef(true);
 
   const getIndex = useCallback(async () => {

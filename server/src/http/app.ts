@@ -20,6 +20,7 @@ import { domainPlugins, type DomainPlugin } from '../domain';
 import { createSmsProvider, type SmsProvider } from '../providers/sms';
 import { ApiError, messages } from './errors';
 import { sandboxPages } from './sandbox';
+import { RENDER_BUNDLE_DIR, createStartPageRenderer } from './serverRender';
 import type { Services } from './services';
 
 /** What is logged of an unexpected failure: never a value the request carried. */
@@ -175,6 +176,16 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     await app.register(plugin);
   if (config.sandbox) await app.register(sandboxPages);
 
+  // The start address arrives drawn when the build can render it, else as the plain index.html.
+  const startPage = createStartPageRenderer(services, config.webDir, app.log);
+  app.get('/', async (request, reply) => {
+    if (!fs.existsSync(webIndex)) return reply.callNotFound();
+    const page = await startPage.page();
+    if (page === null)
+      return reply.type('text/html; charset=utf-8').sendFile('index.html', config.webDir);
+    return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(page);
+  });
+
   await app.register(fastifyStatic, {
     root: config.staticDir,
     prefix: '/static/',
@@ -189,6 +200,8 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     index: fs.existsSync(config.webDir) ? 'index.html' : false,
     dotfiles: 'deny',
     serve: fs.existsSync(config.webDir),
+    // The build's server bundle is run by this server, not handed out.
+    allowedPath: (pathName) => !pathName.startsWith(`/${RENDER_BUNDLE_DIR}/`),
   });
 
   return app;

@@ -1,0 +1,45 @@
+// A web page may arrive with the home tab already drawn by the server and the home answer it was
+// drawn from in a JSON data block. The client then hydrates that markup, and its first render
+// must draw from the very same answer.
+
+/** The id of the page's data block holding the home answer the server drew. */
+export const HOME_START_DATA_ID = 'home-start';
+
+let startHome: unknown;
+
+/** Hands the first home tab the answer the page was drawn from (the server render sets it). */
+export function provideStartHome(answer: unknown): void {
+  startHome = answer;
+}
+
+/** The answer the page was drawn from, once: a home tab created later loads as usual. */
+export function takeStartHome(): unknown {
+  const answer = startHome;
+  startHome = undefined;
+  return answer;
+}
+
+declare global {
+  // Read by Expo's web `registerRootComponent`: hydrate the root's markup instead of drawing anew.
+  var __EXPO_ROUTER_HYDRATE__: boolean | undefined;
+}
+
+/**
+ * In a browser whose page holds server markup and its answer: takes the answer and asks for
+ * hydration. A page without both draws from scratch, as before.
+ */
+export function adoptServerPage(): boolean {
+  if (typeof document === 'undefined') return false;
+  const root = document.getElementById('root');
+  const data = document.getElementById(HOME_START_DATA_ID);
+  if (!root?.firstElementChild || !data?.textContent) return false;
+  let answer: unknown;
+  try {
+    answer = JSON.parse(data.textContent);
+  } catch {
+    return false;
+  }
+  provideStartHome(answer);
+  globalThis.__EXPO_ROUTER_HYDRATE__ = true;
+  return true;
+}

@@ -1,0 +1,114 @@
+// The start page "/" arrives with the home tab already drawn: the web build's server bundle renders
+// the app from the home answer, and the page carries that answer for the client to hydrate from.
+import fs from 'node:fs';
+import { createRequire } from 'node:module';
+import path from 'node:path';
+import type { FastifyBaseLogger } from 'fastify';
+import { currentHome, type HomeAnswer } from '../domain/home/home';
+import type { Services } from './services';
+
+/** Where the export routine puts the server bundle inside a web build; never served as a file. */
+export const RENDER_BUNDLE_DIR = '_server';
+const RENDER_BUNDLE_FILE = 'start-page.cjs';
+interface RenderBundle {
+  renderStartPage(homeAnswer: unknown): { html: string; css: string };
+  /** The id of the data block the client reads the answer from. */
+  HOME_START_DATA_ID: string;
+}
+
+const ROOT_ELEMENT = '<div id="root"></div>';
+
+/**
+ * JSON for a `<script type="application/json">` block: no `<` may stand in it (`</script>` or
+ * `<!--` would end or change the block); the escape reads back as the same text.
+ */
+export function jsonForDataBlock(value: unknown): string {
+  return JSON.stringify(value).replace(/</g, '\\u003c');
+}
+
+/** `index` with the drawn markup in its root element, its styles and the answer it came from. */
+export function composeStartPage(
+  index: string,
+  drawn: { html: string; css: string },
+  data: { id: string; answer: unknown },
+): string | null {
+  if (!index.includes(ROOT_ELEMENT) || !index.includes('</head>')) return null;
+  const block = `<script type="application/json" id="${data.id}">${jsonForDataBlock(data.answer)}</script>`;
+  // Functions as replacements, so that a `$` in the content is never read as a pattern.
+  return index
+    .replace('</head>', () => `${drawn.css}\n</head>`)
+    .replace(ROOT_ELEMENT, () => `<div id="root">${drawn.html}</div>${block}`);
+}
+
+function describeRenderFailure(error: unknown): { type: string; message?: string } {
+  return error instanceof Error
+    ? { type: error.name, message: error.message }
+    : { type: 'unknown' };
+}
+
+export interface StartPageRenderer {
+  /** The start page drawn from the current home answer, or null for the plain index.html. */
+  page(): Promise<string | null>;
+}
+
+/**
+ * Renders the start page from the web build in `webDir`. The page is kept while the home answer
+ * it was drawn from is the current one (the answer is the same for every visitor), so a busy
+ * server renders once per fresh answer, and visits arriving during a render share it. A build
+ * without the server bundle, or a render that throws, gives null; the failure is logged once per
+ * answer, with nothing of any request.
+ */
+export function createStartPageRenderer(
+  services: Services,
+  webDir: string,
+  log: FastifyBaseLogger,
+): StartPageRenderer {
+  const bundlePath = path.join(webDir, RENDER_BUNDLE_DIR, RENDER_BUNDLE_FILE);
+  const indexPath = path.join(webDir, 'index.html');
+  let bundle: RenderBundle | null | undefined;
+  let held: { answer: HomeAnswer; page: Promise<string | null> } | undefined;
+
+  function loadBundle(): RenderBundle | null {
+    if (bundle !== undefined) return bundle;
+    bundle = null;
+    if (!fs.existsSync(bundlePath)) return bundle;
+    try {
+      // Loaded once per server: the bundle is a build product beside index.html.
+      bundle = createRequire(__filename)(bundlePath) as RenderBundle;
+    } catch (error) {
+      log.error({ err: describeRenderFailure(error) }, 'start page bundle failed to load');
+    }
+    return bundle;
+  }
+
+  async function render(answer: HomeAnswer): Promise<string | null> {
+    const renderer = loadBundle();
+    if (!renderer) return null;
+    try {
+      const index = await fs.promises.readFile(indexPath, 'utf8');
+      return composeStartPage(index, renderer.renderStartPage(answer), {
+        id: renderer.HOME_START_DATA_ID,
+        answer,
+      });
+    } catch (error) {
+      log.error({ err: describeRenderFailure(error) }, 'start page render failed');
+      return null;
+    }
+  }
+
+  return {
+    async page() {
+      if (loadBundle() === null) return null;
+      let answer: HomeAnswer;
+      try {
+        answer = await currentHome(services);
+      } catch (error) {
+        // A database's message may quote values; its class is enough here.
+        log.error({ err: { type: (error as Error).name } }, 'start page without a home answer');
+        return null;
+      }
+      if (held?.answer !== answer) held = { answer, page: render(answer) };
+      return held.page;
+    },
+  };
+}
