@@ -257,6 +257,51 @@ describe('the order list, cancel and receipt', () => {
     expect(await server.get('Order/getList', { token, status: '4' })).toMatchObject({ errcode: 1 });
   });
 
+  it('pages the list ten at a time, the count following the filter', async () => {
+    const made = [];
+    for (let n = 0; n < 13; n += 1) made.push(await submit(buyNow(shop.masks, 1)));
+    await server.db
+      .updateTable('orders')
+      .set({ order_status: 1, pay_status: 1 })
+      .where('order_id', 'in', [made[3].order_id as number, made[7].order_id as number])
+      .execute();
+    const user = await server.db
+      .selectFrom('users')
+      .select('id')
+      .where('mobile', '=', '13800000021')
+      .executeTakeFirstOrThrow();
+    const newestFirst = async (status?: number) => {
+      let query = server.db.selectFrom('orders').select('order_id').where('user_id', '=', user.id);
+      if (status !== undefined) query = query.where('order_status', '=', status);
+      const rows = await query.orderBy('created_at', 'desc').orderBy('order_id', 'desc').execute();
+      return rows.map((row) => row.order_id);
+    };
+    const listed = async (status: string, page: string) => {
+      const answer = (await server.get('Order/getList', { token, status, page })).paginate as {
+        current_page: number;
+        last_page: number;
+        data: Order[];
+      };
+      return { ...answer, data: answer.data.map((row) => row.order_id) };
+    };
+    const all = await newestFirst();
+    const unpaid = await newestFirst(0);
+    expect(unpaid.length).toBeLessThan(all.length);
+    for (const [status, ids] of [
+      ['0', all],
+      ['1', unpaid],
+    ] as const) {
+      const lastPage = Math.ceil(ids.length / 10);
+      expect(lastPage).toBeGreaterThan(1);
+      expect(await listed(status, '2')).toEqual({
+        current_page: 2,
+        last_page: lastPage,
+        data: ids.slice(10, 20),
+      });
+      expect((await listed(status, String(lastPage + 1))).data).toEqual([]);
+    }
+  });
+
   it('cancels only an order awaiting payment, giving its stock back', async () => {
     const order = await submit(buyNow(shop.masks, 4));
     expect(await stockOf(server.db, shop.masks)).toBe(96);

@@ -17,17 +17,31 @@ export async function paginate<DB, TB extends keyof DB, O>(
   page: number,
   pageSize: number = DEFAULT_PAGE_SIZE,
 ): Promise<Paginate<O>> {
+  return paginateBy(
+    page,
+    async () => {
+      const counted = await query
+        .clearSelect()
+        .clearOrderBy()
+        .select(sql<number>`count(*)`.as('total'))
+        .executeTakeFirst();
+      return Number((counted as { total?: number } | undefined)?.total ?? 0);
+    },
+    (limit, offset) => query.limit(limit).offset(offset).execute(),
+    pageSize,
+  );
+}
+
+/** One page read by `rows(limit, offset)`, of `count()` rows in all. */
+export async function paginateBy<O>(
+  page: number,
+  count: () => Promise<number>,
+  rows: (limit: number, offset: number) => Promise<O[]>,
+  pageSize: number = DEFAULT_PAGE_SIZE,
+): Promise<Paginate<O>> {
   const currentPage = Number.isInteger(page) && page > 0 ? page : 1;
-  const counted = await query
-    .clearSelect()
-    .clearOrderBy()
-    .select(sql<number>`count(*)`.as('total'))
-    .executeTakeFirst();
-  const total = Number((counted as { total?: number } | undefined)?.total ?? 0);
-  const data = await query
-    .limit(pageSize)
-    .offset((currentPage - 1) * pageSize)
-    .execute();
+  const total = await count();
+  const data = await rows(pageSize, (currentPage - 1) * pageSize);
   return { current_page: currentPage, last_page: Math.max(1, Math.ceil(total / pageSize)), data };
 }
 

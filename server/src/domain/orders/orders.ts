@@ -1,10 +1,11 @@
-import type { Selectable } from 'kysely';
-import type { Db, DbOrTrx } from '../../db';
+import { sql, type Selectable, type SelectQueryBuilder } from 'kysely';
+import type { Database, Db, DbOrTrx } from '../../db';
 import { inTransaction } from '../../db';
+import { reusedQuery } from '../../db/reusedQuery';
 import type { OrdersTable } from '../../db/domainTables';
 import { refuse } from '../../http/errors';
 import { fenToYuan, formatTime } from '../../http/format';
-import { paginate } from '../../http/paginate';
+import { paginateBy } from '../../http/paginate';
 import { inStockRowOrder, releaseStock } from '../shop/catalog';
 import { creditReferralCommission } from '../wallet/referral';
 import {
@@ -82,6 +83,33 @@ function orderSummary(row: Pick<OrderRow, (typeof summaryColumns)[number]>) {
   };
 }
 
+// The order list is read on every visit of the orders tab: its statements are compiled once.
+type OrdersQuery = SelectQueryBuilder<Database, 'orders', object>;
+const ownOrders = (db: DbOrTrx, userId: number): OrdersQuery =>
+  db.selectFrom('orders').where('user_id', '=', userId);
+const ownOrdersOfStatus = (db: DbOrTrx, userId: number, status: number): OrdersQuery =>
+  ownOrders(db, userId).where('order_status', '=', status);
+const counted = (query: OrdersQuery) => query.select(sql<number>`count(*)`.as('total'));
+const summaries = (query: OrdersQuery, limit: number, offset: number) =>
+  query
+    .select(summaryColumns)
+    .orderBy('created_at', 'desc')
+    .orderBy('order_id', 'desc')
+    .limit(limit)
+    .offset(offset);
+
+const ordersCounted = reusedQuery((db: DbOrTrx, userId: number) => counted(ownOrders(db, userId)));
+const ordersOfStatusCounted = reusedQuery((db: DbOrTrx, userId: number, status: number) =>
+  counted(ownOrdersOfStatus(db, userId, status)),
+);
+const orderSummaries = reusedQuery((db: DbOrTrx, userId: number, limit: number, offset: number) =>
+  summaries(ownOrders(db, userId), limit, offset),
+);
+const orderSummariesOfStatus = reusedQuery(
+  (db: DbOrTrx, userId: number, status: number, limit: number, offset: number) =>
+    summaries(ownOrdersOfStatus(db, userId, status), limit, offset),
+);
+
 /** The user's orders of one filter, newest first, with their goods rows. */
 export async function listOrders(
   db: DbOrTrx,
@@ -91,11 +119,18 @@ export async function listOrders(
   picture: Picture,
 ) {
   const orderStatus = filterToOrderStatus[filter];
-  let query = db.selectFrom('orders').select(summaryColumns).where('user_id', '=', userId);
-  if (orderStatus !== undefined) query = query.where('order_status', '=', orderStatus);
-  const found = await paginate(
-    query.orderBy('created_at', 'desc').orderBy('order_id', 'desc'),
+  const found = await paginateBy(
     page,
+    async () =>
+      Number(
+        (orderStatus === undefined
+          ? await ordersCounted(db, userId)
+          : await ordersOfStatusCounted(db, userId, orderStatus))[0]?.total ?? 0,
+      ),
+    (limit, offset) =>
+      orderStatus === undefined
+        ? orderSummaries(db, userId, limit, offset)
+        : orderSummariesOfStatus(db, userId, orderStatus, limit, offset),
   );
   const goods = await goodsRowsOf(
     db,
