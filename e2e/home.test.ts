@@ -1,6 +1,14 @@
 import type { Browser, Page } from 'playwright-core';
 
-import { baseUrl, describeInBrowser, launchBrowser, openApp, screenshot } from './support/app';
+import {
+  PHONE_VIEWPORT,
+  baseUrl,
+  describeInBrowser,
+  launchBrowser,
+  openApp,
+  screenshot,
+  waitForReact,
+} from './support/app';
 
 interface HomeAnswer {
   questionType: { type_name: string }[];
@@ -86,5 +94,61 @@ describeInBrowser('home tab', () => {
     await home.getByText(demo.questionType[1].type_name, { exact: true }).first().click();
     await page.waitForURL(/\/tab\/question/);
     await page.close();
+  });
+
+  it('the start page arrives drawn, with its pictures, and the scripts take it over as it stands', async () => {
+    const demo = await homeFromApi();
+    const html = await (await fetch(new URL('/', baseUrl()))).text();
+    expect(html).toContain(demo.question[0].content);
+    expect(html).toContain('data-testid="question-row-');
+
+    const context = await browser.newContext({ viewport: PHONE_VIEWPORT, locale: 'zh-CN' });
+    const page = await context.newPage();
+    const problems: string[] = [];
+    page.on('pageerror', (error) => problems.push(error.message));
+    page.on('console', (message) => {
+      if (message.type() === 'error' || message.type() === 'warning') problems.push(message.text());
+    });
+    // The scripts are held back until the drawn page has been looked at.
+    let releaseScripts: () => void = () => undefined;
+    const scriptsReleased = new Promise<void>((resolve) => (releaseScripts = resolve));
+    await page.route('**/_expo/static/js/**', async (route) => {
+      await scriptsReleased;
+      await route.continue();
+    });
+    // Not to "load": that waits for the held scripts.
+    await page.goto(new URL('/', baseUrl()).toString(), { waitUntil: 'commit' });
+    const home = page.getByTestId('home-scroll');
+    await home.getByText(demo.question[0].content).first().waitFor();
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll('[data-testid="home-banner"] img')].some(
+        (img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0,
+      ),
+    );
+    await screenshot(page, 'home-tab-drawn-by-server');
+    // A property, not an attribute: it survives only if React keeps the server's element.
+    await page.evaluate(() => {
+      const row = document.querySelector('[data-testid^="question-row-"]') as HTMLElement & {
+        drawnByServer?: boolean;
+      };
+      row.drawnByServer = true;
+    });
+
+    releaseScripts();
+    await waitForReact(page, '[data-testid^="question-row-"]');
+    await expect(
+      page.evaluate(() => {
+        const row = document.querySelector('[data-testid^="question-row-"]') as HTMLElement & {
+          drawnByServer?: boolean;
+        };
+        return row.drawnByServer === true;
+      }),
+    ).resolves.toBe(true);
+    await screenshot(page, 'home-tab-hydrated');
+    expect(problems).toEqual([]);
+
+    await home.getByText(demo.question[0].content).first().click();
+    await page.waitForURL(/\/question\/detail/);
+    await context.close();
   });
 });

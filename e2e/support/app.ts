@@ -49,6 +49,22 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
+/**
+ * Waits until React has taken over the element `selector` names and the page has drawn a frame
+ * since. The start page arrives drawn by the server, so a visible tab says nothing about whether the
+ * scripts have run: React marks each element it renders or hydrates with a `__reactFiber$...` key.
+ */
+export async function waitForReact(page: Page, selector: string): Promise<void> {
+  await page.waitForFunction((target) => {
+    const element = document.querySelector(target);
+    return element !== null && Object.keys(element).some((key) => key.startsWith('__reactFiber$'));
+  }, selector);
+  // The effects of the first commit (the home tab's load among them) run by the next frame.
+  await page.evaluate(
+    () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))),
+  );
+}
+
 /** Opens the app at `path` in a fresh phone-sized page and waits for the tab bar or a screen. */
 export async function openApp(browser: Browser, path = '/'): Promise<Page> {
   const context = await browser.newContext({
@@ -64,6 +80,7 @@ export async function openApp(browser: Browser, path = '/'): Promise<Page> {
     .or(page.getByRole('button').filter({ visible: true }))
     .first()
     .waitFor();
+  await waitForReact(page, '#root [role="tab"], #root [role="button"]');
   // Glyphs draw only once the icon font is in.
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
   return page;
