@@ -1,6 +1,9 @@
 // Lists, in chromium: scrolling the shop's goods list (PagedList of GoodsRow) through 1,000 goods at
-// a steady pace, one step per animation frame. Frame times are the gaps between frames; mounted rows
-// are the goods rows in the page at each frame (bounded when the list is virtualized).
+// a steady pace, one step per animation frame. Frame gaps are the times between frames (never below
+// the display's interval); frame work is the main thread's time for each frame, from its animation
+// callback until a task posted there runs, i.e. after the scroll handling, React's redraw, style,
+// layout and paint of that frame. Mounted rows are the goods rows in the page at each frame (bounded
+// when the list is virtualized).
 import { ensureBuild } from './lib/builds.mjs';
 import { launchChromium, PHONE_VIEWPORT } from './lib/chromium.mjs';
 import { startServer } from './lib/server.mjs';
@@ -16,7 +19,11 @@ function scrollThrough({ step, maxFrames }) {
   return new Promise((resolve) => {
     const list = document.querySelector('[data-testid="paged-list"]');
     const gaps = [];
+    const work = [];
     const mounted = [];
+    const afterFrame = new MessageChannel();
+    let frameStart = 0;
+    afterFrame.port1.onmessage = () => work.push(performance.now() - frameStart);
     const longFrames = [];
     const observer = new PerformanceObserver((entries) => {
       for (const entry of entries.getEntries()) longFrames.push(entry.duration);
@@ -28,6 +35,8 @@ function scrollThrough({ step, maxFrames }) {
     }
     let last = null;
     const tick = (now) => {
+      frameStart = performance.now();
+      afterFrame.port2.postMessage(null);
       if (last !== null) gaps.push(now - last);
       last = now;
       mounted.push(document.querySelectorAll('[data-testid^="goods-row-"]').length);
@@ -38,7 +47,7 @@ function scrollThrough({ step, maxFrames }) {
         const ids = [...document.querySelectorAll('[data-testid^="goods-row-"]')].map((row) =>
           Number(row.dataset.testid.slice('goods-row-'.length)),
         );
-        resolve({ gaps, mounted, longFrames, furthestRow: Math.max(...ids) });
+        resolve({ gaps, work, mounted, longFrames, furthestRow: Math.max(...ids) });
         return;
       }
       list.scrollTop += step;
@@ -69,6 +78,15 @@ export async function run({ quick }) {
         value: Math.round(percentile(result.gaps, 0.95) * 10) / 10,
         unit: 'ms',
         ratio: Math.round((percentile(result.gaps, 0.95) / FRAME_MS) * 100) / 100,
+      },
+      'list-scroll.frame-work-p95-ms': {
+        value: Math.round(percentile(result.work, 0.95) * 10) / 10,
+        unit: 'ms',
+        ratio: Math.round((percentile(result.work, 0.95) / FRAME_MS) * 100) / 100,
+      },
+      'list-scroll.frame-work-max-ms': {
+        value: Math.round(Math.max(...result.work) * 10) / 10,
+        unit: 'ms',
       },
       'list-scroll.frame-p50-ms': {
         value: Math.round(percentile(result.gaps, 0.5) * 10) / 10,
