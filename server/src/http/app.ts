@@ -178,6 +178,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
 
   // The start address arrives drawn when the build can render it, else as the plain index.html.
   const startPage = createStartPageRenderer(services, config.webDir, app.log);
+  app.addHook('onReady', async () => startPage.warmUp());
   app.get('/', async (request, reply) => {
     if (!fs.existsSync(webIndex)) return reply.callNotFound();
     const page = await startPage.page();

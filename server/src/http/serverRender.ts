@@ -49,6 +49,8 @@ function describeRenderFailure(error: unknown): { type: string; message?: string
 export interface StartPageRenderer {
   /** The start page drawn from the current home answer, or null for the plain index.html. */
   page(): Promise<string | null>;
+  /** Loads the bundle now, so the first visitor does not wait for it. */
+  warmUp(): void;
 }
 
 /**
@@ -97,6 +99,9 @@ export function createStartPageRenderer(
   }
 
   return {
+    warmUp() {
+      loadBundle();
+    },
     async page() {
       if (loadBundle() === null) return null;
       let answer: HomeAnswer;
