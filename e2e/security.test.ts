@@ -86,9 +86,12 @@ describeInBrowser('web security', () => {
     const scripts = [...html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/g)];
     expect(scripts.length).toBeGreaterThan(0);
     for (const [, attributes, body] of scripts) {
+      // A JSON data block is never run (the start page carries the home answer in one).
+      if (/\btype="application\/json"/.test(attributes)) continue;
       expect(attributes).toMatch(/\bsrc=/);
       expect(body.trim()).toBe('');
     }
+    expect(scripts.some(([, attributes]) => /\bsrc=/.test(attributes))).toBe(true);
 
     const { context, page } = await newPhonePage(browser);
     try {
