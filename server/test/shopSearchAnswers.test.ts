@@ -19,7 +19,7 @@ let server: TestServer;
 let db: Db;
 
 const NAMES = ['复合维生素片', '维生素C咀嚼片', '深海鱼油软胶囊', '益生菌冻干粉', '血压计'];
-const DESCS = ['每日一片，均衡营养', '精选原料', '', '增强免疫力 Vita_C 100%'];
+const DESCS = ['每日一片，均衡营养', '精选原料', '', '增强免疫力 Vita_C 100%', 'Ärzte Sugar'];
 
 beforeAll(async () => {
   server = await createTestServer();
@@ -30,7 +30,7 @@ beforeAll(async () => {
     .returning('cat_id')
     .executeTakeFirstOrThrow();
   // Deliberate ties in every sort key, so the goods_id tie-break decides.
-  const rows = Array.from({ length: 45 }, (_, i) => ({
+  const rows = Array.from({ length: 60 }, (_, i) => ({
     cat_id,
     goods_name: `${NAMES[i % NAMES.length]}${i % 3 === 0 ? '家庭装' : ''}`,
     goods_desc: DESCS[i % DESCS.length],
@@ -60,7 +60,7 @@ async function expectedPage(keyword: string, sort: number, page: number) {
       'shop_price',
     ])
     .execute()) as GoodsRow[];
-  // The fixture's texts are Chinese and ASCII, where both databases fold ASCII case only.
+  // Both databases fold ASCII case; only keywords of three characters or more hold other letters.
   const fold = (text: string) => text.toLowerCase();
   const needle = fold(keyword);
   const key = (row: GoodsRow) =>
@@ -116,6 +116,9 @@ const KEYWORDS = [
   '维生素c咀嚼片家庭装',
   '每日一片，均',
   '没有的',
+  'suga',
+  'ärzte',
+  'ÄRZ',
   '家庭',
 ];
 

@@ -9,6 +9,7 @@ import walletInviteCode from './006_wallet_invite_code';
 import ordersUserCreated from './007_orders_user_created';
 import cardBindingAttempts from './008_card_binding_attempts';
 import paymentsRefundDue from './009_payments_refund_due';
+import goodsSearchPieces from './010_goods_search_pieces';
 
 // In order of application; a migration's name must never change once released.
 export const migrations: [name: string, make: (dialect: DialectName) => Migration][] = [
@@ -21,4 +22,5 @@ export const migrations: [name: string, make: (dialect: DialectName) => Migratio
   ['007_orders_user_created', ordersUserCreated],
   ['008_card_binding_attempts', cardBindingAttempts],
   ['009_payments_refund_due', paymentsRefundDue],
+  ['010_goods_search_pieces', goodsSearchPieces],
 ];

@@ -3,8 +3,10 @@ import type { SelectQueryBuilder } from 'kysely';
 import type { Database, DbOrTrx, DialectName } from '../../db';
 import { refuse } from '../../http/errors';
 import { fenToYuan } from '../../http/format';
-import { mapPage, paginate, type Paginate } from '../../http/paginate';
-import { goodsMatching } from './search';
+import { DEFAULT_PAGE_SIZE, mapPage, paginate, type Paginate } from '../../http/paginate';
+import { SUMMARY_COLUMNS, searchPage, type SearchSort, type SummaryRow } from './search';
+
+export type { SearchSort } from './search';
 
 /** Turns a stored picture path into its absolute address. */
 export type PictureUrl = (storedPath: string | null | undefined) => string;
@@ -17,22 +19,6 @@ export interface GoodsSummary {
   original_img: string;
   shop_price: string;
 }
-
-interface SummaryRow {
-  goods_id: number;
-  goods_name: string;
-  goods_desc: string;
-  original_img: string;
-  shop_price: number;
-}
-
-const SUMMARY_COLUMNS = [
-  'goods.goods_id',
-  'goods.goods_name',
-  'goods.goods_desc',
-  'goods.original_img',
-  'goods.shop_price',
-] as const;
 
 function toSummary(picture: PictureUrl): (row: SummaryRow) => GoodsSummary {
   return (row) => ({
@@ -142,9 +128,6 @@ export async function categoryGoodsPage(
   return mapPage(await paginate(query, params.page), toSummary(picture));
 }
 
-/** Sort codes of the goods list: 0 default order, 1 best sellers first, 2 cheapest first. */
-export type SearchSort = 0 | 1 | 2;
-
 function sorted<O>(
   query: SelectQueryBuilder<Database, 'goods', O>,
   sort: SearchSort,
@@ -161,12 +144,15 @@ export async function searchGoodsPage(
   params: { keyword: string; sort: SearchSort; page: number },
   picture: PictureUrl,
 ): Promise<Paginate<GoodsSummary>> {
-  const query = db
-    .selectFrom('goods')
-    .select(SUMMARY_COLUMNS)
-    .where('goods.is_on_sale', '=', 1)
-    .where(goodsMatching(db, dialect, params.keyword));
-  return mapPage(await paginate(sorted(query, params.sort), params.page), toSummary(picture));
+  const page = await searchPage(db, dialect, params, DEFAULT_PAGE_SIZE, (matching) => {
+    const query = db
+      .selectFrom('goods')
+      .select(SUMMARY_COLUMNS)
+      .where('goods.is_on_sale', '=', 1)
+      .where(matching);
+    return paginate(sorted(query, params.sort), params.page);
+  });
+  return mapPage(page, toSummary(picture));
 }
 
 /** "12.50" for one price, "12.50-30.00" for a range. */

@@ -1,22 +1,55 @@
-// Keyword search over goods names and descriptions, by substring (see migration 003_shop_search).
-import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely';
+// Keyword search over goods names and descriptions, by substring (see migrations 003_shop_search
+// and 010_goods_search_pieces). A page reads the pieces index in the page's order, so its cost
+// follows the page, not the size of the catalog.
+import {
+  sql,
+  type Expression,
+  type ExpressionBuilder,
+  type SelectQueryBuilder,
+  type SqlBool,
+} from 'kysely';
 import type { Database, DialectName, DbOrTrx } from '../../db';
+import { reusedQuery } from '../../db/reusedQuery';
 
-/** The search structures that the migration adds beside the typed schema. */
+/** The search structures that the migrations add beside the typed schema. */
 type SearchTables = {
-  goods_grams: { gram: string; goods_id: number };
   goods_fts: { rowid: number; goods_fts: string };
+  goods_search_pieces: {
+    goods_id: number;
+    piece: string;
+    sort_order: number;
+    sales_sum: number;
+    shop_price: number;
+  };
+  goods_search_totals: { piece: string; total: number };
 };
 
-/** Keywords of at least this many characters go to the trigram index. */
-export const TRIGRAM_MIN_LENGTH = 3;
+/** The goods columns of every goods list line. */
+export const SUMMARY_COLUMNS = [
+  'goods.goods_id',
+  'goods.goods_name',
+  'goods.goods_desc',
+  'goods.original_img',
+  'goods.shop_price',
+] as const;
 
-// The highest code point: every two-character piece starting with c sorts between c and c + this.
-const HIGHEST_CHARACTER = '\u{10FFFF}';
+export interface SummaryRow {
+  goods_id: number;
+  goods_name: string;
+  goods_desc: string;
+  original_img: string;
+  shop_price: number;
+}
+
+/** Sort codes of the goods list: 0 default order, 1 best sellers first, 2 cheapest first. */
+export type SearchSort = 0 | 1 | 2;
+
+/** The longest piece the pieces table holds; longer keywords are checked against the goods. */
+const PIECE_LENGTH = 2;
 
 /** Characters as the databases count them (code points, not UTF-16 units). */
-export function characterCount(text: string): number {
-  return [...text].length;
+function charactersOf(text: string): string[] {
+  return [...text];
 }
 
 /** SQLite's lower() folds ASCII letters only; the pieces were stored that way. */
@@ -24,6 +57,18 @@ function foldCase(text: string, dialect: DialectName): string {
   return dialect === 'postgres'
     ? text.toLowerCase()
     : text.replace(/[A-Z]+/g, (s) => s.toLowerCase());
+}
+
+/**
+ * True when JavaScript folds `keyword` exactly as the database folds the goods texts and checks
+ * them: every character is uncased (Chinese, digits, signs) or an ASCII letter. On SQLite the
+ * older trigram index also folds the Kelvin sign to k and the long s to s, which lower() does not.
+ */
+function foldsLikeTheDatabase(keyword: string, dialect: DialectName): boolean {
+  const unsafeAscii = dialect === 'sqlite' ? /[ksKS]/ : /$^/;
+  return charactersOf(keyword).every((c) =>
+    /[A-Za-z]/.test(c) ? !unsafeAscii.test(c) : c.toLowerCase() === c.toUpperCase(),
+  );
 }
 
 /** A LIKE pattern that finds `keyword` anywhere, with `%`, `_` and `\` taken literally. */
@@ -37,39 +82,168 @@ function ftsPhrase(keyword: string): string {
 }
 
 /**
- * A condition on `goods.goods_id` that holds for the goods whose name or description contains
- * `keyword` (already trimmed and non-empty), answered from an index on both dialects.
+ * A condition on `goods` that holds for the goods whose name or description contains `keyword`
+ * (three characters or more), answered from the trigram indexes: for keywords whose case the
+ * pieces cannot fold as the database does.
  */
-export function goodsMatching(
+function goodsMatchingByTrigrams(
   db: DbOrTrx,
   dialect: DialectName,
   keyword: string,
 ): (eb: ExpressionBuilder<Database, 'goods'>) => Expression<SqlBool> {
-  const search = db.withTables<SearchTables>();
-  const length = characterCount(keyword);
-
-  if (length < TRIGRAM_MIN_LENGTH) {
-    const piece = foldCase(keyword, dialect);
-    const ids =
-      length === 2
-        ? search.selectFrom('goods_grams').select('goods_id').where('gram', '=', piece)
-        : search
-            .selectFrom('goods_grams')
-            .select('goods_id')
-            .where('gram', '>=', piece)
-            .where('gram', '<=', piece + HIGHEST_CHARACTER);
-    return (eb) => eb('goods.goods_id', 'in', ids);
-  }
-
   if (dialect === 'postgres') {
     const pattern = containsPattern(keyword);
     return (eb) =>
       eb.or([eb('goods.goods_name', 'ilike', pattern), eb('goods.goods_desc', 'ilike', pattern)]);
   }
-
-  const ids = search
+  const ids = db
+    .withTables<SearchTables>()
     .selectFrom('goods_fts')
     .select('rowid')
     .where(sql.ref('goods_fts'), 'match', ftsPhrase(keyword));
   return (eb) => eb('goods.goods_id', 'in', ids);
+}
+
+export interface SearchPage {
+  current_page: number;
+  last_page: number;
+  data: SummaryRow[];
+}
+
+/**
+ * The check a goods found by one piece of a longer keyword must pass: the same test the trigram
+ * indexes answer (case-insensitive substring of the name or the description).
+ */
+function containsCheck(dialect: DialectName, needle: string) {
+  return dialect === 'postgres'
+    ? sql<SqlBool>`(goods.goods_name ilike ${needle} or goods.goods_desc ilike ${needle})`
+    : sql<SqlBool>`(instr(lower(goods.goods_name), ${needle}) > 0 or instr(lower(goods.goods_desc), ${needle}) > 0)`;
+}
+
+type PageQuery = SelectQueryBuilder<
+  Database & SearchTables,
+  'goods' | 'goods_search_pieces',
+  SummaryRow
+>;
+
+function piecesOf(db: DbOrTrx, piece: string) {
+  return db
+    .withTables<SearchTables>()
+    .selectFrom('goods_search_pieces')
+    .innerJoin('goods', 'goods.goods_id', 'goods_search_pieces.goods_id')
+    .select(SUMMARY_COLUMNS)
+    .where('goods_search_pieces.piece', '=', piece);
+}
+
+function inOrder(query: PageQuery, sort: SearchSort): PageQuery {
+  if (sort === 1)
+    return query
+      .orderBy('goods_search_pieces.sales_sum', 'desc')
+      .orderBy('goods_search_pieces.goods_id');
+  if (sort === 2)
+    return query.orderBy('goods_search_pieces.shop_price').orderBy('goods_search_pieces.goods_id');
+  return query.orderBy('goods_search_pieces.sort_order').orderBy('goods_search_pieces.goods_id');
+}
+
+/** A page of the goods holding one piece: the whole answer of a short keyword. */
+function piecePageQuery(sort: SearchSort) {
+  return reusedQuery((db: DbOrTrx, piece: string, limit: number, offset: number) =>
+    inOrder(piecesOf(db, piece), sort).limit(limit).offset(offset),
+  );
+}
+
+/** A page of the goods holding one piece of a longer keyword that also contain all of it. */
+function checkedPageQuery(dialect: DialectName, sort: SearchSort) {
+  return reusedQuery((db: DbOrTrx, piece: string, needle: string, limit: number, offset: number) =>
+    inOrder(piecesOf(db, piece).where(containsCheck(dialect, needle)), sort)
+      .limit(limit)
+      .offset(offset),
+  );
+}
+
+function checkedCountQuery(dialect: DialectName) {
+  return reusedQuery((db: DbOrTrx, piece: string, needle: string) =>
+    db
+      .withTables<SearchTables>()
+      .selectFrom('goods_search_pieces')
+      .innerJoin('goods', 'goods.goods_id', 'goods_search_pieces.goods_id')
+      .select(sql<number>`count(*)`.as('total'))
+      .where('goods_search_pieces.piece', '=', piece)
+      .where(containsCheck(dialect, needle)),
+  );
+}
+
+const built = new Map<string, unknown>();
+function once<T>(key: string, build: () => T): T {
+  if (!built.has(key)) built.set(key, build());
+  return built.get(key) as T;
+}
+
+/** The on-sale goods holding each of `pieces`, or undefined when one of them is held by none. */
+async function totalsOf(db: DbOrTrx, pieces: string[]): Promise<Map<string, number> | undefined> {
+  const rows = await db
+    .withTables<SearchTables>()
+    .selectFrom('goods_search_totals')
+    .select(['piece', 'total'])
+    .where('piece', 'in', pieces)
+    .execute();
+  const totals = new Map(rows.map((row) => [row.piece, Number(row.total)]));
+  return pieces.every((piece) => (totals.get(piece) ?? 0) > 0) ? totals : undefined;
+}
+
+/**
+ * One page of the on-sale goods whose name or description contains `keyword` (trimmed, not
+ * empty), in the order of `sort`, with the exact number of pages.
+ */
+export async function searchPage(
+  db: DbOrTrx,
+  dialect: DialectName,
+  params: { keyword: string; sort: SearchSort; page: number },
+  pageSize: number,
+  fallback: (
+    matching: (eb: ExpressionBuilder<Database, 'goods'>) => Expression<SqlBool>,
+  ) => Promise<SearchPage>,
+): Promise<SearchPage> {
+  const currentPage = Number.isInteger(params.page) && params.page > 0 ? params.page : 1;
+  const characters = charactersOf(params.keyword);
+  const short = characters.length <= PIECE_LENGTH;
+  if (!short && !foldsLikeTheDatabase(params.keyword, dialect)) {
+    return fallback(goodsMatchingByTrigrams(db, dialect, params.keyword));
+  }
+
+  const folded = charactersOf(foldCase(params.keyword, dialect));
+  const pieces = short
+    ? [folded.join('')]
+    : [...new Set(folded.slice(0, -1).map((c, i) => folded.slice(i, i + PIECE_LENGTH).join('')))];
+  const totals = await totalsOf(db, pieces);
+  const empty = { current_page: currentPage, last_page: 1, data: [] };
+  if (!totals) return empty;
+  // The piece held by the fewest goods: every goods that contains the keyword holds it.
+  const rarest = pieces.reduce((a, b) => ((totals.get(b) ?? 0) < (totals.get(a) ?? 0) ? b : a));
+
+  const needle = dialect === 'postgres' ? containsPattern(params.keyword) : folded.join('');
+  const total = short
+    ? (totals.get(rarest) ?? 0)
+    : Number(
+        (await once(`count:${dialect}`, () => checkedCountQuery(dialect))(db, rarest, needle))[0]
+          ?.total ?? 0,
+      );
+  const lastPage = Math.max(1, Math.ceil(total / pageSize));
+  const offset = (currentPage - 1) * pageSize;
+  if (offset >= total) return { ...empty, last_page: lastPage };
+  const rows = short
+    ? await once(`piece:${params.sort}`, () => piecePageQuery(params.sort))(
+        db,
+        rarest,
+        pageSize,
+        offset,
+      )
+    : await once(`checked:${dialect}:${params.sort}`, () => checkedPageQuery(dialect, params.sort))(
+        db,
+        rarest,
+        needle,
+        pageSize,
+        offset,
+      );
+  return { current_page: currentPage, last_page: lastPage, data: rows };
 }
