@@ -47,7 +47,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 /** What the search must answer, read the slow way from every goods row. */
-async function expectedPage(keyword: string, sort: number, page: number) {
+async function expectedMatches(keyword: string, sort: number) {
   const all = (await db
     .selectFrom('goods')
     .select([
@@ -72,6 +72,15 @@ async function expectedPage(keyword: string, sort: number, page: number) {
         (fold(row.goods_name).includes(needle) || fold(row.goods_desc).includes(needle)),
     )
     .sort((a, b) => key(a) - key(b) || a.goods_id - b.goods_id);
+  return matching;
+}
+
+async function expectedCount(keyword: string): Promise<number> {
+  return (await expectedMatches(keyword, 0)).length;
+}
+
+async function expectedPage(keyword: string, sort: number, page: number) {
+  const matching = await expectedMatches(keyword, sort);
   return {
     current_page: page,
     last_page: Math.max(1, Math.ceil(matching.length / PAGE_SIZE)),
@@ -122,6 +131,34 @@ const KEYWORDS = [
   '家庭',
 ];
 
+/** Every piece of up to three characters of `keywords`, with the on-sale goods that hold it. */
+async function expectTotalsRight(keywords: readonly string[]): Promise<void> {
+  const pieces = new Set<string>();
+  for (const keyword of keywords) {
+    const characters = [...keyword.toLowerCase()];
+    for (let width = 1; width <= 3; width += 1) {
+      for (let at = 0; at + width <= characters.length; at += 1) {
+        pieces.add(characters.slice(at, at + width).join(''));
+      }
+    }
+  }
+  const rows = await db
+    .withTables<{ goods_search_totals: { piece: string; total: number } }>()
+    .selectFrom('goods_search_totals')
+    .select(['piece', 'total'])
+    .where('piece', 'in', [...pieces])
+    .execute();
+  const stored = new Map(rows.map((row) => [row.piece, Number(row.total)]));
+  const expected: Record<string, number> = {};
+  const actual: Record<string, number> = {};
+  for (const piece of pieces) {
+    expected[piece] = await expectedCount(piece);
+    // A piece no goods holds has no row, or one at 0.
+    actual[piece] = stored.get(piece) ?? 0;
+  }
+  expect(actual).toEqual(expected);
+}
+
 async function expectAllAnswersRight(keywords: readonly string[] = KEYWORDS): Promise<void> {
   for (const keyword of keywords) {
     for (const sort of [0, 1, 2]) {
@@ -167,9 +204,11 @@ describe('search answers match a reading of every goods row', () => {
     const touched = ['片', '维生', '维生素', '磷虾', '磷虾油', '鱼油', '深海鱼'];
     await expectAllAnswersRight(touched);
 
+    await expectTotalsRight(touched);
     const change = async (goodsId: number, set: Partial<GoodsRow>) => {
       await db.updateTable('goods').set(set).where('goods_id', '=', goodsId).execute();
       await expectAllAnswersRight(touched);
+      await expectTotalsRight(touched);
     };
     await change(added, { goods_name: '深海鱼油', goods_desc: '' });
     await change(added, { shop_price: 900, sales_sum: 99, sort_order: 3 });
@@ -180,5 +219,6 @@ describe('search answers match a reading of every goods row', () => {
 
     await db.deleteFrom('goods').where('goods_id', '=', added).execute();
     await expectAllAnswersRight(touched);
+    await expectTotalsRight(touched);
   });
 });

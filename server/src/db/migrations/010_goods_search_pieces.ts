@@ -6,7 +6,9 @@ import shopSearch from './003_shop_search';
 // every one- and two-character piece of each on-sale goods' name and description (lower-cased as
 // the keyword is), with the goods' three sort keys beside it, so a page of a short keyword is one
 // index range read in the page's order, and longer keywords walk their rarest two-character piece.
-// `goods_search_totals` counts the on-sale goods holding each piece, for the number of pages.
+// `goods_search_totals` counts the on-sale goods holding each piece, for the number of pages, and
+// also each three-character piece (a count only, no rows), so a three-character keyword is counted
+// without reading its goods.
 // Triggers keep both in step with `goods`, whoever writes it. A total may stay at 0 (no goods).
 // They replace `goods_grams` of 003.
 
@@ -52,6 +54,12 @@ async function upSqlite(db: Kysely<unknown>): Promise<void> {
          join (select 1 as w union all select 2) as width
          join search_positions p on p.n <= length(texts.t) - width.w + 1`;
 
+  /** The distinct three-character pieces of one goods' texts. */
+  const trigramsOf = (goods: string) => sql`
+    select distinct substr(texts.t, p.n, 3) as piece
+    from (${sql.raw(TEXTS_OF(goods))}) as texts
+         join search_positions p on p.n <= length(texts.t) - 2`;
+
   // Goods already on sale when this migration runs; totals and indexes are built once after.
   await sql`insert or ignore into goods_search_pieces
       (goods_id, piece, sort_order, sales_sum, shop_price)
@@ -66,7 +74,22 @@ async function upSqlite(db: Kysely<unknown>): Promise<void> {
          join search_positions p on p.n <= length(texts.t) - width.w + 1`.execute(db);
   await sql`insert into goods_search_totals (piece, total)
     select piece, count(*) from goods_search_pieces group by piece`.execute(db);
+  await sql`insert into goods_search_totals (piece, total)
+    select piece, count(*) from (
+      select distinct texts.goods_id, substr(texts.t, p.n, 3) as piece
+      from (select goods_id, lower(goods_name) as t from goods where is_on_sale = 1
+            union all select goods_id, lower(goods_desc) from goods where is_on_sale = 1) as texts
+           join search_positions p on p.n <= length(texts.t) - 2
+    ) group by piece`.execute(db);
   await createIndexes(db);
+
+  // The where clause also keeps an upsert after a select from reading as a join constraint.
+  const addTrigrams = (goods: string, when = 'true') => sql`
+    insert into goods_search_totals (piece, total)
+    select piece, 1 from (${trigramsOf(goods)}) where ${sql.raw(when)}
+    on conflict (piece) do update set total = total + 1`;
+  const removeTrigrams = (goods: string) => sql`
+    update goods_search_totals set total = total - 1 where piece in (${trigramsOf(goods)})`;
 
   await sql`create trigger goods_search_totals_add after insert on goods_search_pieces begin
     insert into goods_search_totals (piece, total) values (new.piece, 1)
@@ -79,12 +102,15 @@ async function upSqlite(db: Kysely<unknown>): Promise<void> {
   await sql`create trigger goods_search_insert after insert on goods
     when new.is_on_sale = 1 begin
     ${fill('new')};
+    ${addTrigrams('new')};
   end`.execute(db);
   await sql`create trigger goods_search_texts after update of goods_id, goods_name, goods_desc, is_on_sale on goods
     when old.goods_id is not new.goods_id or old.goods_name is not new.goods_name
       or old.goods_desc is not new.goods_desc or old.is_on_sale is not new.is_on_sale begin
     delete from goods_search_pieces where goods_id = old.goods_id;
+    ${removeTrigrams('old')} and old.is_on_sale = 1;
     ${fill('new')} where new.is_on_sale = 1;
+    ${addTrigrams('new', 'new.is_on_sale = 1')};
   end`.execute(db);
   await sql`create trigger goods_search_keys after update of sort_order, sales_sum, shop_price on goods
     when old.sort_order is not new.sort_order or old.sales_sum is not new.sales_sum
@@ -95,6 +121,7 @@ async function upSqlite(db: Kysely<unknown>): Promise<void> {
   end`.execute(db);
   await sql`create trigger goods_search_delete after delete on goods begin
     delete from goods_search_pieces where goods_id = old.goods_id;
+    ${removeTrigrams('old')} and old.is_on_sale = 1;
   end`.execute(db);
 }
 
@@ -126,7 +153,22 @@ async function upPostgres(db: Kysely<unknown>): Promise<void> {
     where goods.is_on_sale = 1`.execute(db);
   await sql`insert into goods_search_totals (piece, total)
     select piece, count(*) from goods_search_pieces group by piece`.execute(db);
+  await sql`insert into goods_search_totals (piece, total)
+    select piece, count(*) from (
+      select distinct goods.goods_id, substr(texts.t, p.n, 3) as piece
+      from goods
+           cross join lateral (${sql.raw(TEXTS_OF('goods'))}) as texts
+           cross join lateral generate_series(1, length(texts.t) - 2) as p(n)
+      where goods.is_on_sale = 1
+    ) as trigrams group by piece`.execute(db);
   await createIndexes(db);
+
+  const trigramsOf = (goods: string) =>
+    `select distinct substr(texts.t, p.n, 3) as piece
+     from (${TEXTS_OF(goods)}) as texts
+          cross join lateral generate_series(1, length(texts.t) - 2) as p(n)`;
+  const oldPieces = `select piece from goods_search_pieces where goods_id = old.goods_id
+     union select piece from (${trigramsOf('old')}) as trigrams where old.is_on_sale = 1`;
 
   // Totals rows are locked in piece order, so two goods writers cannot wait on each other.
   await sql`create function goods_search_sync() returns trigger language plpgsql as $$
@@ -143,11 +185,9 @@ async function upPostgres(db: Kysely<unknown>): Promise<void> {
       return null;
     end if;
     if tg_op in ('UPDATE', 'DELETE') then
-      perform 1 from goods_search_totals
-        where piece in (select piece from goods_search_pieces where goods_id = old.goods_id)
+      perform 1 from goods_search_totals where piece in (${sql.raw(oldPieces)})
         order by piece for update;
-      update goods_search_totals set total = total - 1
-        where piece in (select piece from goods_search_pieces where goods_id = old.goods_id);
+      update goods_search_totals set total = total - 1 where piece in (${sql.raw(oldPieces)});
       delete from goods_search_pieces where goods_id = old.goods_id;
     end if;
     if tg_op in ('INSERT', 'UPDATE') and new.is_on_sale = 1 then
@@ -161,7 +201,10 @@ async function upPostgres(db: Kysely<unknown>): Promise<void> {
         returning piece
       )
       insert into goods_search_totals (piece, total)
-        select piece, 1 from added order by piece
+        select piece, 1
+        from (select piece from added
+              union all select piece from (${sql.raw(trigramsOf('new'))}) as trigrams) as pieces
+        order by piece
         on conflict (piece) do update set total = goods_search_totals.total + 1;
     end if;
     return null;

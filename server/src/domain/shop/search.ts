@@ -46,6 +46,8 @@ export type SearchSort = 0 | 1 | 2;
 
 /** The longest piece the pieces table holds; longer keywords are checked against the goods. */
 const PIECE_LENGTH = 2;
+/** Pieces of this length have a total but no rows. */
+const COUNTED_LENGTH = 3;
 
 /** Characters as the databases count them (code points, not UTF-16 units). */
 function charactersOf(text: string): string[] {
@@ -215,7 +217,9 @@ export async function searchPage(
   const pieces = short
     ? [folded.join('')]
     : [...new Set(folded.slice(0, -1).map((c, i) => folded.slice(i, i + PIECE_LENGTH).join('')))];
-  const totals = await totalsOf(db, pieces);
+  // A three-character keyword is counted by its own total, kept beside the pieces' totals.
+  const counted = characters.length === COUNTED_LENGTH ? folded.join('') : undefined;
+  const totals = await totalsOf(db, counted ? [...pieces, counted] : pieces);
   const empty = { current_page: currentPage, last_page: 1, data: [] };
   if (!totals) return empty;
   // The piece held by the fewest goods: every goods that contains the keyword holds it.
@@ -224,10 +228,12 @@ export async function searchPage(
   const needle = dialect === 'postgres' ? containsPattern(params.keyword) : folded.join('');
   const total = short
     ? (totals.get(rarest) ?? 0)
-    : Number(
-        (await once(`count:${dialect}`, () => checkedCountQuery(dialect))(db, rarest, needle))[0]
-          ?.total ?? 0,
-      );
+    : counted
+      ? (totals.get(counted) ?? 0)
+      : Number(
+          (await once(`count:${dialect}`, () => checkedCountQuery(dialect))(db, rarest, needle))[0]
+            ?.total ?? 0,
+        );
   const lastPage = Math.max(1, Math.ceil(total / pageSize));
   const offset = (currentPage - 1) * pageSize;
   if (offset >= total) return { ...empty, last_page: lastPage };
