@@ -160,13 +160,19 @@ describe('serving the start page', () => {
     expect(page.body).toBe(INDEX);
   });
 
-  it.each(['/_server/start-page.cjs', '/_server/', '/%5Fserver/start-page.cjs'])(
-    'never hands out the render bundle: %s',
-    async (address) => {
-      const response = await server.inject({ method: 'GET', url: address });
-      expect(response.body).not.toContain('renderStartPage');
-    },
-  );
+  it.each([
+    '/_server/start-page.cjs',
+    '/_server/',
+    '/%5Fserver/start-page.cjs',
+    '//_server/start-page.cjs',
+    '/./_server/start-page.cjs',
+    '/assets/../_server/start-page.cjs',
+    '/x/..%2F_server/start-page.cjs',
+    '/x/%2e%2e/_server/start-page.cjs',
+  ])('never hands out the render bundle: %s', async (address) => {
+    const response = await server.inject({ method: 'GET', url: address });
+    expect(response.body).not.toContain('renderStartPage');
+  });
 });
 
 describe('a web build without the render bundle', () => {

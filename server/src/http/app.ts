@@ -23,6 +23,21 @@ import { sandboxPages } from './sandbox';
 import { RENDER_BUNDLE_DIR, createStartPageRenderer } from './serverRender';
 import type { Services } from './services';
 
+/** The file `pathName` of a request names under `root`, its escapes and dot segments resolved. */
+function servedFile(root: string, pathName: string): string {
+  let decoded = pathName;
+  try {
+    decoded = decodeURIComponent(pathName);
+  } catch {
+    // Malformed escapes: the file server refuses the address itself.
+  }
+  return path.join(root, decoded);
+}
+
+function isInside(dir: string, file: string): boolean {
+  return file === dir || file.startsWith(dir + path.sep);
+}
+
 /** What is logged of an unexpected failure: never a value the request carried. */
 function describeFailure(error: Error): { type: string; message?: string; code?: string } {
   const { code, severity } = error as { code?: unknown; severity?: unknown };
@@ -194,6 +209,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     dotfiles: 'deny',
   });
   // The web build may be missing (not built yet): the API still works, and pages answer 404.
+  const renderBundleDir = path.join(config.webDir, RENDER_BUNDLE_DIR);
   await app.register(fastifyStatic, {
     root: fs.existsSync(config.webDir) ? config.webDir : config.staticDir,
     prefix: '/',
@@ -201,8 +217,9 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     index: fs.existsSync(config.webDir) ? 'index.html' : false,
     dotfiles: 'deny',
     serve: fs.existsSync(config.webDir),
-    // The build's server bundle is run by this server, not handed out.
-    allowedPath: (pathName) => !pathName.startsWith(`/${RENDER_BUNDLE_DIR}/`),
+    // The build's server bundle is run by this server, not handed out: judged by the file an
+    // address reaches, since "//", "." and ".." segments and escapes all lead there too.
+    allowedPath: (pathName) => !isInside(renderBundleDir, servedFile(config.webDir, pathName)),
   });
 
   return app;
