@@ -1,6 +1,7 @@
 // Web start: navigation to the home tab showing the server's banners and hot questions, against the
-// first paint of a bare react-native-web page built and served the same way (the floor). Also the
-// gzip size of the JS the home tab loads.
+// first paint of a bare react-native-web page built and served the same way (the floor). The page
+// arrives drawn by the server, so also when React has taken it over (it answers taps from then on),
+// and the gzip size of the JS loaded by then.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -22,6 +23,18 @@ export function homeShowsServerContent() {
   return questionShown && bannerShown ? performance.now() : false;
 }
 
+/**
+ * Resolves with performance.now() once React has taken over the home tab (rendered or hydrated it:
+ * React marks its elements with a `__reactFiber$...` key). The page arrives drawn by the server, so
+ * its content can show before any script has run; this is when it answers a tap.
+ */
+export function homeTakenOver() {
+  const banner = document.querySelector('[data-testid="home-banner"]');
+  return banner !== null && Object.keys(banner).some((key) => key.startsWith('__reactFiber$'))
+    ? performance.now()
+    : false;
+}
+
 export function floorShown() {
   return document.querySelector('[data-testid="floor-text"]') !== null ? performance.now() : false;
 }
@@ -38,8 +51,11 @@ function loadedScripts() {
     .map((entry) => new URL(entry.name).pathname);
 }
 
-/** One cold visit: when the page showed what `shownCheck` waits for, its first paint, its scripts. */
-export async function timeOnce(browser, url, shownCheck) {
+/**
+ * One cold visit: when the page showed what `shownCheck` waits for, its first paint, and, once
+ * `readyCheck` holds too (when given; its time is `readyAt`), the scripts it has loaded.
+ */
+export async function timeOnce(browser, url, shownCheck, readyCheck) {
   // A fresh context each time: an empty cache, as a first visit has.
   const context = await browser.newContext({ viewport: PHONE_VIEWPORT, locale: 'zh-CN' });
   try {
@@ -49,8 +65,13 @@ export async function timeOnce(browser, url, shownCheck) {
       await page.waitForFunction(shownCheck, undefined, { polling: 'raf', timeout: 30000 })
     ).jsonValue();
     const paintAt = await page.evaluate(firstContentfulPaint);
+    const readyAt = readyCheck
+      ? await (
+          await page.waitForFunction(readyCheck, undefined, { polling: 'raf', timeout: 30000 })
+        ).jsonValue()
+      : shownAt;
     const scripts = await page.evaluate(loadedScripts);
-    return { shownAt, paintAt, scripts };
+    return { shownAt, paintAt, readyAt, scripts };
   } finally {
     await context.close();
   }
@@ -95,7 +116,7 @@ export async function run({ quick }) {
   const browser = await launchChromium();
   try {
     // One unmeasured visit each warms the servers and the browser process, not the page cache.
-    await timeOnce(browser, appServer.baseUrl, homeShowsServerContent);
+    await timeOnce(browser, appServer.baseUrl, homeShowsServerContent, homeTakenOver);
     await timeOnce(browser, floorServer.baseUrl, floorShown);
     const app = [];
     const floor = [];
@@ -103,7 +124,12 @@ export async function run({ quick }) {
     let floorScripts = [];
     // Side by side, alternating, so a burst of load on the machine falls on both.
     for (let round = 0; round < rounds; round += 1) {
-      const appRun = await timeOnce(browser, appServer.baseUrl, homeShowsServerContent);
+      const appRun = await timeOnce(
+        browser,
+        appServer.baseUrl,
+        homeShowsServerContent,
+        homeTakenOver,
+      );
       const floorRun = await timeOnce(browser, floorServer.baseUrl, floorShown);
       app.push(appRun);
       floor.push(floorRun);
@@ -114,6 +140,7 @@ export async function run({ quick }) {
     const floorFirstPaint = median(floor.map((r) => r.paintAt ?? r.shownAt));
     const floorShownAt = median(floor.map((r) => r.shownAt));
     const appFirstPaint = median(app.map((r) => r.paintAt ?? r.shownAt));
+    const appTakenOver = median(app.map((r) => r.readyAt));
     printPackages(appDir, appScripts);
     const appSize = gzipBytes(appDir, appScripts);
     const floorSize = gzipBytes(floorDir, floorScripts);
@@ -129,6 +156,11 @@ export async function run({ quick }) {
         value: round1(appFirstPaint),
         unit: 'ms',
         ratio: round2(appFirstPaint / floorFirstPaint),
+      },
+      'web-start.home-interactive-ms': {
+        value: round1(appTakenOver),
+        unit: 'ms',
+        ratio: round2(appTakenOver / floorFirstPaint),
       },
       'web-start.home-js-gzip-kb': {
         value: round1(appSize.gzip / 1024),
