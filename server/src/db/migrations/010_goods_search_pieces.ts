@@ -45,20 +45,22 @@ async function upSqlite(db: Kysely<unknown>): Promise<void> {
   ) without rowid`.execute(db);
 
   // One- and two-character pieces of the goods' texts, by the positions table of 003 (a trigger
-  // may not use a recursive query), so no piece past its last position.
+  // may not use a recursive query), so no piece past its last position. SQLite keeps the order
+  // of a cross join, so the positions stay the inner loop, read as a range, with or without
+  // statistics.
   const fill = (goods: string) => sql`
     insert or ignore into goods_search_pieces (goods_id, piece, sort_order, sales_sum, shop_price)
     select ${sql.raw(goods)}.goods_id, substr(texts.t, p.n, width.w), ${sql.raw(goods)}.sort_order,
            ${sql.raw(goods)}.sales_sum, ${sql.raw(goods)}.shop_price
     from (${sql.raw(TEXTS_OF(goods))}) as texts
-         join (select 1 as w union all select 2) as width
-         join search_positions p on p.n <= length(texts.t) - width.w + 1`;
+         cross join (select 1 as w union all select 2) as width
+         cross join search_positions p on p.n <= length(texts.t) - width.w + 1`;
 
   /** The distinct three-character pieces of one goods' texts. */
   const trigramsOf = (goods: string) => sql`
     select distinct substr(texts.t, p.n, 3) as piece
     from (${sql.raw(TEXTS_OF(goods))}) as texts
-         join search_positions p on p.n <= length(texts.t) - 2`;
+         cross join search_positions p on p.n <= length(texts.t) - 2`;
 
   // Goods already on sale when this migration runs; totals and indexes are built once after.
   await sql`insert or ignore into goods_search_pieces
@@ -70,8 +72,8 @@ async function upSqlite(db: Kysely<unknown>): Promise<void> {
           union all
           select goods_id, lower(goods_desc), sort_order, sales_sum, shop_price
             from goods where is_on_sale = 1) as texts
-         join (select 1 as w union all select 2) as width
-         join search_positions p on p.n <= length(texts.t) - width.w + 1`.execute(db);
+         cross join (select 1 as w union all select 2) as width
+         cross join search_positions p on p.n <= length(texts.t) - width.w + 1`.execute(db);
   await sql`insert into goods_search_totals (piece, total)
     select piece, count(*) from goods_search_pieces group by piece`.execute(db);
   await sql`insert into goods_search_totals (piece, total)
@@ -79,7 +81,7 @@ async function upSqlite(db: Kysely<unknown>): Promise<void> {
       select distinct texts.goods_id, substr(texts.t, p.n, 3) as piece
       from (select goods_id, lower(goods_name) as t from goods where is_on_sale = 1
             union all select goods_id, lower(goods_desc) from goods where is_on_sale = 1) as texts
-           join search_positions p on p.n <= length(texts.t) - 2
+           cross join search_positions p on p.n <= length(texts.t) - 2
     ) group by piece`.execute(db);
   await createIndexes(db);
 
