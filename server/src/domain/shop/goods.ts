@@ -2,6 +2,7 @@
 import type { SelectQueryBuilder } from 'kysely';
 import type { Database, DbOrTrx, DialectName } from '../../db';
 import { refuse } from '../../http/errors';
+import { reusedQuery } from '../../db/reusedQuery';
 import { fenToYuan } from '../../http/format';
 import { DEFAULT_PAGE_SIZE, mapPage, paginate, type Paginate } from '../../http/paginate';
 import { SUMMARY_COLUMNS, searchPage, type SearchSort, type SummaryRow } from './search';
@@ -168,6 +169,73 @@ export function validityText(validDays: number | null): string {
   return validDays && validDays > 0 ? `${validDays}天` : '长期有效';
 }
 
+// The detail is read on every goods page a visitor opens: its nine statements are compiled once.
+const goodsRow = reusedQuery((db: DbOrTrx, goodsId: number) =>
+  db.selectFrom('goods').selectAll().where('goods_id', '=', goodsId),
+);
+const goodsImages = reusedQuery((db: DbOrTrx, goodsId: number) =>
+  db
+    .selectFrom('goods_images')
+    .select('image_url')
+    .where('goods_id', '=', goodsId)
+    .orderBy('sort_order')
+    .orderBy('image_id'),
+);
+const goodsContentImages = reusedQuery((db: DbOrTrx, goodsId: number) =>
+  db
+    .selectFrom('goods_content_images')
+    .select('image_url')
+    .where('goods_id', '=', goodsId)
+    .orderBy('sort_order')
+    .orderBy('content_image_id'),
+);
+const goodsAttrs = reusedQuery((db: DbOrTrx, goodsId: number) =>
+  db
+    .selectFrom('goods_attrs')
+    .select(['attr_name', 'attr_value'])
+    .where('goods_id', '=', goodsId)
+    .orderBy('sort_order')
+    .orderBy('goods_attr_id'),
+);
+const goodsServiceItems = reusedQuery((db: DbOrTrx, goodsId: number) =>
+  db
+    .selectFrom('service_items')
+    .select(['item_name', 'item', 'significance'])
+    .where('goods_id', '=', goodsId)
+    .orderBy('sort_order')
+    .orderBy('service_item_id'),
+);
+const goodsSpecs = reusedQuery((db: DbOrTrx, goodsId: number) =>
+  db
+    .selectFrom('specs')
+    .select(['spec_id', 'spec_name'])
+    .where('goods_id', '=', goodsId)
+    .orderBy('sort_order')
+    .orderBy('spec_id'),
+);
+const goodsSpecItems = reusedQuery((db: DbOrTrx, goodsId: number) =>
+  db
+    .selectFrom('spec_items')
+    .innerJoin('specs', 'specs.spec_id', 'spec_items.spec_id')
+    .select(['spec_items.spec_id', 'spec_items.item_id', 'spec_items.item'])
+    .where('specs.goods_id', '=', goodsId)
+    .orderBy('spec_items.sort_order')
+    .orderBy('spec_items.item_id'),
+);
+const goodsSpecPrices = reusedQuery((db: DbOrTrx, goodsId: number) =>
+  db
+    .selectFrom('spec_prices')
+    .select(['spec_key', 'price', 'store_count'])
+    .where('goods_id', '=', goodsId),
+);
+const goodsPromotions = reusedQuery((db: DbOrTrx, goodsId: number) =>
+  db
+    .selectFrom('prom_goods')
+    .select(['goods_num', 'shop_price'])
+    .where('goods_id', '=', goodsId)
+    .orderBy('goods_num'),
+);
+
 /** Everything the goods detail shows, or undefined for an unknown goods id. */
 export async function goodsDetail(
   db: DbOrTrx,
@@ -175,69 +243,19 @@ export async function goodsDetail(
   picture: PictureUrl,
   shareUrl: string,
 ) {
-  const goods = await db
-    .selectFrom('goods')
-    .selectAll()
-    .where('goods_id', '=', goodsId)
-    .executeTakeFirst();
+  const [goods] = await goodsRow(db, goodsId);
   if (!goods) return undefined;
 
   const [images, contents, attrs, serviceItems, specs, items, prices, promotions] =
     await Promise.all([
-      db
-        .selectFrom('goods_images')
-        .select('image_url')
-        .where('goods_id', '=', goodsId)
-        .orderBy('sort_order')
-        .orderBy('image_id')
-        .execute(),
-      db
-        .selectFrom('goods_content_images')
-        .select('image_url')
-        .where('goods_id', '=', goodsId)
-        .orderBy('sort_order')
-        .orderBy('content_image_id')
-        .execute(),
-      db
-        .selectFrom('goods_attrs')
-        .select(['attr_name', 'attr_value'])
-        .where('goods_id', '=', goodsId)
-        .orderBy('sort_order')
-        .orderBy('goods_attr_id')
-        .execute(),
-      db
-        .selectFrom('service_items')
-        .select(['item_name', 'item', 'significance'])
-        .where('goods_id', '=', goodsId)
-        .orderBy('sort_order')
-        .orderBy('service_item_id')
-        .execute(),
-      db
-        .selectFrom('specs')
-        .select(['spec_id', 'spec_name'])
-        .where('goods_id', '=', goodsId)
-        .orderBy('sort_order')
-        .orderBy('spec_id')
-        .execute(),
-      db
-        .selectFrom('spec_items')
-        .innerJoin('specs', 'specs.spec_id', 'spec_items.spec_id')
-        .select(['spec_items.spec_id', 'spec_items.item_id', 'spec_items.item'])
-        .where('specs.goods_id', '=', goodsId)
-        .orderBy('spec_items.sort_order')
-        .orderBy('spec_items.item_id')
-        .execute(),
-      db
-        .selectFrom('spec_prices')
-        .select(['spec_key', 'price', 'store_count'])
-        .where('goods_id', '=', goodsId)
-        .execute(),
-      db
-        .selectFrom('prom_goods')
-        .select(['goods_num', 'shop_price'])
-        .where('goods_id', '=', goodsId)
-        .orderBy('goods_num')
-        .execute(),
+      goodsImages(db, goodsId),
+      goodsContentImages(db, goodsId),
+      goodsAttrs(db, goodsId),
+      goodsServiceItems(db, goodsId),
+      goodsSpecs(db, goodsId),
+      goodsSpecItems(db, goodsId),
+      goodsSpecPrices(db, goodsId),
+      goodsPromotions(db, goodsId),
     ]);
 
   const specPriceList: Record<string, { price: string; store_count: number }> = {};
