@@ -1,4 +1,4 @@
-import { sql, type Kysely, type Migration } from 'kysely';
+import { sql, type Kysely, type Migration, type RawBuilder } from 'kysely';
 import type { DialectName } from '../dialect';
 import shopSearch from './003_shop_search';
 
@@ -14,6 +14,22 @@ import shopSearch from './003_shop_search';
 
 const TEXTS_OF = (goods: string) =>
   `select lower(${goods}.goods_name) as t union all select lower(${goods}.goods_desc)`;
+
+/** The two tables; `options` ends each definition (SQLite keeps them keyed by their primary key). */
+async function createTables(db: Kysely<unknown>, options: RawBuilder<unknown>): Promise<void> {
+  await sql`create table goods_search_pieces (
+    goods_id integer not null,
+    piece text not null,
+    sort_order integer not null,
+    sales_sum integer not null,
+    shop_price integer not null,
+    primary key (goods_id, piece)
+  )${options}`.execute(db);
+  await sql`create table goods_search_totals (
+    piece text primary key,
+    total integer not null
+  )${options}`.execute(db);
+}
 
 async function createIndexes(db: Kysely<unknown>): Promise<void> {
   // The sort of each page: the same keys and directions as the goods list's orderings.
@@ -31,18 +47,7 @@ async function upSqlite(db: Kysely<unknown>): Promise<void> {
   }
   await sql`drop table if exists goods_grams`.execute(db);
 
-  await sql`create table goods_search_pieces (
-    goods_id integer not null,
-    piece text not null,
-    sort_order integer not null,
-    sales_sum integer not null,
-    shop_price integer not null,
-    primary key (goods_id, piece)
-  ) without rowid`.execute(db);
-  await sql`create table goods_search_totals (
-    piece text primary key,
-    total integer not null
-  ) without rowid`.execute(db);
+  await createTables(db, sql` without rowid`);
 
   // One- and two-character pieces of the goods' texts, by the positions table of 003 (a trigger
   // may not use a recursive query), so no piece past its last position. SQLite keeps the order
@@ -132,18 +137,7 @@ async function upPostgres(db: Kysely<unknown>): Promise<void> {
   await sql`drop function if exists goods_grams_refresh()`.execute(db);
   await sql`drop table if exists goods_grams`.execute(db);
 
-  await sql`create table goods_search_pieces (
-    goods_id integer not null,
-    piece text not null,
-    sort_order integer not null,
-    sales_sum integer not null,
-    shop_price integer not null,
-    primary key (goods_id, piece)
-  )`.execute(db);
-  await sql`create table goods_search_totals (
-    piece text primary key,
-    total integer not null
-  )`.execute(db);
+  await createTables(db, sql``);
 
   await sql`insert into goods_search_pieces (goods_id, piece, sort_order, sales_sum, shop_price)
     select distinct goods.goods_id, substr(texts.t, p.n, width.w), goods.sort_order,
