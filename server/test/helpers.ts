@@ -154,3 +154,57 @@ export async function latestCode(db: Db, mobile: string): Promise<string> {
     .executeTakeFirstOrThrow();
   return row.code as string;
 }
+
+let questionAskers = 0;
+
+/**
+ * A question asked by a new user under a new "内科" type, with `answers` answers; shown and public
+ * unless `fields` say otherwise. Answers its id.
+ */
+export async function insertQuestion(
+  db: Db,
+  fields: { title?: string; content?: string; is_private?: number; is_show?: number },
+  answers = 0,
+): Promise<number> {
+  questionAskers += 1;
+  const { id: userId } = await db
+    .insertInto('users')
+    .values({
+      mobile: `1370000${String(questionAskers).padStart(4, '0')}`,
+      sex: null,
+      parent_id: null,
+      created_at: 0,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const { type_id: typeId } = await db
+    .insertInto('question_types')
+    .values({ type_name: '内科', thumb: '' })
+    .returning('type_id')
+    .executeTakeFirstOrThrow();
+  const { question_id: questionId } = await db
+    .insertInto('questions')
+    .values({
+      user_id: userId,
+      doctor_id: null,
+      type_id: typeId,
+      content: '内容',
+      created_at: 0,
+      ...fields,
+    })
+    .returning('question_id')
+    .executeTakeFirstOrThrow();
+  for (let n = 0; n < answers; n += 1) {
+    await db
+      .insertInto('answers')
+      .values({
+        question_id: questionId,
+        user_id: userId,
+        answer_type: 1,
+        answer_content: '答',
+        created_at: 0,
+      })
+      .execute();
+  }
+  return questionId;
+}

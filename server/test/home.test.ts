@@ -1,6 +1,6 @@
 import { seedDemo } from '../src/seed';
 import { homeBanners, homeEntries, questionTypes } from '../src/seed/catalog';
-import { createTestServer, type TestServer } from './helpers';
+import { createTestServer, insertQuestion, type TestServer } from './helpers';
 
 interface HomeQuestion {
   question_id: number;
@@ -46,43 +46,8 @@ describe('home content', () => {
   });
 
   it('lists public, shown questions by answer count, most answered first, at most ten', async () => {
-    const { id: userId } = await server.db
-      .insertInto('users')
-      .values({ mobile: '13800000009', sex: null, parent_id: null, created_at: 0 })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    const { type_id: typeId } = await server.db
-      .insertInto('question_types')
-      .values({ type_name: '内科', thumb: '' })
-      .returning('type_id')
-      .executeTakeFirstOrThrow();
-    const ask = async (content: string, answers: number, flags: Record<string, number> = {}) => {
-      const { question_id } = await server.db
-        .insertInto('questions')
-        .values({
-          user_id: userId,
-          doctor_id: null,
-          type_id: typeId,
-          content,
-          created_at: 0,
-          ...flags,
-        })
-        .returning('question_id')
-        .executeTakeFirstOrThrow();
-      for (let n = 0; n < answers; n += 1) {
-        await server.db
-          .insertInto('answers')
-          .values({
-            question_id,
-            user_id: userId,
-            answer_type: 1,
-            answer_content: '答',
-            created_at: 0,
-          })
-          .execute();
-      }
-      return question_id;
-    };
+    const ask = (content: string, answers: number, flags: Record<string, number> = {}) =>
+      insertQuestion(server.db, { content, ...flags }, answers);
     await ask('私密问题', 9, { is_private: 1 });
     await ask('未通过审核', 8, { is_show: 0 });
     await ask('一个回答', 1);

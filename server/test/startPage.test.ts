@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { HOME_ANSWER_TTL_MS } from '../src/domain/home/home';
 import { composeStartPage, jsonForDataBlock } from '../src/http/serverRender';
-import { createTestServer, type TestServer } from './helpers';
+import { createTestServer, insertQuestion, type TestServer } from './helpers';
 
 const INDEX =
   '<!doctype html><html><head><title>app</title></head><body><div id="root"></div>' +
@@ -43,38 +43,6 @@ function makeWebDir(withBundle: boolean): string {
     fs.writeFileSync(path.join(webDir, '_server', 'start-page.cjs'), FIXTURE_BUNDLE);
   }
   return webDir;
-}
-
-let askers = 0;
-
-async function addHotQuestion(server: TestServer, title: string): Promise<void> {
-  askers += 1;
-  const { id: userId } = await server.db
-    .insertInto('users')
-    .values({
-      mobile: `1380000${String(askers).padStart(4, '0')}`,
-      sex: null,
-      parent_id: null,
-      created_at: 0,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  const { type_id: typeId } = await server.db
-    .insertInto('question_types')
-    .values({ type_name: '内科', thumb: '' })
-    .returning('type_id')
-    .executeTakeFirstOrThrow();
-  await server.db
-    .insertInto('questions')
-    .values({
-      user_id: userId,
-      doctor_id: null,
-      type_id: typeId,
-      title,
-      content: '内容',
-      created_at: 0,
-    })
-    .execute();
 }
 
 describe('composing the start page', () => {
@@ -127,7 +95,7 @@ describe('serving the start page', () => {
   });
 
   it('sends "/" drawn from the home answer, and renders again only for a fresh answer', async () => {
-    await addHotQuestion(server, '头疼怎么办');
+    await insertQuestion(server.db, { title: '头疼怎么办' });
     const first = await server.inject({ method: 'GET', url: '/' });
     expect(first.statusCode).toBe(200);
     expect(first.headers['content-type']).toContain('text/html');
@@ -138,7 +106,7 @@ describe('serving the start page', () => {
     expect(bundle.renders).toBe(1);
 
     server.clock.advance(HOME_ANSWER_TTL_MS);
-    await addHotQuestion(server, '牙疼怎么办');
+    await insertQuestion(server.db, { title: '牙疼怎么办' });
     const later = await server.inject({ method: 'GET', url: '/' });
     expect(later.body).toContain('<p>牙疼怎么办</p>');
     expect(bundle.renders).toBe(2);
