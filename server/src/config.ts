@@ -1,3 +1,4 @@
+import os from 'node:os';
 import path from 'node:path';
 
 /** The repository root: `DATABASE_URL` and `QUILLORA_WEB_DIR` are relative to it. */
@@ -17,6 +18,25 @@ export interface ServerConfig {
   staticDir: string;
   smsProvider: 'sandbox' | 'http';
   bodyLimitBytes: number;
+  /** Server processes sharing the port and the database (`QUILLORA_WORKERS`, `auto`: one a core). */
+  workers: number;
+  /** Whether this process runs the periodic jobs; of several processes only the first does. */
+  runsSweeps: boolean;
+}
+
+const MAX_WORKERS = 64;
+
+function workerCount(value: string | undefined, databaseUrl: string): number {
+  if (value === undefined || value === '') return 1;
+  const count = value === 'auto' ? os.availableParallelism() : Number(value);
+  if (!Number.isInteger(count) || count < 1 || count > MAX_WORKERS) {
+    throw new Error(`QUILLORA_WORKERS must be auto or a whole number from 1 to ${MAX_WORKERS}`);
+  }
+  // Each process would open a database of its own.
+  if (count > 1 && databaseUrl === 'sqlite::memory:') {
+    throw new Error('QUILLORA_WORKERS above 1 needs a database file or PostgreSQL');
+  }
+  return count;
 }
 
 function flag(value: string | undefined, fallback: boolean): boolean {
@@ -36,10 +56,11 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   if (smsProvider !== 'sandbox' && smsProvider !== 'http') {
     throw new Error(`QUILLORA_SMS_PROVIDER=${smsProvider} is not available; use sandbox or http`);
   }
+  const databaseUrl = env.DATABASE_URL || 'sqlite:./data/quillora.sqlite';
   return {
     port,
     host,
-    databaseUrl: env.DATABASE_URL || 'sqlite:./data/quillora.sqlite',
+    databaseUrl,
     sandbox: flag(env.QUILLORA_SANDBOX, env.NODE_ENV !== 'production'),
     seed,
     publicUrl: (env.QUILLORA_PUBLIC_URL || `http://${host}:${port}`).replace(/\/+$/, ''),
@@ -47,5 +68,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     staticDir: path.join(serverRoot, 'static'),
     smsProvider,
     bodyLimitBytes: 1024 * 1024,
+    workers: workerCount(env.QUILLORA_WORKERS, databaseUrl),
+    runsSweeps: true,
   };
 }

@@ -1,22 +1,35 @@
+import cluster from 'node:cluster';
 import pino from 'pino';
-import { readConfig, repoRoot } from './config';
-import { isEmptyDatabase, migrateToLatest, openDatabase } from './db';
+import { readConfig, repoRoot, type ServerConfig } from './config';
+import {
+  POSTGRES_POOL_SIZE,
+  isEmptyDatabase,
+  migrateToLatest,
+  openDatabase,
+  type OpenDatabase,
+} from './db';
 import { buildApp } from './http/app';
 import { validateProviderSettings } from './providers/settings';
 import { seedDemo } from './seed';
+import { announceListening, startWorkers, workerIndex } from './workers';
 
-async function main(): Promise<void> {
-  const config = readConfig();
-  if (!config.sandbox && config.smsProvider === 'sandbox') {
-    process.stderr.write(
-      'Warning: sandbox mode is off but QUILLORA_SMS_PROVIDER is sandbox: login codes are kept, not sent.\n',
-    );
-  }
-  validateProviderSettings(process.env, config);
-  const { db, dialect } = openDatabase(config.databaseUrl, repoRoot);
+// Several processes keep about as many PostgreSQL connections together as a few single ones.
+const POSTGRES_CONNECTIONS_SHARED = 40;
+const POSTGRES_POOL_MIN = 3;
+
+function poolSize(config: ServerConfig): number {
+  if (config.workers === 1) return POSTGRES_POOL_SIZE;
+  return Math.max(POSTGRES_POOL_MIN, Math.ceil(POSTGRES_CONNECTIONS_SHARED / config.workers));
+}
+
+/** Migrates the database and, when it is empty and demo data is asked for, seeds it. */
+async function prepareDatabase({ db, dialect }: OpenDatabase, config: ServerConfig): Promise<void> {
   await migrateToLatest(db, dialect);
   if (config.seed === 'demo' && (await isEmptyDatabase(db))) await seedDemo(db);
+}
 
+/** Serves the app in this process until SIGINT or SIGTERM; resolves with the address. */
+async function serve({ db, dialect }: OpenDatabase, config: ServerConfig): Promise<string> {
   // Request lines go to stderr, so stdout carries only the ready line that scripts wait for.
   const logger = pino({ level: process.env.LOG_LEVEL || 'info' }, pino.destination(2));
   const app = await buildApp({ db, dialect, config, logger });
@@ -24,7 +37,6 @@ async function main(): Promise<void> {
   const port = new URL(address).port || String(config.port);
   // With PORT=0 the real port is known only now; picture addresses must carry it.
   if (!process.env.QUILLORA_PUBLIC_URL) config.publicUrl = `http://${config.host}:${port}`;
-  process.stdout.write(`Quillora listening on http://${config.host}:${port}\n`);
 
   let closing = false;
   const close = async () => {
@@ -41,6 +53,41 @@ async function main(): Promise<void> {
   };
   process.on('SIGINT', close);
   process.on('SIGTERM', close);
+  // A worker whose first process is gone has no one to hand it connections.
+  if (cluster.isWorker) process.on('disconnect', close);
+  return `http://${config.host}:${port}`;
+}
+
+async function main(): Promise<void> {
+  const config = readConfig();
+  const index = workerIndex();
+  if (index !== undefined) {
+    // The first process has migrated the database and checked the settings.
+    const opened = openDatabase(config.databaseUrl, repoRoot, { poolSize: poolSize(config) });
+    announceListening(await serve(opened, { ...config, runsSweeps: index === 0 }));
+    return;
+  }
+  if (!config.sandbox && config.smsProvider === 'sandbox') {
+    process.stderr.write(
+      'Warning: sandbox mode is off but QUILLORA_SMS_PROVIDER is sandbox: login codes are kept, not sent.\n',
+    );
+  }
+  validateProviderSettings(process.env, config);
+  const opened = openDatabase(config.databaseUrl, repoRoot);
+  await prepareDatabase(opened, config);
+  if (config.workers === 1) {
+    process.stdout.write(`Quillora listening on ${await serve(opened, config)}\n`);
+    return;
+  }
+  await opened.db.destroy();
+  const workers = await startWorkers(config.workers, (line) => process.stderr.write(`${line}\n`));
+  process.stderr.write(`${config.workers} server processes\n`);
+  process.stdout.write(`Quillora listening on ${workers.address}\n`);
+  const stop = () => {
+    void workers.stop().then((code) => process.exit(code));
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
 }
 
 main().catch((error: unknown) => {

@@ -30,13 +30,20 @@ export interface OpenDatabase {
 pgTypes.setTypeParser(pgTypes.builtins.INT8, (value) => Number(value));
 pgTypes.setTypeParser(pgTypes.builtins.NUMERIC, (value) => Number(value));
 
+/** Connections one process keeps to PostgreSQL. */
+export const POSTGRES_POOL_SIZE = 10;
+
 /**
  * Opens `sqlite:<file>` (relative to `baseDir`), `sqlite::memory:` or `postgres://…`.
  * SQLite runs in WAL mode with foreign keys enforced.
  */
-export function openDatabase(url: string, baseDir: string = process.cwd()): OpenDatabase {
+export function openDatabase(
+  url: string,
+  baseDir: string = process.cwd(),
+  options: { poolSize?: number } = {},
+): OpenDatabase {
   if (url.startsWith('postgres://') || url.startsWith('postgresql://')) {
-    const pool = new Pool({ connectionString: url, max: 10 });
+    const pool = new Pool({ connectionString: url, max: options.poolSize ?? POSTGRES_POOL_SIZE });
     // An idle connection that the server drops (restart, admin command) must not end the process;
     // the pool opens a new one for the next query.
     pool.on('error', () => undefined);

@@ -59,8 +59,11 @@ class CachingSqliteDriver implements Driver {
     return new SqliteHandle(this);
   }
 
+  // Immediate: the write lock is taken at the start, where the busy timeout waits for another
+  // process's commit. A deferred transaction that read first and then wrote after another process
+  // committed would fail at once (SQLITE_BUSY_SNAPSHOT), whatever the timeout.
   async beginTransaction(connection: DatabaseConnection): Promise<void> {
-    await connection.executeQuery(CompiledQuery.raw('begin'));
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
   }
 
   async commitTransaction(connection: DatabaseConnection): Promise<void> {

@@ -125,6 +125,7 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
   // Unpaid orders run out after their lifetime; the sweep gives their stock back.
   let timer: NodeJS.Timeout | undefined;
   app.addHook('onReady', async () => {
+    if (!app.services.config.runsSweeps) return;
     timer = setInterval(() => {
       sweepUnpaidOrders(app.services.db, app.services.clock.now()).catch((error: unknown) => {
         app.log.error({ err: { message: (error as Error).message } }, 'unpaid order sweep failed');
