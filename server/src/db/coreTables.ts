@@ -1,4 +1,4 @@
-// Users, tokens, SMS codes, settings, versions, relations.
+// Users, tokens, SMS codes, settings, versions, relations, request-limit windows.
 import type { Generated } from 'kysely';
 
 export interface UsersTable {
@@ -77,6 +77,14 @@ export interface RelationsTable {
   sort_order: Generated<number>;
 }
 
+/** One counting window of a per-route request limit, shared by every server process. */
+export interface RateLimitWindowsTable {
+  /** The route path, the limit and its key (hashed when long). */
+  key: string;
+  hits: number;
+  window_start: number;
+}
+
 export interface CoreTables {
   users: UsersTable;
   user_tokens: UserTokensTable;
@@ -85,4 +93,5 @@ export interface CoreTables {
   app_versions: AppVersionsTable;
   settings: SettingsTable;
   relations: RelationsTable;
+  rate_limit_windows: RateLimitWindowsTable;
 }

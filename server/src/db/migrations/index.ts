@@ -10,6 +10,7 @@ import ordersUserCreated from './007_orders_user_created';
 import cardBindingAttempts from './008_card_binding_attempts';
 import paymentsRefundDue from './009_payments_refund_due';
 import goodsSearchPieces from './010_goods_search_pieces';
+import rateLimitWindows from './011_rate_limit_windows';
 
 // In order of application; a migration's name must never change once released.
 export const migrations: [name: string, make: (dialect: DialectName) => Migration][] = [
@@ -23,4 +24,5 @@ export const migrations: [name: string, make: (dialect: DialectName) => Migratio
   ['008_card_binding_attempts', cardBindingAttempts],
   ['009_payments_refund_due', paymentsRefundDue],
   ['010_goods_search_pieces', goodsSearchPieces],
+  ['011_rate_limit_windows', rateLimitWindows],
 ];
