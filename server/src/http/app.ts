@@ -19,6 +19,7 @@ import type { Db, DialectName } from '../db';
 import { domainPlugins, type DomainPlugin } from '../domain';
 import { createSmsProvider, type SmsProvider } from '../providers/sms';
 import { ApiError, messages } from './errors';
+import { databaseRateLimitStore } from './rateLimitStore';
 import { sandboxPages } from './sandbox';
 import { RENDER_BUNDLE_DIR, createStartPageRenderer } from './serverRender';
 import type { Services } from './services';
@@ -154,7 +155,13 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     // Helmet passes no error since version 8.1 (it throws instead); the type only allows one.
     securityHeaders(request.raw, reply.raw, (error) => done(error as Error | undefined));
   });
-  await app.register(rateLimit, { global: false });
+  // Counted in the database, so every server process on it shares one count per key. A failing
+  // database refuses the limited request (skipOnError off) rather than letting it through uncounted.
+  await app.register(rateLimit, {
+    global: false,
+    store: databaseRateLimitStore(services.db, services.clock),
+    skipOnError: false,
+  });
 
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
     if (error instanceof ApiError) return envelope(reply, error.errcode, error.errmsg);

@@ -83,12 +83,15 @@ export function route<S extends z.ZodType<Record<string, unknown>>, A extends Au
   options: RouteOptions<A>,
   handler: (params: z.output<S>, ctx: RouteContext<A>) => Promise<Fields>,
 ): void {
-  const limiters = (options.limits ?? []).map((limit) => ({
+  // The limit's place in the list is part of its key: all limits count in one table, and two
+  // limits of a route (by number, by address) must never add to each other's count.
+  const limiters = (options.limits ?? []).map((limit, index) => ({
     limit,
     check: app.createRateLimit({
       max: limit.max,
       timeWindow: limit.windowMs,
-      keyGenerator: (request) => `${path}:${limit.key(requestParams(request), request) ?? ''}`,
+      keyGenerator: (request) =>
+        `${path}#${index}:${limit.key(requestParams(request), request) ?? ''}`,
     }),
   }));
 
