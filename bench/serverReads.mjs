@@ -2,8 +2,13 @@
 // page of a user with many orders) on a generated database, at 50 and 200 connections (autocannon,
 // loopback), each beside the same server's bare JSON answer (the ceiling) measured in the same run.
 // SQLite always; PostgreSQL too when BENCH_POSTGRES_URL (or QUILLORA_TEST_POSTGRES_URL) is set.
-// Each scenario runs a lead-in on its connections first (not counted; see `steadyLoad`).
+// Each scenario runs a lead-in on its connections first (not counted; see `steadyLoad`). Measured
+// twice: the server as one process, and as READ_WORKERS processes on the same database
+// (`server.<db>.w<N>.…`), each beside its own ceiling.
 // `--quick`: 2,000 users, 20,000 orders, 1,000 for the heavy user; 50 connections, 1 s a scenario.
+import { availableParallelism } from 'node:os';
+import { fileURLToPath } from 'node:url';
+
 import autocannon from 'autocannon';
 
 import { startBenchServer } from './lib/benchServer.mjs';
@@ -14,7 +19,17 @@ export const name = 'server-reads';
 const START_TIMEOUT_MS = 900000;
 const PAGE_SIZE = 10;
 
-export async function startReadServer(databaseUrl, sizes) {
+// The server as a business runs it on a machine like this one (QUILLORA_WORKERS): several
+// processes, leaving cores to the load generator and PostgreSQL.
+export const READ_WORKERS = Number(
+  process.env.BENCH_READ_WORKERS || Math.max(2, Math.min(8, availableParallelism() - 4)),
+);
+
+// Load generator threads for the figures that several server processes need to be measured at all.
+export const CLIENT_THREADS = 4;
+
+/** `workers` > 1: the same app also answers from that many processes, at `workersUrl`. */
+export async function startReadServer(databaseUrl, sizes, { workers = 1 } = {}) {
   const server = await startBenchServer(
     'readServer.ts',
     {
@@ -23,6 +38,7 @@ export async function startReadServer(databaseUrl, sizes) {
       BENCH_USERS: String(sizes.users),
       BENCH_ORDERS: String(sizes.orders),
       BENCH_HEAVY_ORDERS: String(sizes.heavyOrders),
+      BENCH_WORKERS: String(workers),
     },
     { what: 'read server', timeoutMs: START_TIMEOUT_MS },
   );
@@ -32,6 +48,7 @@ export async function startReadServer(databaseUrl, sizes) {
     .find((text) => text.startsWith('{"tokens"'));
   return {
     baseUrl: server.baseUrl,
+    workersUrl: server.workersUrl,
     stop: server.stop,
     ...(tokensLine ? JSON.parse(tokensLine) : {}),
   };
@@ -49,6 +66,40 @@ export function load(url, connections, duration, requestPath) {
       (error, result) => (error ? reject(error) : resolve(result)),
     );
   });
+}
+
+const PATHS_MODULE = fileURLToPath(new URL('./lib/pathsFromEnv.cjs', import.meta.url));
+const SAMPLED_PATHS = 1000;
+
+/**
+ * Throughput with the load sent from `threads` worker threads: one thread of autocannon sends at
+ * most about what one bare Node process answers, so against several server processes it is the
+ * load generator, not the server, that a single thread measures. The same lead-in as `steadyLoad`
+ * runs first (as its own run; its numbers are dropped).
+ */
+export async function threadedThroughput(url, connections, duration, requestPath, leadIn, threads) {
+  const paths = Array.from({ length: SAMPLED_PATHS }, requestPath);
+  process.env.BENCH_REQUEST_PATHS = JSON.stringify(paths);
+  const run = (seconds) =>
+    new Promise((resolve, reject) => {
+      autocannon(
+        {
+          url,
+          connections,
+          duration: seconds,
+          workers: threads,
+          requests: [{ setupRequest: PATHS_MODULE }],
+        },
+        (error, result) => (error ? reject(error) : resolve(result)),
+      );
+    });
+  try {
+    await run(leadIn);
+    const result = await run(duration);
+    return { average: result.requests.average, failed: result.errors + result.non2xx };
+  } finally {
+    delete process.env.BENCH_REQUEST_PATHS;
+  }
 }
 
 /**
@@ -126,55 +177,96 @@ export async function checkAnswers(baseUrl, list) {
   console.log(`  records per answer: ${sizes.join(', ')}`);
 }
 
+/**
+ * The ceiling and every scenario at each connection count, against the server at `url`; with
+ * `clientThreads`, also their throughput at 50 connections sent from that many threads.
+ */
+async function measureServer(url, prefixOf, list, quick, clientThreads = 1) {
+  const figures = {};
+  const duration = quick ? 1 : 8;
+  const leadIn = quick ? 1 : 2;
+  await load(url, 50, 1, () => '/bench/bare'); // warm-up
+  for (const connections of quick ? [50] : [50, 200]) {
+    const measure = (requestPath) => steadyLoad(url, connections, duration, requestPath, leadIn);
+    const ceiling = await measure(() => '/bench/bare');
+    const prefix = prefixOf(connections);
+    figures[`${prefix}.bare.throughput`] = {
+      value: Math.round(ceiling.requests.average),
+      unit: 'req/s',
+    };
+    figures[`${prefix}.bare.p99`] = { value: ceiling.latency.p99, unit: 'ms' };
+    for (const scenario of list) {
+      const result = await measure(scenario.path);
+      const failed = result.errors + result.non2xx;
+      figures[`${prefix}.${scenario.key}.throughput`] = {
+        value: Math.round(result.requests.average),
+        unit: 'req/s',
+        ratio: Math.round((result.requests.average / ceiling.requests.average) * 1000) / 1000,
+      };
+      figures[`${prefix}.${scenario.key}.p50`] = { value: result.latency.p50, unit: 'ms' };
+      figures[`${prefix}.${scenario.key}.p99`] = { value: result.latency.p99, unit: 'ms' };
+      figures[`${prefix}.${scenario.key}.p99All`] = { value: result.latency.p99All, unit: 'ms' };
+      // Timeouts are requests autocannon gave up on (10 s); non-2xx would be the server's refusals.
+      if (failed > 0) {
+        figures[`${prefix}.${scenario.key}.failed`] = { value: failed, unit: 'requests' };
+        figures[`${prefix}.${scenario.key}.timeouts`] = {
+          value: result.timeouts ?? 0,
+          unit: 'requests',
+        };
+        figures[`${prefix}.${scenario.key}.non2xx`] = { value: result.non2xx, unit: 'requests' };
+      }
+    }
+  }
+  if (clientThreads > 1) {
+    const measure = (requestPath) =>
+      threadedThroughput(url, 50, duration, requestPath, leadIn, clientThreads);
+    const prefix = `${prefixOf(50)}.client${clientThreads}`;
+    const ceiling = await measure(() => '/bench/bare');
+    figures[`${prefix}.bare.throughput`] = { value: Math.round(ceiling.average), unit: 'req/s' };
+    for (const scenario of list) {
+      const result = await measure(scenario.path);
+      figures[`${prefix}.${scenario.key}.throughput`] = {
+        value: Math.round(result.average),
+        unit: 'req/s',
+        ratio: Math.round((result.average / ceiling.average) * 1000) / 1000,
+      };
+      if (result.failed > 0) {
+        figures[`${prefix}.${scenario.key}.failed`] = { value: result.failed, unit: 'requests' };
+      }
+    }
+  }
+  return figures;
+}
+
 async function measureDatabase(label, databaseUrl, sizes, quick) {
   const started = Date.now();
-  const server = await startReadServer(databaseUrl, sizes);
+  const server = await startReadServer(databaseUrl, sizes, { workers: READ_WORKERS });
   console.log(
     `  ${label}: ${sizes.users} users, ${sizes.orders + sizes.heavyOrders} orders generated in ${((server.generatedMs ?? 0) / 1000).toFixed(1)} s (ready after ${((Date.now() - started) / 1000).toFixed(1)} s)`,
   );
-  const figures = {};
   try {
     const list = scenarios(server, sizes);
     await checkAnswers(server.baseUrl, list);
-    const duration = quick ? 1 : 8;
-    const leadIn = quick ? 1 : 2;
-    await load(server.baseUrl, 50, 1, () => '/bench/bare'); // warm-up
-    for (const connections of quick ? [50] : [50, 200]) {
-      const measure = (requestPath) =>
-        steadyLoad(server.baseUrl, connections, duration, requestPath, leadIn);
-      const ceiling = await measure(() => '/bench/bare');
-      const prefix = `server.${label}.c${connections}`;
-      figures[`${prefix}.bare.throughput`] = {
-        value: Math.round(ceiling.requests.average),
-        unit: 'req/s',
-      };
-      figures[`${prefix}.bare.p99`] = { value: ceiling.latency.p99, unit: 'ms' };
-      for (const scenario of list) {
-        const result = await measure(scenario.path);
-        const failed = result.errors + result.non2xx;
-        figures[`${prefix}.${scenario.key}.throughput`] = {
-          value: Math.round(result.requests.average),
-          unit: 'req/s',
-          ratio: Math.round((result.requests.average / ceiling.requests.average) * 1000) / 1000,
-        };
-        figures[`${prefix}.${scenario.key}.p50`] = { value: result.latency.p50, unit: 'ms' };
-        figures[`${prefix}.${scenario.key}.p99`] = { value: result.latency.p99, unit: 'ms' };
-        figures[`${prefix}.${scenario.key}.p99All`] = { value: result.latency.p99All, unit: 'ms' };
-        // Timeouts are requests autocannon gave up on (10 s); non-2xx would be the server's refusals.
-        if (failed > 0) {
-          figures[`${prefix}.${scenario.key}.failed`] = { value: failed, unit: 'requests' };
-          figures[`${prefix}.${scenario.key}.timeouts`] = {
-            value: result.timeouts ?? 0,
-            unit: 'requests',
-          };
-          figures[`${prefix}.${scenario.key}.non2xx`] = { value: result.non2xx, unit: 'requests' };
-        }
-      }
-    }
+    // One process, then the same database served by READ_WORKERS processes (`w<N>` figures).
+    const single = await measureServer(
+      server.baseUrl,
+      (connections) => `server.${label}.c${connections}`,
+      list,
+      quick,
+    );
+    if (!server.workersUrl) return single;
+    await checkAnswers(server.workersUrl, list);
+    const several = await measureServer(
+      server.workersUrl,
+      (connections) => `server.${label}.w${READ_WORKERS}.c${connections}`,
+      list,
+      quick,
+      CLIENT_THREADS,
+    );
+    return { ...single, ...several };
   } finally {
     await server.stop();
   }
-  return figures;
 }
 
 export async function run({ quick }) {

@@ -2,11 +2,12 @@
 // PostgreSQL, next to the same server's bare JSON route as the ceiling: latency p50/p99 and
 // throughput at 50 connections (autocannon). PostgreSQL runs when BENCH_POSTGRES_URL (or
 // QUILLORA_TEST_POSTGRES_URL) names a role that may create databases. `--quick`: 10,000 goods,
-// 3 s per scenario.
+// 3 s per scenario. Measured with the server as one process and as READ_WORKERS processes.
 import autocannon from 'autocannon';
 
 import { startBenchServer } from './lib/benchServer.mjs';
 import { benchDialects, freshDatabase } from './lib/databases.mjs';
+import { READ_WORKERS } from './serverReads.mjs';
 
 export const name = 'shop-search';
 
@@ -48,10 +49,14 @@ function scenarios(catalogSize) {
 async function startCatalogServer(databaseUrl, catalogSize) {
   const server = await startBenchServer(
     'server.ts',
-    { BENCH_DATABASE_URL: databaseUrl, BENCH_CATALOG_SIZE: String(catalogSize) },
+    {
+      BENCH_DATABASE_URL: databaseUrl,
+      BENCH_CATALOG_SIZE: String(catalogSize),
+      BENCH_WORKERS: String(READ_WORKERS),
+    },
     { what: 'catalog server', timeoutMs: START_TIMEOUT_MS },
   );
-  return { url: server.baseUrl, stop: server.stop };
+  return { url: server.baseUrl, workersUrl: server.workersUrl, stop: server.stop };
 }
 
 function measure(url, scenario, duration) {
@@ -95,25 +100,30 @@ export async function run({ quick = false } = {}) {
         `  ${dialect}: ${catalogSize} goods generated, server ready in ${round((Date.now() - started) / 1000)} s`,
       );
       try {
-        let ceiling;
-        for (const scenario of scenarios(catalogSize)) {
-          await verify(server.url, scenario);
-          const result = await measure(server.url, scenario, duration);
-          const errors = result.errors + result.non2xx + result.timeouts;
-          const throughput = round(result.requests.average);
-          if (scenario.key === 'bare JSON') ceiling = throughput;
-          const prefix = `shop ${dialect} ${scenario.key}`;
-          figures[`${prefix} throughput`] = {
-            value: throughput,
-            unit: 'req/s',
-            ...(scenario.key === 'bare JSON'
-              ? {}
-              : { ratio: Number((throughput / ceiling).toFixed(3)) }),
-          };
-          figures[`${prefix} p50`] = { value: result.latency.p50, unit: 'ms' };
-          figures[`${prefix} p99`] = { value: result.latency.p99, unit: 'ms' };
-          if (errors > 0)
-            figures[`${prefix} failed requests`] = { value: errors, unit: 'requests' };
+        // One process, then the same database served by READ_WORKERS processes.
+        const servers = [{ url: server.url, mode: '' }];
+        if (server.workersUrl) servers.push({ url: server.workersUrl, mode: `w${READ_WORKERS} ` });
+        for (const { url, mode } of servers) {
+          let ceiling;
+          for (const scenario of scenarios(catalogSize)) {
+            await verify(url, scenario);
+            const result = await measure(url, scenario, duration);
+            const errors = result.errors + result.non2xx + result.timeouts;
+            const throughput = round(result.requests.average);
+            if (scenario.key === 'bare JSON') ceiling = throughput;
+            const prefix = `shop ${dialect} ${mode}${scenario.key}`;
+            figures[`${prefix} throughput`] = {
+              value: throughput,
+              unit: 'req/s',
+              ...(scenario.key === 'bare JSON'
+                ? {}
+                : { ratio: Number((throughput / ceiling).toFixed(3)) }),
+            };
+            figures[`${prefix} p50`] = { value: result.latency.p50, unit: 'ms' };
+            figures[`${prefix} p99`] = { value: result.latency.p99, unit: 'ms' };
+            if (errors > 0)
+              figures[`${prefix} failed requests`] = { value: errors, unit: 'requests' };
+          }
         }
       } finally {
         await server.stop();

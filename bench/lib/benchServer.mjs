@@ -6,11 +6,14 @@ import { join } from 'node:path';
 import { repositoryRoot } from './paths.mjs';
 
 const BENCH_READY_LINE = /bench server on (http:\/\/\S+)/;
+// Printed before the ready line when BENCH_WORKERS asks for several processes.
+const BENCH_WORKERS_LINE = /bench workers on (http:\/\/\S+)/;
 
 /**
  * `script`: relative to the repository; `readyLine`: a pattern whose first group is the address;
- * `what`: how errors name it. Resolves with the address, `stop()`, `stderr()` (all it has written
- * there so far) and the process id.
+ * `what`: how errors name it. Resolves with the address, `workersUrl` (the address of the same
+ * app in BENCH_WORKERS processes, when asked for), `stop()`, `stderr()` (all it has written there
+ * so far) and the process id.
  */
 export function startScript(script, env, { readyLine, what, timeoutMs }) {
   const child = spawn(join(repositoryRoot, 'node_modules/.bin/tsx'), [script], {
@@ -40,7 +43,13 @@ export function startScript(script, env, { readyLine, what, timeoutMs }) {
       const ready = readyLine.exec(output);
       if (ready) {
         clearTimeout(timer);
-        resolve({ baseUrl: ready[1], stop, stderr: () => errors, pid: child.pid });
+        resolve({
+          baseUrl: ready[1],
+          workersUrl: BENCH_WORKERS_LINE.exec(output)?.[1],
+          stop,
+          stderr: () => errors,
+          pid: child.pid,
+        });
       }
     });
     child.once('exit', (code) => {

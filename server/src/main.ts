@@ -2,25 +2,16 @@ import cluster from 'node:cluster';
 import pino from 'pino';
 import { readConfig, repoRoot, type ServerConfig } from './config';
 import {
-  POSTGRES_POOL_SIZE,
   isEmptyDatabase,
   migrateToLatest,
   openDatabase,
+  postgresPoolSize,
   type OpenDatabase,
 } from './db';
 import { buildApp } from './http/app';
 import { validateProviderSettings } from './providers/settings';
 import { seedDemo } from './seed';
 import { announceListening, startWorkers, workerIndex } from './workers';
-
-// Several processes keep about as many PostgreSQL connections together as a few single ones.
-const POSTGRES_CONNECTIONS_SHARED = 40;
-const POSTGRES_POOL_MIN = 3;
-
-function poolSize(config: ServerConfig): number {
-  if (config.workers === 1) return POSTGRES_POOL_SIZE;
-  return Math.max(POSTGRES_POOL_MIN, Math.ceil(POSTGRES_CONNECTIONS_SHARED / config.workers));
-}
 
 /** Migrates the database and, when it is empty and demo data is asked for, seeds it. */
 async function prepareDatabase({ db, dialect }: OpenDatabase, config: ServerConfig): Promise<void> {
@@ -63,7 +54,9 @@ async function main(): Promise<void> {
   const index = workerIndex();
   if (index !== undefined) {
     // The first process has migrated the database and checked the settings.
-    const opened = openDatabase(config.databaseUrl, repoRoot, { poolSize: poolSize(config) });
+    const opened = openDatabase(config.databaseUrl, repoRoot, {
+      poolSize: postgresPoolSize(config.workers),
+    });
     announceListening(await serve(opened, { ...config, runsSweeps: index === 0 }));
     return;
   }

@@ -32,6 +32,15 @@ pgTypes.setTypeParser(pgTypes.builtins.NUMERIC, (value) => Number(value));
 
 /** Connections one process keeps to PostgreSQL. */
 export const POSTGRES_POOL_SIZE = 10;
+// Several processes keep about as many PostgreSQL connections together as a few single ones.
+const POSTGRES_CONNECTIONS_SHARED = 40;
+const POSTGRES_POOL_MIN = 3;
+
+/** The PostgreSQL pool of each of `processes` server processes. */
+export function postgresPoolSize(processes: number): number {
+  if (processes === 1) return POSTGRES_POOL_SIZE;
+  return Math.max(POSTGRES_POOL_MIN, Math.ceil(POSTGRES_CONNECTIONS_SHARED / processes));
+}
 
 /**
  * Opens `sqlite:<file>` (relative to `baseDir`), `sqlite::memory:` or `postgres://…`.
