@@ -7,7 +7,7 @@ import autocannon from 'autocannon';
 
 import { startBenchServer } from './lib/benchServer.mjs';
 import { benchDialects, freshDatabase } from './lib/databases.mjs';
-import { READ_WORKERS } from './serverReads.mjs';
+import { CLIENT_THREADS, READ_WORKERS, threadedThroughput } from './serverReads.mjs';
 
 export const name = 'shop-search';
 
@@ -123,6 +123,32 @@ export async function run({ quick = false } = {}) {
             figures[`${prefix} p99`] = { value: result.latency.p99, unit: 'ms' };
             if (errors > 0)
               figures[`${prefix} failed requests`] = { value: errors, unit: 'requests' };
+          }
+        }
+        // Several processes answer about as much as one load generator thread sends.
+        if (server.workersUrl) {
+          let ceiling;
+          for (const scenario of scenarios(catalogSize)) {
+            const { average, failed } = await threadedThroughput(
+              server.workersUrl,
+              CONNECTIONS,
+              duration,
+              scenario.path,
+              1,
+              CLIENT_THREADS,
+            );
+            const throughput = round(average);
+            if (scenario.key === 'bare JSON') ceiling = throughput;
+            const prefix = `shop ${dialect} w${READ_WORKERS} client${CLIENT_THREADS} ${scenario.key}`;
+            figures[`${prefix} throughput`] = {
+              value: throughput,
+              unit: 'req/s',
+              ...(scenario.key === 'bare JSON'
+                ? {}
+                : { ratio: Number((throughput / ceiling).toFixed(3)) }),
+            };
+            if (failed > 0)
+              figures[`${prefix} failed requests`] = { value: failed, unit: 'requests' };
           }
         }
       } finally {
