@@ -278,6 +278,89 @@ describe('the goods detail and its share page', () => {
     );
   });
 
+  it('answers each list of the detail in its sort order, and only the goods own rows', async () => {
+    const listed = await addGoods({ cat_id: subA, goods_name: '体检', shop_price: 100 }, [
+      { spec_key: '', price: 100, store_count: 1 },
+    ]);
+    // Rows of another goods in every list must not show.
+    const neighbour = await addGoods({ cat_id: subA, goods_name: '别的体检', shop_price: 100 });
+    for (const id of [listed, neighbour]) {
+      const other = id === neighbour ? '别的' : '';
+      await db
+        .insertInto('goods_images')
+        .values([
+          { goods_id: id, image_url: `static/${other}b.png`, sort_order: 2 },
+          { goods_id: id, image_url: `static/${other}a.png`, sort_order: 1 },
+        ])
+        .execute();
+      await db
+        .insertInto('goods_content_images')
+        .values([
+          { goods_id: id, image_url: `static/${other}d.png`, sort_order: 5 },
+          { goods_id: id, image_url: `static/${other}c.png`, sort_order: 0 },
+        ])
+        .execute();
+      await db
+        .insertInto('goods_attrs')
+        .values([
+          { goods_id: id, attr_name: `${other}用法`, attr_value: '每日一次', sort_order: 2 },
+          { goods_id: id, attr_name: `${other}成分`, attr_value: '维生素"D"', sort_order: 1 },
+        ])
+        .execute();
+      await db
+        .insertInto('service_items')
+        .values({ goods_id: id, item_name: `${other}血常规`, item: '血', significance: '筛查' })
+        .execute();
+    }
+    const [size, colour] = await Promise.all(
+      [
+        { goods_id: listed, spec_name: '尺寸', sort_order: 2 },
+        { goods_id: listed, spec_name: '颜色', sort_order: 1 },
+      ].map(
+        async (spec) =>
+          (await db.insertInto('specs').values(spec).returning('spec_id').executeTakeFirstOrThrow())
+            .spec_id,
+      ),
+    );
+    await db
+      .insertInto('spec_items')
+      .values([
+        { spec_id: size, item: '大', sort_order: 2 },
+        { spec_id: size, item: '小', sort_order: 1 },
+        { spec_id: colour, item: '白', sort_order: 0 },
+      ])
+      .execute();
+
+    const answer = await server.get('Goods/getGoodsDetail', { goods_id: String(listed) });
+    const goods = answer.goods as Record<string, unknown>;
+    expect(goods.images).toEqual([
+      { image_url: 'http://test.local/static/a.png' },
+      { image_url: 'http://test.local/static/b.png' },
+    ]);
+    expect(goods.goods_content).toEqual([
+      'http://test.local/static/c.png',
+      'http://test.local/static/d.png',
+    ]);
+    expect(goods.goods_attr).toEqual([
+      { goods_attribute: { attr_name: '成分' }, attr_value: '维生素"D"' },
+      { goods_attribute: { attr_name: '用法' }, attr_value: '每日一次' },
+    ]);
+    expect(answer.serviceItemData).toEqual([
+      { item_name: '血常规', item: '血', significance: '筛查' },
+    ]);
+    const items = (name: string) =>
+      (answer.specList as { spec_name: string; spec_item: { item: string }[] }[])
+        .find((spec) => spec.spec_name === name)
+        ?.spec_item.map((item) => item.item);
+    expect((answer.specList as { spec_name: string }[]).map((spec) => spec.spec_name)).toEqual([
+      '颜色',
+      '尺寸',
+    ]);
+    expect(items('尺寸')).toEqual(['小', '大']);
+    expect(items('颜色')).toEqual(['白']);
+    expect(answer.promGoods).toEqual([]);
+  });
+
   it('serves a script-free share page with every text escaped', async () => {
     const page = await server.inject({ method: 'GET', url: `/share/goods/${goodsId}` });
     expect(page.statusCode).toBe(200);

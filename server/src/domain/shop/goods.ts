@@ -2,6 +2,7 @@
 import type { SelectQueryBuilder } from 'kysely';
 import type { Database, DbOrTrx, DialectName } from '../../db';
 import { refuse } from '../../http/errors';
+import { jsonArrayFrom, rowsOf } from '../../db/jsonArrays';
 import { reusedQuery } from '../../db/reusedQuery';
 import { fenToYuan } from '../../http/format';
 import { DEFAULT_PAGE_SIZE, mapPage, paginate, type Paginate } from '../../http/paginate';
@@ -169,71 +170,86 @@ export function validityText(validDays: number | null): string {
   return validDays && validDays > 0 ? `${validDays}天` : '长期有效';
 }
 
-// The detail is read on every goods page a visitor opens: its nine statements are compiled once.
-const goodsRow = reusedQuery((db: DbOrTrx, goodsId: number) =>
-  db.selectFrom('goods').selectAll().where('goods_id', '=', goodsId),
-);
-const goodsImages = reusedQuery((db: DbOrTrx, goodsId: number) =>
+// The detail is read on every goods page a visitor opens: the goods and its eight lists come in
+// one statement, compiled once.
+const goodsWithLists = reusedQuery((db: DbOrTrx, goodsId: number) =>
   db
-    .selectFrom('goods_images')
-    .select('image_url')
-    .where('goods_id', '=', goodsId)
-    .orderBy('sort_order')
-    .orderBy('image_id'),
-);
-const goodsContentImages = reusedQuery((db: DbOrTrx, goodsId: number) =>
-  db
-    .selectFrom('goods_content_images')
-    .select('image_url')
-    .where('goods_id', '=', goodsId)
-    .orderBy('sort_order')
-    .orderBy('content_image_id'),
-);
-const goodsAttrs = reusedQuery((db: DbOrTrx, goodsId: number) =>
-  db
-    .selectFrom('goods_attrs')
-    .select(['attr_name', 'attr_value'])
-    .where('goods_id', '=', goodsId)
-    .orderBy('sort_order')
-    .orderBy('goods_attr_id'),
-);
-const goodsServiceItems = reusedQuery((db: DbOrTrx, goodsId: number) =>
-  db
-    .selectFrom('service_items')
-    .select(['item_name', 'item', 'significance'])
-    .where('goods_id', '=', goodsId)
-    .orderBy('sort_order')
-    .orderBy('service_item_id'),
-);
-const goodsSpecs = reusedQuery((db: DbOrTrx, goodsId: number) =>
-  db
-    .selectFrom('specs')
-    .select(['spec_id', 'spec_name'])
-    .where('goods_id', '=', goodsId)
-    .orderBy('sort_order')
-    .orderBy('spec_id'),
-);
-const goodsSpecItems = reusedQuery((db: DbOrTrx, goodsId: number) =>
-  db
-    .selectFrom('spec_items')
-    .innerJoin('specs', 'specs.spec_id', 'spec_items.spec_id')
-    .select(['spec_items.spec_id', 'spec_items.item_id', 'spec_items.item'])
-    .where('specs.goods_id', '=', goodsId)
-    .orderBy('spec_items.sort_order')
-    .orderBy('spec_items.item_id'),
-);
-const goodsSpecPrices = reusedQuery((db: DbOrTrx, goodsId: number) =>
-  db
-    .selectFrom('spec_prices')
-    .select(['spec_key', 'price', 'store_count'])
-    .where('goods_id', '=', goodsId),
-);
-const goodsPromotions = reusedQuery((db: DbOrTrx, goodsId: number) =>
-  db
-    .selectFrom('prom_goods')
-    .select(['goods_num', 'shop_price'])
-    .where('goods_id', '=', goodsId)
-    .orderBy('goods_num'),
+    .selectFrom('goods')
+    .selectAll('goods')
+    .select((eb) => [
+      jsonArrayFrom(
+        db,
+        eb
+          .selectFrom('goods_images')
+          .select('image_url')
+          .whereRef('goods_images.goods_id', '=', 'goods.goods_id')
+          .orderBy('sort_order')
+          .orderBy('image_id'),
+      ).as('images'),
+      jsonArrayFrom(
+        db,
+        eb
+          .selectFrom('goods_content_images')
+          .select('image_url')
+          .whereRef('goods_content_images.goods_id', '=', 'goods.goods_id')
+          .orderBy('sort_order')
+          .orderBy('content_image_id'),
+      ).as('contents'),
+      jsonArrayFrom(
+        db,
+        eb
+          .selectFrom('goods_attrs')
+          .select(['attr_name', 'attr_value'])
+          .whereRef('goods_attrs.goods_id', '=', 'goods.goods_id')
+          .orderBy('sort_order')
+          .orderBy('goods_attr_id'),
+      ).as('attrs'),
+      jsonArrayFrom(
+        db,
+        eb
+          .selectFrom('service_items')
+          .select(['item_name', 'item', 'significance'])
+          .whereRef('service_items.goods_id', '=', 'goods.goods_id')
+          .orderBy('sort_order')
+          .orderBy('service_item_id'),
+      ).as('serviceItems'),
+      jsonArrayFrom(
+        db,
+        eb
+          .selectFrom('specs')
+          .select(['spec_id', 'spec_name'])
+          .whereRef('specs.goods_id', '=', 'goods.goods_id')
+          .orderBy('sort_order')
+          .orderBy('spec_id'),
+      ).as('specs'),
+      jsonArrayFrom(
+        db,
+        eb
+          .selectFrom('spec_items')
+          .innerJoin('specs', 'specs.spec_id', 'spec_items.spec_id')
+          .select(['spec_items.spec_id', 'spec_items.item_id', 'spec_items.item'])
+          .whereRef('specs.goods_id', '=', 'goods.goods_id')
+          .orderBy('spec_items.sort_order')
+          .orderBy('spec_items.item_id'),
+      ).as('items'),
+      jsonArrayFrom(
+        db,
+        eb
+          .selectFrom('spec_prices')
+          .select(['spec_key', 'price', 'store_count'])
+          .whereRef('spec_prices.goods_id', '=', 'goods.goods_id')
+          .orderBy('spec_key'),
+      ).as('prices'),
+      jsonArrayFrom(
+        db,
+        eb
+          .selectFrom('prom_goods')
+          .select(['goods_num', 'shop_price'])
+          .whereRef('prom_goods.goods_id', '=', 'goods.goods_id')
+          .orderBy('goods_num'),
+      ).as('promotions'),
+    ])
+    .where('goods.goods_id', '=', goodsId),
 );
 
 /** Everything the goods detail shows, or undefined for an unknown goods id. */
@@ -243,20 +259,16 @@ export async function goodsDetail(
   picture: PictureUrl,
   shareUrl: string,
 ) {
-  const [goods] = await goodsRow(db, goodsId);
+  const [goods] = await goodsWithLists(db, goodsId);
   if (!goods) return undefined;
-
-  const [images, contents, attrs, serviceItems, specs, items, prices, promotions] =
-    await Promise.all([
-      goodsImages(db, goodsId),
-      goodsContentImages(db, goodsId),
-      goodsAttrs(db, goodsId),
-      goodsServiceItems(db, goodsId),
-      goodsSpecs(db, goodsId),
-      goodsSpecItems(db, goodsId),
-      goodsSpecPrices(db, goodsId),
-      goodsPromotions(db, goodsId),
-    ]);
+  const images = rowsOf(goods.images);
+  const contents = rowsOf(goods.contents);
+  const attrs = rowsOf(goods.attrs);
+  const serviceItems = rowsOf(goods.serviceItems);
+  const specs = rowsOf(goods.specs);
+  const items = rowsOf(goods.items);
+  const prices = rowsOf(goods.prices);
+  const promotions = rowsOf(goods.promotions);
 
   const specPriceList: Record<string, { price: string; store_count: number }> = {};
   for (const row of prices) {
