@@ -257,6 +257,34 @@ describe('the order list, cancel and receipt', () => {
     expect(await server.get('Order/getList', { token, status: '4' })).toMatchObject({ errcode: 1 });
   });
 
+  it("shows each listed order's own goods rows, as its detail does", async () => {
+    await join(shop.masks, 2);
+    await join(shop.vitamins, 1, '1_2');
+    const twoLines = await submit({ type: '0' });
+    const oneLine = await submit(buyNow(shop.vitamins, 1, '1_3'));
+    await submit(buyNow(shop.masks, 3), otherToken);
+    const page = (await server.get('Order/getList', { token, status: '0' })).paginate as {
+      data: (Order & { order_goods: Record<string, unknown>[] })[];
+    };
+    const listed = (orderId: unknown) => page.data.find((row) => row.order_id === orderId);
+    expect(listed(oneLine.order_id)?.order_goods).toEqual([
+      {
+        goods_id: shop.vitamins,
+        goods: {
+          goods_id: shop.vitamins,
+          original_img: 'http://test.local/static/demo/维生素.png',
+        },
+        goods_name: '维生素',
+        spec_key_name: '规格:120片',
+        goods_price: '30.00',
+        goods_num: 1,
+      },
+    ]);
+    const rows = listed(twoLines.order_id)?.order_goods;
+    expect(rows?.map((row) => [row.goods_id, row.goods_num])).toHaveLength(2);
+    expect(rows).toEqual((await detail(twoLines.order_id as number)).order_goods);
+  });
+
   it('pages the list ten at a time, the count following the filter', async () => {
     const made = [];
     for (let n = 0; n < 13; n += 1) made.push(await submit(buyNow(shop.masks, 1)));
