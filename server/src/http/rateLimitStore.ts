@@ -6,6 +6,7 @@ import type {
 } from '@fastify/rate-limit';
 import type { Clock } from '../clock';
 import type { Db } from '../db';
+import { reusedQuery } from '../db/reusedQuery';
 
 /** How often one process removes the windows that have ended. */
 const REMOVAL_INTERVAL_MS = 60 * 1000;
@@ -40,6 +41,40 @@ function refuseUnsupportedModes(options: object): void {
   }
 }
 
+/**
+ * One statement, atomic on both databases however many processes count the same key: a new window
+ * when there is none or the last has ended, else one more hit in it. Compiled once per handle.
+ */
+const countHit = reusedQuery((db, key: string, now: number, windowMs: number) =>
+  db
+    .insertInto('rate_limit_windows')
+    .values({ key, hits: 1, window_start: now })
+    .onConflict((conflict) =>
+      conflict.column('key').doUpdateSet((eb) => {
+        const ended = eb(
+          eb('rate_limit_windows.window_start', '+', windowMs),
+          '<=',
+          eb.ref('excluded.window_start'),
+        );
+        return {
+          hits: eb
+            .case()
+            .when(ended)
+            .then(eb.lit(1))
+            .else(eb('rate_limit_windows.hits', '+', eb.lit(1)))
+            .end(),
+          window_start: eb
+            .case()
+            .when(ended)
+            .then(eb.ref('excluded.window_start'))
+            .else(eb.ref('rate_limit_windows.window_start'))
+            .end(),
+        };
+      }),
+    )
+    .returning(['hits', 'window_start']),
+);
+
 class DatabaseRateLimitStore implements FastifyRateLimitStore {
   constructor(
     private readonly db: Db,
@@ -71,42 +106,12 @@ class DatabaseRateLimitStore implements FastifyRateLimitStore {
     this.removal.longestWindowMs = Math.max(this.removal.longestWindowMs, windowMs);
   }
 
-  /**
-   * One statement, atomic on both databases however many processes count the same key: a new
-   * window when there is none or the last has ended, else one more hit in it.
-   */
   private async count(key: string, windowMs: number): Promise<WindowCount> {
     const now = this.clock.now();
     this.noteWindow(windowMs);
     await this.removeEndedWindows(now);
-    const row = await this.db
-      .insertInto('rate_limit_windows')
-      .values({ key: storedKey(key), hits: 1, window_start: now })
-      .onConflict((conflict) =>
-        conflict.column('key').doUpdateSet((eb) => {
-          const ended = eb(
-            eb('rate_limit_windows.window_start', '+', windowMs),
-            '<=',
-            eb.ref('excluded.window_start'),
-          );
-          return {
-            hits: eb
-              .case()
-              .when(ended)
-              .then(eb.lit(1))
-              .else(eb('rate_limit_windows.hits', '+', eb.lit(1)))
-              .end(),
-            window_start: eb
-              .case()
-              .when(ended)
-              .then(eb.ref('excluded.window_start'))
-              .else(eb.ref('rate_limit_windows.window_start'))
-              .end(),
-          };
-        }),
-      )
-      .returning(['hits', 'window_start'])
-      .executeTakeFirstOrThrow();
+    const [row] = await countHit(this.db, storedKey(key), now, windowMs);
+    if (!row) throw new Error('The rate-limit upsert returned no row');
     // Another machine's clock may be a little ahead: the wait never exceeds one window.
     const ttl = Math.min(windowMs, Math.max(0, windowMs - (now - row.window_start)));
     return { current: row.hits, ttl };
