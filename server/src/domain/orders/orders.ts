@@ -1,7 +1,6 @@
 import { sql, type Selectable, type SelectQueryBuilder } from 'kysely';
 import type { Database, Db, DbOrTrx } from '../../db';
 import { inTransaction } from '../../db';
-import { jsonArrayFrom, rowsOf } from '../../db/jsonArrays';
 import { reusedQuery } from '../../db/reusedQuery';
 import type { OrdersTable } from '../../db/domainTables';
 import { refuse } from '../../http/errors';
@@ -91,53 +90,24 @@ const ownOrders = (db: DbOrTrx, userId: number): OrdersQuery =>
 const ownOrdersOfStatus = (db: DbOrTrx, userId: number, status: number): OrdersQuery =>
   ownOrders(db, userId).where('order_status', '=', status);
 const counted = (query: OrdersQuery) => query.select(sql<number>`count(*)`.as('total'));
-/**
- * One page of summaries, each with its goods rows as a JSON array: one statement. The page is cut
- * first, so the goods are read for its rows only, never for the rows an offset skips.
- */
-const summaries = (db: DbOrTrx, query: OrdersQuery, limit: number, offset: number) =>
-  db
-    .selectFrom(
-      query
-        .select([...summaryColumns, 'created_at'])
-        .orderBy('created_at', 'desc')
-        .orderBy('order_id', 'desc')
-        .limit(limit)
-        .offset(offset)
-        .as('page'),
-    )
-    .select(summaryColumns.map((column) => `page.${column}` as const))
-    .select((eb) =>
-      jsonArrayFrom(
-        db,
-        eb
-          .selectFrom('order_goods')
-          .innerJoin('goods', 'goods.goods_id', 'order_goods.goods_id')
-          .select([
-            'order_goods.goods_id',
-            'order_goods.goods_name',
-            'order_goods.spec_key_name',
-            'order_goods.goods_price',
-            'order_goods.goods_num',
-            'goods.original_img',
-          ])
-          .whereRef('order_goods.order_id', '=', 'page.order_id')
-          .orderBy('order_goods.rec_id'),
-      ).as('goods_rows'),
-    )
-    .orderBy('page.created_at', 'desc')
-    .orderBy('page.order_id', 'desc');
+const summaries = (query: OrdersQuery, limit: number, offset: number) =>
+  query
+    .select(summaryColumns)
+    .orderBy('created_at', 'desc')
+    .orderBy('order_id', 'desc')
+    .limit(limit)
+    .offset(offset);
 
 const ordersCounted = reusedQuery((db: DbOrTrx, userId: number) => counted(ownOrders(db, userId)));
 const ordersOfStatusCounted = reusedQuery((db: DbOrTrx, userId: number, status: number) =>
   counted(ownOrdersOfStatus(db, userId, status)),
 );
 const orderSummaries = reusedQuery((db: DbOrTrx, userId: number, limit: number, offset: number) =>
-  summaries(db, ownOrders(db, userId), limit, offset),
+  summaries(ownOrders(db, userId), limit, offset),
 );
 const orderSummariesOfStatus = reusedQuery(
   (db: DbOrTrx, userId: number, status: number, limit: number, offset: number) =>
-    summaries(db, ownOrdersOfStatus(db, userId, status), limit, offset),
+    summaries(ownOrdersOfStatus(db, userId, status), limit, offset),
 );
 
 /** The user's orders of one filter, newest first, with their goods rows. */
@@ -162,11 +132,16 @@ export async function listOrders(
         ? orderSummaries(db, userId, limit, offset)
         : orderSummariesOfStatus(db, userId, orderStatus, limit, offset),
   );
+  const goods = await goodsRowsOf(
+    db,
+    found.data.map((row) => row.order_id),
+    picture,
+  );
   return {
     ...found,
     data: found.data.map((row) => ({
       ...orderSummary(row),
-      order_goods: rowsOf(row.goods_rows).map((goods) => goodsWire(goods, picture)),
+      order_goods: goods.get(row.order_id) ?? [],
     })),
   };
 }
