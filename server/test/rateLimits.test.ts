@@ -103,6 +103,24 @@ describe(`route limits shared by two servers on one ${testDialect} database`, ()
     expect(again).toEqual(['', '', '', TOO_FREQUENT]);
   });
 
+  it('shares the login-code limit of one number between the two servers', async () => {
+    const answers = [];
+    for (let i = 0; i < 13; i += 1) {
+      const response = await (i % 2 ? appA : appB).inject({
+        method: 'POST',
+        url: '/api/Ali/getSmsCode',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: 'mobile=13800000077',
+      });
+      answers.push((JSON.parse(response.body) as { errmsg: string }).errmsg);
+      // Past the one-minute wait between codes, well inside the hour the limit counts.
+      clock.advance(2 * MINUTE);
+    }
+    // The daily cap of codes answers its own refusal before the limit is reached.
+    expect(answers.filter((errmsg) => errmsg === TOO_FREQUENT)).toEqual([TOO_FREQUENT]);
+    expect(answers[12]).toBe(TOO_FREQUENT);
+  });
+
   it('counts each of many requests at once exactly once', async () => {
     const answers = await Promise.all(
       Array.from({ length: 24 }, (_, i) => post(i % 2 ? appA : appB, 'Probe/limited', 'at once')),
