@@ -23,6 +23,48 @@ export function homeShowsServerContent() {
   return questionShown && bannerShown ? performance.now() : false;
 }
 
+/** Runs before the page's own scripts: notes when the first question row is put in the page. */
+export function recordQuestionRowInserted() {
+  const observer = new MutationObserver(() => {
+    if (document.querySelector('[data-testid^="question-row-"]') === null) return;
+    window.__questionRowInsertedAt = performance.now();
+    observer.disconnect();
+  });
+  observer.observe(document, { childList: true, subtree: true });
+}
+
+/**
+ * When the home tab's banners and questions were painted, by the browser's own paint timing: the
+ * render time of the banner picture (its largest-contentful-paint entry), or the time the first
+ * question row was put in the page if that was later. A poll of the page (homeShowsServerContent)
+ * only runs while the page's main thread is free: once the app's scripts run, it reads as late as
+ * they end although the drawn page painted before. Null when the browser reported no paint of the
+ * banner.
+ */
+export function homeContentPaintedAt() {
+  return new Promise((resolve) => {
+    const observer = new PerformanceObserver((list) => {
+      observer.disconnect();
+      const banner = list
+        .getEntries()
+        .find((entry) => entry.element?.closest('[data-testid="home-banner"]'));
+      const bannerAt = banner ? banner.renderTime || banner.loadTime : null;
+      const questionAt = window.__questionRowInsertedAt;
+      resolve(
+        bannerAt === null || questionAt === undefined ? null : Math.max(bannerAt, questionAt),
+      );
+    });
+    observer.observe({ type: 'largest-contentful-paint', buffered: true });
+    setTimeout(() => resolve(null), 1000);
+  });
+}
+
+/** How the home tab's start is timed: polled until it shows, then timed by its paint. */
+export const HOME_TIMING = {
+  beforeLoad: recordQuestionRowInserted,
+  paintedAt: homeContentPaintedAt,
+};
+
 /**
  * Resolves with performance.now() once React has taken over the home tab (rendered or hydrated it:
  * React marks its elements with a `__reactFiber$...` key). The page arrives drawn by the server, so
@@ -53,17 +95,22 @@ function loadedScripts() {
 
 /**
  * One cold visit: when the page showed what `shownCheck` waits for, its first paint, and, once
- * `readyCheck` holds too (when given; its time is `readyAt`), the scripts it has loaded.
+ * `readyCheck` holds too (when given; its time is `readyAt`), the scripts it has loaded. With
+ * `timing.paintedAt` (and `timing.beforeLoad`, run in the page before its scripts), `shownAt` is
+ * the paint time that function reads once the check holds; `polledAt` is the check's own time.
  */
-export async function timeOnce(browser, url, shownCheck, readyCheck) {
+export async function timeOnce(browser, url, shownCheck, readyCheck, timing = {}) {
   // A fresh context each time: an empty cache, as a first visit has.
   const context = await browser.newContext({ viewport: PHONE_VIEWPORT, locale: 'zh-CN' });
   try {
     const page = await context.newPage();
+    if (timing.beforeLoad) await page.addInitScript(timing.beforeLoad);
     await page.goto(url, { waitUntil: 'commit' });
-    const shownAt = await (
+    const polledAt = await (
       await page.waitForFunction(shownCheck, undefined, { polling: 'raf', timeout: 30000 })
     ).jsonValue();
+    const paintedAt = timing.paintedAt ? await page.evaluate(timing.paintedAt) : null;
+    const shownAt = paintedAt ?? polledAt;
     const paintAt = await page.evaluate(firstContentfulPaint);
     const readyAt = readyCheck
       ? await (
@@ -71,7 +118,7 @@ export async function timeOnce(browser, url, shownCheck, readyCheck) {
         ).jsonValue()
       : shownAt;
     const scripts = await page.evaluate(loadedScripts);
-    return { shownAt, paintAt, readyAt, scripts };
+    return { shownAt, polledAt, paintAt, readyAt, scripts };
   } finally {
     await context.close();
   }
@@ -116,7 +163,7 @@ export async function run({ quick }) {
   const browser = await launchChromium();
   try {
     // One unmeasured visit each warms the servers and the browser process, not the page cache.
-    await timeOnce(browser, appServer.baseUrl, homeShowsServerContent, homeTakenOver);
+    await timeOnce(browser, appServer.baseUrl, homeShowsServerContent, homeTakenOver, HOME_TIMING);
     await timeOnce(browser, floorServer.baseUrl, floorShown);
     const app = [];
     const floor = [];
@@ -129,6 +176,7 @@ export async function run({ quick }) {
         appServer.baseUrl,
         homeShowsServerContent,
         homeTakenOver,
+        HOME_TIMING,
       );
       const floorRun = await timeOnce(browser, floorServer.baseUrl, floorShown);
       app.push(appRun);
@@ -137,6 +185,10 @@ export async function run({ quick }) {
       floorScripts = floorRun.scripts;
     }
     const appShown = median(app.map((r) => r.shownAt));
+    const appPolled = median(app.map((r) => r.polledAt));
+    const unpainted = app.filter((r) => r.shownAt === r.polledAt).length;
+    if (unpainted > 0)
+      console.log(`  (${unpainted} visits without a paint time: their poll counts)`);
     const floorFirstPaint = median(floor.map((r) => r.paintAt ?? r.shownAt));
     const floorShownAt = median(floor.map((r) => r.shownAt));
     const appFirstPaint = median(app.map((r) => r.paintAt ?? r.shownAt));
@@ -149,6 +201,11 @@ export async function run({ quick }) {
         value: round1(appShown),
         unit: 'ms',
         ratio: round2(appShown / floorFirstPaint),
+      },
+      'web-start.home-content-polled-ms': {
+        value: round1(appPolled),
+        unit: 'ms',
+        ratio: round2(appPolled / floorFirstPaint),
       },
       'web-start.floor-first-paint-ms': { value: round1(floorFirstPaint), unit: 'ms' },
       'web-start.floor-text-shown-ms': { value: round1(floorShownAt), unit: 'ms' },

@@ -7,7 +7,7 @@ import { launchChromium } from './chromium.mjs';
 import { ensureBuild } from './builds.mjs';
 import { startServer } from './server.mjs';
 import { percentile } from './stats.mjs';
-import { floorShown, homeShowsServerContent, timeOnce } from '../webStart.mjs';
+import { HOME_TIMING, floorShown, homeShowsServerContent, timeOnce } from '../webStart.mjs';
 
 const args = process.argv.slice(2);
 const roundsAt = args.indexOf('--rounds');
@@ -19,7 +19,7 @@ if (args.length === 0) {
 const floorDir = await ensureBuild('floor-web');
 const targets = [
   { label: 'floor', dir: floorDir, check: floorShown },
-  ...args.map((dir) => ({ label: dir, dir, check: homeShowsServerContent })),
+  ...args.map((dir) => ({ label: dir, dir, check: homeShowsServerContent, timing: HOME_TIMING })),
 ];
 const servers = await Promise.all(targets.map(({ dir }) => startServer({ webDir: dir })));
 const browser = await launchChromium();
@@ -28,7 +28,13 @@ try {
   // Round 0 warms the servers and the browser and is not counted.
   for (let round = 0; round <= rounds; round += 1) {
     for (const [index, target] of targets.entries()) {
-      const result = await timeOnce(browser, servers[index].baseUrl, target.check);
+      const result = await timeOnce(
+        browser,
+        servers[index].baseUrl,
+        target.check,
+        undefined,
+        target.timing,
+      );
       if (round > 0) visits[index].push(result);
     }
   }
@@ -50,8 +56,9 @@ for (const [index, target] of targets.entries()) {
     `${ms(percentile(values, 0.5))} (${ms(percentile(values, 0.25)).trim()} - ${ms(percentile(values, 0.75)).trim()})`;
   const shown = visits[index].map((v) => v.shownAt);
   const paint = visits[index].map((v) => v.paintAt ?? v.shownAt);
+  const polled = visits[index].map((v) => v.polledAt);
   const ratio = (percentile(shown, 0.5) / floorPaint).toFixed(2);
   console.log(
-    `  ${target.label}\n    shown ${line(shown)}  ratio ${ratio}   first paint ${line(paint)}`,
+    `  ${target.label}\n    shown ${line(shown)}  ratio ${ratio}   first paint ${line(paint)}   polled ${line(polled)}`,
   );
 }
