@@ -6,14 +6,15 @@
 // equals the pieces those orders hold, and the stock never goes below zero. Throughput also as a
 // share of the same server's bare JSON answer, measured just before. SQLite, and PostgreSQL when a
 // URL is set (as server-reads). Full runs use the database of `server-reads` (100,000 users,
-// 1,010,000 orders); the payment notification is measured by `server-notify`.
+// 1,010,000 orders); the payment notification is measured by `server-notify`. Measured with the
+// server as one process, then as READ_WORKERS processes on the same database (`writes.<db>.w<N>`).
 import { createRequire } from 'node:module';
 
 import pg from 'pg';
 
 import { onEachDatabase } from './lib/databases.mjs';
 import { loadFor, measureCeiling } from './lib/load.mjs';
-import { startReadServer } from './serverReads.mjs';
+import { READ_WORKERS, startReadServer } from './serverReads.mjs';
 
 export const name = 'server-writes';
 
@@ -48,7 +49,17 @@ export async function openDirect(databaseUrl) {
  * random signed-in users for `duration` seconds, `stock` pieces of each on the shelf; then the
  * invariants, checked in the database.
  */
-async function submitUnderLoad({ label, key, server, direct, targets, stock, duration, ceiling }) {
+async function submitUnderLoad({
+  label,
+  key,
+  url,
+  server,
+  direct,
+  targets,
+  stock,
+  duration,
+  ceiling,
+}) {
   for (const target of targets) {
     await direct.run(
       'update spec_prices set store_count = $1 where goods_id = $2 and spec_key = $3',
@@ -61,7 +72,7 @@ async function submitUnderLoad({ label, key, server, direct, targets, stock, dur
   let refused = 0;
   const refusals = new Map();
   const pick = () => server.tokens[Math.floor(Math.random() * server.tokens.length)];
-  const figures = await loadFor(server.baseUrl, {
+  const figures = await loadFor(url, {
     connections: CONNECTIONS,
     seconds: duration,
     request: () => {
@@ -149,7 +160,7 @@ async function measureDatabase(label, databaseUrl, quick) {
   const sizes = quick
     ? { users: 2000, orders: 20000, heavyOrders: 1000 }
     : { users: 100000, orders: 1000000, heavyOrders: 10000 };
-  const server = await startReadServer(databaseUrl, sizes);
+  const server = await startReadServer(databaseUrl, sizes, { workers: READ_WORKERS });
   const direct = await openDirect(databaseUrl);
   try {
     const buyable = await direct.all(
@@ -159,34 +170,40 @@ async function measureDatabase(label, databaseUrl, quick) {
         order by spec_prices.goods_id, spec_prices.spec_key`,
     );
     const duration = quick ? 1 : 8;
-    const ceiling = await measureCeiling(server.baseUrl, CONNECTIONS, quick ? 0.5 : 3);
-    const common = { label, server, direct, duration, ceiling };
-    // The first submissions of a fresh server queue behind cold code; they are not measured.
-    await submitUnderLoad({
-      ...common,
-      key: 'warm-up',
-      duration: 0.5,
-      targets: buyable.slice(1),
-      stock: 1000000,
-    });
-    return {
-      [`writes.${label}.bare.throughput`]: ceiling.throughput,
-      [`writes.${label}.bare.p99`]: ceiling.p99,
-      // Every submission makes an order, of any goods: the cost of making one.
-      ...(await submitUnderLoad({
+    // The server as one process, then as READ_WORKERS processes writing to the same database.
+    const measureAt = async (url, prefix) => {
+      const ceiling = await measureCeiling(url, CONNECTIONS, quick ? 0.5 : 3);
+      const common = { label: prefix, url, server, direct, duration, ceiling };
+      // The first submissions of a fresh server queue behind cold code; they are not measured.
+      await submitUnderLoad({
         ...common,
-        key: 'orderSubmit-in-stock',
+        key: 'warm-up',
+        duration: 0.5,
         targets: buyable.slice(1),
         stock: 1000000,
-      })),
-      // The last pieces: the conditional stock update refuses the rest.
-      ...(await submitUnderLoad({
-        ...common,
-        key: 'orderSubmit',
-        targets: buyable.slice(0, 1),
-        stock: quick ? 150 : 1000,
-      })),
+      });
+      return {
+        [`writes.${prefix}.bare.throughput`]: ceiling.throughput,
+        [`writes.${prefix}.bare.p99`]: ceiling.p99,
+        // Every submission makes an order, of any goods: the cost of making one.
+        ...(await submitUnderLoad({
+          ...common,
+          key: 'orderSubmit-in-stock',
+          targets: buyable.slice(1),
+          stock: 1000000,
+        })),
+        // The last pieces: the conditional stock update refuses the rest.
+        ...(await submitUnderLoad({
+          ...common,
+          key: 'orderSubmit',
+          targets: buyable.slice(0, 1),
+          stock: quick ? 150 : 1000,
+        })),
+      };
     };
+    const single = await measureAt(server.baseUrl, label);
+    if (!server.workersUrl) return single;
+    return { ...single, ...(await measureAt(server.workersUrl, `${label}.w${READ_WORKERS}`)) };
   } finally {
     await direct.close();
     await server.stop();
