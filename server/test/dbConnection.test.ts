@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import { migrateToLatest } from '../src/db';
-import { createTestDatabase, type TestDatabase } from './helpers';
+import SqliteDatabase from 'better-sqlite3';
+import { createTestDatabase, testDialect, type TestDatabase } from './helpers';
 
 // The database handle shared by concurrent requests: statements of one request never land inside
 // another's open transaction, and kept statements answer for their own SQL text.
@@ -51,6 +52,41 @@ describe('the shared database handle', () => {
       expect(await valueOf('outside')).toBe('plain');
       expect(await valueOf('inside')).toBe(fails ? undefined : 'trx');
       expect(await valueOf('inside2')).toBe(fails ? undefined : 'trx');
+    },
+  );
+
+  // Another process is another connection to the same file.
+  const sqliteOnly = testDialect === 'sqlite' ? it : it.skip;
+  sqliteOnly(
+    'waits for a write lock another connection holds without stopping the process, then writes',
+    async () => {
+      const other = new SqliteDatabase(database.url.slice('sqlite:'.length));
+      try {
+        other.exec('begin immediate');
+        let timerRan = false;
+        const released = new Promise<void>((resolve) =>
+          setTimeout(() => {
+            timerRan = true;
+            other.exec('commit');
+            resolve();
+          }, 100),
+        );
+        // Both a plain write and a transaction: neither may fail nor block the timer.
+        const plain = database.db
+          .insertInto('settings')
+          .values({ key: 'plain', value: '1' })
+          .execute();
+        const transaction = database.db
+          .transaction()
+          .execute((trx) =>
+            trx.insertInto('settings').values({ key: 'trx', value: '2' }).execute(),
+          );
+        await Promise.all([plain, transaction, released]);
+        expect(timerRan).toBe(true);
+        expect([await valueOf('plain'), await valueOf('trx')]).toEqual(['1', '2']);
+      } finally {
+        other.close();
+      }
     },
   );
 

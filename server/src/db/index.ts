@@ -73,7 +73,8 @@ export function openDatabase(
   const sqlite = new SqliteDatabase(file);
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma('busy_timeout = 5000');
+  // Waits for another process's lock are the driver's, without blocking the process.
+  sqlite.pragma('busy_timeout = 0');
   return {
     db: new Kysely<Database>({ dialect: new CachingSqliteDialect(sqlite) }),
     dialect: 'sqlite',

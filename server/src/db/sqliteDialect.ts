@@ -18,6 +18,15 @@ import {
 
 /** Distinct SQL texts kept prepared; the app has a few hundred, a text built per value would evict. */
 const STATEMENT_CACHE_SIZE = 500;
+/** How long a statement waits for another process's write lock before it fails. */
+export const LOCK_WAIT_MS = 5000;
+const LOCK_RETRY_LONGEST_MS = 5;
+
+/** SQLITE_BUSY and its extended codes: another connection holds the lock this statement needs. */
+function isLockBusy(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && code.startsWith('SQLITE_BUSY');
+}
 
 /**
  * Kysely's SQLite dialect with two costs removed: every query prepared its statement anew, and the
@@ -59,9 +68,9 @@ class CachingSqliteDriver implements Driver {
     return new SqliteHandle(this);
   }
 
-  // Immediate: the write lock is taken at the start, where the busy timeout waits for another
-  // process's commit. A deferred transaction that read first and then wrote after another process
-  // committed would fail at once (SQLITE_BUSY_SNAPSHOT), whatever the timeout.
+  // Immediate: the write lock is taken at the start, where a wait for another process's commit
+  // can be a pause and a new try. A deferred transaction that read first and then wrote after
+  // another process committed would fail (SQLITE_BUSY_SNAPSHOT) with nothing left to try again.
   async beginTransaction(connection: DatabaseConnection): Promise<void> {
     await connection.executeQuery(CompiledQuery.raw('begin immediate'));
   }
@@ -117,24 +126,39 @@ class CachingSqliteDriver implements Driver {
 class SqliteHandle implements DatabaseConnection {
   constructor(private readonly driver: CachingSqliteDriver) {}
 
+  /**
+   * Runs one statement. The connection has no busy timeout: SQLite's own waits for another
+   * process's lock block the whole process, in sleeps of up to 100 ms. A statement outside a
+   * transaction that finds the lock taken has done nothing, so it is tried again after a short
+   * pause, for up to LOCK_WAIT_MS, while the event loop goes on. Inside a transaction (begun
+   * immediate, so the write lock is already held) it never needs to wait.
+   */
   async executeQuery<R>(compiledQuery: CompiledQuery): Promise<QueryResult<R>> {
     const waiting = this.driver.hold(this);
     if (waiting) await waiting;
     const { database } = this.driver;
     const statement = this.driver.statement(compiledQuery.sql);
     const inTransactionBefore = database.inTransaction;
-    try {
-      if (statement.reader) return { rows: statement.all(compiledQuery.parameters) as R[] };
-      const { changes, lastInsertRowid } = statement.run(compiledQuery.parameters);
-      return {
-        insertId: lastInsertRowid != null ? BigInt(lastInsertRowid) : undefined,
-        numAffectedRows: changes != null ? BigInt(changes) : undefined,
-        rows: [],
-      };
-    } catch (error) {
-      if (inTransactionBefore && !database.inTransaction)
-        markAsAbortedTransactionErrorOrThrow(error);
-      throw error;
+    const waitUntil = Date.now() + LOCK_WAIT_MS;
+    for (let attempt = 1; ; attempt += 1) {
+      try {
+        if (statement.reader) return { rows: statement.all(compiledQuery.parameters) as R[] };
+        const { changes, lastInsertRowid } = statement.run(compiledQuery.parameters);
+        return {
+          insertId: lastInsertRowid != null ? BigInt(lastInsertRowid) : undefined,
+          numAffectedRows: changes != null ? BigInt(changes) : undefined,
+          rows: [],
+        };
+      } catch (error) {
+        if (!inTransactionBefore && isLockBusy(error) && Date.now() < waitUntil) {
+          const pause = Math.min(LOCK_RETRY_LONGEST_MS, Math.ceil(attempt / 10));
+          await new Promise((resume) => setTimeout(resume, pause));
+          continue;
+        }
+        if (inTransactionBefore && !database.inTransaction)
+          markAsAbortedTransactionErrorOrThrow(error);
+        throw error;
+      }
     }
   }
 
