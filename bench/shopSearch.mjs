@@ -87,6 +87,15 @@ async function verify(url, scenario) {
 
 const round = (value) => Math.round(value * 10) / 10;
 
+/** A throughput figure, with its share of the ceiling unless it is the ceiling itself. */
+function throughputFigure(scenario, throughput, ceiling) {
+  return {
+    value: throughput,
+    unit: 'req/s',
+    ...(scenario.key === 'bare JSON' ? {} : { ratio: Number((throughput / ceiling).toFixed(3)) }),
+  };
+}
+
 export async function run({ quick = false } = {}) {
   const catalogSize = quick ? 10000 : 100000;
   const duration = quick ? 3 : 10;
@@ -112,13 +121,7 @@ export async function run({ quick = false } = {}) {
             const throughput = round(result.requests.average);
             if (scenario.key === 'bare JSON') ceiling = throughput;
             const prefix = `shop ${dialect} ${mode}${scenario.key}`;
-            figures[`${prefix} throughput`] = {
-              value: throughput,
-              unit: 'req/s',
-              ...(scenario.key === 'bare JSON'
-                ? {}
-                : { ratio: Number((throughput / ceiling).toFixed(3)) }),
-            };
+            figures[`${prefix} throughput`] = throughputFigure(scenario, throughput, ceiling);
             figures[`${prefix} p50`] = { value: result.latency.p50, unit: 'ms' };
             figures[`${prefix} p99`] = { value: result.latency.p99, unit: 'ms' };
             if (errors > 0)
@@ -140,13 +143,7 @@ export async function run({ quick = false } = {}) {
             const throughput = round(average);
             if (scenario.key === 'bare JSON') ceiling = throughput;
             const prefix = `shop ${dialect} w${READ_WORKERS} client${CLIENT_THREADS} ${scenario.key}`;
-            figures[`${prefix} throughput`] = {
-              value: throughput,
-              unit: 'req/s',
-              ...(scenario.key === 'bare JSON'
-                ? {}
-                : { ratio: Number((throughput / ceiling).toFixed(3)) }),
-            };
+            figures[`${prefix} throughput`] = throughputFigure(scenario, throughput, ceiling);
             if (failed > 0)
               figures[`${prefix} failed requests`] = { value: failed, unit: 'requests' };
           }
