@@ -1,8 +1,14 @@
 // The real server over a generated catalog, plus one bare JSON route as the ceiling of what
 // Fastify answers on this machine. Prints "bench server on <url>" once it listens.
-import { Migrator, sql } from 'kysely';
+import { sql } from 'kysely';
 import { repoRoot } from '../server/src/config';
-import { migrateToLatest, openDatabase, type Db, type DialectName } from '../server/src/db';
+import {
+  migrateToLatest,
+  openDatabase,
+  schemaMigrator,
+  type Db,
+  type DialectName,
+} from '../server/src/db';
 import { migrations } from '../server/src/db/migrations';
 import { runBenchServer, serveBenchApp } from './lib/serveApp';
 import { CATALOG_SIZE, generateCatalog } from './catalog';
@@ -22,18 +28,8 @@ async function isFresh(db: Db): Promise<boolean> {
 }
 
 async function migrateToJustBefore(db: Db, dialect: DialectName, name: string): Promise<void> {
-  const before = migrations.slice(
-    0,
-    migrations.findIndex(([each]) => each === name),
-  );
-  const migrator = new Migrator({
-    db,
-    provider: {
-      getMigrations: async () =>
-        Object.fromEntries(before.map(([each, make]) => [each, make(dialect)])),
-    },
-  });
-  const result = await migrator.migrateToLatest();
+  const [previous] = migrations[migrations.findIndex(([each]) => each === name) - 1];
+  const result = await schemaMigrator(db, dialect).migrateTo(previous);
   if (result.error) throw result.error;
 }
 

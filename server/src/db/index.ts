@@ -81,19 +81,23 @@ export function openDatabase(
   };
 }
 
-/** Applies every pending migration; throws on the first failure. */
-export async function migrateToLatest(
-  db: Kysely<Database>,
-  dialect: DialectName,
-): Promise<MigrationResultSet> {
-  const migrator = new Migrator({
+/** The migrator of this schema's migrations, written for `dialect`. */
+export function schemaMigrator(db: Kysely<Database>, dialect: DialectName): Migrator {
+  return new Migrator({
     db,
     provider: {
       getMigrations: async () =>
         Object.fromEntries(migrations.map(([name, make]) => [name, make(dialect)])),
     },
   });
-  const result = await migrator.migrateToLatest();
+}
+
+/** Applies every pending migration; throws on the first failure. */
+export async function migrateToLatest(
+  db: Kysely<Database>,
+  dialect: DialectName,
+): Promise<MigrationResultSet> {
+  const result = await schemaMigrator(db, dialect).migrateToLatest();
   if (result.error) {
     throw result.error instanceof Error ? result.error : new Error(String(result.error));
   }
