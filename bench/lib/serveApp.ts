@@ -12,7 +12,7 @@ import { readConfig, repoRoot } from '../../server/src/config';
 import { openDatabase, postgresPoolSize, type DialectName, type Db } from '../../server/src/db';
 import type { DomainPlugin } from '../../server/src/domain';
 import { buildApp } from '../../server/src/http/app';
-import { announceListening, startWorkers, workerIndex } from '../../server/src/workers';
+import { announceListening, startWorkers } from '../../server/src/workers';
 
 async function bareRoute(app: FastifyInstance): Promise<void> {
   app.get('/bench/bare', async () => ({ errcode: 0, errmsg: '' }));
@@ -83,7 +83,8 @@ async function serveAsWorker(): Promise<void> {
   const { db, dialect } = openDatabase(url, repoRoot, {
     poolSize: postgresPoolSize(benchWorkers()),
   });
-  const served = await listen({ db, dialect, runsSweeps: workerIndex() === 0 });
+  // The script's own process serves beside the workers and runs the periodic jobs already.
+  const served = await listen({ db, dialect, runsSweeps: false });
   announceListening(served.address);
   const close = async () => {
     await served.close();
