@@ -22,6 +22,8 @@ module.exports = defineConfig([
       '@typescript-eslint/no-explicit-any': 'error',
     },
   },
+  // Server: its layers.
+  require('./server/lint/layers'),
   {
     files: ['**/*.mjs', 'tools/**/*.js', 'e2e/**/*.js', 'bench/**/*.js', 'server/**/*.js'],
     languageOptions: { globals: { ...require('globals').node } },

@@ -193,7 +193,7 @@ async function boundCard(db: Db, userId: number, now: number): Promise<number> {
 }
 
 async function customers(db: Db, count: number, now: number): Promise<Customer[]> {
-  const { issueToken } = await import('../server/src/http/auth');
+  const { issueToken } = await import('../server/src/domain/account/tokens');
   const made: Customer[] = [];
   for (let i = 0; i < count; i += 1) {
     const mobile = `1370${randomBytes(4).readUInt32BE() % 10_000_000}`.padEnd(11, '0');

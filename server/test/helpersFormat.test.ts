@@ -5,8 +5,8 @@ import {
   shanghaiDay,
   startOfShanghaiDay,
   yuanToFen,
-} from '../src/http/format';
-import { paginate } from '../src/http/paginate';
+} from '../src/lib/format';
+import { paginate } from '../src/lib/paginate';
 import { migrateToLatest } from '../src/db';
 import { createTestDatabase, type TestDatabase } from './helpers';
 

@@ -2,7 +2,7 @@ import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import http from 'node:http';
 import path from 'node:path';
 import { migrateToLatest } from '../src/db';
-import { issueToken } from '../src/http/auth';
+import { issueToken } from '../src/domain/account/tokens';
 import { createTestDatabase, type TestDatabase } from './helpers';
 import { createShopFixture, stockOf } from './orderFixtures';
 import { invariantViolations, stockTotals } from './reliability/invariants';

@@ -1,4 +1,4 @@
-import { refuse } from '../src/http/errors';
+import { refuse } from '../src/lib/errors';
 import { latestCode, createTestServer, type TestServer } from './helpers';
 
 const SECOND = 1000;

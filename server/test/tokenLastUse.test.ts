@@ -1,4 +1,4 @@
-import { LAST_USE_RESOLUTION_MS, hashToken } from '../src/http/auth';
+import { LAST_USE_RESOLUTION_MS, hashToken } from '../src/domain/account/tokens';
 import { Settings } from '../src/settings';
 import { createTestServer, type TestServer } from './helpers';
 

@@ -1,7 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { z } from 'zod';
-import { ApiError } from '../src/http/errors';
+import { ApiError } from '../src/lib/errors';
 import { route } from '../src/http/route';
 import type { DomainPlugin } from '../src/domain';
 import { createTestServer, type TestServer } from './helpers';

@@ -31,3 +31,6 @@ export const domainPlugins: DomainPlugin[] = [
   bookingRoutes,
   walletRoutes,
 ];
+
+/** The answer the web start page is drawn from: the home tab's, the same for every visitor. */
+export { currentHome as startPageAnswer } from './home/home';

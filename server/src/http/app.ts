@@ -16,13 +16,14 @@ import qs from 'qs';
 import { systemClock, type Clock } from '../clock';
 import type { ServerConfig } from '../config';
 import type { Db, DialectName } from '../db';
-import { domainPlugins, type DomainPlugin } from '../domain';
+import { domainPlugins, startPageAnswer, type DomainPlugin } from '../domain';
 import { createSmsProvider, type SmsProvider } from '../providers/sms';
-import { ApiError, messages } from './errors';
+import { ApiError, messages } from '../lib/errors';
 import { databaseRateLimitStore } from './rateLimitStore';
 import { sandboxPages } from './sandbox';
 import { RENDER_BUNDLE_DIR, createStartPageRenderer } from './serverRender';
-import type { Services } from './services';
+import type { Services } from '../services';
+import './services';
 
 /** The file `pathName` of a request names under `root`, its escapes and dot segments resolved. */
 function servedFile(root: string, pathName: string): string {
@@ -199,7 +200,11 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   if (config.sandbox) await app.register(sandboxPages);
 
   // The start address arrives drawn when the build can render it, else as the plain index.html.
-  const startPage = createStartPageRenderer(services, config.webDir, app.log);
+  const startPage = createStartPageRenderer(
+    () => startPageAnswer(services),
+    config.webDir,
+    app.log,
+  );
   app.addHook('onReady', async () => startPage.warmUp());
   app.get('/', async (request, reply) => {
     if (!fs.existsSync(webIndex)) return reply.callNotFound();

@@ -4,9 +4,9 @@ import type { Clock } from '../clock';
 import type { ServerConfig } from '../config';
 import type { Db } from '../db';
 import { Settings } from '../settings';
-import { userForToken, type UserRow } from './auth';
-import { ApiError, messages } from './errors';
-import { pictureUrl } from './format';
+import { userForToken, type UserRow } from '../domain/account/tokens';
+import { ApiError, messages } from '../lib/errors';
+import { pictureUrl } from '../lib/format';
 import './services';
 
 export type AuthMode = 'required' | 'optional' | 'none';

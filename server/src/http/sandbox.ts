@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { formatTime } from './format';
+import { formatTime } from '../lib/format';
 import './services';
 
 function escapeHtml(text: string): string {

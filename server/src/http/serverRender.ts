@@ -1,11 +1,10 @@
 // The start page "/" arrives with the home tab already drawn: the web build's server bundle renders
-// the app from the home answer, and the page carries that answer for the client to hydrate from.
+// the app from the start answer (the home tab's), and the page carries that answer for the client to
+// hydrate from. Which answer that is, the caller says: this module knows no area.
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
-import { currentHome, type HomeAnswer } from '../domain/home/home';
-import type { Services } from './services';
 
 /** Where the export routine puts the server bundle inside a web build; never served as a file. */
 export const RENDER_BUNDLE_DIR = '_server';
@@ -47,28 +46,28 @@ function describeRenderFailure(error: unknown): { type: string; message?: string
 }
 
 export interface StartPageRenderer {
-  /** The start page drawn from the current home answer, or null for the plain index.html. */
+  /** The start page drawn from the current start answer, or null for the plain index.html. */
   page(): Promise<string | null>;
   /** Loads the bundle now, so the first visitor does not wait for it. */
   warmUp(): void;
 }
 
 /**
- * Renders the start page from the web build in `webDir`. The page is kept while the home answer
+ * Renders the start page from the web build in `webDir`. The page is kept while the start answer
  * it was drawn from is the current one (the answer is the same for every visitor), so a busy
  * server renders once per fresh answer, and visits arriving during a render share it. A build
  * without the server bundle, or a render that throws, gives null; the failure is logged once per
  * answer, with nothing of any request.
  */
 export function createStartPageRenderer(
-  services: Services,
+  startAnswer: () => Promise<unknown>,
   webDir: string,
   log: FastifyBaseLogger,
 ): StartPageRenderer {
   const bundlePath = path.join(webDir, RENDER_BUNDLE_DIR, RENDER_BUNDLE_FILE);
   const indexPath = path.join(webDir, 'index.html');
   let bundle: RenderBundle | null | undefined;
-  let held: { answer: HomeAnswer; page: Promise<string | null> } | undefined;
+  let held: { answer: unknown; page: Promise<string | null> } | undefined;
 
   function loadBundle(): RenderBundle | null {
     if (bundle !== undefined) return bundle;
@@ -83,7 +82,7 @@ export function createStartPageRenderer(
     return bundle;
   }
 
-  async function render(answer: HomeAnswer): Promise<string | null> {
+  async function render(answer: unknown): Promise<string | null> {
     const renderer = loadBundle();
     if (!renderer) return null;
     try {
@@ -104,15 +103,15 @@ export function createStartPageRenderer(
     },
     async page() {
       if (loadBundle() === null) return null;
-      let answer: HomeAnswer;
+      let answer: unknown;
       try {
-        answer = await currentHome(services);
+        answer = await startAnswer();
       } catch (error) {
         // A database's message may quote values; its class is enough here.
-        log.error({ err: { type: (error as Error).name } }, 'start page without a home answer');
+        log.error({ err: { type: (error as Error).name } }, 'start page without its answer');
         return null;
       }
-      if (held?.answer !== answer) held = { answer, page: render(answer) };
+      if (!held || held.answer !== answer) held = { answer, page: render(answer) };
       return held.page;
     },
   };

@@ -1,4 +1,4 @@
-import { ApiError } from '../http/errors';
+import { ApiError } from '../lib/errors';
 
 // What the live payment adapters share: their errors.
 

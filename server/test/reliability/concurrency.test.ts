@@ -4,7 +4,7 @@ import { shipOrder } from '../../src/domain/orders/orders';
 import { issueCards } from '../../src/domain/cards/issue';
 import { rejectWithdrawal } from '../../src/domain/wallet/withdrawals';
 import { changeBalance, MONEY, POINTS } from '../../src/domain/wallet/ledger';
-import { issueToken } from '../../src/http/auth';
+import { issueToken } from '../../src/domain/account/tokens';
 import { createTestServer, type TestServer } from '../helpers';
 import { createShopFixture, stockOf, type ShopFixture } from '../orderFixtures';
 import { invariantViolations, stockTotals, type StockTotals } from './invariants';

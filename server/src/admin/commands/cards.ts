@@ -7,7 +7,7 @@ import {
   serveBooking,
 } from '../../domain/booking/booking';
 import { issueCards } from '../../domain/cards/issue';
-import { yuanToFen } from '../../http/format';
+import { yuanToFen } from '../../lib/format';
 import { AdminError, type AdminCommands } from '../context';
 
 const MAX_BATCH = 10000;

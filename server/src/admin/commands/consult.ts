@@ -1,6 +1,6 @@
 import type { Command } from 'commander';
 import type { DbOrTrx } from '../../db';
-import { formatTime } from '../../http/format';
+import { formatTime } from '../../lib/format';
 import { AdminError, type AdminCommands } from '../context';
 
 const integer = (text: string) => {

@@ -1,5 +1,5 @@
 import type { DbOrTrx } from '../../db';
-import { fenToYuan, formatTime } from '../../http/format';
+import { fenToYuan, formatTime } from '../../lib/format';
 import { AdminError, type AdminCommands } from '../context';
 
 const paymentIdOf = (text: string) => {

@@ -1,6 +1,6 @@
 import type { DbOrTrx } from '../../db';
 import { findOrRegisterUser } from '../../domain/account/users';
-import { fenToYuan, formatTime } from '../../http/format';
+import { fenToYuan, formatTime } from '../../lib/format';
 import { AdminError, type AdminCommands } from '../context';
 
 export async function listUsers(db: DbOrTrx, filter: { mobile?: string; limit: number }) {

@@ -1,4 +1,4 @@
-import { yuanToFen } from '../../http/format';
+import { yuanToFen } from '../../lib/format';
 import { adjustMoney } from '../../domain/wallet/adjustments';
 import {
   payWithdrawal,

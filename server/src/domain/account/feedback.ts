@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import type { DbOrTrx } from '../../db';
-import { formatTime } from '../../http/format';
+import { formatTime } from '../../lib/format';
 
 export const FEEDBACK_MAX_CHARACTERS = 200;
 

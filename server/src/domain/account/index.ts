@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { z } from 'zod';
-import { issueToken, type UserRow } from '../../http/auth';
-import { refuse } from '../../http/errors';
+import { issueToken, type UserRow } from './tokens';
+import { refuse } from '../../lib/errors';
 import { route } from '../../http/route';
 import { feedbackSchema, storeFeedback } from './feedback';
 import { profileSchema, updateProfile } from './profile';

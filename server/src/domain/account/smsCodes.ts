@@ -1,8 +1,8 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import { sql } from 'kysely';
 import type { Db, DialectName, DbOrTrx } from '../../db';
-import { refuse } from '../../http/errors';
-import { startOfShanghaiDay } from '../../http/format';
+import { refuse } from '../../lib/errors';
+import { startOfShanghaiDay } from '../../lib/format';
 import type { SmsProvider } from '../../providers/sms';
 
 export const CODE_LIFETIME_MS = 5 * 60 * 1000;

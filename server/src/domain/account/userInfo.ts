@@ -1,5 +1,5 @@
-import type { UserRow } from '../../http/auth';
-import { fenToYuan } from '../../http/format';
+import type { UserRow } from './tokens';
+import { fenToYuan } from '../../lib/format';
 
 /** The user record of the wire ("userInfo"): the whole record with its money as text and the token. */
 export function userInfoOf(user: UserRow, token: string, picture: (storedPath: string) => string) {

@@ -1,5 +1,5 @@
 import type { DbOrTrx } from '../../db';
-import type { UserRow } from '../../http/auth';
+import type { UserRow } from './tokens';
 
 /**
  * The user with this number, registered now when the number is new. `referrerId` is recorded

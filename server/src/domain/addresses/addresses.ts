@@ -1,8 +1,8 @@
 import type { Selectable } from 'kysely';
 import { inTransaction, lockUserRow, type Db, type DbOrTrx } from '../../db';
 import type { AddressesTable } from '../../db/domainTables';
-import { refuse } from '../../http/errors';
-import { mapPage, paginate } from '../../http/paginate';
+import { refuse } from '../../lib/errors';
+import { mapPage, paginate } from '../../lib/paginate';
 
 export type AddressRow = Selectable<AddressesTable>;
 

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { route } from '../../http/route';
 import { deleteAddress, listAddresses, saveAddress, setDefaultAddress } from './addresses';
-import { MAX_ROW_ID } from '../../http/format';
+import { MAX_ROW_ID } from '../../lib/format';
 
 const addressId = z.coerce
   .number({ error: '地址不存在' })

@@ -1,8 +1,8 @@
 import { sql } from 'kysely';
 import { inTransaction, type Db, type DbOrTrx } from '../../db';
-import { ApiError, refuse } from '../../http/errors';
-import { shanghaiDay, startOfShanghaiDay } from '../../http/format';
-import { mapPage, paginate } from '../../http/paginate';
+import { ApiError, refuse } from '../../lib/errors';
+import { shanghaiDay, startOfShanghaiDay } from '../../lib/format';
+import { mapPage, paginate } from '../../lib/paginate';
 import { cardHasFreeUse, lastValidDay, CARD_USED_UP } from '../cards/cards';
 import { SEX_NAMES } from '../patients/patients';
 

@@ -11,7 +11,7 @@ import {
   listReserveCategories,
   submitBooking,
 } from './booking';
-import { MAX_ROW_ID } from '../../http/format';
+import { MAX_ROW_ID } from '../../lib/format';
 
 const page = z.coerce.number().int().positive().max(MAX_ROW_ID).catch(1).default(1);
 

@@ -1,9 +1,9 @@
 import { timingSafeEqual } from 'node:crypto';
 import { sql, type ExpressionBuilder } from 'kysely';
 import { inTransaction, type Database, type Db, type DbOrTrx } from '../../db';
-import { refuse } from '../../http/errors';
-import { fenToYuan, shanghaiDay } from '../../http/format';
-import { mapPage, paginate } from '../../http/paginate';
+import { refuse } from '../../lib/errors';
+import { fenToYuan, shanghaiDay } from '../../lib/format';
+import { mapPage, paginate } from '../../lib/paginate';
 import { SEX_NAMES, findPatient } from '../patients/patients';
 import { hashActivationCode } from './issue';
 

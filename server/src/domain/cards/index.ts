@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { ApiError } from '../../http/errors';
+import { ApiError } from '../../lib/errors';
 import { route } from '../../http/route';
 import {
   beginBindingAttempt,
@@ -8,7 +8,7 @@ import {
   TOO_MANY_WRONG_CODES,
 } from './bindingAttempts';
 import { bindCard, cardMessages, listCards } from './cards';
-import { MAX_ROW_ID } from '../../http/format';
+import { MAX_ROW_ID } from '../../lib/format';
 
 /** The user's service cards: the bound list and binding a card to a patient. */
 export default async function cardRoutes(app: FastifyInstance): Promise<void> {

@@ -1,8 +1,8 @@
 import { sql } from 'kysely';
 import type { DbOrTrx } from '../../db';
 import { reusedQuery } from '../../db/reusedQuery';
-import { refuse } from '../../http/errors';
-import { fenToYuan } from '../../http/format';
+import { refuse } from '../../lib/errors';
+import { fenToYuan } from '../../lib/format';
 import { bestPromotions, findSpecPrice } from '../shop/catalog';
 
 export interface CartLineWire {

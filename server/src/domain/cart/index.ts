@@ -3,7 +3,7 @@ import { z } from 'zod';
 import { inTransaction } from '../../db';
 import { route } from '../../http/route';
 import { cartLines, changeGoodsNum, deleteLines, flipSelected, joinCart, selectAll } from './cart';
-import { MAX_ROW_ID } from '../../http/format';
+import { MAX_ROW_ID } from '../../lib/format';
 
 const id = z.coerce.number({ error: '参数 id 无效' }).int().positive().max(MAX_ROW_ID);
 const goodsNum = z.coerce

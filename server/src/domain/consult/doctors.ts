@@ -1,5 +1,5 @@
 import type { DbOrTrx } from '../../db';
-import { paginate, mapPage } from '../../http/paginate';
+import { paginate, mapPage } from '../../lib/paginate';
 
 type Picture = (storedPath: string | null | undefined) => string;
 

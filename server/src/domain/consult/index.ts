@@ -11,7 +11,7 @@ import {
   TEXT_ANSWER,
   viewerOf,
 } from './questions';
-import { MAX_ROW_ID } from '../../http/format';
+import { MAX_ROW_ID } from '../../lib/format';
 
 const MINUTE_MS = 60 * 1000;
 const MAX_TEXT_LENGTH = 300;

@@ -1,8 +1,8 @@
 import { sql, type ExpressionBuilder } from 'kysely';
 import type { Database, DbOrTrx } from '../../db';
-import { ApiError, refuse } from '../../http/errors';
-import { formatTime } from '../../http/format';
-import { mapPage, paginate } from '../../http/paginate';
+import { ApiError, refuse } from '../../lib/errors';
+import { formatTime } from '../../lib/format';
+import { mapPage, paginate } from '../../lib/paginate';
 import type { Settings } from '../../settings';
 import { changeBalance, POINTS } from '../wallet/ledger';
 import { doctorOfUser, findDoctor, questionTypeExists } from './doctors';

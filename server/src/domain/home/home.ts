@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import type { DbOrTrx } from '../../db';
-import { pictureUrl } from '../../http/format';
-import type { Services } from '../../http/services';
+import { pictureUrl } from '../../lib/format';
+import type { Services } from '../../services';
 
 /** How many questions the home tab lists as hot. */
 export const HOT_QUESTION_COUNT = 10;

@@ -1,8 +1,8 @@
 import { randomInt } from 'node:crypto';
 import type { Db, DbOrTrx } from '../../db';
 import { inTransaction } from '../../db';
-import { refuse } from '../../http/errors';
-import { fenToYuan, formatTime } from '../../http/format';
+import { refuse } from '../../lib/errors';
+import { fenToYuan, formatTime } from '../../lib/format';
 import { addressWire, findAddress, proposedAddress } from '../addresses/addresses';
 import { bestPromotion, findSpecPrice, holdStock, inStockRowOrder } from '../shop/catalog';
 import { markOrderPaid, type PaidOrderEffects } from './paid';

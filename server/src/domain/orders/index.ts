@@ -4,7 +4,7 @@ import { route } from '../../http/route';
 import { previewOrder, submitOrder, type OrderSource } from './confirm';
 import { cancelOrder, listOrders, orderDetail, receiveOrder, sweepUnpaidOrders } from './orders';
 import { orderMessages } from './orderRules';
-import { MAX_ROW_ID } from '../../http/format';
+import { MAX_ROW_ID } from '../../lib/format';
 
 const SWEEP_EVERY_MS = 60 * 1000;
 

@@ -3,9 +3,9 @@ import type { Database, Db, DbOrTrx } from '../../db';
 import { inTransaction } from '../../db';
 import { reusedQuery } from '../../db/reusedQuery';
 import type { OrdersTable } from '../../db/domainTables';
-import { refuse } from '../../http/errors';
-import { fenToYuan, formatTime } from '../../http/format';
-import { paginateBy } from '../../http/paginate';
+import { refuse } from '../../lib/errors';
+import { fenToYuan, formatTime } from '../../lib/format';
+import { paginateBy } from '../../lib/paginate';
 import { inStockRowOrder, releaseStock } from '../shop/catalog';
 import { creditReferralCommission } from '../wallet/referral';
 import {

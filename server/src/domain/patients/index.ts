@@ -3,7 +3,7 @@ import { z } from 'zod';
 import { isPlausibleIdCard } from '../account/profile';
 import { route } from '../../http/route';
 import { deletePatient, listPatients, patientMessages, savePatient } from './patients';
-import { MAX_ROW_ID } from '../../http/format';
+import { MAX_ROW_ID } from '../../lib/format';
 
 const patientId = z.coerce
   .number({ error: patientMessages.notFound })

@@ -1,6 +1,6 @@
 import { inTransaction, type Db, type DbOrTrx } from '../../db';
-import { refuse } from '../../http/errors';
-import { mapPage, paginate } from '../../http/paginate';
+import { refuse } from '../../lib/errors';
+import { mapPage, paginate } from '../../lib/paginate';
 
 export const patientMessages = {
   notFound: '该人员不存在',

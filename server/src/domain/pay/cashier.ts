@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { fenToYuan } from '../../http/format';
+import { fenToYuan } from '../../lib/format';
 import type { SandboxProviders } from '../../providers/pay/sandbox';
 import { findCashierPayment, PAYMENT_PENDING } from './payments';
 

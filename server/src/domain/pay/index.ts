@@ -11,7 +11,7 @@ import {
   applyRechargePayment,
   type PayContext,
 } from './payments';
-import { MAX_ROW_ID } from '../../http/format';
+import { MAX_ROW_ID } from '../../lib/format';
 
 const paymode = z.coerce
   .number()

@@ -1,8 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import type { Db, DbOrTrx } from '../../db';
 import { inTransaction } from '../../db';
-import { refuse } from '../../http/errors';
-import { fenToYuan, formatTime, yuanToFen } from '../../http/format';
+import { refuse } from '../../lib/errors';
+import { fenToYuan, formatTime, yuanToFen } from '../../lib/format';
 import type {
   PayProviderName,
   PaymentProvider,

@@ -1,11 +1,11 @@
 // The shop's read side: front page, categories, goods lists, search and the goods detail.
 import type { SelectQueryBuilder } from 'kysely';
 import type { Database, DbOrTrx, DialectName } from '../../db';
-import { refuse } from '../../http/errors';
+import { refuse } from '../../lib/errors';
 import { jsonArrayFrom, rowsOf } from '../../db/jsonArrays';
 import { reusedQuery } from '../../db/reusedQuery';
-import { fenToYuan } from '../../http/format';
-import { DEFAULT_PAGE_SIZE, mapPage, paginate, type Paginate } from '../../http/paginate';
+import { fenToYuan } from '../../lib/format';
+import { DEFAULT_PAGE_SIZE, mapPage, paginate, type Paginate } from '../../lib/paginate';
 import { SUMMARY_COLUMNS, searchPage, type SearchSort, type SummaryRow } from './search';
 
 export type { SearchSort } from './search';

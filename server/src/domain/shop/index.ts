@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { refuse } from '../../http/errors';
-import { pictureUrl, MAX_ROW_ID } from '../../http/format';
+import { refuse } from '../../lib/errors';
+import { pictureUrl, MAX_ROW_ID } from '../../lib/format';
 import { route } from '../../http/route';
 import {
   categoryGoodsPage,

@@ -1,6 +1,6 @@
 import type { DbOrTrx } from '../../db';
-import { fenToYuan, formatTime } from '../../http/format';
-import { mapPage, paginate } from '../../http/paginate';
+import { fenToYuan, formatTime } from '../../lib/format';
+import { mapPage, paginate } from '../../lib/paginate';
 import { MONEY } from './ledger';
 
 /**

@@ -1,6 +1,6 @@
 import type { Db } from '../../db';
 import { inTransaction } from '../../db';
-import { fenToYuan } from '../../http/format';
+import { fenToYuan } from '../../lib/format';
 import { changeBalance, MONEY } from './ledger';
 
 export const ADJUSTMENT_TYPE_NAME = '余额调整';

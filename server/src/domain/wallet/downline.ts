@@ -1,5 +1,5 @@
 import type { DbOrTrx } from '../../db';
-import { mapPage, paginate } from '../../http/paginate';
+import { mapPage, paginate } from '../../lib/paginate';
 
 const ORDER_COMPLETED = 4;
 

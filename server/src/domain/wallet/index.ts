@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
-import { revokeToken } from '../../http/auth';
+import { revokeToken } from '../account/tokens';
 import { route } from '../../http/route';
 import { accountPage } from './account';
 import { downlinePage } from './downline';

@@ -1,8 +1,8 @@
 import type { Db, DbOrTrx } from '../../db';
 import { inTransaction } from '../../db';
-import { refuse } from '../../http/errors';
-import { fenToYuan, formatTime } from '../../http/format';
-import { mapPage, paginate } from '../../http/paginate';
+import { refuse } from '../../lib/errors';
+import { fenToYuan, formatTime } from '../../lib/format';
+import { mapPage, paginate } from '../../lib/paginate';
 import { changeBalance, MONEY } from './ledger';
 
 export const WITHDRAWAL_APPLIED = 0;

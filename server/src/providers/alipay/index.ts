@@ -1,4 +1,4 @@
-import { fenToYuan, formatTime, yuanToFen } from '../../http/format';
+import { fenToYuan, formatTime, yuanToFen } from '../../lib/format';
 import { NotificationRejected, type ProblemReporter } from '../notices';
 import type {
   IncomingNotification,

@@ -1,6 +1,6 @@
 import { createHash, createHmac } from 'node:crypto';
 import type { DbOrTrx } from '../../db';
-import { refuse } from '../../http/errors';
+import { refuse } from '../../lib/errors';
 import { SettingsReader, type Env } from '../credentials';
 import { nonceString } from '../wechat/signing';
 import type { SmsMessage, SmsProvider, SmsTemplateName } from './index';

@@ -1,5 +1,5 @@
 import type { Clock } from '../../clock';
-import { formatTime } from '../../http/format';
+import { formatTime } from '../../lib/format';
 import { NotificationRejected, PaymentProviderError, type ProblemReporter } from '../notices';
 import type {
   IncomingNotification,

@@ -1,9 +1,9 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Selectable } from 'kysely';
-import type { DbOrTrx } from '../db';
-import { reusedQuery } from '../db/reusedQuery';
-import type { UsersTable } from '../db/coreTables';
-import { intSetting } from '../settings';
+import type { DbOrTrx } from '../../db';
+import { reusedQuery } from '../../db/reusedQuery';
+import type { UsersTable } from '../../db/coreTables';
+import { intSetting } from '../../settings';
 
 export type UserRow = Selectable<UsersTable>;
 
