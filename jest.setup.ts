@@ -11,3 +11,13 @@ jest.mock('react-native-webview', () => {
   const { View } = require('react-native');
   return { __esModule: true, default: View, WebView: View };
 });
+// The stack navigator reads React Native's deprecated InteractionManager when the reported version
+// is below 0.82. Jest's native-module double reports version 1000.0, which fails its check, so
+// every suite printed the deprecation. This app's React Native is above 0.82, where the stack
+// does without it: give the stack that answer here, and leave every other warning alone.
+jest.mock(
+  './node_modules/@react-navigation/stack/lib/module/views/InteractionManager.native.js',
+  () => ({
+    InteractionManager: undefined,
+  }),
+);

@@ -12,10 +12,16 @@ export const kitTheme = {
     warningPressed: '#e04f03',
     danger: '#f4333c',
     white: '#fff',
+    black: '#000',
+    /** Around the phone-wide column on a wide browser window. */
+    desktopSurround: '#d6d6d6',
+    /** A pressed control on a coloured bar. */
+    pressedOnDark: 'rgba(255,255,255,0.2)',
     disabledBackground: '#e5e5e5',
     disabledText: '#bbb',
     toastBackground: 'rgba(0,0,0,0.8)',
     mask: 'rgba(0,0,0,0.4)',
+    sheetBackdrop: 'rgba(0,0,0,0.5)',
     transparentMask: 'rgba(0,0,0,0)',
   },
   fontSizes: {

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { PHONE_COLUMN_MAX_WIDTH } from '../core/metrics';
+import { kitTheme } from '../kit/theme';
 
 /**
  * In a browser: a phone-width column, centred on a wide screen, with the page grey around it. The
@@ -16,12 +17,12 @@ export function PhoneColumn({ children }: { children: ReactNode }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', backgroundColor: '#d6d6d6' },
+  page: { flex: 1, alignItems: 'center', backgroundColor: kitTheme.colors.desktopSurround },
   column: {
     flex: 1,
     width: '100%',
     maxWidth: PHONE_COLUMN_MAX_WIDTH,
     overflow: 'hidden',
-    backgroundColor: '#fff',
+    backgroundColor: kitTheme.colors.white,
   },
 });

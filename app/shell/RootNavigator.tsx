@@ -13,7 +13,8 @@ import { StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { config } from '../core';
-import { IconFont } from './IconFont';
+import { kitTheme } from '../kit/theme';
+import { IconFont } from '../components/IconFont';
 import { navigateFrom } from './navigation';
 import { TABS, type RootStackParamList, type StackRouteName, type TabParamList } from './routes';
 import { STACK_SCREENS, TAB_SCREENS } from './screenTable';
@@ -21,7 +22,7 @@ import { STACK_SCREENS, TAB_SCREENS } from './screenTable';
 const Stack = createStackNavigator<RootStackParamList>();
 const Tab = createBottomTabNavigator<TabParamList>();
 
-export const TAB_TINT = '#2382ff';
+export const TAB_TINT = kitTheme.colors.brand;
 export const TAB_BAR_HEIGHT = 54;
 const TAB_ICON_SIZE = 28;
 

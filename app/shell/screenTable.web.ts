@@ -70,15 +70,15 @@ export const STACK_SCREENS: Record<Exclude<StackRouteName, 'HomePage'>, Componen
   CardBinding: lazyScreen(() => import('../screens/cards/CardBinding')),
   Order: lazyScreen(() => import('../screens/orders/Order')),
   OrderDetail: lazyScreen(() => import('../screens/orders/OrderDetail')),
-  Wallet: lazyScreen(() => import('../screens/orders/Wallet')),
-  Account: lazyScreen(() => import('../screens/orders/Account')),
+  Wallet: lazyScreen(() => import('../screens/wallet/Wallet')),
+  Account: lazyScreen(() => import('../screens/wallet/Account')),
   Recharge: lazyScreen(() => import('../screens/orders/Recharge')),
   Booking: lazyScreen(() => import('../screens/booking/Booking')),
   BookingSend: lazyScreen(() => import('../screens/booking/BookingSend')),
   Pays: lazyScreen(() => import('../screens/orders/Pays')),
-  Withdrawal: lazyScreen(() => import('../screens/orders/Withdrawal')),
-  WithdrawalApply: lazyScreen(() => import('../screens/orders/WithdrawalApply')),
-  Downline: lazyScreen(() => import('../screens/orders/Downline')),
+  Withdrawal: lazyScreen(() => import('../screens/wallet/Withdrawal')),
+  WithdrawalApply: lazyScreen(() => import('../screens/wallet/WithdrawalApply')),
+  Downline: lazyScreen(() => import('../screens/wallet/Downline')),
 };
 
 // Once the start is over the other screens' files are fetched in the background, so the first

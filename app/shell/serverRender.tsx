@@ -5,7 +5,7 @@ import { renderToString } from 'react-dom/server';
 import { StyleSheet } from 'react-native';
 
 import App from './App';
-import { ICON_FONT_FAMILY } from './IconFont';
+import { ICON_FONT_FAMILY } from '../components/IconFont';
 import { provideStartHome } from './serverPage';
 
 export { HOME_START_DATA_ID } from './serverPage';

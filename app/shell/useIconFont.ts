@@ -1,7 +1,7 @@
 import { useFonts } from 'expo-font';
 import { useEffect, useState } from 'react';
 
-import { ICON_FONT_FAMILY } from './IconFont';
+import { ICON_FONT_FAMILY } from '../components/IconFont';
 
 // Drawing waits for the icon font at most this long; glyphs fill in when it arrives later.
 const FONT_WAIT_MS = 1500;

@@ -1,6 +1,6 @@
 import { useFonts } from 'expo-font';
 
-import { ICON_FONT_FAMILY } from './IconFont';
+import { ICON_FONT_FAMILY } from '../components/IconFont';
 
 /**
  * In a browser the page draws at once: text in the icon font stays invisible until the font is

@@ -6,8 +6,8 @@ import { writeFileSync } from 'node:fs';
 import { Profiler, type ReactNode } from 'react';
 import { Text } from 'react-native';
 
-import { PagedList, type DeliverRows } from '../../app/shell/PagedList';
-import type { PageCursor } from '../../app/shell/useListPaging';
+import { PagedList, type DeliverRows } from '../../app/components/PagedList';
+import type { PageCursor } from '../../app/components/useListPaging';
 import { mountScreen } from '../../app/shell/testing/screenHarness';
 
 const renders = new Map<string, number>();

@@ -5,8 +5,8 @@ import { registerRootComponent } from 'expo';
 import { useFonts } from 'expo-font';
 import { View } from 'react-native';
 
-import { ICON_FONT_FAMILY } from '../../app/shell/IconFont';
-import { PagedList } from '../../app/shell/PagedList';
+import { ICON_FONT_FAMILY } from '../../app/components/IconFont';
+import { PagedList } from '../../app/components/PagedList';
 import { GoodsRow } from '../../app/screens/shop/GoodsRow';
 
 const GOODS_COUNT = 1000;

@@ -1,8 +1,7 @@
 import { join } from 'node:path';
 
 import { findChromium } from './chromium';
-import { serverEntryExists, startServer, type RunningServer } from './server';
-import { startStaticServer } from './staticServer';
+import { startServer, type RunningServer } from './server';
 import { webBuildForRun, type RunWebBuild } from './webBuild';
 
 declare global {
@@ -29,9 +28,7 @@ export default async function globalSetup(): Promise<void> {
 
   const webBuild = webBuildForRun(root);
   globalThis.quilloraE2eWebBuild = webBuild;
-  const server = serverEntryExists(root)
-    ? await startServer(root, webBuild.dir)
-    : await startStaticServer(webBuild.dir);
+  const server = await startServer(root, webBuild.dir);
   globalThis.quilloraE2eServer = server;
   process.env.QUILLORA_E2E_BASE_URL = server.baseUrl;
   if (server.databaseUrl) process.env.QUILLORA_E2E_DATABASE_URL = server.databaseUrl;

@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -67,8 +67,4 @@ export function startServer(root: string, webDir: string): Promise<RunningServer
       reject(new Error(`the server ended (code ${code}) before it was ready\n${errors}`));
     });
   });
-}
-
-export function serverEntryExists(root: string): boolean {
-  return existsSync(join(root, 'server/src/main.ts'));
 }

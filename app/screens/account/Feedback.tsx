@@ -1,7 +1,8 @@
 import { useState } from 'react';
 
 import { request, toast } from '../../core';
-import { TextFormPage, useAppNavigation } from '../../shell';
+import { useAppNavigation } from '../../shell';
+import { TextFormPage } from '../../components';
 
 export const FEEDBACK_MAX_LENGTH = 200;
 

@@ -10,7 +10,8 @@ import {
   checkForm,
 } from '../../core';
 import { Button, List, TextInputField, kitTheme } from '../../kit';
-import { CommonStyles, HeaderBar, useAppNavigation } from '../../shell';
+import { useAppNavigation } from '../../shell';
+import { CommonStyles, HeaderBar } from '../../components';
 
 const logo = require('../../assets/img/logo.png');
 

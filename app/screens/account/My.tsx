@@ -5,7 +5,8 @@ import { ImageBackground, Pressable, ScrollView, StyleSheet, Text, View } from '
 import { config, request, toast, useRootStore, type UserInfo } from '../../core';
 import { Avatar, Badge, Button, List, ListItem, kitTheme } from '../../kit';
 import { linking } from '../../platform/linking';
-import { CommonStyles, HeaderBar, IconFont, useAppNavigation, useScreenFocus } from '../../shell';
+import { useAppNavigation, useScreenFocus } from '../../shell';
+import { CommonStyles, HeaderBar, IconFont } from '../../components';
 import {
   firstMenu,
   orderEntries,

@@ -4,7 +4,8 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { config, modal, useRootStore, version_number } from '../../core';
 import { Button, List, ListItem, kitTheme } from '../../kit';
-import { CommonStyles, HeaderBar, useAppNavigation } from '../../shell';
+import { useAppNavigation } from '../../shell';
+import { CommonStyles, HeaderBar } from '../../components';
 
 export const AGREEMENT_PATH = 'Article?id=1';
 

@@ -11,7 +11,8 @@ import {
   checkForm,
 } from '../../core';
 import { Button, List, ListItem, Radio, TextInputField, kitTheme } from '../../kit';
-import { CommonStyles, HeaderBar, useAppNavigation } from '../../shell';
+import { useAppNavigation } from '../../shell';
+import { CommonStyles, HeaderBar } from '../../components';
 
 const profileRules: ValidationRule[] = [
   { name: 'nickname', checkType: 'notnull', checkRule: '', errorMsg: '请填写昵称' },

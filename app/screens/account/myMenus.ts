@@ -1,5 +1,5 @@
 // The my page's menus and order entries, in the order they stand.
-import type { GlyphName } from '../../shell';
+import type { GlyphName } from '../../components';
 
 /** A route opened by name, or "tel": dial the hotline. */
 export type MenuTarget =

@@ -3,14 +3,14 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { modal, request, theme, toast } from '../../core';
 import { Button, Tabs } from '../../kit';
+import { useAppNavigation } from '../../shell';
 import {
   CommonStyles,
   HeaderBar,
   PagedList,
-  useAppNavigation,
   useListPaging,
   type PagedListHandle,
-} from '../../shell';
+} from '../../components';
 import { ServiceGoodsBlock } from './ServiceGoodsBlock';
 
 export interface BookingRow {

@@ -11,7 +11,8 @@ import {
   WheelPicker,
   type PickerOption,
 } from '../../kit';
-import { CommonStyles, HeaderBar, useAppNavigation } from '../../shell';
+import { useAppNavigation } from '../../shell';
+import { CommonStyles, HeaderBar } from '../../components';
 import { ServiceGoodsBlock } from './ServiceGoodsBlock';
 import { addDays, dayKey, dayVerdict, shanghaiNoon, shanghaiToday } from './bookingDays';
 

@@ -1,15 +1,15 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { theme } from '../../core';
+import { useAppNavigation } from '../../shell';
 import {
   CommonStyles,
   FallbackImage,
   HeaderBar,
   IconFont,
   PagedList,
-  useAppNavigation,
   useListPaging,
-} from '../../shell';
+} from '../../components';
 
 interface ReserveCategory {
   cat_id: number;

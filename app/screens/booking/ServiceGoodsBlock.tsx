@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { theme } from '../../core';
-import { FallbackImage } from '../../shell';
+import { FallbackImage } from '../../components';
 
 export interface ServiceGoodsBlockProps {
   picture: string;

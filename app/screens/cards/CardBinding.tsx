@@ -3,7 +3,8 @@ import { View } from 'react-native';
 
 import { request, toast, type ValidationRule, checkForm } from '../../core';
 import { Button, List, ListItem, TextInputField } from '../../kit';
-import { CommonStyles, HeaderBar, useAppNavigation } from '../../shell';
+import { useAppNavigation } from '../../shell';
+import { CommonStyles, HeaderBar } from '../../components';
 import type { PatientRecord } from './patientRecord';
 
 export const bindingRules: ValidationRule[] = [

@@ -2,14 +2,14 @@ import { useRef, useState } from 'react';
 import { View } from 'react-native';
 
 import { Tabs } from '../../kit';
+import { useAppNavigation } from '../../shell';
 import {
   CommonStyles,
   HeaderBar,
   PagedList,
-  useAppNavigation,
   useListPaging,
   type PagedListHandle,
-} from '../../shell';
+} from '../../components';
 import { CardRow } from './CardRow';
 import { cardTap, type CardListRoute, type CardRecord } from './cardRecord';
 

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { theme } from '../../core';
-import { CommonStyles, FallbackImage } from '../../shell';
+import { CommonStyles, FallbackImage } from '../../components';
 import type { CardRecord } from './cardRecord';
 
 export interface CardRowProps {

@@ -3,14 +3,14 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { modal, request, theme, toast } from '../../core';
 import { Button } from '../../kit';
+import { useAppNavigation } from '../../shell';
 import {
   CommonStyles,
   HeaderBar,
   PagedList,
-  useAppNavigation,
   useListPaging,
   type PagedListHandle,
-} from '../../shell';
+} from '../../components';
 import type { PatientRecord } from './patientRecord';
 
 /** The health records: browse them, or choose one for another screen (`type` not 0). */

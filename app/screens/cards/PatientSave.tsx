@@ -3,7 +3,8 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { request, theme, toast, type ValidationRule, checkForm } from '../../core';
 import { Button, List, ListItem, Radio, TextInputField } from '../../kit';
-import { CommonStyles, HeaderBar, useAppNavigation } from '../../shell';
+import { useAppNavigation } from '../../shell';
+import { CommonStyles, HeaderBar } from '../../components';
 import { relationChoices, type PatientRecord } from './patientRecord';
 
 export const patientRules: ValidationRule[] = [

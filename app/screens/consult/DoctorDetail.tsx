@@ -2,7 +2,8 @@ import { ImageBackground, ScrollView, StyleSheet, Text, View } from 'react-nativ
 
 import { screenWidth, xHeight } from '../../core';
 import { Button, kitTheme } from '../../kit';
-import { CommonStyles, FallbackImage, HeaderBar, IconFont, useAppNavigation } from '../../shell';
+import { useAppNavigation } from '../../shell';
+import { CommonStyles, FallbackImage, HeaderBar, IconFont } from '../../components';
 import { consultColors } from './consultStyles';
 import type { DoctorRecord } from './DoctorRow';
 

@@ -3,16 +3,16 @@ import { StyleSheet, View } from 'react-native';
 
 import { config, copyArray, type QuestionType } from '../../core';
 import { Tabs } from '../../kit';
+import { useAppNavigation } from '../../shell';
 import {
   CommonStyles,
   PagedList,
   fetchPage,
-  useAppNavigation,
   type DeliverRows,
   type PageAnswer,
   type PageCursor,
   type PagedListHandle,
-} from '../../shell';
+} from '../../components';
 import { DoctorRow, type DoctorRecord } from './DoctorRow';
 
 type ListAnswer = PageAnswer<DoctorRecord> & { questionType?: QuestionType[] };

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { kitTheme } from '../../kit';
-import { CommonStyles, FallbackImage } from '../../shell';
+import { CommonStyles, FallbackImage } from '../../components';
 import { consultColors } from './consultStyles';
 
 /** A doctor as "Doctor/getList" sends it; the whole record travels on to the doctor's page. */

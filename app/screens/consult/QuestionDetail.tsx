@@ -3,7 +3,8 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { config, request, toast, xHeight } from '../../core';
 import { Button, kitTheme } from '../../kit';
-import { CommonStyles, HeaderBar, useAppNavigation } from '../../shell';
+import { useAppNavigation } from '../../shell';
+import { CommonStyles, HeaderBar } from '../../components';
 import { AnswerBody, AuthorRow, TEXT_ANSWER, type AnswerRecord } from './AnswerBlock';
 
 interface QuestionRecord {

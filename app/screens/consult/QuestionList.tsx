@@ -3,17 +3,18 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { config, copyArray, type QuestionType } from '../../core';
 import { Button, SearchBar, kitTheme } from '../../kit';
+import { useAppNavigation } from '../../shell';
 import {
   CommonStyles,
   PagedList,
   fetchPage,
-  useAppNavigation,
   type DeliverRows,
   type PageAnswer,
   type PageCursor,
   type PagedListHandle,
-} from '../../shell';
-import { QuestionRow, type QuestionRowRecord } from '../../shell/QuestionRow';
+  QuestionRow,
+  type QuestionRowRecord,
+} from '../../components';
 import { consultColors } from './consultStyles';
 import {
   CELLS_PER_ROW,

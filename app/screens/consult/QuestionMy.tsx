@@ -1,8 +1,9 @@
 import { StyleSheet, View } from 'react-native';
 
 import { kitTheme } from '../../kit';
-import { CommonStyles, HeaderBar, PagedList, useAppNavigation, useListPaging } from '../../shell';
-import { QuestionRow, type QuestionRowRecord } from '../../shell/QuestionRow';
+import { useAppNavigation } from '../../shell';
+import { CommonStyles, HeaderBar, PagedList, useListPaging } from '../../components';
+import { QuestionRow, type QuestionRowRecord } from '../../components';
 
 /** The questions the user has asked. */
 export default function QuestionMy() {

@@ -11,7 +11,8 @@ import {
   kitTheme,
   type PickerOption,
 } from '../../kit';
-import { CommonStyles, FallbackImage, HeaderBar, IconFont, useAppNavigation } from '../../shell';
+import { useAppNavigation } from '../../shell';
+import { CommonStyles, FallbackImage, HeaderBar, IconFont } from '../../components';
 import type { DoctorRecord } from './DoctorRow';
 
 interface QuestionForm {

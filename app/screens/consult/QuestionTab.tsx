@@ -4,7 +4,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { screenWidth } from '../../core';
 import { Pager, kitTheme } from '../../kit';
-import { CommonStyles, HeaderBar, type TabParamList } from '../../shell';
+import { type TabParamList } from '../../shell';
+import { CommonStyles, HeaderBar } from '../../components';
 import { DoctorList } from './DoctorList';
 import { QuestionList, type QuestionListHandle } from './QuestionList';
 

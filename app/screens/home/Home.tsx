@@ -3,17 +3,9 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { request, sleep, useScreenWidth } from '../../core';
 import { Carousel, kitTheme } from '../../kit';
-import {
-  CommonStyles,
-  FallbackImage,
-  HeaderBar,
-  IconFont,
-  RefreshScroll,
-  ROUTE_PATHS,
-  isTabRoute,
-  useAppNavigation,
-} from '../../shell';
-import { QuestionRow, type QuestionRowRecord } from '../../shell/QuestionRow';
+import { ROUTE_PATHS, isTabRoute, useAppNavigation } from '../../shell';
+import { CommonStyles, FallbackImage, HeaderBar, IconFont, RefreshScroll } from '../../components';
+import { QuestionRow, type QuestionRowRecord } from '../../components';
 import { takeStartHome } from '../../shell/serverPage';
 import { markStartPictures } from '../../shell/startPictures';
 import { entryPictureSize } from './entryPictureSize';

@@ -4,7 +4,8 @@ import { StyleSheet, Text, View } from 'react-native';
 import { screenWidth } from '../../core';
 import { kitTheme } from '../../kit';
 import { WebView, type WebViewNavigationState } from '../../platform/webView';
-import { CommonStyles, HeaderBar, useAppNavigation } from '../../shell';
+import { useAppNavigation } from '../../shell';
+import { CommonStyles, HeaderBar } from '../../components';
 import { APP_STORE_URL_PREFIX, isWebAddress } from './webPageSettings';
 
 const PROGRESS_TICK_MS = 20;

@@ -3,7 +3,8 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { modal, request, theme, toast, xHeight } from '../../core';
 import { Button, List, ListItem } from '../../kit';
-import { CommonStyles, HeaderBar, useAppNavigation } from '../../shell';
+import { useAppNavigation } from '../../shell';
+import { CommonStyles, HeaderBar } from '../../components';
 import { OrderGoodsRows, orderColors, type OrderRecord } from './OrderGoodsRow';
 
 /** One order in full, with cancel and pay (awaiting payment) or confirm receipt (awaiting receipt). */

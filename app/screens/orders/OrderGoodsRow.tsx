@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet } from 'react-native';
 
 import { theme } from '../../core';
-import { GoodsLineBody } from '../../shell';
+import { GoodsLineBody } from '../../components';
 
 export interface OrderGoods {
   goods_id: number;

@@ -2,8 +2,8 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { config, theme } from '../../core';
 import { List, RadioItem } from '../../kit';
-import { IconFont } from '../../shell';
-import type { PayMode } from '../../shell/payment';
+import { IconFont } from '../../components';
+import type { PayMode } from '../../core/payment';
 
 const METHODS = [
   { paymode: 0, label: '微信', glyph: 'weixin', colour: '#09bb07' },

@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { config } from '../../core';
-import * as payment from '../../shell/payment';
+import * as payment from '../../core/payment';
 import { mountScreen } from '../../shell/testing/screenHarness';
 import Pays from './Pays';
 

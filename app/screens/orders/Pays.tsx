@@ -3,8 +3,9 @@ import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { theme, xHeight } from '../../core';
 import { Button } from '../../kit';
-import { CommonStyles, HeaderBar, useAppNavigation } from '../../shell';
-import { handOffPayment, type PayMode } from '../../shell/payment';
+import { useAppNavigation } from '../../shell';
+import { CommonStyles, HeaderBar } from '../../components';
+import { handOffPayment, type PayMode } from '../../core/payment';
 import { PayModeList } from './PayModeList';
 
 const moneyPicture = require('../../assets/img/icon_money_pay.png');

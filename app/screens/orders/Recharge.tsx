@@ -3,8 +3,9 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { theme, useRootStore, xHeight } from '../../core';
 import { Button, List, TextInputField } from '../../kit';
-import { CommonStyles, HeaderBar, IconFont, useAppNavigation } from '../../shell';
-import { handOffPayment, type PayMode } from '../../shell/payment';
+import { useAppNavigation } from '../../shell';
+import { CommonStyles, HeaderBar, IconFont } from '../../components';
+import { handOffPayment, type PayMode } from '../../core/payment';
 import { PayModeList } from './PayModeList';
 
 /** Buys points with WeChat Pay or Alipay; how many, and when, is the back end's affair. */

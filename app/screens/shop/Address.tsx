@@ -2,14 +2,14 @@ import { useRef } from 'react';
 import { View } from 'react-native';
 
 import { modal, request, toast } from '../../core';
+import { useAppNavigation } from '../../shell';
 import {
   CommonStyles,
   HeaderBar,
   PagedList,
-  useAppNavigation,
   useListPaging,
   type PagedListHandle,
-} from '../../shell';
+} from '../../components';
 import { AddressRow, type AddressRecord } from './AddressRow';
 
 /** The user's delivery addresses: manage them, or (type 1) choose one for the opener. */

@@ -2,7 +2,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { theme } from '../../core';
 import { Button } from '../../kit';
-import { CommonStyles, IconFont, type RouteRecord } from '../../shell';
+import { type RouteRecord } from '../../shell';
+import { CommonStyles, IconFont } from '../../components';
 
 export interface AddressRecord extends RouteRecord {
   address_id?: number | string;

@@ -3,7 +3,8 @@ import { ScrollView, View } from 'react-native';
 
 import { request, toast, type ValidationRule, checkForm } from '../../core';
 import { Button, List, TextAreaField, TextInputField } from '../../kit';
-import { CommonStyles, HeaderBar, useAppNavigation } from '../../shell';
+import { useAppNavigation } from '../../shell';
+import { CommonStyles, HeaderBar } from '../../components';
 import type { AddressRecord } from './AddressRow';
 
 const rules: ValidationRule[] = [

@@ -3,14 +3,8 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 
 import { request, screenWidth, theme, toast, xHeight } from '../../core';
 import { Button } from '../../kit';
-import {
-  CommonStyles,
-  HeaderBar,
-  IconFont,
-  useAppNavigation,
-  useScreenFocus,
-  PullToRefresh,
-} from '../../shell';
+import { useAppNavigation, useScreenFocus } from '../../shell';
+import { CommonStyles, HeaderBar, IconFont, PullToRefresh } from '../../components';
 import { CartLineRow } from './CartLineRow';
 import { allSelectOf, cartTotals, type CartLine } from './cartRules';
 import { fenText } from './money';

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { theme } from '../../core';
 import { Stepper } from '../../kit';
-import { GoodsLineBody, IconFont } from '../../shell';
+import { GoodsLineBody, IconFont } from '../../components';
 import type { CartLine } from './cartRules';
 
 export interface CartLineRowProps {

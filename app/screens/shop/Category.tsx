@@ -2,14 +2,14 @@ import { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { request, screenWidth, theme } from '../../core';
+import { useAppNavigation } from '../../shell';
 import {
   CommonStyles,
   HeaderBar,
   PagedList,
-  useAppNavigation,
   useListPaging,
   type PagedListHandle,
-} from '../../shell';
+} from '../../components';
 import { GoodsRow, type GoodsSummary } from './GoodsRow';
 
 interface CategoryRecord {

@@ -3,13 +3,8 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { request, theme, toast, xHeight } from '../../core';
 import { List, ListItem, Radio } from '../../kit';
-import {
-  CommonStyles,
-  GoodsLineBody,
-  HeaderBar,
-  useAppNavigation,
-  type RouteRecord,
-} from '../../shell';
+import { useAppNavigation, type RouteRecord } from '../../shell';
+import { CommonStyles, GoodsLineBody, HeaderBar } from '../../components';
 import { lineAmountText } from './money';
 
 interface PreviewLine {

@@ -15,8 +15,9 @@ import {
 import { Button, Carousel, ListItem } from '../../kit';
 import { NotInstalledError } from '../../platform/notInstalled';
 import { wechat } from '../../platform/wechat';
-import { CommonStyles, FallbackImage, HeaderBar, IconFont, useAppNavigation } from '../../shell';
-import { BottomSheet, type BottomSheetHandle } from '../../shell/BottomSheet';
+import { useAppNavigation } from '../../shell';
+import { CommonStyles, FallbackImage, HeaderBar, IconFont } from '../../components';
+import { BottomSheet, type BottomSheetHandle } from '../../components';
 import { SpecSheet } from './SpecSheet';
 import { shopColors, FOOTER_HEIGHT } from './shopTheme';
 import {

@@ -2,14 +2,14 @@ import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { screenWidth, theme } from '../../core';
+import { useAppNavigation } from '../../shell';
 import {
   CommonStyles,
   HeaderBar,
   PagedList,
-  useAppNavigation,
   useListPaging,
   type PagedListHandle,
-} from '../../shell';
+} from '../../components';
 import { GoodsRow, type GoodsSummary } from './GoodsRow';
 import { shopColors } from './shopTheme';
 

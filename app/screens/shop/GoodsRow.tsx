@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { theme } from '../../core';
-import { CommonStyles, FallbackImage, IconFont } from '../../shell';
+import { CommonStyles, FallbackImage, IconFont } from '../../components';
 import { shopColors } from './shopTheme';
 
 /** A goods line of the shop's lists, as the back end sends it. */

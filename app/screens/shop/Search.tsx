@@ -3,7 +3,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { theme } from '../../core';
 import { SearchBar } from '../../kit';
-import { HeaderBar, useAppNavigation } from '../../shell';
+import { useAppNavigation } from '../../shell';
+import { HeaderBar } from '../../components';
 import { readSearchLog, withKeyword, writeSearchLog } from './searchHistory';
 import { shopColors } from './shopTheme';
 

@@ -3,14 +3,8 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 
 import { config, request, screenWidth, sleep, theme } from '../../core';
 import { Carousel } from '../../kit';
-import {
-  CommonStyles,
-  FallbackImage,
-  HeaderBar,
-  IconFont,
-  RefreshScroll,
-  useAppNavigation,
-} from '../../shell';
+import { useAppNavigation } from '../../shell';
+import { CommonStyles, FallbackImage, HeaderBar, IconFont, RefreshScroll } from '../../components';
 import { GoodsRow, type GoodsSummary } from './GoodsRow';
 import { shopColors } from './shopTheme';
 

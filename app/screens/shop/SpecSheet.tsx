@@ -2,7 +2,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { screenHeight, theme, xHeight } from '../../core';
 import { Button, Stepper } from '../../kit';
-import { CommonStyles, FallbackImage, IconFont } from '../../shell';
+import { CommonStyles, FallbackImage, IconFont } from '../../components';
 import type { SpecChoice, SpecGroup } from './specPicker';
 import { shopColors } from './shopTheme';
 

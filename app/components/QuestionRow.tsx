@@ -23,7 +23,7 @@ export interface QuestionRowProps {
   style?: StyleProp<ViewStyle>;
 }
 
-const TAG_GREY = '#999';
+const TAG_GREY = kitTheme.colors.textMuted;
 
 /** One question: its text in two lines at most, its type at the left and its answer count at the right. */
 export function QuestionRow({ item, onPress, answerCount, style }: QuestionRowProps) {

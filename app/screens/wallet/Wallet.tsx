@@ -3,7 +3,8 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useRootStore } from '../../core';
 import { List, ListItem, kitTheme } from '../../kit';
-import { CommonStyles, HeaderBar, useAppNavigation, type StackRouteName } from '../../shell';
+import { useAppNavigation, type StackRouteName } from '../../shell';
+import { CommonStyles, HeaderBar } from '../../components';
 
 const rows: { name: string; route: StackRouteName }[] = [
   { name: '积分充值', route: 'Recharge' },

@@ -20,6 +20,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { kitTheme } from '../kit/theme';
 import { PullToRefresh } from './PullToRefresh';
 import type { PageCursor } from './useListPaging';
 
@@ -235,7 +236,12 @@ const styles = StyleSheet.create({
   loadingRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   firstPageSpace: { padding: 15 },
   moreSpace: { paddingVertical: 15 },
-  loadingText: { marginLeft: 8, color: '#999', fontSize: 14 },
-  endText: { color: '#999', fontSize: 16, textAlign: 'center', paddingVertical: 15 },
-  emptyText: { color: '#999', fontSize: 16, textAlign: 'center', marginTop: 15 },
+  loadingText: { marginLeft: 8, color: kitTheme.colors.textMuted, fontSize: 14 },
+  endText: {
+    color: kitTheme.colors.textMuted,
+    fontSize: 16,
+    textAlign: 'center',
+    paddingVertical: 15,
+  },
+  emptyText: { color: kitTheme.colors.textMuted, fontSize: 16, textAlign: 'center', marginTop: 15 },
 });

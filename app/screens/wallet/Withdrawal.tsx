@@ -2,7 +2,8 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { xHeight } from '../../core';
 import { Button, kitTheme } from '../../kit';
-import { CommonStyles, HeaderBar, PagedList, useAppNavigation, useListPaging } from '../../shell';
+import { useAppNavigation } from '../../shell';
+import { CommonStyles, HeaderBar, PagedList, useListPaging } from '../../components';
 import { recordRow } from './walletStyles';
 
 export interface WithdrawalRecord {

@@ -1,14 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { kitTheme } from '../../kit';
-import {
-  CommonStyles,
-  FallbackImage,
-  HeaderBar,
-  PagedList,
-  useAppNavigation,
-  useListPaging,
-} from '../../shell';
+import { useAppNavigation } from '../../shell';
+import { CommonStyles, FallbackImage, HeaderBar, PagedList, useListPaging } from '../../components';
 import { recordRow } from './walletStyles';
 
 const AVATAR_SIZE = 40;

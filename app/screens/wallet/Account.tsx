@@ -1,6 +1,7 @@
 import { Text, View } from 'react-native';
 
-import { CommonStyles, HeaderBar, PagedList, useAppNavigation, useListPaging } from '../../shell';
+import { useAppNavigation } from '../../shell';
+import { CommonStyles, HeaderBar, PagedList, useListPaging } from '../../components';
 import { recordRow } from './walletStyles';
 
 export interface AccountEntry {

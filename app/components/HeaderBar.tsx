@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { toast } from '../core';
+import { kitTheme } from '../kit/theme';
 import { backKey } from '../platform/backKey';
 import { statusBar } from '../platform/statusBar';
 import { IconFont } from './IconFont';
@@ -19,7 +20,7 @@ export interface HeaderBarProps {
 }
 
 export const HEADER_ROW_HEIGHT = 50;
-const PRESSED_HIGHLIGHT = 'rgba(255,255,255,0.2)';
+const PRESSED_HIGHLIGHT = kitTheme.colors.pressedOnDark;
 
 function useStatusBarHeight(): number {
   const [height, setHeight] = useState(statusBar.getHeight());
@@ -111,7 +112,7 @@ export function HeaderBar(props: HeaderBarProps) {
 
 const styles = StyleSheet.create({
   // Drawn above the content that follows it.
-  bar: { backgroundColor: '#fff', zIndex: 10 },
+  bar: { backgroundColor: kitTheme.colors.white, zIndex: 10 },
   row: { flexDirection: 'row', alignItems: 'center', height: HEADER_ROW_HEIGHT },
   side: { width: 50, height: HEADER_ROW_HEIGHT, alignItems: 'center', justifyContent: 'center' },
   sideText: {
@@ -121,9 +122,14 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   pressed: { backgroundColor: PRESSED_HIGHLIGHT },
-  glyph: { color: '#000', lineHeight: HEADER_ROW_HEIGHT },
-  title: { flex: 1, fontSize: 18, color: '#000' },
+  glyph: { color: kitTheme.colors.black, lineHeight: HEADER_ROW_HEIGHT },
+  title: { flex: 1, fontSize: 18, color: kitTheme.colors.black },
   titleLeft: { textAlign: 'left' },
   titleCentre: { textAlign: 'center' },
-  rightText: { fontSize: 14, lineHeight: HEADER_ROW_HEIGHT, textAlign: 'center', color: '#000' },
+  rightText: {
+    fontSize: 14,
+    lineHeight: HEADER_ROW_HEIGHT,
+    textAlign: 'center',
+    color: kitTheme.colors.black,
+  },
 });

@@ -1,4 +1,4 @@
-import { request, toast } from '../core';
+import { request, toast } from '.';
 import { alipay } from '../platform/alipay';
 import { wechat } from '../platform/wechat';
 import { WECHAT_MISSING, handOffPayment } from './payment';

@@ -1,6 +1,7 @@
 // The hand-off of a prepared payment to WeChat Pay or Alipay, shared by the cash desk and the
 // recharge screen: the back end prepares the payment, the provider's app takes it from there.
-import { request, toast } from '../core';
+import { request } from './request';
+import { toast } from './toast';
 import { alipay } from '../platform/alipay';
 import { wechat } from '../platform/wechat';
 

@@ -16,6 +16,7 @@ import {
 } from 'react-native';
 
 import { screenHeight } from '../core';
+import { kitTheme } from '../kit/theme';
 
 export interface BottomSheetHandle {
   onShow(): void;
@@ -31,7 +32,7 @@ export interface BottomSheetProps {
 
 export const BACKDROP_FADE_MS = 100;
 export const PANEL_SLIDE_MS = 200;
-const BACKDROP_COLOR = 'rgba(0,0,0,0.5)';
+const BACKDROP_COLOR = kitTheme.colors.sheetBackdrop;
 
 // Browsers have no native animation driver; there the JS driver moves the same values.
 const useNativeDriver = Platform.OS !== 'web';
