@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import { migrateToLatest } from '../src/db';
 import SqliteDatabase from 'better-sqlite3';
+import { LockWaitExpired, withWaitDeadline } from '../src/db/waitDeadline';
 import { createTestDatabase, testDialect, type TestDatabase } from './helpers';
 
 // The database handle shared by concurrent requests: statements of one request never land inside
@@ -89,6 +90,43 @@ describe('the shared database handle', () => {
       }
     },
   );
+
+  sqliteOnly(
+    'gives up waiting for a lock another connection keeps once the deadline of its work passes',
+    async () => {
+      const other = new SqliteDatabase(database.url.slice('sqlite:'.length));
+      try {
+        other.exec('begin immediate');
+        const write = withWaitDeadline(Date.now() + 30, () =>
+          database.db.insertInto('settings').values({ key: 'late', value: '1' }).execute(),
+        );
+        await expect(write).rejects.toMatchObject({ code: expect.stringMatching(/^SQLITE_BUSY/) });
+        other.exec('commit');
+        expect(await valueOf('late')).toBeUndefined();
+      } finally {
+        other.close();
+      }
+    },
+  );
+
+  it('gives up waiting behind a transaction of its own process once its deadline has passed', async () => {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let begun = () => {};
+    const holding = new Promise<void>((resolve) => (begun = resolve));
+    const transaction = database.db.transaction().execute(async (trx) => {
+      await trx.insertInto('settings').values({ key: 'held', value: '1' }).execute();
+      begun();
+      await held;
+    });
+    await holding;
+    const queued = withWaitDeadline(Date.now() - 1, () => valueOf('held'));
+    if (testDialect === 'sqlite') await expect(queued).rejects.toBeInstanceOf(LockWaitExpired);
+    else await expect(queued).resolves.toBeUndefined();
+    release();
+    await transaction;
+    expect(await valueOf('held')).toBe('1');
+  });
 
   it('serves the next request after a statement fails inside a transaction', async () => {
     await database.db.insertInto('settings').values({ key: 'taken', value: '1' }).execute();

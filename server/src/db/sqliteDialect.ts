@@ -15,18 +15,16 @@ import {
   type QueryCompiler,
   type QueryResult,
 } from 'kysely';
+import { currentWaitDeadline, isLockBusy, LockWaitExpired } from './waitDeadline';
 
 /** Distinct SQL texts kept prepared; the app has a few hundred, a text built per value would evict. */
 const STATEMENT_CACHE_SIZE = 500;
-/** How long a statement waits for another process's write lock before it fails. */
+/**
+ * How long a statement waits for the lock before it fails, when no deadline of the work it belongs
+ * to is set (requests set theirs, see withWaitDeadline).
+ */
 export const LOCK_WAIT_MS = 5000;
 const LOCK_RETRY_LONGEST_MS = 5;
-
-/** SQLITE_BUSY and its extended codes: another connection holds the lock this statement needs. */
-function isLockBusy(error: unknown): boolean {
-  const code = (error as { code?: unknown } | null)?.code;
-  return typeof code === 'string' && code.startsWith('SQLITE_BUSY');
-}
 
 /**
  * Kysely's SQLite dialect with two costs removed: every query prepared its statement anew, and the
@@ -58,7 +56,11 @@ export class CachingSqliteDialect implements Dialect {
 class CachingSqliteDriver implements Driver {
   private readonly statements = new Map<string, BetterSqlite3.Statement>();
   private holder: SqliteHandle | undefined;
-  private readonly waiters: { handle: SqliteHandle; resume: () => void }[] = [];
+  private readonly waiters: {
+    handle: SqliteHandle;
+    resume: () => void;
+    giveUp: ReturnType<typeof setTimeout> | undefined;
+  }[] = [];
 
   constructor(readonly database: BetterSqlite3.Database) {}
 
@@ -86,6 +88,7 @@ class CachingSqliteDriver implements Driver {
   async releaseConnection(connection: DatabaseConnection): Promise<void> {
     if (this.holder !== connection) return;
     const next = this.waiters.shift();
+    if (next) clearTimeout(next.giveUp);
     this.holder = next?.handle;
     next?.resume();
   }
@@ -95,14 +98,36 @@ class CachingSqliteDriver implements Driver {
     this.database.close();
   }
 
-  /** Resolves once `handle` holds the connection; at once when it is free or already its own. */
+  /**
+   * Resolves once `handle` holds the connection; at once when it is free or already its own.
+   * Rejects with LockWaitExpired when the deadline of its work passes first; outside a work with
+   * a deadline (scripts, benchmarks) it waits for its turn however long that takes.
+   */
   hold(handle: SqliteHandle): Promise<void> | undefined {
     if (this.holder === handle) return undefined;
     if (this.holder === undefined) {
       this.holder = handle;
       return undefined;
     }
-    return new Promise((resume) => this.waiters.push({ handle, resume }));
+    const deadline = currentWaitDeadline();
+    return new Promise((resume, reject) => {
+      const waiter: (typeof this.waiters)[number] = {
+        handle,
+        resume,
+        giveUp: undefined,
+      };
+      if (deadline !== undefined) {
+        waiter.giveUp = setTimeout(
+          () => {
+            const index = this.waiters.indexOf(waiter);
+            if (index >= 0) this.waiters.splice(index, 1);
+            reject(new LockWaitExpired());
+          },
+          Math.max(0, deadline - Date.now()),
+        );
+      }
+      this.waiters.push(waiter);
+    });
   }
 
   statement(sqlText: string): BetterSqlite3.Statement {
@@ -130,8 +155,9 @@ class SqliteHandle implements DatabaseConnection {
    * Runs one statement. The connection has no busy timeout: SQLite's own waits for another
    * process's lock block the whole process, in sleeps of up to 100 ms. A statement outside a
    * transaction that finds the lock taken has done nothing, so it is tried again after a short
-   * pause, for up to LOCK_WAIT_MS, while the event loop goes on. Inside a transaction (begun
-   * immediate, so the write lock is already held) it never needs to wait.
+   * pause, until the deadline of its work (LOCK_WAIT_MS outside any), while the event loop goes
+   * on. Inside a transaction (begun immediate, so the write lock is already held) it never needs
+   * to wait.
    */
   async executeQuery<R>(compiledQuery: CompiledQuery): Promise<QueryResult<R>> {
     const waiting = this.driver.hold(this);
@@ -139,7 +165,7 @@ class SqliteHandle implements DatabaseConnection {
     const { database } = this.driver;
     const statement = this.driver.statement(compiledQuery.sql);
     const inTransactionBefore = database.inTransaction;
-    const waitUntil = Date.now() + LOCK_WAIT_MS;
+    const waitUntil = currentWaitDeadline() ?? Date.now() + LOCK_WAIT_MS;
     for (let attempt = 1; ; attempt += 1) {
       try {
         if (statement.reader) return { rows: statement.all(compiledQuery.parameters) as R[] };
