@@ -17,6 +17,7 @@ interface SeenRequest {
   url: URL;
   body: string;
   contentType: string | null;
+  requestKey: string | null;
 }
 let seen: SeenRequest[];
 
@@ -29,6 +30,7 @@ function answerWith(answer: (call: number) => Response) {
         url: new URL(incoming.url),
         body: await incoming.text(),
         contentType: incoming.headers.get('content-type'),
+        requestKey: incoming.headers.get('idempotency-key'),
       });
       return answer(seen.length - 1);
     }),
@@ -109,6 +111,16 @@ describe('request rule', () => {
       ['address[city]', '北京'],
       ['day', '2026-12-23T08:00:00.005Z'],
       ['token', ''],
+    ]);
+  });
+
+  it('a request key travels as the Idempotency-Key header, never as a parameter', async () => {
+    answerWith(() => HttpResponse.json({ errcode: 0 }));
+    await request.post('Cart/orderSubmit', { type: 1 }, { requestKey: 'press-1a2b3c4d' });
+    await request.post('Cart/orderSubmit', { type: 1 });
+    expect(seen.map(({ requestKey, body }) => [requestKey, body])).toEqual([
+      ['press-1a2b3c4d', 'type=1&token='],
+      [null, 'type=1&token='],
     ]);
   });
 });

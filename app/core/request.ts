@@ -17,6 +17,15 @@ export type RequestParams = object;
 type ParamRecord = Record<string, unknown>;
 type Method = 'GET' | 'POST';
 
+/** What a sender may add to a request besides its parameters. */
+export interface RequestOptions {
+  /**
+   * The key made for one user action on a request that creates something: the server answers a
+   * repeat of it (a double press, a re-send after a lost answer) with the first answer.
+   */
+  requestKey?: string;
+}
+
 class TransportFailure extends Error {}
 
 function transportFailure<Fields extends object>(): ApiAnswer<Fields> {
@@ -34,7 +43,12 @@ function withQuery(url: string, query: string): string {
 }
 
 /** Sends one request; resolves with the decoded body (or raw text), rejects on transport failure. */
-async function send(method: Method, path: string, params: ParamRecord): Promise<unknown> {
+async function send(
+  method: Method,
+  path: string,
+  params: ParamRecord,
+  options: RequestOptions,
+): Promise<unknown> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), requestTimeoutMs);
   try {
@@ -52,6 +66,7 @@ async function send(method: Method, path: string, params: ParamRecord): Promise<
       init.headers = {
         Accept: 'application/json',
         'Content-Type': 'application/x-www-form-urlencoded',
+        ...(options.requestKey ? { 'Idempotency-Key': options.requestKey } : {}),
       };
       init.body = encodeParams(params, 'empty');
     }
@@ -94,6 +109,7 @@ async function call<Fields extends object>(
   method: Method,
   path: string,
   callerParams: RequestParams,
+  options: RequestOptions = {},
 ): Promise<ApiAnswer<Fields>> {
   const params = callerParams as ParamRecord;
   const token = config.userInfo.token;
@@ -102,7 +118,7 @@ async function call<Fields extends object>(
   for (let resend = 0; ; resend += 1) {
     let body: unknown;
     try {
-      body = await send(method, path, params);
+      body = await send(method, path, params, options);
     } catch {
       return transportFailure<Fields>();
     }
@@ -140,7 +156,8 @@ export const request = {
   post<Fields extends object = Record<string, unknown>>(
     path: string,
     params: RequestParams = {},
+    options: RequestOptions = {},
   ): Promise<ApiAnswer<Fields>> {
-    return call<Fields>('POST', path, params);
+    return call<Fields>('POST', path, params, options);
   },
 };

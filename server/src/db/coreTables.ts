@@ -1,4 +1,4 @@
-// Users, tokens, SMS codes, settings, versions, relations, request-limit windows.
+// Users, tokens, SMS codes, settings, versions, relations, request-limit windows, request keys.
 import type { Generated } from 'kysely';
 
 export interface UsersTable {
@@ -85,6 +85,19 @@ export interface RateLimitWindowsTable {
   window_start: number;
 }
 
+/** The first answer to a keyed request of a user (see the request-key helper of the routes). */
+export interface RequestKeysTable {
+  user_id: number;
+  /** The controller path the key was used on. */
+  path: string;
+  request_key: string;
+  /** SHA-256 of the request's parameters: a key sent again with other parameters is refused. */
+  fingerprint: string;
+  /** The answer envelope as JSON; null while the first request is at work. */
+  answer: string | null;
+  created_at: number;
+}
+
 export interface CoreTables {
   users: UsersTable;
   user_tokens: UserTokensTable;
@@ -94,4 +107,5 @@ export interface CoreTables {
   settings: SettingsTable;
   relations: RelationsTable;
   rate_limit_windows: RateLimitWindowsTable;
+  request_keys: RequestKeysTable;
 }

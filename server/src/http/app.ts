@@ -18,6 +18,7 @@ import type { ServerConfig } from '../config';
 import type { Db, DialectName } from '../db';
 import { domainPlugins, startPageAnswer, type DomainPlugin } from '../domain';
 import { createSmsProvider, type SmsProvider } from '../providers/sms';
+import { isLockBusy } from '../db/waitDeadline';
 import { ApiError, messages } from '../lib/errors';
 import { databaseRateLimitStore } from './rateLimitStore';
 import { sandboxPages } from './sandbox';
@@ -166,6 +167,11 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
 
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
     if (error instanceof ApiError) return envelope(reply, error.errcode, error.errmsg);
+    // Another process kept the lock past the request's wait: answered "busy" in time, not a fault.
+    if (isLockBusy(error)) {
+      request.log.warn({ err: describeFailure(error) }, 'gave up waiting for the database lock');
+      return envelope(reply, 1, messages.busy);
+    }
     const status = isDatabaseDataException(error)
       ? 400
       : 'statusCode' in error && typeof error.statusCode === 'number'

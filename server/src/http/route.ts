@@ -5,8 +5,10 @@ import type { ServerConfig } from '../config';
 import type { Db } from '../db';
 import { Settings } from '../settings';
 import { userForToken, type UserRow } from '../domain/account/tokens';
+import { withWaitDeadline } from '../db/waitDeadline';
 import { ApiError, messages } from '../lib/errors';
 import { pictureUrl } from '../lib/format';
+import { answerOnce, paramsFingerprint, REQUEST_KEY_HEADER, requestKeyOf } from './requestKeys';
 import './services';
 
 export type AuthMode = 'required' | 'optional' | 'none';
@@ -34,10 +36,22 @@ export interface RouteLimit {
   key(params: Record<string, unknown>, request: FastifyRequest): string | undefined;
 }
 
-export interface RouteOptions<A extends AuthMode> {
+export interface RouteOptions<A extends AuthMode, P = Record<string, unknown>> {
   auth: A;
   limits?: RouteLimit[];
+  /**
+   * The route creates something: a request that carries a request key (see requestKeys) is
+   * answered once per key and user. A function tells which requests create (a new record, not a
+   * change of one). Needs a logged-in user; requests without a key are served as any other.
+   */
+  keyed?: true | ((params: P) => boolean);
 }
+
+/**
+ * How long one request may wait for the database's lock, all its statements together: it is
+ * answered "busy" before the client's own time-out of 6 s runs out, never after.
+ */
+export const REQUEST_WAIT_BUDGET_MS = 4000;
 
 export type Fields = Record<string, unknown>;
 
@@ -80,7 +94,7 @@ export function route<S extends z.ZodType<Record<string, unknown>>, A extends Au
   method: Method,
   path: string,
   schema: S,
-  options: RouteOptions<A>,
+  options: RouteOptions<A, z.output<S>>,
   handler: (params: z.output<S>, ctx: RouteContext<A>) => Promise<Fields>,
 ): void {
   // The limit's place in the list is part of its key: all limits count in one table, and two
@@ -98,44 +112,67 @@ export function route<S extends z.ZodType<Record<string, unknown>>, A extends Au
   app.route({
     method,
     url: `/api/${path.replace(/^\/+/, '')}`,
-    handler: async (request) => {
-      const { db, config, clock } = app.services;
-      const raw = requestParams(request);
-      const token = typeof raw.token === 'string' && raw.token !== '' ? raw.token : null;
-      delete raw.token;
-
-      let user: UserRow | null = null;
-      if (options.auth !== 'none' && token) {
-        user = (await userForToken(db, token, clock.now())) ?? null;
-      }
-      if (options.auth === 'required' && !user) throw new ApiError(-1, messages.loginRequired);
-
-      for (const { limit, check } of limiters) {
-        if (limit.key(raw, request) === undefined) continue;
-        const outcome = await check(request);
-        // isAllowed is true only for allow-listed keys; a counted request is refused once exceeded.
-        if (!outcome.isAllowed && outcome.isExceeded) throw new ApiError(1, messages.tooFrequent);
-      }
-
-      // No field of this service carries a NUL character; the databases cannot store one either.
-      const withNul = fieldWithNul(raw);
-      if (withNul !== undefined) throw new ApiError(1, `参数 ${withNul} 无效`);
-      const parsed = schema.safeParse(raw);
-      if (!parsed.success) throw new ApiError(1, validationMessage(parsed.error));
-
-      const ctx = {
-        db,
-        user,
-        token: user ? token : null,
-        settings: new Settings(db),
-        clock,
-        config,
-        picture: (storedPath: string | null | undefined) =>
-          pictureUrl(config.publicUrl, storedPath),
-        request,
-      } as RouteContext<A>;
-      const fields = await handler(parsed.data, ctx);
-      return { errcode: 0, errmsg: fields.errmsg ?? '', ...fields };
+    handler: (request) => {
+      const deadline = Date.now() + REQUEST_WAIT_BUDGET_MS;
+      return withWaitDeadline(deadline, () => serve(request, deadline));
     },
   });
+
+  async function serve(request: FastifyRequest, deadline: number): Promise<Fields> {
+    const { db, config, clock } = app.services;
+    const raw = requestParams(request);
+    const token = typeof raw.token === 'string' && raw.token !== '' ? raw.token : null;
+    delete raw.token;
+
+    let user: UserRow | null = null;
+    if (options.auth !== 'none' && token) {
+      user = (await userForToken(db, token, clock.now())) ?? null;
+    }
+    if (options.auth === 'required' && !user) throw new ApiError(-1, messages.loginRequired);
+
+    for (const { limit, check } of limiters) {
+      if (limit.key(raw, request) === undefined) continue;
+      const outcome = await check(request);
+      // isAllowed is true only for allow-listed keys; a counted request is refused once exceeded.
+      if (!outcome.isAllowed && outcome.isExceeded) throw new ApiError(1, messages.tooFrequent);
+    }
+
+    // No field of this service carries a NUL character; the databases cannot store one either.
+    const withNul = fieldWithNul(raw);
+    if (withNul !== undefined) throw new ApiError(1, `参数 ${withNul} 无效`);
+    const parsed = schema.safeParse(raw);
+    if (!parsed.success) throw new ApiError(1, validationMessage(parsed.error));
+
+    const ctx = {
+      db,
+      user,
+      token: user ? token : null,
+      settings: new Settings(db),
+      clock,
+      config,
+      picture: (storedPath: string | null | undefined) => pictureUrl(config.publicUrl, storedPath),
+      request,
+    } as RouteContext<A>;
+    const answer = async () => {
+      const fields = await handler(parsed.data, ctx);
+      return { errcode: 0, errmsg: fields.errmsg ?? '', ...fields };
+    };
+
+    const key = options.keyed ? requestKeyOf(request.headers[REQUEST_KEY_HEADER]) : undefined;
+    const creates =
+      options.keyed === true || (options.keyed !== undefined && options.keyed(parsed.data));
+    if (key === undefined || !creates || !user) return answer();
+    return answerOnce(
+      db,
+      {
+        userId: user.id,
+        path,
+        key,
+        fingerprint: paramsFingerprint(raw),
+        now: clock.now(),
+        waitUntil: deadline,
+      },
+      answer,
+    );
+  }
 }

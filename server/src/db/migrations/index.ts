@@ -11,6 +11,7 @@ import cardBindingAttempts from './008_card_binding_attempts';
 import paymentsRefundDue from './009_payments_refund_due';
 import goodsSearchPieces from './010_goods_search_pieces';
 import rateLimitWindows from './011_rate_limit_windows';
+import requestKeys from './040_request_keys';
 
 // In order of application; a migration's name must never change once released.
 export const migrations: [name: string, make: (dialect: DialectName) => Migration][] = [
@@ -25,4 +26,5 @@ export const migrations: [name: string, make: (dialect: DialectName) => Migratio
   ['009_payments_refund_due', paymentsRefundDue],
   ['010_goods_search_pieces', goodsSearchPieces],
   ['011_rate_limit_windows', rateLimitWindows],
+  ['040_request_keys', requestKeys],
 ];

@@ -72,8 +72,15 @@ export default async function addressRoutes(app: FastifyInstance): Promise<void>
     },
   );
 
-  route(app, 'POST', 'Address/submit', addressForm, { auth: 'required' }, async (params, ctx) => {
-    await saveAddress(ctx.db, ctx.user.id, params, ctx.clock.now());
-    return {};
-  });
+  route(
+    app,
+    'POST',
+    'Address/submit',
+    addressForm,
+    { auth: 'required', keyed: (params) => params.address_id === undefined },
+    async (params, ctx) => {
+      await saveAddress(ctx.db, ctx.user.id, params, ctx.clock.now());
+      return {};
+    },
+  );
 }

@@ -89,7 +89,7 @@ export default async function bookingRoutes(app: FastifyInstance): Promise<void>
         return day;
       }),
     }),
-    { auth: 'required' },
+    { auth: 'required', keyed: true },
     async (params, ctx) => ({
       booking_id: await submitBooking(
         ctx.db,

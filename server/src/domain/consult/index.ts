@@ -160,7 +160,7 @@ export default async function consultRoutes(app: FastifyInstance): Promise<void>
     'GET',
     'Question/getMyList',
     z.object({ page }),
-    { auth: 'required' },
+    { auth: 'required', keyed: true },
     async (params, ctx) => ({ paginate: await listMyQuestions(ctx.db, ctx.user.id, params.page) }),
   );
 }

@@ -59,7 +59,7 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
         addressId: z.coerce.number().int().min(0).max(MAX_ROW_ID).catch(0).default(0),
       }),
     ),
-    { auth: 'required' },
+    { auth: 'required', keyed: true },
     async (params, ctx) =>
       submitOrder(
         ctx.db,

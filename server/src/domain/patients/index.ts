@@ -72,10 +72,17 @@ export default async function patientRoutes(app: FastifyInstance): Promise<void>
     async (params, ctx) => ({ paginate: await listPatients(ctx.db, ctx.user.id, params.page) }),
   );
 
-  route(app, 'POST', 'Patient/submit', patientForm, { auth: 'required' }, async (params, ctx) => {
-    await savePatient(ctx.db, ctx.user.id, params, ctx.clock.now());
-    return {};
-  });
+  route(
+    app,
+    'POST',
+    'Patient/submit',
+    patientForm,
+    { auth: 'required', keyed: (params) => params.patient_id === undefined },
+    async (params, ctx) => {
+      await savePatient(ctx.db, ctx.user.id, params, ctx.clock.now());
+      return {};
+    },
+  );
 
   route(
     app,

@@ -57,7 +57,7 @@ export default async function payRoutes(app: FastifyInstance): Promise<void> {
       }),
       applyPay,
     ),
-    { auth: 'required' },
+    { auth: 'required', keyed: (params) => params.type !== 0 },
     async (params, ctx) => {
       const payContext: PayContext = {
         db: ctx.db,

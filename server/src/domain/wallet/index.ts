@@ -34,7 +34,7 @@ export default async function walletRoutes(app: FastifyInstance): Promise<void> 
     'POST',
     'User/applyWithdrawal',
     z.object({ desc: withdrawalDesc }),
-    { auth: 'required' },
+    { auth: 'required', keyed: true },
     async (params, ctx) => applyWithdrawal(ctx.db, ctx.user.id, params.desc, ctx.clock.now()),
   );
 
