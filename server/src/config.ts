@@ -22,8 +22,78 @@ export interface ServerConfig {
   workers: number;
   /** Whether this process runs the periodic jobs; of several processes only the first does. */
   runsSweeps: boolean;
+  /** Where uploaded pictures live (`QUILLORA_MEDIA_DIR` or `QUILLORA_S3_*`) and the upload limit. */
+  media: MediaSettings;
 }
 
+export interface S3Settings {
+  bucket: string;
+  region: string;
+  /** An S3-compatible service's address; none for AWS itself. */
+  endpoint?: string;
+  /** Bucket in the path (`endpoint/bucket/key`) rather than in the host name. */
+  forcePathStyle: boolean;
+  /** Where the bucket's objects are read by the public, without a trailing slash. */
+  publicUrl: string;
+  /** Both or neither; without them the SDK's own credential chain (environment, instance role) applies. */
+  accessKeyId?: string;
+  secretAccessKey?: string;
+}
+
+export type MediaSettings = {
+  /** The largest upload accepted, in bytes. */
+  maxUploadBytes: number;
+} & ({ kind: 'folder'; dir: string } | ({ kind: 's3' } & S3Settings));
+
+/**
+ * Reads where pictures live: `QUILLORA_S3_BUCKET` (with `QUILLORA_S3_*` beside it) selects a
+ * bucket, otherwise the folder `QUILLORA_MEDIA_DIR` (relative to `root`, default data/media).
+ */
+export function readMediaSettings(env: NodeJS.ProcessEnv, root: string): MediaSettings {
+  const maxMb = env.QUILLORA_UPLOAD_MAX_MB ? Number(env.QUILLORA_UPLOAD_MAX_MB) : 10;
+  if (!Number.isFinite(maxMb) || maxMb <= 0 || maxMb > 100) {
+    throw new Error('QUILLORA_UPLOAD_MAX_MB must be a number of megabytes from 1 to 100');
+  }
+  const maxUploadBytes = Math.round(maxMb * MB);
+  const bucket = env.QUILLORA_S3_BUCKET;
+  if (!bucket) {
+    return {
+      kind: 'folder',
+      dir: path.resolve(root, env.QUILLORA_MEDIA_DIR || 'data/media'),
+      maxUploadBytes,
+    };
+  }
+  const endpoint = env.QUILLORA_S3_ENDPOINT?.replace(/\/+$/, '') || undefined;
+  const region = env.QUILLORA_S3_REGION || 'us-east-1';
+  const forcePathStyle = ['1', 'true', 'on', 'yes'].includes(
+    (env.QUILLORA_S3_FORCE_PATH_STYLE ?? (endpoint ? '1' : '0')).toLowerCase(),
+  );
+  const accessKeyId = env.QUILLORA_S3_ACCESS_KEY_ID || undefined;
+  const secretAccessKey = env.QUILLORA_S3_SECRET_ACCESS_KEY || undefined;
+  if (Boolean(accessKeyId) !== Boolean(secretAccessKey)) {
+    throw new Error('QUILLORA_S3_ACCESS_KEY_ID and QUILLORA_S3_SECRET_ACCESS_KEY go together');
+  }
+  const publicUrl =
+    env.QUILLORA_S3_PUBLIC_URL?.replace(/\/+$/, '') ||
+    (endpoint
+      ? forcePathStyle
+        ? `${endpoint}/${bucket}`
+        : endpoint.replace('://', `://${bucket}.`)
+      : `https://${bucket}.s3.${region}.amazonaws.com`);
+  return {
+    kind: 's3',
+    bucket,
+    region,
+    endpoint,
+    forcePathStyle,
+    publicUrl,
+    accessKeyId,
+    secretAccessKey,
+    maxUploadBytes,
+  };
+}
+
+const MB = 1024 * 1024;
 const MAX_WORKERS = 64;
 
 function workerCount(value: string | undefined, databaseUrl: string): number {
@@ -70,5 +140,6 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     bodyLimitBytes: 1024 * 1024,
     workers: workerCount(env.QUILLORA_WORKERS, databaseUrl),
     runsSweeps: true,
+    media: readMediaSettings(env, repoRoot),
   };
 }

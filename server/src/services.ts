@@ -1,6 +1,7 @@
 import type { Clock } from './clock';
 import type { ServerConfig } from './config';
 import type { Db, DialectName } from './db';
+import type { MediaStore } from './media';
 import type { SmsProvider } from './providers/sms';
 
 /** What every route and page of the app reaches: one instance per server. */
@@ -10,4 +11,8 @@ export interface Services {
   config: ServerConfig;
   clock: Clock;
   sms: SmsProvider;
+  /** Where uploaded pictures are kept. */
+  media: MediaStore;
+  /** A stored picture path → its absolute address ('' for none). */
+  picture(storedPath: string | null | undefined): string;
 }

@@ -92,10 +92,13 @@ export async function createTestServer(
   const database = await createTestDatabase();
   await migrateToLatest(database.db, database.dialect);
   const clock = new FakeClock();
+  const mediaDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillora-media-'));
+  const defaults = readConfig({ QUILLORA_SANDBOX: '1' });
   const config: ServerConfig = {
-    ...readConfig({ QUILLORA_SANDBOX: '1' }),
+    ...defaults,
     publicUrl: 'http://test.local',
     webDir: path.join(os.tmpdir(), 'quillora-no-web-build'),
+    media: { kind: 'folder', dir: mediaDir, maxUploadBytes: defaults.media.maxUploadBytes },
     ...overrides,
   };
   const app = await buildApp({
@@ -139,6 +142,7 @@ export async function createTestServer(
     async close() {
       await app.close();
       await database.drop();
+      fs.rmSync(mediaDir, { recursive: true, force: true });
     },
   };
   return server;

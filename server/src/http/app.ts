@@ -17,9 +17,11 @@ import { systemClock, type Clock } from '../clock';
 import type { ServerConfig } from '../config';
 import type { Db, DialectName } from '../db';
 import { domainPlugins, startPageAnswer, type DomainPlugin } from '../domain';
+import { createMediaStore, LONG_CACHE, STORED_PATH, type MediaStore } from '../media';
 import { createSmsProvider, type SmsProvider } from '../providers/sms';
 import { isLockBusy } from '../db/waitDeadline';
 import { ApiError, messages } from '../lib/errors';
+import { pictureUrl } from '../lib/format';
 import { databaseRateLimitStore } from './rateLimitStore';
 import { sandboxPages } from './sandbox';
 import { RENDER_BUNDLE_DIR, createStartPageRenderer } from './serverRender';
@@ -65,6 +67,8 @@ export interface BuildAppOptions {
   config: ServerConfig;
   clock?: Clock;
   sms?: SmsProvider;
+  /** Picture storage; by default the one the settings name. */
+  media?: MediaStore;
   /** A pino logger for the request log; none keeps the app silent (tests). */
   logger?: FastifyBaseLogger;
   /** Further route plugins beside the domain areas (tests use it for probe routes). */
@@ -129,6 +133,8 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     config,
     clock: options.clock ?? systemClock,
     sms: options.sms ?? createSmsProvider(config.smsProvider),
+    media: options.media ?? createMediaStore(config.media),
+    picture: (storedPath) => pictureUrl(config.publicUrl, storedPath, services.media.publicBase),
   };
   app.decorate('services', services);
 
@@ -225,6 +231,18 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     prefix: '/static/',
     index: false,
     dotfiles: 'deny',
+  });
+  // Uploaded pictures kept in a folder; their names change with their content, so they are kept long.
+  app.get('/media/:name', async (request, reply) => {
+    const storedPath = `media/${(request.params as { name: string }).name}`;
+    if (!STORED_PATH.test(storedPath)) return reply.callNotFound();
+    const picture = await services.media.get(storedPath);
+    if (!picture) return reply.callNotFound();
+    return reply
+      .header('cache-control', LONG_CACHE)
+      .header('x-content-type-options', 'nosniff')
+      .type(picture.contentType)
+      .send(picture.bytes);
   });
   // The web build may be missing (not built yet): the API still works, and pages answer 404.
   const renderBundleDir = path.join(config.webDir, RENDER_BUNDLE_DIR);

@@ -7,7 +7,6 @@ import { Settings } from '../settings';
 import { userForToken, type UserRow } from '../domain/account/tokens';
 import { withWaitDeadline } from '../db/waitDeadline';
 import { ApiError, messages } from '../lib/errors';
-import { pictureUrl } from '../lib/format';
 import { answerOnce, paramsFingerprint, REQUEST_KEY_HEADER, requestKeyOf } from './requestKeys';
 import './services';
 
@@ -150,7 +149,7 @@ export function route<S extends z.ZodType<Record<string, unknown>>, A extends Au
       settings: new Settings(db),
       clock,
       config,
-      picture: (storedPath: string | null | undefined) => pictureUrl(config.publicUrl, storedPath),
+      picture: app.services.picture,
       request,
     } as RouteContext<A>;
     const answer = async () => {

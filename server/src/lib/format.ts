@@ -34,11 +34,19 @@ export function startOfShanghaiDay(ms: number): number {
   return Math.floor((ms + SHANGHAI_OFFSET_MS) / DAY_MS) * DAY_MS - SHANGHAI_OFFSET_MS;
 }
 
-/** A stored picture path (relative to the server root) → its absolute address; '' stays ''. */
-export function pictureUrl(publicUrl: string, storedPath: string | null | undefined): string {
+/**
+ * A stored picture path (relative to the server root) → its absolute address; '' stays ''.
+ * Uploaded pictures ('media/…') live under `mediaBase` when the storage has an address of its own.
+ */
+export function pictureUrl(
+  publicUrl: string,
+  storedPath: string | null | undefined,
+  mediaBase?: string,
+): string {
   if (!storedPath) return '';
   if (/^https?:\/\//i.test(storedPath)) return storedPath;
-  return `${publicUrl.replace(/\/+$/, '')}/${storedPath.replace(/^\/+/, '')}`;
+  const base = mediaBase && storedPath.startsWith('media/') ? mediaBase : publicUrl;
+  return `${base.replace(/\/+$/, '')}/${storedPath.replace(/^\/+/, '')}`;
 }
 
 /** Ids and counts are 32-bit integers in the database; a larger number can name no row. */

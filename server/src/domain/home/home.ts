@@ -1,6 +1,5 @@
 import { sql } from 'kysely';
 import type { DbOrTrx } from '../../db';
-import { pictureUrl } from '../../lib/format';
 import type { Services } from '../../services';
 
 /** How many questions the home tab lists as hot. */
@@ -44,9 +43,7 @@ export function currentHome(services: Services): Promise<HomeAnswer> {
   const now = services.clock.now();
   const held = heldHomes.get(services);
   if (held && now - held.loadedAt < HOME_ANSWER_TTL_MS) return held.answer;
-  const answer = loadHome(services.db, (storedPath) =>
-    pictureUrl(services.config.publicUrl, storedPath),
-  );
+  const answer = loadHome(services.db, services.picture);
   const entry = { loadedAt: now, answer };
   heldHomes.set(services, entry);
   answer.catch(() => {

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { refuse } from '../../lib/errors';
-import { pictureUrl, MAX_ROW_ID } from '../../lib/format';
+import { MAX_ROW_ID } from '../../lib/format';
 import { route } from '../../http/route';
 import {
   categoryGoodsPage,
@@ -110,7 +110,7 @@ export default async function shopRoutes(app: FastifyInstance): Promise<void> {
       ? await goodsDetail(
           db,
           parsed.data,
-          (stored) => pictureUrl(config.publicUrl, stored),
+          app.services.picture,
           shareUrlOf(config.publicUrl, parsed.data),
         )
       : undefined;
