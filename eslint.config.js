@@ -24,6 +24,8 @@ module.exports = defineConfig([
   },
   // Server: its layers.
   require('./server/lint/layers'),
+  // Client: its layers (kept apart from the server's block).
+  require('./tools/lint/appLayers'),
   {
     files: ['**/*.mjs', 'tools/**/*.js', 'e2e/**/*.js', 'bench/**/*.js', 'server/**/*.js'],
     languageOptions: { globals: { ...require('globals').node } },
