@@ -10,7 +10,7 @@ import pino from 'pino';
 
 import { repoRoot } from '../server/src/config';
 import { migrateToLatest, openDatabase, type Db } from '../server/src/db';
-import { PAYMENT_PENDING } from '../server/src/domain/pay/payments';
+import { PAYMENT_PENDING } from '../server/src/domain/pay/paymentStates';
 import { issueToken } from '../server/src/domain/account/tokens';
 import { runBenchServer, serveBenchApp } from './lib/serveApp';
 import { createSandboxPayProviders } from '../server/src/providers/pay/sandbox';

@@ -1,5 +1,5 @@
-import { AdminError } from '../src/admin/context';
-import { logoutAll } from '../src/admin/commands/account';
+import { OperationRefused } from '../src/lib/errors';
+import { logoutAll } from '../src/domain/account/tokens';
 import { listFeedback } from '../src/domain/account/feedback';
 import { createTestServer, type TestServer } from './helpers';
 
@@ -138,6 +138,6 @@ describe('profile and feedback', () => {
       expect((await server.get('User/getMyPage', { token: revoked })).errcode).toBe(-1);
     }
     expect((await server.get('User/getMyPage', { token: otherUser })).errcode).toBe(0);
-    await expect(logoutAll(server.db, '13800009999')).rejects.toThrow(AdminError);
+    await expect(logoutAll(server.db, '13800009999')).rejects.toThrow(OperationRefused);
   });
 });

@@ -1,9 +1,10 @@
 import { execFile } from 'node:child_process';
 import path from 'node:path';
 import { promisify } from 'node:util';
-import { AdminError } from '../src/admin/context';
-import { markRefunded, refundsDue } from '../src/admin/commands/payments';
-import { listUsers, makeDoctor, type DoctorFields } from '../src/admin/commands/users';
+import { listUsers } from '../src/admin/commands/users';
+import { makeDoctor, type DoctorFields } from '../src/domain/consult/doctors';
+import { markRefunded, refundsDue } from '../src/domain/pay/refunds';
+import { OperationRefused } from '../src/lib/errors';
 import { migrateToLatest } from '../src/db';
 import { findOrRegisterUser } from '../src/domain/account/users';
 import { createTestDatabase, testDialect, type TestDatabase } from './helpers';
@@ -66,7 +67,7 @@ describe('operator commands', () => {
   ])('make-doctor refuses %s', async (_name, mobile, given) => {
     await expect(
       database.db.transaction().execute((trx) => makeDoctor(trx, mobile, given, 0)),
-    ).rejects.toThrow(AdminError);
+    ).rejects.toThrow(OperationRefused);
     expect(await listUsers(database.db, { mobile: '13800000041', limit: 10 })).toEqual([]);
   });
 
@@ -167,7 +168,7 @@ describe('refund operator commands', () => {
       [987654, 'no payment 987654'],
     ] as const) {
       await expect(markRefunded(database.db, paymentId, refundedAt + 1)).rejects.toThrow(
-        new AdminError(message),
+        new OperationRefused('conflict', message),
       );
     }
     const stored = await database.db

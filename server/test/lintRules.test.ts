@@ -120,3 +120,71 @@ describeOnce('server layers', () => {
     expect(await complaints(file, `${code}\nexport {};\n`, 'boundaries/dependencies')).toEqual([]);
   });
 });
+
+describeOnce('table writes', () => {
+  const write = (call: string, table: string) =>
+    `export async function fixture(db: any) {\n  await db.${call}('${table}').execute();\n}\n`;
+
+  const refused: [string, string, string, RegExp][] = [
+    [
+      'domain/booking/fixture.ts',
+      'updateTable',
+      'service_cards',
+      /"service_cards" belongs to cards; booking calls/,
+    ],
+    ['domain/pay/fixture.ts', 'updateTable', 'orders', /"orders" belongs to orders; pay calls/],
+    [
+      'domain/orders/fixture.ts',
+      'updateTable',
+      'payments',
+      /"payments" belongs to pay; orders calls/,
+    ],
+    [
+      'domain/orders/fixture.ts',
+      'deleteFrom',
+      'cart_lines',
+      /"cart_lines" belongs to cart; orders calls/,
+    ],
+    [
+      'domain/addresses/fixture.ts',
+      'updateTable',
+      'orders',
+      /"orders" belongs to orders; addresses calls/,
+    ],
+    [
+      'admin/commands/fixture.ts',
+      'insertInto',
+      'doctors',
+      /"doctors" belongs to consult; admin\/commands\/fixture.ts calls/,
+    ],
+    [
+      'http/fixture.ts',
+      'deleteFrom',
+      'user_tokens',
+      /"user_tokens" belongs to account; http\/fixture.ts calls/,
+    ],
+    ['domain/cart/fixture.ts', 'insertInto', 'orders as o', /"orders" belongs to orders/],
+    ['domain/cart/fixture.ts', 'insertInto', 'no_such_table', /"no_such_table" has no owner/],
+  ];
+  it.each(refused)('refuses %s writing with %s: %s', async (file, call, table, message) => {
+    const found = await complaints(file, write(call, table), 'quillora/table-owner');
+    expect(found).toEqual([expect.stringMatching(message)]);
+  });
+
+  it('refuses a table named by a computed value', async () => {
+    const code = `export async function fixture(db: any, table: string) {\n  await db.deleteFrom(table).execute();\n}\n`;
+    expect(await complaints('domain/cart/fixture.ts', code, 'quillora/table-owner')).toEqual([
+      expect.stringMatching(/computed value/),
+    ]);
+  });
+
+  const allowed: [string, string, string][] = [
+    ['domain/cards/fixture.ts', 'updateTable', 'service_cards'],
+    ['domain/wallet/fixture.ts', 'updateTable', 'users'],
+    ['http/rateLimitStore.ts', 'deleteFrom', 'rate_limit_windows'],
+    ['seed/fixture.ts', 'insertInto', 'goods'],
+  ];
+  it.each(allowed)('allows %s writing with %s: %s', async (file, call, table) => {
+    expect(await complaints(file, write(call, table), 'quillora/table-owner')).toEqual([]);
+  });
+});

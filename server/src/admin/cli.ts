@@ -2,6 +2,7 @@ import { Command } from 'commander';
 import { readConfig, repoRoot } from '../config';
 import { migrateToLatest, openDatabase, type Db, type DialectName } from '../db';
 import { adminCommands } from './commands';
+import { OperationRefused } from '../lib/errors';
 import { AdminError, type AdminContext } from './context';
 
 let opened: { db: Db; dialect: DialectName } | undefined;
@@ -29,7 +30,9 @@ program
   .parseAsync(process.argv)
   .catch((error: unknown) => {
     const message = error instanceof Error ? error.message : String(error);
-    process.stderr.write(`${error instanceof AdminError ? '' : 'failed: '}${message}\n`);
+    process.stderr.write(
+      `${error instanceof AdminError || error instanceof OperationRefused ? '' : 'failed: '}${message}\n`,
+    );
     process.exitCode = 1;
   })
   .finally(async () => {

@@ -22,3 +22,20 @@ export const messages = {
   badRequest: '请求格式错误',
   bodyTooLarge: '提交的内容过大',
 } as const;
+
+export type RefusalKind = 'notFound' | 'conflict' | 'invalid';
+
+/**
+ * An operator's request that the rules refuse: no such record, a state that does not allow it, or
+ * a bad value. Domain functions the command line and the console share throw it; the command line
+ * prints the message, the console answers with the status of its kind.
+ */
+export class OperationRefused extends Error {
+  constructor(
+    readonly kind: RefusalKind,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'OperationRefused';
+  }
+}

@@ -1,21 +1,6 @@
-import type { DbOrTrx } from '../../db';
 import { listFeedback } from '../../domain/account/feedback';
+import { logoutAll } from '../../domain/account/tokens';
 import { AdminError, type AdminCommands } from '../context';
-
-/** Ends every login of the user of `mobile`: the next call with any of its tokens needs a new login. */
-export async function logoutAll(db: DbOrTrx, mobile: string) {
-  const user = await db
-    .selectFrom('users')
-    .select('id')
-    .where('mobile', '=', mobile)
-    .executeTakeFirst();
-  if (!user) throw new AdminError(`no user with the number ${mobile}`);
-  const removed = await db
-    .deleteFrom('user_tokens')
-    .where('user_id', '=', user.id)
-    .executeTakeFirst();
-  return { mobile, user_id: user.id, revoked: Number(removed.numDeletedRows) };
-}
 
 const positive = (text: string) => {
   const value = Number(text);

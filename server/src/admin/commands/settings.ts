@@ -1,3 +1,4 @@
+import { recordRelease } from '../../domain/system/versions';
 import { settingDefaults, isSettingKey, Settings } from '../../settings';
 import { AdminError, type AdminCommands } from '../context';
 
@@ -53,11 +54,7 @@ export const settingCommands: AdminCommands = (program, ctx) => {
           ios_link: options.ios,
           is_supported: options.unsupported ? 0 : 1,
         };
-        await db
-          .insertInto('app_versions')
-          .values({ ...row, created_at: ctx.now() })
-          .onConflict((oc) => oc.column('version_number').doUpdateSet(row))
-          .execute();
+        await recordRelease(db, row, ctx.now());
         ctx.print(
           options.json,
           { release: row },

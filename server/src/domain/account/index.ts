@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify';
-import { sql } from 'kysely';
 import { z } from 'zod';
 import { issueToken, type UserRow } from './tokens';
 import { refuse } from '../../lib/errors';
@@ -9,6 +8,7 @@ import { profileSchema, updateProfile } from './profile';
 import { consumeLoginCode, sendLoginCode } from './smsCodes';
 import { userInfoOf } from './userInfo';
 import { findOrRegisterUser } from './users';
+import { countOpenOrders } from '../orders/orderRows';
 import { referrerForInviteCode } from '../wallet/invite';
 
 const MINUTE_MS = 60 * 1000;
@@ -81,18 +81,14 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
   );
 
   route(app, 'GET', 'User/getMyPage', z.object({}), { auth: 'required' }, async (_params, ctx) => {
-    const counts = await ctx.db
-      .selectFrom('orders')
-      .select(['order_status', sql<number>`count(*)`.as('total')])
-      .where('user_id', '=', ctx.user.id)
-      .where('order_status', 'in', [0, 1, 2])
-      .groupBy('order_status')
-      .execute();
-    const countOf = (status: number) =>
-      Number(counts.find((row) => row.order_status === status)?.total ?? 0);
+    const open = await countOpenOrders(ctx.db, ctx.user.id);
     return {
       userInfo: userInfoOf(ctx.user, ctx.token, ctx.picture),
-      order: { status_0: countOf(0), status_1: countOf(1), status_2: countOf(2) },
+      order: {
+        status_0: open.awaitingPayment,
+        status_1: open.awaitingShipment,
+        status_2: open.awaitingReceipt,
+      },
       phoneNumber: await ctx.settings.text('hotline'),
     };
   });

@@ -3,6 +3,7 @@ import type { Selectable } from 'kysely';
 import type { DbOrTrx } from '../../db';
 import { reusedQuery } from '../../db/reusedQuery';
 import type { UsersTable } from '../../db/coreTables';
+import { OperationRefused } from '../../lib/errors';
 import { intSetting } from '../../settings';
 
 export type UserRow = Selectable<UsersTable>;
@@ -86,4 +87,19 @@ export async function userForToken(
 
 export async function revokeToken(db: DbOrTrx, token: string): Promise<void> {
   await db.deleteFrom('user_tokens').where('token_hash', '=', hashToken(token)).execute();
+}
+
+/** Ends every login of the user of `mobile`: the next call with any of its tokens needs a new login. */
+export async function logoutAll(db: DbOrTrx, mobile: string) {
+  const user = await db
+    .selectFrom('users')
+    .select('id')
+    .where('mobile', '=', mobile)
+    .executeTakeFirst();
+  if (!user) throw new OperationRefused('notFound', `no user with the number ${mobile}`);
+  const removed = await db
+    .deleteFrom('user_tokens')
+    .where('user_id', '=', user.id)
+    .executeTakeFirst();
+  return { mobile, user_id: user.id, revoked: Number(removed.numDeletedRows) };
 }

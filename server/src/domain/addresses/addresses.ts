@@ -3,6 +3,7 @@ import { inTransaction, lockUserRow, type Db, type DbOrTrx } from '../../db';
 import type { AddressesTable } from '../../db/domainTables';
 import { refuse } from '../../lib/errors';
 import { mapPage, paginate } from '../../lib/paginate';
+import { unlinkAddressFromOrders } from '../orders/orderRows';
 
 export type AddressRow = Selectable<AddressesTable>;
 
@@ -94,13 +95,7 @@ export async function deleteAddress(db: Db, userId: number, addressId: number) {
     await lockUserRow(trx, userId);
     const row = await findAddress(trx, userId, addressId);
     if (!row) refuse(addressMessages.notFound);
-    // Orders keep their own copy of the receiver; only the link goes.
-    await trx
-      .updateTable('orders')
-      .set({ address_id: null })
-      .where('user_id', '=', userId)
-      .where('address_id', '=', addressId)
-      .execute();
+    await unlinkAddressFromOrders(trx, userId, addressId);
     await trx.deleteFrom('addresses').where('address_id', '=', addressId).execute();
     if (row.is_default) {
       const next = await proposedAddress(trx, userId);

@@ -3,7 +3,8 @@ import { inTransaction, type Db, type DbOrTrx } from '../../db';
 import { ApiError, refuse } from '../../lib/errors';
 import { shanghaiDay, startOfShanghaiDay } from '../../lib/format';
 import { mapPage, paginate } from '../../lib/paginate';
-import { cardHasFreeUse, lastValidDay, CARD_USED_UP } from '../cards/cards';
+import { cardHasFreeUse, lastValidDay } from '../cards/cards';
+import { holdCardUse, releaseCardUse, spendHeldCardUse } from '../cards/uses';
 import { SEX_NAMES } from '../patients/patients';
 
 /** Days from today to the first and the last day that can be booked. */
@@ -192,14 +193,7 @@ export async function submitBooking(db: Db, userId: number, request: BookingRequ
     if (!card || card.patient_id === null) refuse(bookingMessages.cardNotUsable);
     const lastDay = lastValidDay(card.expires_at);
     if (lastDay !== undefined && request.day > lastDay) refuse(bookingMessages.dayAfterExpiry);
-    const held = await trx
-      .updateTable('service_cards')
-      .set({ held_number: sql`held_number + 1` })
-      .where('card_id', '=', card.card_id)
-      .where('user_id', '=', userId)
-      .where(cardHasFreeUse(now))
-      .executeTakeFirst();
-    if (Number(held.numUpdatedRows) !== 1) refuse(bookingMessages.cardNotUsable);
+    if (!(await holdCardUse(trx, card.card_id, userId, now))) refuse(bookingMessages.cardNotUsable);
 
     await trx
       .insertInto('service_place_days')
@@ -313,12 +307,7 @@ export async function cancelBooking(db: Db, userId: number, bookingId: number, n
       .where('status', '=', BOOKED)
       .executeTakeFirst();
     if (Number(result.numUpdatedRows) !== 1) refuse(bookingMessages.notCancellable);
-    await trx
-      .updateTable('service_cards')
-      .set({ held_number: sql`held_number - 1` })
-      .where('card_id', '=', booking.card_id)
-      .where('held_number', '>', 0)
-      .execute();
+    await releaseCardUse(trx, booking.card_id);
     await releasePlaceDay(trx, booking.hospital_id, booking.booking_time);
   });
 }
@@ -357,16 +346,7 @@ export async function serveBooking(db: Db, bookingId: number, now: number) {
     if (!booking || Number(result.numUpdatedRows) !== 1) {
       throw new BookingStateError(`booking ${bookingId} does not exist or is not open`);
     }
-    await trx
-      .updateTable('service_cards')
-      .set({
-        held_number: sql`held_number - 1`,
-        use_number: sql`use_number + 1`,
-        card_status: sql`case when use_number + 1 >= total_use_number then ${CARD_USED_UP} else card_status end`,
-      })
-      .where('card_id', '=', booking.card_id)
-      .where('held_number', '>', 0)
-      .execute();
+    await spendHeldCardUse(trx, booking.card_id);
   });
 }
 

@@ -88,6 +88,33 @@ export async function cartLines(
   });
 }
 
+/** A cart line chosen for checkout, as an order takes it. */
+export interface ChosenLine {
+  cartLineId: number;
+  goodsId: number;
+  specKey: string;
+  num: number;
+}
+
+/**
+ * The lines chosen for checkout, the same the cart shows: those of goods off sale, or of a
+ * combination that no longer exists, are neither shown nor ordered.
+ */
+export async function chosenLines(db: DbOrTrx, userId: number): Promise<ChosenLine[]> {
+  const rows = await selectedLineRows(db, userId);
+  return rows.map((row) => ({
+    cartLineId: row.id,
+    goodsId: row.goods_id,
+    specKey: row.spec_key,
+    num: row.goods_num,
+  }));
+}
+
+/** The lines an order was made of leave the cart. */
+export async function clearBoughtLines(trx: DbOrTrx, userId: number, cartLineIds: number[]) {
+  await deleteLines(trx, userId, cartLineIds);
+}
+
 /**
  * Adds `goodsNum` pieces of one combination to the cart, on top of a line already there; the
  * line's quantity never exceeds the stock left. A line added again is chosen for checkout again.

@@ -1,5 +1,7 @@
 import type { DbOrTrx } from '../../db';
+import { OperationRefused } from '../../lib/errors';
 import { paginate, mapPage } from '../../lib/paginate';
+import { findOrRegisterUser } from '../account/users';
 
 type Picture = (storedPath: string | null | undefined) => string;
 
@@ -94,4 +96,123 @@ export async function doctorOfUser(db: DbOrTrx, userId: number) {
     .where('user_id', '=', userId)
     .where('is_enabled', '=', 1)
     .executeTakeFirst();
+}
+
+export interface DoctorFields {
+  name: string;
+  department: string;
+  position: string;
+  integral: number;
+  skills: string;
+  introduce: string;
+  image: string;
+  types: number[];
+}
+
+/** Makes the user of `mobile` (registered if new) a doctor, or updates the doctor it already is. */
+export async function makeDoctor(db: DbOrTrx, mobile: string, fields: DoctorFields, now: number) {
+  if (!/^1\d{10}$/.test(mobile))
+    throw new OperationRefused('invalid', `not a mobile number: ${mobile}`);
+  if (!Number.isInteger(fields.integral) || fields.integral < 0)
+    throw new OperationRefused('invalid', 'the points a question costs must be 0 or more');
+  const user = await findOrRegisterUser(db, mobile, now);
+
+  const findOrAdd = async (
+    table: 'doctor_sections' | 'doctor_positions',
+    name: string,
+  ): Promise<number> => {
+    if (table === 'doctor_sections') {
+      const found = await db
+        .selectFrom('doctor_sections')
+        .select('section_id')
+        .where('section_name', '=', name)
+        .executeTakeFirst();
+      if (found) return found.section_id;
+      const added = await db
+        .insertInto('doctor_sections')
+        .values({ section_name: name })
+        .returning('section_id')
+        .executeTakeFirstOrThrow();
+      return added.section_id;
+    }
+    const found = await db
+      .selectFrom('doctor_positions')
+      .select('position_id')
+      .where('position_name', '=', name)
+      .executeTakeFirst();
+    if (found) return found.position_id;
+    const added = await db
+      .insertInto('doctor_positions')
+      .values({ position_name: name })
+      .returning('position_id')
+      .executeTakeFirstOrThrow();
+    return added.position_id;
+  };
+  const sectionId = await findOrAdd('doctor_sections', fields.department);
+  const positionId = await findOrAdd('doctor_positions', fields.position);
+
+  const knownTypes = fields.types.length
+    ? await db
+        .selectFrom('question_types')
+        .select('type_id')
+        .where('type_id', 'in', fields.types)
+        .execute()
+    : [];
+  if (knownTypes.length !== new Set(fields.types).size)
+    throw new OperationRefused('invalid', 'an unknown question type is named');
+
+  const values = {
+    real_name: fields.name,
+    section_id: sectionId,
+    position_id: positionId,
+    consume_integral: fields.integral,
+    skills: fields.skills,
+    introduce: fields.introduce,
+    ...(fields.image ? { image_url: fields.image } : {}),
+  };
+  const existing = await db
+    .selectFrom('doctors')
+    .select('doctor_id')
+    .where('user_id', '=', user.id)
+    .executeTakeFirst();
+  let doctorId: number;
+  if (existing) {
+    await db
+      .updateTable('doctors')
+      .set(values)
+      .where('doctor_id', '=', existing.doctor_id)
+      .execute();
+    doctorId = existing.doctor_id;
+  } else {
+    const added = await db
+      .insertInto('doctors')
+      .values({ ...values, user_id: user.id, created_at: now })
+      .returning('doctor_id')
+      .executeTakeFirstOrThrow();
+    doctorId = added.doctor_id;
+  }
+  if (fields.types.length) {
+    await db.deleteFrom('doctor_question_types').where('doctor_id', '=', doctorId).execute();
+    await db
+      .insertInto('doctor_question_types')
+      .values(
+        [...new Set(fields.types)].map((typeId) => ({ doctor_id: doctorId, type_id: typeId })),
+      )
+      .execute();
+  }
+  const doctor = await db
+    .selectFrom('doctors')
+    .innerJoin('doctor_sections', 'doctor_sections.section_id', 'doctors.section_id')
+    .innerJoin('doctor_positions', 'doctor_positions.position_id', 'doctors.position_id')
+    .select([
+      'doctors.doctor_id',
+      'doctors.user_id',
+      'doctors.real_name',
+      'doctor_sections.section_name',
+      'doctor_positions.position_name',
+      'doctors.consume_integral',
+    ])
+    .where('doctors.doctor_id', '=', doctorId)
+    .executeTakeFirstOrThrow();
+  return { ...doctor, mobile, created: !existing };
 }

@@ -4,6 +4,7 @@ import { inTransaction } from '../../db';
 import { refuse } from '../../lib/errors';
 import { fenToYuan, formatTime } from '../../lib/format';
 import { addressWire, findAddress, proposedAddress } from '../addresses/addresses';
+import { chosenLines, clearBoughtLines } from '../cart/cart';
 import { bestPromotion, findSpecPrice, holdStock, inStockRowOrder } from '../shop/catalog';
 import { markOrderPaid, type PaidOrderEffects } from './paid';
 import { SHIPPING_METHODS, orderMessages } from './orderRules';
@@ -44,28 +45,7 @@ async function requestedLines(db: DbOrTrx, userId: number, source: OrderSource) 
       },
     ];
   }
-  // The same lines as the cart shows: those of goods off sale, or of a combination that no
-  // longer exists, are neither shown nor ordered.
-  const rows = await db
-    .selectFrom('cart_lines')
-    .innerJoin('goods', 'goods.goods_id', 'cart_lines.goods_id')
-    .innerJoin('spec_prices', (join) =>
-      join
-        .onRef('spec_prices.goods_id', '=', 'cart_lines.goods_id')
-        .onRef('spec_prices.spec_key', '=', 'cart_lines.spec_key'),
-    )
-    .select(['cart_lines.id', 'cart_lines.goods_id', 'cart_lines.spec_key', 'cart_lines.goods_num'])
-    .where('cart_lines.user_id', '=', userId)
-    .where('cart_lines.selected', '=', 1)
-    .where('goods.is_on_sale', '=', 1)
-    .orderBy('cart_lines.id', 'desc')
-    .execute();
-  return rows.map((row) => ({
-    cartLineId: row.id,
-    goodsId: row.goods_id,
-    specKey: row.spec_key,
-    num: row.goods_num,
-  }));
+  return chosenLines(db, userId);
 }
 
 /** Prices the order's lines in fen; refuses goods off sale, unknown combinations and short stock. */
@@ -237,13 +217,7 @@ export async function submitOrder(
     const cartLineIds = lines.flatMap((line) =>
       line.cartLineId === null ? [] : [line.cartLineId],
     );
-    if (cartLineIds.length > 0) {
-      await trx
-        .deleteFrom('cart_lines')
-        .where('user_id', '=', userId)
-        .where('id', 'in', cartLineIds)
-        .execute();
-    }
+    await clearBoughtLines(trx, userId, cartLineIds);
 
     if (amounts.payable === 0) {
       await markOrderPaid(trx, order.order_id, { payCode: '', payName: '无需支付', now }, effects);

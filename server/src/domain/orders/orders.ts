@@ -6,6 +6,7 @@ import type { OrdersTable } from '../../db/domainTables';
 import { refuse } from '../../lib/errors';
 import { fenToYuan, formatTime } from '../../lib/format';
 import { paginateBy } from '../../lib/paginate';
+import { closeOpenPayments } from '../pay/orderPayments';
 import { inStockRowOrder, releaseStock } from '../shop/catalog';
 import { creditReferralCommission } from '../wallet/referral';
 import {
@@ -210,12 +211,7 @@ export async function cancelUnpaidOrder(
   for (const line of inStockRowOrder(lines, (l) => [l.goods_id, l.spec_key])) {
     await releaseStock(trx, line.goods_id, line.spec_key, line.goods_num);
   }
-  await trx
-    .updateTable('payments')
-    .set({ status: 2 })
-    .where('order_id', '=', orderId)
-    .where('status', '=', 0)
-    .execute();
+  await closeOpenPayments(trx, orderId);
   return true;
 }
 

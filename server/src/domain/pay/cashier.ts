@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { fenToYuan } from '../../lib/format';
 import type { SandboxProviders } from '../../providers/pay/sandbox';
-import { findCashierPayment, PAYMENT_PENDING } from './payments';
+import { findCashierPayment } from './payments';
+import { PAYMENT_PENDING } from './paymentStates';
 
 /** Prepay ids and our trade numbers are short runs of letters and digits. */
 const PAYMENT_ID = /^[A-Za-z0-9_-]{1,64}$/;

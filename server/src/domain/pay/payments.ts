@@ -13,11 +13,9 @@ import type { Settings } from '../../settings';
 import { cancelUnpaidOrder } from '../orders/orders';
 import { markOrderPaid, type PaidOrderEffects } from '../orders/paid';
 import { UNPAID_ORDER_LIFETIME_MS } from '../orders/orderRules';
+import { lockOrderRow } from '../orders/orderRows';
 import { changeBalance, POINTS } from '../wallet/ledger';
-
-export const PAYMENT_PENDING = 0;
-export const PAYMENT_PAID = 1;
-export const PAYMENT_CLOSED = 2;
+import { PAYMENT_CLOSED, PAYMENT_PAID, PAYMENT_PENDING } from './paymentStates';
 
 export const payNames: Record<PayProviderName, string> = { wechat: '微信支付', alipay: '支付宝' };
 
@@ -196,11 +194,7 @@ export async function applyNotification(
       // The order's row first: payments of one order (WeChat and Alipay both prepared) arriving
       // together then queue on it, instead of each holding its payment row while waiting for the
       // other's (a deadlock on PostgreSQL).
-      await trx
-        .updateTable('orders')
-        .set((eb) => ({ order_id: eb.ref('order_id') }))
-        .where('order_id', '=', payment.order_id)
-        .execute();
+      await lockOrderRow(trx, payment.order_id);
     }
 
     const claimed = await trx

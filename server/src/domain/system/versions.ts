@@ -1,3 +1,5 @@
+import type { DbOrTrx } from '../../db';
+
 /** Dotted version numbers ("1.2.10"); undefined for anything else. */
 export function parseVersion(text: string): number[] | undefined {
   if (!/^\d{1,6}(\.\d{1,6}){0,5}$/.test(text)) return undefined;
@@ -42,4 +44,13 @@ export function updateAdvice(clientVersion: number[] | undefined, released: Rele
     androidLink: newest?.row.android_link ?? '',
     iosLink: newest?.row.ios_link ?? '',
   };
+}
+
+/** Records a released client version, or replaces what was recorded for that number. */
+export async function recordRelease(db: DbOrTrx, release: ReleasedVersion, now: number) {
+  await db
+    .insertInto('app_versions')
+    .values({ ...release, created_at: now })
+    .onConflict((oc) => oc.column('version_number').doUpdateSet(release))
+    .execute();
 }
