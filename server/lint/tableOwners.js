@@ -11,6 +11,8 @@ module.exports = {
   feedback: ['account'],
   // The request-limit windows are the rate limiter's store.
   rate_limit_windows: ['http/rateLimitStore.ts'],
+  // The answers kept for repeated requests are the request-key store's.
+  request_keys: ['http/requestKeys.ts'],
   // The sandbox's outbox stands in for a real SMS gateway.
   sms_outbox: ['providers/sms/sandbox.ts'],
   // The business settings have one store, read and written through its class.
