@@ -24,13 +24,13 @@ module.exports = defineConfig([
   },
   // Server: its layers, and each table written by its own area.
   require('./server/lint/layers'),
-  // Client: its layers (kept apart from the server's block).
-  require('./tools/lint/appLayers'),
   {
     files: ['server/src/**/*.ts'],
     plugins: { quillora: { rules: { 'table-owner': require('./server/lint/tableWrites') } } },
     rules: { 'quillora/table-owner': 'error' },
   },
+  // Client: its layers (kept apart from the server's block).
+  require('./tools/lint/appLayers'),
   {
     files: ['**/*.mjs', 'tools/**/*.js', 'e2e/**/*.js', 'bench/**/*.js', 'server/**/*.js'],
     languageOptions: { globals: { ...require('globals').node } },
