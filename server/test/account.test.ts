@@ -61,6 +61,8 @@ describe('profile and feedback', () => {
     [{ id_card: '110105194912310021' }, '请填写正确的身份证号'],
     [{ id_card: '110105199002301231' }, '请填写正确的身份证号'],
     [{ id_card: '1101051949123100' }, '请填写正确的身份证号'],
+    // Born 2026-02-01, after the test clock's day.
+    [{ id_card: '110105202602012016' }, '请填写正确的身份证号'],
     [{ sex: '2' }, '请选择性别'],
   ])('refuses %p with %p and changes nothing', async (fields, errmsg) => {
     expect(await profile(fields)).toEqual({ errcode: 1, errmsg });

@@ -69,6 +69,17 @@ describe('saving a patient', () => {
       '请填写正确的身份证号码',
     ],
     ['a 15-character identity number', { id_card: '110105850312201' }, '请填写正确的身份证号码'],
+    [
+      'a birth date that does not exist',
+      { id_card: withCheckDigit('11010519900230201') },
+      '请填写正确的身份证号码',
+    ],
+    // The test clock stands at 2026-01-05.
+    [
+      'a birth date still to come',
+      { id_card: withCheckDigit('11010520260201201') },
+      '请填写正确的身份证号码',
+    ],
     ['ten digits of mobile', { mobile: '1390000000' }, '请填写正确手机号码'],
     ['a mobile not beginning with 1', { mobile: '23900000001' }, '请填写正确手机号码'],
     ['an empty weight', { weight: '' }, '请填写体重'],
@@ -102,6 +113,33 @@ describe('saving a patient', () => {
     });
     expect((await list()).map((row) => row.name)).toEqual(['林国梁']);
     expect(await list(otherToken)).toEqual([]);
+  });
+});
+
+describe('one person per user', () => {
+  it('refuses a second record with an identity number the user has, also two sent at once', async () => {
+    expect(await submit()).toMatchObject({ errcode: 0 });
+    expect(await submit({ name: '林国栋二', id_card: MAN_ID.toLowerCase() })).toEqual({
+      errcode: 1,
+      errmsg: '该身份证号已登记',
+    });
+    const atOnce = await Promise.all([
+      submit({ name: '甲', id_card: WOMAN_ID }),
+      submit({ name: '乙', id_card: WOMAN_ID }),
+    ]);
+    expect(atOnce.map((answer) => answer.errmsg).sort()).toEqual(['', '该身份证号已登记']);
+    expect((await list()).map((row) => row.id_card)).toEqual([MAN_ID, WOMAN_ID]);
+  });
+
+  it('lets a record keep its own number, and the number be used by another user or after deletion', async () => {
+    await submit();
+    const [own] = await list();
+    expect(await submit({ patient_id: String(own.patient_id), weight: '71' })).toMatchObject({
+      errcode: 0,
+    });
+    expect(await submit({}, otherToken)).toMatchObject({ errcode: 0 });
+    await server.post('Patient/delData', { token, patient_id: String(own.patient_id) });
+    expect(await submit()).toMatchObject({ errcode: 0 });
   });
 });
 

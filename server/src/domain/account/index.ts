@@ -100,7 +100,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     profileSchema,
     { auth: 'required' },
     async (params, ctx) => {
-      await updateProfile(ctx.db, ctx.user.id, params);
+      await updateProfile(ctx.db, ctx.user.id, params, ctx.clock.now());
       return {};
     },
   );

@@ -1,12 +1,23 @@
 import { z } from 'zod';
 import type { DbOrTrx } from '../../db';
+import { refuse } from '../../lib/errors';
 
 const ID_CARD_WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
 const ID_CARD_CHECKS = '10X98765432';
 
+/** The date of birth of a plausible identity number, as ms since the epoch (UTC midnight). */
+export function birthOfIdCard(idCard: string): number {
+  return Date.UTC(
+    Number(idCard.slice(6, 10)),
+    Number(idCard.slice(10, 12)) - 1,
+    Number(idCard.slice(12, 14)),
+  );
+}
+
 /**
  * A resident identity card number: 18 characters, a real date of birth at positions 7-14 and the
- * ISO 7064 MOD 11-2 check character at the end.
+ * ISO 7064 MOD 11-2 check character at the end. (Whether the birth lies in the past is the
+ * caller's check, by its own clock: see birthOfIdCard.)
  */
 export function isPlausibleIdCard(text: string): boolean {
   const number = text.toUpperCase();
@@ -47,12 +58,14 @@ export const profileSchema = z.object({
 
 export type ProfileChange = z.output<typeof profileSchema>;
 
-/** Saves the user's own profile fields. */
+/** Saves the user's own profile fields; a birth date still to come is refused. */
 export async function updateProfile(
   db: DbOrTrx,
   userId: number,
   change: ProfileChange,
+  now: number,
 ): Promise<void> {
+  if (birthOfIdCard(change.id_card) > now) refuse('请填写正确的身份证号');
   await db
     .updateTable('users')
     .set({

@@ -1,4 +1,5 @@
-import { inTransaction, type Db, type DbOrTrx } from '../../db';
+import { inTransaction, lockUserRow, type Db, type DbOrTrx } from '../../db';
+import { birthOfIdCard } from '../account/profile';
 import { refuse } from '../../lib/errors';
 import { mapPage, paginate } from '../../lib/paginate';
 
@@ -6,6 +7,8 @@ export const patientMessages = {
   notFound: '该人员不存在',
   cardBound: '该人员已绑定服务卡，不能删除',
   unknownRelation: '请选择与体检人关系',
+  wrongIdCard: '请填写正确的身份证号码',
+  idCardTaken: '该身份证号已登记',
 } as const;
 
 export const SEX_NAMES = ['男', '女'] as const;
@@ -92,9 +95,26 @@ export function sexOfIdCard(idCard: string): number {
   return Number(idCard[16]) % 2 === 1 ? 0 : 1;
 }
 
-/** Adds a record, or changes one of the user's own. */
+/**
+ * Adds a record, or changes one of the user's own. A person is kept once per user: another of the
+ * user's records with the same identity number is refused, as is a birth date still to come.
+ */
 export async function savePatient(db: Db, userId: number, input: PatientInput, now: number) {
+  if (birthOfIdCard(input.id_card) > now) refuse(patientMessages.wrongIdCard);
   await inTransaction(db, async (trx) => {
+    // Two saves of one user at once must not both find the number free.
+    await lockUserRow(trx, userId);
+    const sameNumber = await trx
+      .selectFrom('patients')
+      .select('patient_id')
+      .where('user_id', '=', userId)
+      .where('id_card', '=', input.id_card)
+      .where('deleted_at', 'is', null)
+      .$if(input.patient_id !== undefined, (query) =>
+        query.where('patient_id', '!=', input.patient_id as number),
+      )
+      .executeTakeFirst();
+    if (sameNumber) refuse(patientMessages.idCardTaken);
     const relation = await trx
       .selectFrom('relations')
       .select('value')
