@@ -285,6 +285,29 @@ describe('booking', () => {
     expect(answers.map((answer) => answer.errcode).sort()).toEqual([0, 1]);
     expect(await uses(oneUse)).toMatchObject({ held_number: 1 });
   });
+
+  it('lists a card whose every use is held by open bookings as such, still among the usable', async () => {
+    const oneUse = await boundCard(token, { uses: 1 });
+    const listed = async () => {
+      const { paginate } = await server.get('Card/getList', { token, status: '1' });
+      return (paginate as { data: Record<string, unknown>[] }).data.find(
+        (card) => card.card_id === oneUse,
+      );
+    };
+    expect(await listed()).toMatchObject({ card_status_name: '待使用', held_number: 0 });
+    const booked = await book(oneUse, days[6]);
+    expect(booked).toMatchObject({ errcode: 0 });
+    const bookingId = booked.booking_id as number;
+    expect(await listed()).toMatchObject({
+      card_status: 1,
+      card_status_name: '已全部预约',
+      use_number: 0,
+      held_number: 1,
+      total_use_number: 1,
+    });
+    await server.post('Booking/cancelBooking', { token, booking_id: String(bookingId) });
+    expect(await listed()).toMatchObject({ card_status_name: '待使用', held_number: 0 });
+  });
 });
 
 describe('operator commands', () => {

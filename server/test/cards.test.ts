@@ -112,6 +112,7 @@ describe('binding a card', () => {
         },
         expdate: expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/),
         use_number: 0,
+        held_number: 0,
         total_use_number: 3,
         price: '199.00',
         patient: { patient_id: patientId, name: '林晓', sex: '男', relation_name: '本人' },

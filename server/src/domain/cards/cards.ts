@@ -72,6 +72,9 @@ export interface CardListFilter {
   goodsId: number;
 }
 
+/** The state shown for a usable card whose every remaining use is held by open bookings. */
+export const CARD_ALL_HELD_NAME = '已全部预约';
+
 /** The user's bound cards, newest binding first. */
 export async function listCards(
   db: DbOrTrx,
@@ -120,15 +123,20 @@ export async function listCards(
   query = query.orderBy('service_cards.bound_at', 'desc').orderBy('service_cards.card_id', 'desc');
   return mapPage(await paginate(query, page), (row) => {
     const status = effectiveCardStatus(row, now);
+    // Usable, but no use is left to book until an open booking is served or cancelled.
+    const allHeld =
+      status === CARD_USABLE && row.use_number + row.held_number >= row.total_use_number;
     return {
       card_id: row.card_id,
       card_number: row.card_number,
       card_status: status,
-      card_status_name: CARD_STATUS_NAMES[status] ?? '',
+      card_status_name: allHeld ? CARD_ALL_HELD_NAME : (CARD_STATUS_NAMES[status] ?? ''),
       goods_id: row.goods_id,
       goods: { goods_name: row.goods_name, original_img: picture(row.original_img) },
       expdate: lastValidDay(row.expires_at) ?? '长期有效',
       use_number: row.use_number,
+      /** Uses held by open bookings. */
+      held_number: row.held_number,
       total_use_number: row.total_use_number,
       price: fenToYuan(row.price),
       patient: {
