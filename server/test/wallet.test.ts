@@ -167,7 +167,7 @@ describe('withdrawals', () => {
       token: user.token,
       desc: '张三 6222 0000 1111 工商银行',
     });
-    expect(applied).toMatchObject({ errcode: 0, money: '12.50' });
+    expect(applied).toMatchObject({ errcode: 0, money: '12.50', user_money: '0.00' });
     expect((await balanceOf(user.id)).user_money).toBe(0);
 
     const list = await server.get('User/getWithdrawalList', { token: user.token });

@@ -1,9 +1,16 @@
+import { useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { xHeight } from '../../core';
 import { Button, kitTheme } from '../../kit';
-import { useAppNavigation } from '../../shell';
-import { CommonStyles, HeaderBar, PagedList, useListPaging } from '../../components';
+import { useAppNavigation, useScreenFocus } from '../../shell';
+import {
+  CommonStyles,
+  HeaderBar,
+  PagedList,
+  useListPaging,
+  type PagedListHandle,
+} from '../../components';
 import { recordRow } from './walletStyles';
 
 export interface WithdrawalRecord {
@@ -18,11 +25,19 @@ export interface WithdrawalRecord {
 export default function Withdrawal() {
   const navigation = useAppNavigation<'Withdrawal'>();
   const paging = useListPaging<WithdrawalRecord>('User/getWithdrawalList');
+  const list = useRef<PagedListHandle<WithdrawalRecord>>(null);
+  const focusedBefore = useRef(false);
+  // Back from a new application: it is listed at once. The first focus is the list's own load.
+  useScreenFocus(() => {
+    if (focusedBefore.current) list.current?.refresh();
+    focusedBefore.current = true;
+  });
 
   return (
     <View style={CommonStyles.page}>
       <HeaderBar title="提现记录" leftView="return" leftOnPress={navigation.goBack} />
       <PagedList<WithdrawalRecord>
+        ref={list}
         style={styles.list}
         cursor={paging.cursor}
         onFetch={paging.onFetch}

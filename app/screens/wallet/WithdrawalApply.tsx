@@ -1,6 +1,6 @@
 import { useState } from 'react';
 
-import { modal, request, toast } from '../../core';
+import { modal, request, toast, useRootStore } from '../../core';
 import { useAppNavigation } from '../../shell';
 import { TextFormPage } from '../../components';
 
@@ -10,6 +10,7 @@ export const WITHDRAWAL_DETAILS_MAX_LENGTH = 200;
 export default function WithdrawalApply() {
   const navigation = useAppNavigation<'WithdrawalApply'>();
   const [content, setContent] = useState('');
+  const rootStore = useRootStore();
 
   const submit = () => {
     modal.alert('提示', '提现全部余额?', [
@@ -18,8 +19,14 @@ export default function WithdrawalApply() {
         text: '确认',
         onPress: async () => {
           toast.loading('申请中');
-          const answer = await request.post('User/applyWithdrawal', { desc: content });
+          const answer = await request.post<{ user_money?: string }>('User/applyWithdrawal', {
+            desc: content,
+          });
           if (answer.errcode !== 0) return;
+          // The wallet beneath shows the balance left at once.
+          if (answer.user_money !== undefined) {
+            rootStore.updateUser({ ...rootStore.userInfo, user_money: answer.user_money });
+          }
           toast.remove();
           toast.success('申请成功');
           navigation.goBack();

@@ -114,6 +114,22 @@ describe('withdrawals', () => {
     expect(screen.getByText('30.00')).toBeTruthy();
     await fireEvent.press(screen.getByText('申请提现'));
     expect(mounted.top().name).toBe('WithdrawalApply');
+
+    // Back from the application: the list asks again and shows it.
+    get.mockResolvedValue(
+      page([
+        {
+          withdrawal_id: 3,
+          status: 0,
+          status_name: '审核中',
+          create_time: '2026-12-03 10:00:00',
+          money: '5.00',
+        },
+      ]),
+    );
+    await act(async () => mounted.ref.goBack());
+    await waitFor(() => expect(screen.getByText('5.00')).toBeTruthy(), { timeout: 2000 });
+    expect(get).toHaveBeenCalledTimes(2);
   });
 });
 
@@ -139,19 +155,24 @@ describe('withdrawal application', () => {
   });
 
   it('"确认" shows "申请中" while it sends the text as typed, then "申请成功" and goes back', async () => {
-    let answer: (value: { errcode: number }) => void = () => undefined;
+    let answer: (value: { errcode: number; user_money: string }) => void = () => undefined;
     post.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    const store = new RootStore();
+    store.updateUser({ token: 't', mobile: '13800000001', user_money: '12.50', integral: 3 });
     const mounted = await mountScreen('WithdrawalApply', WithdrawalApply, {
       openedFrom: 'HomePage',
+      store,
     });
     const dialog = await typeAndSubmit('张三 6222 工商银行');
     await fireEvent.press(within(dialog).getByText('确认'));
     await waitFor(() => expect(screen.getByText('申请中')).toBeTruthy());
     expect(mounted.top().name).toBe('WithdrawalApply');
-    await act(async () => answer({ errcode: 0 }));
+    await act(async () => answer({ errcode: 0, user_money: '0.00' }));
     await waitFor(() => expect(mounted.top().name).toBe('HomePage'));
     expect(post).toHaveBeenCalledWith('User/applyWithdrawal', { desc: '张三 6222 工商银行' });
     expect(screen.getByText('申请成功')).toBeTruthy();
+    // The wallet beneath shows the balance the server left.
+    expect(store.userInfo).toMatchObject({ user_money: '0.00', integral: 3, token: 't' });
   });
 
   it('a refusal keeps the screen open with its text', async () => {

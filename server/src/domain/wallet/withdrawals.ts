@@ -52,7 +52,17 @@ export async function applyWithdrawal(db: Db, userId: number, desc: string, now:
       at: now,
     });
     if (!taken) refuse(withdrawalTexts.nothingToWithdraw);
-    return { withdrawal_id: withdrawalId, money: fenToYuan(money) };
+    const after = await trx
+      .selectFrom('users')
+      .select('user_money')
+      .where('id', '=', userId)
+      .executeTakeFirstOrThrow();
+    // The balance left, for the wallet to show at once.
+    return {
+      withdrawal_id: withdrawalId,
+      money: fenToYuan(money),
+      user_money: fenToYuan(after.user_money),
+    };
   });
 }
 
