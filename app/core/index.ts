@@ -20,7 +20,7 @@ export {
 export { request } from './request';
 export type { RequestParams } from './request';
 export { storage } from './storage';
-export { validate } from './validate';
+export { MOBILE_LENGTH, mobileAsTyped, validate } from './validate';
 export { checkForm } from './checkForm';
 export { rootStore, RootStore } from './rootStore';
 export { StoreProvider, useRootStore } from './StoreContext';

@@ -124,3 +124,14 @@ export const validate: Validator = {
   },
   isNumber,
 };
+
+/** The digits of a mainland mobile number. */
+export const MOBILE_LENGTH = 11;
+
+/**
+ * A mobile number field's text as typed or pasted: white space goes at once, so that the length
+ * limit counts digits only ("139 0000 0001" is not cut to "139 0000 00").
+ */
+export function mobileAsTyped(text: string): string {
+  return text.replace(/\s+/g, '').slice(0, MOBILE_LENGTH);
+}

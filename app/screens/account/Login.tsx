@@ -2,6 +2,8 @@ import { useEffect, useRef, useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import {
+  MOBILE_LENGTH,
+  mobileAsTyped,
   request,
   toast,
   useRootStore,
@@ -94,9 +96,8 @@ export default function Login() {
         <TextInputField
           testID="login-mobile"
           value={mobile}
-          onChange={setMobile}
+          onChange={(text: string) => setMobile(mobileAsTyped(text))}
           keyboardType="number-pad"
-          maxLength={11}
           placeholder="请输入手机号"
           clear
           height={60}
@@ -115,7 +116,7 @@ export default function Login() {
               testID="login-code-button"
               type="primary"
               size="small"
-              disabled={mobile.length !== 11}
+              disabled={mobile.length !== MOBILE_LENGTH}
               onPress={getLoginSms}
             >
               {codeTitle}

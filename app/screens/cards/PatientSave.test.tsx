@@ -67,6 +67,10 @@ describe('the patient form rules', () => {
     });
     expect(screen.getByText('新增体检人员')).toBeTruthy();
     await fill({ ...filled, mobile: '139 0000 1111' });
+    // Spaces go as typed, so the 11-digit limit counts digits only.
+    expect(screen.getByPlaceholderText(placeholders.mobile).props.value).toBe('13900001111');
+    await fill({ mobile: '139 0000 11112' });
+    expect(screen.getByPlaceholderText(placeholders.mobile).props.value).toBe('13900001111');
     await fireEvent.press(screen.getByText('配偶'));
     await fireEvent.press(screen.getByText('提交'));
     expect(post).toHaveBeenCalledWith('Patient/submit', {

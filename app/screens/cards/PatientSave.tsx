@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { request, theme, toast, type ValidationRule, checkForm } from '../../core';
+import { checkForm, mobileAsTyped, request, theme, toast, type ValidationRule } from '../../core';
 import { Button, List, ListItem, Radio, TextInputField } from '../../kit';
 import { useAppNavigation } from '../../shell';
 import { CommonStyles, HeaderBar } from '../../components';
@@ -110,10 +110,9 @@ export default function PatientSave() {
           testID="patient-mobile"
           label={<FieldLabel text="手机号码" />}
           value={form.mobile}
-          onChange={change('mobile')}
+          onChange={(text: string) => change('mobile')(mobileAsTyped(text))}
           placeholder="请填写手机号码"
           keyboardType="phone-pad"
-          maxLength={11}
           clear
         />
         <ListItem

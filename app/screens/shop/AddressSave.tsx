@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { ScrollView, View } from 'react-native';
 
-import { request, toast, type ValidationRule, checkForm } from '../../core';
+import { checkForm, mobileAsTyped, request, toast, type ValidationRule } from '../../core';
 import { Button, List, TextAreaField, TextInputField } from '../../kit';
 import { useAppNavigation } from '../../shell';
 import { CommonStyles, HeaderBar } from '../../components';
@@ -57,10 +57,9 @@ export default function AddressSave() {
           />
           <TextInputField
             value={String(form.mobile ?? '')}
-            onChange={edit('mobile')}
+            onChange={(text: string) => edit('mobile')(mobileAsTyped(text))}
             placeholder="手机号码"
             keyboardType="phone-pad"
-            maxLength={11}
             clear
           />
           <TextInputField
