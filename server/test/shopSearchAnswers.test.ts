@@ -1,6 +1,14 @@
 // Search answers compared with a brute-force reading of the goods table: every keyword length,
 // every sort, several pages, and after each kind of goods write.
 import type { Db } from '../src/db';
+import {
+  copyGoods,
+  deleteGoods,
+  goodsDocument,
+  goodsInput,
+  saveGoods,
+  setOnSale,
+} from '../src/domain/shop/editor';
 import { createTestServer, type TestServer } from './helpers';
 
 const PAGE_SIZE = 10;
@@ -220,5 +228,75 @@ describe('search answers match a reading of every goods row', () => {
     await db.deleteFrom('goods').where('goods_id', '=', added).execute();
     await expectAllAnswersRight(touched);
     await expectTotalsRight(touched);
+  });
+
+  it('after the console creates, edits, copies, takes off sale, puts back and deletes goods', async () => {
+    const { cat_id } = await db
+      .selectFrom('goods_categories')
+      .select('cat_id')
+      .executeTakeFirstOrThrow();
+    const options = {
+      now: 0,
+      picture: server.app.services.picture,
+      audit: async () => undefined,
+    };
+    const touched = ['片', '维生', '维生素', '磷虾', '磷虾油', '鱼油', '深海鱼', '护眼'];
+    const check = async () => {
+      await expectAllAnswersRight(touched);
+      await expectTotalsRight(touched);
+    };
+    const created = await saveGoods(
+      db,
+      undefined,
+      goodsInput.parse({
+        name: '护眼维生素片',
+        description: '叶黄素 磷虾油',
+        categoryId: cat_id,
+        onSale: 1,
+        mainPicture: 'static/demo/goods.png',
+        combinations: [{ itemKeys: [], price: '12.00', stock: 3 }],
+      }),
+      options,
+    );
+    await check();
+    const asEdited = (
+      doc: NonNullable<Awaited<ReturnType<typeof goodsDocument>>>,
+      change: object,
+    ) =>
+      goodsInput.parse({
+        ...doc,
+        mainPicture: doc.mainPicture?.path ?? '',
+        carousel: [],
+        content: [],
+        combinations: doc.combinations.map((row) => ({ ...row, loadedStock: row.stock })),
+        ...change,
+      });
+    const renamed = await saveGoods(
+      db,
+      created.id,
+      asEdited(created, { name: '深海鱼油', description: '' }),
+      options,
+    );
+    await check();
+    const repriced = await saveGoods(
+      db,
+      created.id,
+      asEdited(renamed, {
+        sortOrder: 3,
+        combinations: [{ itemKeys: [], price: '5.00', stock: 3, loadedStock: 3 }],
+      }),
+      options,
+    );
+    await check();
+    const copy = await copyGoods(db, repriced.id, options);
+    await setOnSale(db, copy.id, true, options);
+    await check();
+    await setOnSale(db, created.id, false, options);
+    await check();
+    await setOnSale(db, created.id, true, options);
+    await check();
+    await deleteGoods(db, created.id, options);
+    await deleteGoods(db, copy.id, options);
+    await check();
   });
 });

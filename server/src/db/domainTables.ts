@@ -166,6 +166,8 @@ export interface GoodsTable {
   sort_order: Generated<number>;
   created_at: number;
   updated_at: number;
+  /** Raised by every console save; a save from an older version is refused. */
+  version: Generated<number>;
 }
 
 /** Carousel pictures of a goods detail. */

@@ -85,6 +85,9 @@ export function openDatabase(
 export function schemaMigrator(db: Kysely<Database>, dialect: DialectName): Migrator {
   return new Migrator({
     db,
+    // Numbers are given out in ranges, so a database may have applied a later number before an
+    // earlier one was released; pending migrations run in list order whatever their number.
+    allowUnorderedMigrations: true,
     provider: {
       getMigrations: async () =>
         Object.fromEntries(migrations.map(([name, make]) => [name, make(dialect)])),

@@ -12,8 +12,9 @@ import paymentsRefundDue from './009_payments_refund_due';
 import goodsSearchPieces from './010_goods_search_pieces';
 import rateLimitWindows from './011_rate_limit_windows';
 import requestKeys from './040_request_keys';
+import goodsVersion from './030_goods_version';
 
-// In order of application; a migration's name must never change once released.
+// In order of application (by name: numbers are given out in ranges); a migration's name must never change once released.
 export const migrations: [name: string, make: (dialect: DialectName) => Migration][] = [
   ['001_core', core],
   ['002_domain', domain],
@@ -26,5 +27,6 @@ export const migrations: [name: string, make: (dialect: DialectName) => Migratio
   ['009_payments_refund_due', paymentsRefundDue],
   ['010_goods_search_pieces', goodsSearchPieces],
   ['011_rate_limit_windows', rateLimitWindows],
+  ['030_goods_version', goodsVersion],
   ['040_request_keys', requestKeys],
 ];
