@@ -3,6 +3,7 @@
 import { readdirSync, statSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
 import appExport from './exportApp.js';
+import consoleBuild from './consoleBuild.js';
 
 function filesUnder(dir) {
   return readdirSync(dir, { recursive: true })
@@ -24,5 +25,11 @@ if (!appExport.exportApp('android', 'dist/android')) fail('android export failed
 const hbc = filesUnder('dist/android').filter((f) => f.endsWith('.hbc'));
 if (hbc.length === 0) fail('android export produced no Hermes bytecode');
 
+if (!consoleBuild.buildConsole('dist/console')) fail('console build failed');
+const consoleJs = filesUnder('dist/console').filter((f) => f.endsWith('.js'));
+if (!existsSync('dist/console/index.html') || consoleJs.length === 0)
+  fail('console build has no page or script');
+
 console.log(`web: ${webJs.map((f) => `${f} ${kb(f)}`).join(', ')}`);
 console.log(`android: ${hbc.map((f) => `${f} ${kb(f)}`).join(', ')}`);
+console.log(`console: ${consoleJs.length} scripts, ${consoleJs.map(kb).join(' + ')}`);

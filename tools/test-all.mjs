@@ -8,6 +8,7 @@ const steps = [
   { name: 'typecheck', cmd: 'npm', args: ['run', '-s', 'typecheck'] },
   { name: 'lint', cmd: 'npm', args: ['run', '-s', 'lint'] },
   { name: 'unit', cmd: 'npx', args: ['jest', '--ci'] },
+  { name: 'console', cmd: 'npm', args: ['test', '-s', '-w', 'console'] },
   { name: 'server', cmd: 'npm', args: ['test', '-s', '-w', 'server', '--', '--ci'] },
   // SIGKILL the server under load 20 times per database; every answered success must survive.
   { name: 'crash', cmd: 'npx', args: ['tsx', 'bench/crash-safety.ts', '--kills', '20'] },

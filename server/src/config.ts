@@ -15,6 +15,8 @@ export interface ServerConfig {
   /** Base of absolute picture addresses and share links, without a trailing slash. */
   publicUrl: string;
   webDir: string;
+  /** The operators' console build, served at /console/. */
+  consoleDir: string;
   staticDir: string;
   smsProvider: 'sandbox' | 'http';
   bodyLimitBytes: number;
@@ -135,6 +137,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     seed,
     publicUrl: (env.QUILLORA_PUBLIC_URL || `http://${host}:${port}`).replace(/\/+$/, ''),
     webDir: path.resolve(repoRoot, env.QUILLORA_WEB_DIR || 'dist/web'),
+    consoleDir: path.resolve(repoRoot, env.QUILLORA_CONSOLE_DIR || 'dist/console'),
     staticDir: path.join(serverRoot, 'static'),
     smsProvider,
     bodyLimitBytes: 1024 * 1024,

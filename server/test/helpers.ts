@@ -99,6 +99,7 @@ export async function createTestServer(
     publicUrl: 'http://test.local',
     webDir: path.join(os.tmpdir(), 'quillora-no-web-build'),
     media: { kind: 'folder', dir: mediaDir, maxUploadBytes: defaults.media.maxUploadBytes },
+    consoleDir: path.join(os.tmpdir(), 'quillora-no-console-build'),
     ...overrides,
   };
   const app = await buildApp({

@@ -102,3 +102,68 @@ describe('without a web build', () => {
     }
   });
 });
+
+describe('serving the console build at /console/', () => {
+  const consoleFixture = fs.mkdtempSync(path.join(os.tmpdir(), 'quillora-console-'));
+  const consoleDir = path.join(consoleFixture, 'console');
+  fs.mkdirSync(path.join(consoleDir, 'assets'), { recursive: true });
+  fs.writeFileSync(path.join(consoleDir, 'index.html'), '<!doctype html>CONSOLE');
+  fs.writeFileSync(path.join(consoleDir, 'assets', 'index-abc123.js'), 'console.log("UI")');
+  fs.writeFileSync(path.join(consoleFixture, 'secret.txt'), 'SECRET');
+
+  let server: TestServer;
+  let port: number;
+  beforeAll(async () => {
+    server = await createTestServer({ consoleDir });
+    await server.app.listen({ port: 0, host: '127.0.0.1' });
+    port = (server.app.server.address() as AddressInfo).port;
+  });
+  afterAll(async () => {
+    await server.close();
+    fs.rmSync(consoleFixture, { recursive: true, force: true });
+  });
+
+  it.each(['/console/', '/console/login', '/console/orders', '/console/orders/12'])(
+    'answers the console page at %s, never cached',
+    async (url) => {
+      const response = await server.inject({ method: 'GET', url });
+      expect(response.statusCode).toBe(200);
+      expect(response.body).toContain('CONSOLE');
+      expect(response.headers['cache-control']).toBe('no-cache');
+    },
+  );
+
+  it('serves its hashed files for good, and a missing one as 404', async () => {
+    const script = await server.inject({ method: 'GET', url: '/console/assets/index-abc123.js' });
+    expect(script.body).toContain('UI');
+    expect(script.headers['cache-control']).toContain('immutable');
+    const missing = await server.inject({ method: 'GET', url: '/console/assets/gone-1.js' });
+    expect(missing.statusCode).toBe(404);
+    expect(missing.body).not.toContain('CONSOLE');
+  });
+
+  it('sends /console on to /console/', async () => {
+    const bare = await server.inject({ method: 'GET', url: '/console' });
+    expect(bare.statusCode).toBe(302);
+    expect(bare.headers.location).toBe('/console/');
+  });
+
+  it('answers an unknown console API address as JSON 404, never with the page', async () => {
+    for (const method of ['GET', 'POST'] as const) {
+      const response = await server.inject({ method, url: '/console/api/no-such-thing' });
+      expect(response.statusCode).toBe(404);
+      expect(response.json()).toMatchObject({ error: { code: 'not_found' } });
+    }
+  });
+
+  it.each([
+    '/console/../secret.txt',
+    '/console/%2e%2e/secret.txt',
+    '/console/assets/%2e%2e/%2e%2e/secret.txt',
+    '/console/..%2fsecret.txt',
+  ])('never reaches a file outside the build: %s', async (requestPath) => {
+    const response = await rawGet(port, requestPath);
+    expect(response.body).not.toContain('SECRET');
+    expect(response.status).not.toBe(500);
+  });
+});

@@ -22,6 +22,7 @@ import { createSmsProvider, type SmsProvider } from '../providers/sms';
 import { isLockBusy } from '../db/waitDeadline';
 import { ApiError, messages } from '../lib/errors';
 import { pictureUrl } from '../lib/format';
+import { isConsoleApi, isConsolePage, registerConsolePages, sendConsolePage } from './consolePages';
 import { databaseRateLimitStore } from './rateLimitStore';
 import { sandboxPages } from './sandbox';
 import { RENDER_BUNDLE_DIR, createStartPageRenderer } from './serverRender';
@@ -198,6 +199,15 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   const webIndex = path.join(config.webDir, 'index.html');
   app.setNotFoundHandler((request, reply) => {
     if (isApi(request)) return envelope(reply, 1, messages.notFound);
+    if (isConsoleApi(request)) {
+      return reply.code(404).send({ error: { code: 'not_found', message: '接口不存在' } });
+    }
+    if (isConsolePage(request)) {
+      return (
+        sendConsolePage(request, reply, config.consoleDir) ??
+        reply.code(404).type('text/plain; charset=utf-8').send('页面不存在')
+      );
+    }
     const lastSegment = pathOf(request).split('/').pop() ?? '';
     const isWebRoute =
       (request.method === 'GET' || request.method === 'HEAD') && !lastSegment.includes('.');
@@ -244,6 +254,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
       .type(picture.contentType)
       .send(picture.bytes);
   });
+  await registerConsolePages(app, config.consoleDir);
   // The web build may be missing (not built yet): the API still works, and pages answer 404.
   const renderBundleDir = path.join(config.webDir, RENDER_BUNDLE_DIR);
   await app.register(fastifyStatic, {

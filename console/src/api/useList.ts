@@ -1,0 +1,55 @@
+// A server-paged list whose filters, search and page live in the address (so a link from the
+// dashboard opens the list already filtered, and the back button restores it).
+import { keepPreviousData, useQuery } from '@tanstack/react-query';
+import type { TablePaginationConfig } from 'antd';
+import { useSearchParams } from 'react-router';
+
+import { api, type Page } from './client';
+
+export const DEFAULT_PAGE_SIZE = 20;
+
+export function useListParams() {
+  const [params, setParams] = useSearchParams();
+  const values = Object.fromEntries(params.entries());
+  const page = Number(values.page) || 1;
+  const pageSize = Number(values.pageSize) || DEFAULT_PAGE_SIZE;
+
+  /** Replaces the filters; the list starts again at its first page. */
+  const setFilters = (filters: Record<string, string | undefined>) => {
+    const next = new URLSearchParams();
+    for (const [key, value] of Object.entries(filters)) if (value) next.set(key, value);
+    if (pageSize !== DEFAULT_PAGE_SIZE) next.set('pageSize', String(pageSize));
+    setParams(next);
+  };
+  const setPage = (nextPage: number, nextSize: number) => {
+    const next = new URLSearchParams(params);
+    next.set('page', String(nextSize === pageSize ? nextPage : 1));
+    if (nextSize === DEFAULT_PAGE_SIZE) next.delete('pageSize');
+    else next.set('pageSize', String(nextSize));
+    setParams(next);
+  };
+  const filters: Record<string, string> = { ...values };
+  delete filters.page;
+  delete filters.pageSize;
+  return { filters, page, pageSize, setFilters, setPage };
+}
+
+/** The list at `path` for the address's filters, and the table's paging bound to it. */
+export function useList<T>(path: string, extraQuery: Record<string, string> = {}) {
+  const list = useListParams();
+  const query = { ...list.filters, ...extraQuery, page: list.page, pageSize: list.pageSize };
+  const result = useQuery({
+    queryKey: [path, query],
+    queryFn: () => api.get<Page<T>>(path, query),
+    placeholderData: keepPreviousData,
+  });
+  const pagination: TablePaginationConfig = {
+    current: list.page,
+    pageSize: list.pageSize,
+    total: result.data?.total ?? 0,
+    showSizeChanger: true,
+    showTotal: (total) => `共 ${total} 条`,
+    onChange: list.setPage,
+  };
+  return { ...list, result, rows: result.data?.items ?? [], pagination };
+}
