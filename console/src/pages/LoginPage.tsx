@@ -46,7 +46,7 @@ export default function LoginPage() {
         <Typography.Paragraph type="secondary" className="login-subtitle">
           订单、预约、服务卡、问答与用户的日常管理
         </Typography.Paragraph>
-        {refusal ? <Alert type="error" showIcon message={refusal} className="login-alert" /> : null}
+        {refusal ? <Alert type="error" showIcon title={refusal} className="login-alert" /> : null}
         <Form form={form} size="large" onFinish={submit} autoComplete="on">
           <Form.Item name="username" rules={[{ required: true, message: '请输入用户名' }]}>
             <Input prefix={<UserOutlined />} placeholder="用户名" autoComplete="username" />

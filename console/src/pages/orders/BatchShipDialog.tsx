@@ -63,7 +63,7 @@ export function BatchShipDialog(props: { open: boolean; onClose: () => void }) {
             style={{ margin: '16px 0' }}
             type={answer.failed > 0 ? 'warning' : 'success'}
             showIcon
-            message={`发货成功 ${answer.shipped} 单，失败 ${answer.failed} 单`}
+            title={`发货成功 ${answer.shipped} 单，失败 ${answer.failed} 单`}
           />
           <Table<BatchLine>
             size="small"
