@@ -56,4 +56,8 @@ module.exports = {
   service_place_closed_days: ['booking'],
   service_place_days: ['booking'],
   bookings: ['booking'],
+  // Console accounts, their sessions and the audit log of every operator action.
+  operators: ['operators'],
+  operator_sessions: ['operators'],
+  audit_log: ['operators'],
 };

@@ -18,6 +18,8 @@ export const settingDefaults = {
   recharge_max_yuan: '5000',
   /** Referral commission in basis points (500 = 5 %). */
   referral_rate_bp: '500',
+  /** Hours a console session stays valid without being used. */
+  console_idle_hours: '8',
 } as const;
 
 export type SettingKey = keyof typeof settingDefaults;

@@ -561,7 +561,9 @@ const TAKES_NO_USER_RECORD_ID = [
 ];
 
 test('every endpoint is in the matrix or takes no id of a user’s record', () => {
-  const served = [...server.app.printRoutes({ commonPrefix: false }).matchAll(/\/api\/(\S+) \(/g)]
+  const served = [
+    ...server.app.printRoutes({ commonPrefix: false }).matchAll(/(?<!\w)\/api\/(\S+) \(/g),
+  ]
     .map((match) => match[1].toLowerCase())
     .sort();
   const classified = new Set(

@@ -92,6 +92,8 @@ export interface QuestionsTable {
   view_count: Generated<number>;
   /** 1 shown, 0 hidden by an operator (failed review). */
   is_show: Generated<number>;
+  /** The operator's reason for the last hiding or showing. */
+  hide_reason: Generated<string>;
   created_at: number;
 }
 
@@ -116,6 +118,9 @@ export interface FeedbackTable {
   user_id: number;
   content: string;
   created_at: number;
+  /** When an operator marked it handled, and who. */
+  handled_at: number | null;
+  handled_by: Generated<string>;
 }
 
 /** Web pages of the back end ("Article?id=1" is the user agreement). */
@@ -351,6 +356,8 @@ export interface PaymentsTable {
   /** Set when the payment arrived for an order no longer awaiting it: the money is owed back. */
   refund_due_at: number | null;
   refunded_at: number | null;
+  /** The provider's reference of the refund, as the operator recorded it. */
+  refund_reference: Generated<string>;
 }
 
 /** Suggested amounts on the recharge screen. */
@@ -430,6 +437,8 @@ export interface ServiceCardsTable {
   patient_id: number | null;
   bound_at: number | null;
   created_at: number;
+  /** Set when an operator voided the card before anyone bound it: it can no longer be bound. */
+  voided_at: Generated<number | null>;
 }
 
 /** Family members' health records. Deleted records keep their row for cards and bookings. */
@@ -497,6 +506,8 @@ export interface BookingsTable {
   created_at: number;
   cancelled_at: number | null;
   served_at: number | null;
+  /** Why an operator cancelled the booking ('' when the customer did). */
+  cancel_reason: Generated<string>;
 }
 
 /** Bookings (open or served) taken at a place on a day, against its `daily_capacity`. */

@@ -12,6 +12,7 @@ import payRoutes from './pay';
 import systemRoutes from './system';
 import shopRoutes from './shop';
 import walletRoutes from './wallet';
+import operatorConsole from './operators/console';
 
 export type DomainPlugin = (app: FastifyInstance) => Promise<void>;
 
@@ -34,3 +35,6 @@ export const domainPlugins: DomainPlugin[] = [
 
 /** The answer the web start page is drawn from: the home tab's, the same for every visitor. */
 export { currentHome as startPageAnswer } from './home/home';
+
+// Every area's console routes (under /console/api). Add a new area's console plugin here.
+export const consolePlugins: DomainPlugin[] = [operatorConsole];

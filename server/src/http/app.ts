@@ -8,6 +8,7 @@ import Fastify, {
   type FastifyReply,
   type FastifyRequest,
 } from 'fastify';
+import cookie from '@fastify/cookie';
 import formbody from '@fastify/formbody';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
@@ -16,13 +17,14 @@ import qs from 'qs';
 import { systemClock, type Clock } from '../clock';
 import type { ServerConfig } from '../config';
 import type { Db, DialectName } from '../db';
-import { domainPlugins, startPageAnswer, type DomainPlugin } from '../domain';
+import { consolePlugins, domainPlugins, startPageAnswer, type DomainPlugin } from '../domain';
 import { createMediaStore, LONG_CACHE, STORED_PATH, type MediaStore } from '../media';
 import { createSmsProvider, type SmsProvider } from '../providers/sms';
 import { isLockBusy } from '../db/waitDeadline';
 import { ApiError, messages } from '../lib/errors';
 import { pictureUrl } from '../lib/format';
 import { isConsoleApi, isConsolePage, registerConsolePages, sendConsolePage } from './consolePages';
+import { consoleMessages, errorBody } from './console';
 import { databaseRateLimitStore } from './rateLimitStore';
 import { sandboxPages } from './sandbox';
 import { RENDER_BUNDLE_DIR, createStartPageRenderer } from './serverRender';
@@ -60,6 +62,33 @@ function describeFailure(error: Error): { type: string; message?: string; code?:
 function isDatabaseDataException(error: unknown): boolean {
   const { code, severity } = error as { code?: unknown; severity?: unknown };
   return typeof severity === 'string' && typeof code === 'string' && code.startsWith('22');
+}
+
+/**
+ * The console API's answer to what its routes did not handle: a bad body is 422 (a value no
+ * column could hold) or its own 4xx, a failure 500, each with a Chinese message.
+ */
+function consoleFailure(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  error: Error,
+  status: number,
+) {
+  if (isDatabaseDataException(error)) {
+    return reply.code(422).send(errorBody('invalid', consoleMessages.badRequest));
+  }
+  if (status >= 500) {
+    request.log.error({ err: describeFailure(error) }, 'request failed');
+    return reply.code(500).send(errorBody('server_error', consoleMessages.busy));
+  }
+  const message =
+    status === 413
+      ? consoleMessages.bodyTooLarge
+      : status === 429
+        ? consoleMessages.tooFrequent
+        : consoleMessages.badRequest;
+  const code = status === 429 ? 'too_many' : status === 413 ? 'too_large' : 'bad_request';
+  return reply.code(status).send(errorBody(code, message));
 }
 
 export interface BuildAppOptions {
@@ -138,6 +167,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     picture: (storedPath) => pictureUrl(config.publicUrl, storedPath, services.media.publicBase),
   };
   app.decorate('services', services);
+  app.decorate('consoleRoutes', []);
 
   // One line per request; never the query string, headers or body (they carry tokens and codes).
   app.addHook('onResponse', async (request, reply) => {
@@ -153,6 +183,8 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   });
 
   await app.register(formbody, { parser: parseParams });
+  // Only the console's session cookie is read; nothing is signed by the plugin.
+  await app.register(cookie);
   // The security headers are the same for every answer: the middleware is made once (the Fastify
   // plugin made it anew for each request).
   const securityHeaders = helmet({
@@ -184,6 +216,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
       : 'statusCode' in error && typeof error.statusCode === 'number'
         ? error.statusCode
         : 500;
+    if (isConsoleApi(request)) return consoleFailure(request, reply, error, status);
     let errmsg: string = messages.busy;
     if (status === 413) errmsg = messages.bodyTooLarge;
     else if (status === 429) errmsg = messages.tooFrequent;
@@ -200,7 +233,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   app.setNotFoundHandler((request, reply) => {
     if (isApi(request)) return envelope(reply, 1, messages.notFound);
     if (isConsoleApi(request)) {
-      return reply.code(404).send({ error: { code: 'not_found', message: '接口不存在' } });
+      return reply.code(404).send(errorBody('not_found', consoleMessages.notFound));
     }
     if (isConsolePage(request)) {
       return (
@@ -217,7 +250,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     return reply.code(404).type('text/plain; charset=utf-8').send('页面不存在');
   });
 
-  for (const plugin of [...domainPlugins, ...(options.extraPlugins ?? [])])
+  for (const plugin of [...domainPlugins, ...consolePlugins, ...(options.extraPlugins ?? [])])
     await app.register(plugin);
   if (config.sandbox) await app.register(sandboxPages);
 

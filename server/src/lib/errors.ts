@@ -34,8 +34,25 @@ export class OperationRefused extends Error {
   constructor(
     readonly kind: RefusalKind,
     message: string,
+    /** The field of the request that is wrong (for `invalid`). */
+    readonly field?: string,
+    /** The record's current state (for `conflict`): what the operator now sees instead. */
+    readonly current?: unknown,
   ) {
     super(message);
     this.name = 'OperationRefused';
   }
+}
+
+export function notFound(message: string): never {
+  throw new OperationRefused('notFound', message);
+}
+
+/** The record is no longer in the state the action needs; `current` is how it is now. */
+export function conflict(message: string, current: unknown): never {
+  throw new OperationRefused('conflict', message, undefined, current);
+}
+
+export function invalid(field: string, message: string): never {
+  throw new OperationRefused('invalid', message, field);
 }

@@ -7,6 +7,7 @@ import { consultCommands } from './consult';
 import { settingCommands } from './settings';
 import { userCommands } from './users';
 import { walletCommands } from './wallet';
+import { operatorCommands } from './operators';
 
 // Every area's operator commands. Add a new area's module here.
 export const adminCommands: AdminCommands[] = [
@@ -18,4 +19,5 @@ export const adminCommands: AdminCommands[] = [
   paymentCommands,
   consultCommands,
   walletCommands,
+  operatorCommands,
 ];

@@ -11,6 +11,8 @@ import cardBindingAttempts from './008_card_binding_attempts';
 import paymentsRefundDue from './009_payments_refund_due';
 import goodsSearchPieces from './010_goods_search_pieces';
 import rateLimitWindows from './011_rate_limit_windows';
+import operators from './020_operators';
+import consoleRecords from './021_console_records';
 import requestKeys from './040_request_keys';
 import goodsVersion from './030_goods_version';
 
@@ -27,6 +29,8 @@ export const migrations: [name: string, make: (dialect: DialectName) => Migratio
   ['009_payments_refund_due', paymentsRefundDue],
   ['010_goods_search_pieces', goodsSearchPieces],
   ['011_rate_limit_windows', rateLimitWindows],
+  ['020_operators', operators],
+  ['021_console_records', consoleRecords],
   ['030_goods_version', goodsVersion],
   ['040_request_keys', requestKeys],
 ];

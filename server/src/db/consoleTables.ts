@@ -1,0 +1,51 @@
+// Operators of the console, their sessions, and the audit log of their actions.
+import type { Generated } from 'kysely';
+
+export interface OperatorsTable {
+  operator_id: Generated<number>;
+  username: string;
+  /** argon2id (PHC string); the password itself is never stored. */
+  password_hash: string;
+  /** One of the console roles (admin, service, warehouse, finance, …). */
+  role: string;
+  /** Set when the account was disabled: it can no longer log in. */
+  disabled_at: number | null;
+  created_at: number;
+  updated_at: number;
+  last_login_at: number | null;
+}
+
+/** Only the SHA-256 (base64url) of a session id is kept. */
+export interface OperatorSessionsTable {
+  session_hash: string;
+  operator_id: number;
+  created_at: number;
+  last_used_at: number;
+}
+
+/**
+ * One operator action: who (`operator_name` is 'cli' for the command line), when, from where, what
+ * (`action`, on `target_type`/`target_id`), and the figures it changed (`before`/`after`, JSON
+ * text). Append-only.
+ */
+export interface AuditLogTable {
+  audit_id: Generated<number>;
+  at: number;
+  operator_id: number | null;
+  operator_name: string;
+  role: string;
+  address: Generated<string>;
+  action: string;
+  target_type: Generated<string>;
+  target_id: Generated<string>;
+  summary: Generated<string>;
+  before: string | null;
+  after: string | null;
+  request_key: string | null;
+}
+
+export interface ConsoleTables {
+  operators: OperatorsTable;
+  operator_sessions: OperatorSessionsTable;
+  audit_log: AuditLogTable;
+}

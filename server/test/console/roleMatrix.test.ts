@@ -1,0 +1,85 @@
+import { ROLE_NAMES } from '../../src/domain/operators/roles';
+import { SESSION_COOKIE } from '../../src/http/console';
+import { createTestServer, type TestServer } from '../helpers';
+import { consoleCall, loginAs, type ConsoleClient, type ConsoleMethod } from './consoleClient';
+
+/**
+ * Every console route and the roles besides admin that may use it. `public` routes need no
+ * session; `any` is every logged-in operator. A route missing here fails the first test.
+ */
+const matrix: [ConsoleMethod, string, 'public' | 'any' | string[]][] = [
+  ['POST', '/session', 'public'],
+  ['GET', '/session', 'any'],
+  ['DELETE', '/session', 'any'],
+  ['GET', '/roles', 'any'],
+  ['GET', '/operators', []],
+  ['POST', '/operators', []],
+  ['PUT', '/operators/:id', []],
+  ['POST', '/operators/:id/password', []],
+  ['GET', '/audit', []],
+];
+
+let server: TestServer;
+const clients = new Map<string, ConsoleClient>();
+let phoneToken: string;
+
+beforeAll(async () => {
+  server = await createTestServer();
+  for (const role of ROLE_NAMES) clients.set(role, await loginAs(server, role));
+  phoneToken = await server.login('13800000009');
+});
+afterAll(async () => {
+  await server.close();
+});
+
+const key = (method: string, path: string) => `${method} ${path}`;
+
+it('lists every console route the server registers, and nothing else', () => {
+  const registered = server.app.consoleRoutes.map((r) => key(r.method, r.path)).sort();
+  const listed = matrix.map(([method, path]) => key(method, path)).sort();
+  expect(registered).toEqual(listed);
+});
+
+// Ids in paths name no record: an allowed role gets past the checks (404 or 422), a refused one
+// never reaches the record. The session's own logout is left to the last run.
+const concrete = (path: string) => path.replace(/:[a-zA-Z]+/g, '999999');
+const isLogout = ([method, path]: (typeof matrix)[number]) =>
+  key(method, path) === 'DELETE /session';
+const ordered = [...matrix.filter((row) => !isLogout(row)), ...matrix.filter(isLogout)];
+
+describe.each(ordered)('%s %s', (method, path, allowed) => {
+  it('answers 401 without a session and with a phone token', async () => {
+    if (allowed === 'public') return;
+    const url = concrete(path);
+    const none = await consoleCall(server, method, url);
+    expect(none.statusCode).toBe(401);
+    const withToken = await consoleCall(
+      server,
+      method,
+      `${url}?token=${phoneToken}`,
+      {
+        token: phoneToken,
+      },
+      { cookie: `${SESSION_COOKIE}=${phoneToken}`, authorization: `Bearer ${phoneToken}` },
+    );
+    expect(withToken.statusCode).toBe(401);
+  });
+
+  it.each(ROLE_NAMES)('as %s', async (role) => {
+    const client = clients.get(role)!;
+    const response = await client.call(method, concrete(path), {});
+    const mayUse =
+      allowed === 'public' || allowed === 'any' || role === 'admin' || allowed.includes(role);
+    if (mayUse) {
+      expect([role, response.statusCode]).not.toEqual([role, 401]);
+      expect([role, response.statusCode]).not.toEqual([role, 403]);
+      expect(response.statusCode).toBeLessThan(500);
+    } else {
+      expect([role, response.statusCode, response.json().error.code]).toEqual([
+        role,
+        403,
+        'forbidden',
+      ]);
+    }
+  });
+});
