@@ -15,7 +15,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { config } from '../core';
 import { kitTheme } from '../kit/theme';
 import { IconFont } from '../components/IconFont';
-import { navigateFrom } from './navigation';
+import { openLinkFrom } from './navigation';
 import { TABS, type RootStackParamList, type StackRouteName, type TabParamList } from './routes';
 import { STACK_SCREENS, TAB_SCREENS } from './screenTable';
 
@@ -75,7 +75,7 @@ export function homePageOptions({
   navigation: StackNavigationProp<RootStackParamList, 'HomePage'>;
   route: RouteProp<RootStackParamList, 'HomePage'>;
 }): StackNavigationOptions {
-  config.navigate = (target, params) => navigateFrom(navigation, target, params);
+  config.navigate = (target, params) => openLinkFrom(navigation, target, params);
   const selected = getFocusedRouteNameFromRoute(route) ?? 'HomeTab';
   return { title: TABS.find((tab) => tab.name === selected)?.title };
 }

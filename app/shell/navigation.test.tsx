@@ -138,9 +138,11 @@ describe('useAppNavigation', () => {
         </Stack.Navigator>
       </NavigationContainer>,
     );
-    await act(async () => seen.GoodsDetail.navigate('ConfirmCart', { goods_id: 5, type: 1 }));
+    await act(async () =>
+      seen.GoodsDetail.navigate('ConfirmCart', { goods_id: 5, goods_num: 1, type: 1 }),
+    );
     expect(seen.ConfirmCart.getParam('goods_id')).toBe(5);
-    await act(async () => seen.ConfirmCart.replace('Pays', { order_id: 9 }));
+    await act(async () => seen.ConfirmCart.replace('Pays', { order_id: 9, order_amount: '1.00' }));
     const names = ref.getRootState()!.routes.map((route: { name: string }) => route.name);
     expect(names).toEqual(['GoodsDetail', 'Pays']);
     await act(async () => seen.Pays.goBack());

@@ -9,11 +9,19 @@ import {
 } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 
-import { isTabRoute, type RootStackParamList, type StackRouteName } from './routes';
+import {
+  isRouteName,
+  isTabRoute,
+  type NavigateArgs,
+  type RootStackParamList,
+  type RouteName,
+  type StackRouteName,
+} from './routes';
 
 export * from './routes';
 
-export type NavigateOperation = (route: string, params?: Record<string, unknown>) => void;
+/** Opens `route` with the parameters its screen reads; a wrong or missing parameter is a type error. */
+export type NavigateOperation = <R extends RouteName>(route: R, ...params: NavigateArgs<R>) => void;
 
 type AnyNavigation = NavigationProp<ParamListBase>;
 
@@ -31,23 +39,43 @@ function rootOf(navigation: AnyNavigation): AnyNavigation {
  * it are dropped) and `params` are merged into its parameters. A tab name returns to the tab
  * screen, selects the tab and merges `params` into that tab's parameters.
  */
-export function navigateFrom(
+export function navigateFrom<R extends RouteName>(
   navigation: AnyNavigation,
-  route: string,
-  params?: Record<string, unknown>,
+  route: R,
+  ...[params]: NavigateArgs<R>
 ): void {
   const root = rootOf(navigation);
   if (isTabRoute(route)) {
     root.navigate('HomePage', { screen: route, params, merge: true }, { pop: true });
     return;
   }
-  root.navigate(route, params, { pop: true, merge: true });
+  // The root's own type knows no route names (the tab and stack screens share it); the route and
+  // its parameters were paired by this function's signature.
+  root.navigate(route as string, params as object | undefined, { pop: true, merge: true });
+}
+
+/** A route and parameters whose pairing was not checked by the compiler (a server-sent link). */
+function openUnchecked(navigation: AnyNavigation, route: RouteName, params?: object): void {
+  // The compiler cannot pair a name known only at run time with its parameters: the receiving
+  // screen reads them as it reads a web address's (every parameter may be missing).
+  const open = navigateFrom as (nav: AnyNavigation, name: RouteName, linkParams?: object) => void;
+  open(navigation, route, params);
+}
+
+/** Opens a route named at run time (by the back end, or by the core's login redirect). */
+export function openLinkFrom(navigation: AnyNavigation, route: string, params?: object): void {
+  if (isRouteName(route)) openUnchecked(navigation, route, params);
 }
 
 export interface AppNavigation<R extends StackRouteName> {
   navigate: NavigateOperation;
+  /**
+   * Opens a route named by the back end (a home entry's link): an unknown name is ignored, and
+   * the parameters are the server's, so the screen reads them as it reads a web address's.
+   */
+  openLink(route: string, params?: object): void;
   goBack(): void;
-  replace(route: StackRouteName, params?: Record<string, unknown>): void;
+  replace<T extends StackRouteName>(route: T, ...params: NavigateArgs<T>): void;
   /** Reads one parameter of the current entry. */
   getParam<K extends keyof NonNullable<RootStackParamList[R]>>(
     name: K,
@@ -65,12 +93,12 @@ export function useAppNavigation<R extends StackRouteName = StackRouteName>(): A
   );
   return useMemo(
     () => ({
-      navigate: (target: string, targetParams?: Record<string, unknown>) =>
-        navigateFrom(navigation, target, targetParams),
+      navigate: (target, ...targetParams) => navigateFrom(navigation, target, ...targetParams),
+      openLink: (target, targetParams) => openLinkFrom(navigation, target, targetParams),
       goBack: () => {
         if (navigation.canGoBack()) navigation.goBack();
       },
-      replace: (target: StackRouteName, targetParams?: Record<string, unknown>) => {
+      replace: (target, ...[targetParams]) => {
         const root = rootOf(navigation);
         root.dispatch({ type: 'REPLACE', payload: { name: target, params: targetParams } });
       },

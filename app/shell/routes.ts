@@ -1,10 +1,13 @@
 // The route table: every screen the stack can open, with the parameters each one reads.
 // Callbacks travel as functions; they never reach the URL (see linking.ts).
 
-/** A record handed from one screen to another (a doctor, a goods item, an address...). */
-export type RouteRecord = Record<string, unknown>;
+import type { BookingGoods } from '../screens/booking/bookingGoods';
+import type { CardRecord } from '../screens/cards/cardRecord';
+import type { PatientRecord } from '../screens/cards/patientRecord';
+import type { DoctorRecord } from '../screens/consult/DoctorRow';
+import type { AddressRecord } from '../screens/shop/AddressRow';
 
-export type TabParams = { title: string } & Record<string, unknown>;
+export type TabParams = { title?: string };
 
 export type TabParamList = {
   HomeTab: TabParams;
@@ -16,11 +19,15 @@ export type TabParamList = {
 
 export type TabRouteName = keyof TabParamList;
 
+/** A list opened to choose (`type` 1) calls `callback` with the chosen record; `type` 0 browses. */
 type ChooseParams<T> = { type?: number; callback?: (record: T) => void } | undefined;
+/** A form opened with `item` edits it (a new record without); `callback` runs after saving. */
 type SaveParams<T> = { item?: T; callback?: () => void } | undefined;
+type CardListParams =
+  { type?: number; goods_id?: number; callback?: (card: CardRecord) => void } | undefined;
 
 export type RootStackParamList = {
-  HomePage: { screen?: TabRouteName; params?: Record<string, unknown> } | undefined;
+  HomePage: { screen?: TabRouteName; params?: object } | undefined;
   Home: undefined;
   My: undefined;
   Feedback: undefined;
@@ -28,24 +35,26 @@ export type RootStackParamList = {
   Setting: undefined;
   WebPage: { url: string };
   User: undefined;
-  Address: ChooseParams<RouteRecord>;
-  AddressSave: SaveParams<RouteRecord>;
-  Patient: ChooseParams<RouteRecord>;
-  PatientSave: SaveParams<RouteRecord>;
-  DoctorDetail: { doctor: RouteRecord };
-  QuestionSend: { doctor?: RouteRecord } | undefined;
+  Address: ChooseParams<AddressRecord>;
+  AddressSave: SaveParams<AddressRecord>;
+  Patient: ChooseParams<PatientRecord>;
+  PatientSave: SaveParams<Partial<PatientRecord>>;
+  DoctorDetail: { doctor: DoctorRecord };
+  QuestionSend: { doctor?: DoctorRecord } | undefined;
   QuestionDetail: { question_id: number };
   AnswersSend: { question_id: number; type?: number };
   Category: { cat_id?: number; is_reserve?: number } | undefined;
   Search: undefined;
   GoodsList: { keyword: string };
   GoodsDetail: { goods_id: number; is_reserve?: number };
-  ConfirmCart: { goods_id?: number; goods_num?: number; spec_key?: string; type: number };
+  /** `type` 1 buys one goods now (with its quantity and specification), 0 buys the cart. */
+  ConfirmCart:
+    | { type: 1; goods_id: number; goods_num: number; spec_key?: string }
+    | { type: 0; goods_id?: undefined; goods_num?: undefined; spec_key?: undefined };
   QuestionMy: undefined;
   Cart: undefined;
-  Card: { type?: number; goods_id?: number; callback?: (card: RouteRecord) => void } | undefined;
-  CardSelect:
-    { type?: number; goods_id?: number; callback?: (card: RouteRecord) => void } | undefined;
+  Card: CardListParams;
+  CardSelect: CardListParams;
   CardBinding: { callback?: () => void } | undefined;
   Order: { status?: number } | undefined;
   OrderDetail: { order_id: number; callback?: () => void };
@@ -53,7 +62,7 @@ export type RootStackParamList = {
   Account: undefined;
   Recharge: undefined;
   Booking: undefined;
-  BookingSend: { goods: RouteRecord };
+  BookingSend: { goods: BookingGoods };
   Pays: { order_id: number; order_amount: string; callback?: () => void };
   Withdrawal: undefined;
   WithdrawalApply: undefined;
@@ -62,6 +71,24 @@ export type RootStackParamList = {
 
 export type StackRouteName = keyof RootStackParamList;
 export type RouteName = StackRouteName | TabRouteName;
+
+/** What `navigate(route, ...)` takes after the name: a tab's title is the bar's own. */
+export type ParamsOf<R extends RouteName> = R extends StackRouteName
+  ? RootStackParamList[R]
+  : R extends TabRouteName
+    ? Omit<TabParamList[R], 'title'> | undefined
+    : never;
+
+/** The parameters argument: required when the route needs some, optional otherwise. */
+export type NavigateArgs<R extends RouteName> =
+  undefined extends ParamsOf<R> ? [params?: ParamsOf<R>] : [params: ParamsOf<R>];
+
+const ROUTE_NAMES = new Set<string>();
+
+/** Whether `name` is a route of this app (a server-sent link may name anything). */
+export function isRouteName(name: string): name is RouteName {
+  return ROUTE_NAMES.has(name);
+}
 
 /** Tabs in the order they stand on the bar, with their labels and glyphs (selected / otherwise). */
 export const TABS: readonly {
@@ -130,3 +157,5 @@ export const TAB_PATHS: Record<TabRouteName, string> = {
   ShopTab: 'tab/shop',
   MyTab: 'tab/my',
 };
+
+for (const name of [...Object.keys(ROUTE_PATHS), ...Object.keys(TAB_PATHS)]) ROUTE_NAMES.add(name);

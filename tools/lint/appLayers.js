@@ -35,6 +35,8 @@ const layerFiles = [
     ],
   },
   { category: 'app-route-table', pattern: ROUTE_TABLES },
+  // The route names and the parameters each screen reads (the records screens hand each other).
+  { category: 'app-route-params', pattern: 'app/shell/routes.ts' },
   { category: 'app-screen', pattern: screenFiles() },
   { category: 'app-screen-part', pattern: 'app/screens/**' },
   { category: 'app-shell', pattern: 'app/shell/**' },
@@ -71,19 +73,24 @@ const layers = [
   },
   {
     from: 'app-shell',
-    allow: [...widgets, 'app-shell', 'app-route-table'],
+    allow: [...widgets, 'app-shell', 'app-route-params', 'app-route-table'],
     message: 'the shell names screens only in its route table (screenTable)',
   },
   { from: 'app-route-table', allow: allTypes, message: '' },
   {
+    from: 'app-route-params',
+    allow: base,
+    message: "the route parameters name a screen part's record types, as types only",
+  },
+  {
     from: 'app-screen',
-    allow: [...widgets, 'app-shell', 'app-screen-part'],
+    allow: [...widgets, 'app-shell', 'app-route-params', 'app-screen-part'],
     message:
       'a screen never imports another screen (or the route table): open it by route name with navigate',
   },
   {
     from: 'app-screen-part',
-    allow: [...widgets, 'app-shell', 'app-screen-part'],
+    allow: [...widgets, 'app-shell', 'app-route-params', 'app-screen-part'],
     message:
       "a screen's parts never import a screen (or the route table): move what both need into a part",
   },
@@ -105,28 +112,39 @@ module.exports = {
       'error',
       {
         default: 'disallow',
-        policies: layers.flatMap(({ from, allow, message }) => {
-          const refused = allTypes.filter((type) => !allow.includes(type));
-          return [
-            ...(allow.length
-              ? [
-                  {
-                    from: { file: { categories: from } },
-                    allow: { to: { file: { categories: allow } } },
-                  },
-                ]
-              : []),
-            ...(refused.length
-              ? [
-                  {
-                    from: { file: { categories: from } },
-                    disallow: { to: { file: { categories: refused } } },
-                    message: `App layers: ${message}`,
-                  },
-                ]
-              : []),
-          ];
-        }),
+        policies: [
+          ...layers.flatMap(({ from, allow, message }) => {
+            const refused = allTypes.filter((type) => !allow.includes(type));
+            return [
+              ...(allow.length
+                ? [
+                    {
+                      from: { file: { categories: from } },
+                      allow: { to: { file: { categories: allow } } },
+                    },
+                  ]
+                : []),
+              ...(refused.length
+                ? [
+                    {
+                      from: { file: { categories: from } },
+                      disallow: { to: { file: { categories: refused } } },
+                      message: `App layers: ${message}`,
+                    },
+                  ]
+                : []),
+            ];
+          }),
+          // Parameter records are declared beside the screens that read them (the last matching
+          // policy decides, so this one overrides the refusal above for type imports).
+          {
+            from: { file: { categories: 'app-route-params' } },
+            allow: {
+              to: { file: { categories: 'app-screen-part' } },
+              dependency: { kind: 'type' },
+            },
+          },
+        ],
       },
     ],
   },

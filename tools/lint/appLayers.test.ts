@@ -97,6 +97,18 @@ describe('app layers', () => {
       "import Cart from './Cart';",
       /a screen's parts never import a screen/,
     ],
+    [
+      'the route parameters',
+      'shell/routes.ts',
+      "import { cardTap } from '../screens/cards/cardRecord';",
+      /the route parameters name a screen part's record types, as types only/,
+    ],
+    [
+      'the route parameters',
+      'shell/routes.ts',
+      "import type Cart from '../screens/shop/Cart';",
+      /the route parameters name a screen part's record types, as types only/,
+    ],
   ];
 
   test.each(refused)('%s: %s refuses %s', async (_layer, file, code, message) => {
@@ -117,6 +129,7 @@ describe('app layers', () => {
     ['core/Fixture.ts', "import { wechat } from '../platform/wechat';"],
     ['shell/screenTable.ts', "import Cart from '../screens/shop/Cart';"],
     ['screens/shop/Fixture.test.tsx', "import Home from '../home/Home';"],
+    ['shell/routes.ts', "import type { CardRecord } from '../screens/cards/cardRecord';"],
   ];
 
   test.each(allowed)('%s may %s', async (file, code) => {

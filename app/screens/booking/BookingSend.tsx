@@ -13,6 +13,7 @@ import {
 } from '../../kit';
 import { useAppNavigation } from '../../shell';
 import { CommonStyles, HeaderBar } from '../../components';
+import type { BookingGoods } from './bookingGoods';
 import { ServiceGoodsBlock } from './ServiceGoodsBlock';
 import { addDays, dayKey, dayVerdict, shanghaiNoon, shanghaiToday } from './bookingDays';
 
@@ -22,13 +23,6 @@ export const bookingRules: ValidationRule[] = [
   { name: 'hospital_id', checkType: 'notnull', checkRule: '', errorMsg: '请选择服务地址' },
   { name: 'card_id', checkType: 'notnull', checkRule: '', errorMsg: '请选择服务卡号' },
 ];
-
-interface BookingGoods {
-  goods_id: number;
-  goods_name: string;
-  original_img: string;
-  shop_price: string;
-}
 
 interface ChosenCard {
   card_id?: number;
@@ -53,10 +47,13 @@ type BookingPage = {
 
 type OpenSheet = 'way' | 'date' | 'place' | undefined;
 
+/** Opened from an address without the goods (a reload of the page on the web). */
+const NO_GOODS: BookingGoods = { goods_id: 0, goods_name: '', original_img: '', shop_price: '' };
+
 /** Books one service for a day: the way, the day, the place and the card (which fixes the examinee). */
 export default function BookingSend() {
   const navigation = useAppNavigation<'BookingSend'>();
-  const [goods] = useState(() => navigation.params.goods as unknown as BookingGoods);
+  const [goods] = useState(() => navigation.params.goods ?? NO_GOODS);
   const [booking, setBooking] = useState<BookingRecord>({
     service_way: [1],
     hospital_id: [1],
@@ -138,10 +135,13 @@ export default function BookingSend() {
     navigation.navigate('CardSelect', {
       type: 1,
       goods_id: goods.goods_id,
-      callback: (chosen: Record<string, unknown>) => {
-        const record = chosen as unknown as ChosenCard;
-        setBooking((current) => ({ ...current, card_id: record.card_id ?? '' }));
-        setCard({ ...record, patient: record.patient ?? {} });
+      callback: (chosen) => {
+        setBooking((current) => ({ ...current, card_id: chosen.card_id }));
+        setCard({
+          card_id: chosen.card_id,
+          card_number: chosen.card_number,
+          patient: { name: chosen.patient?.name },
+        });
       },
     });
 

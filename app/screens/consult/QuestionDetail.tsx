@@ -52,8 +52,8 @@ export default function QuestionDetail() {
   }, []);
 
   const goAnswer = () => {
-    if (config.isLogin) navigation.navigate('AnswersSend', { question_id, type: TEXT_ANSWER });
-    else navigation.navigate('Login');
+    if (!config.isLogin) navigation.navigate('Login');
+    else if (question_id) navigation.navigate('AnswersSend', { question_id, type: TEXT_ANSWER });
   };
 
   return (

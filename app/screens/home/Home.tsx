@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { request, sleep, useScreenWidth } from '../../core';
 import { Carousel, kitTheme } from '../../kit';
-import { ROUTE_PATHS, isTabRoute, useAppNavigation } from '../../shell';
+import { useAppNavigation } from '../../shell';
 import { CommonStyles, FallbackImage, HeaderBar, IconFont, RefreshScroll } from '../../components';
 import { QuestionRow, type QuestionRowRecord } from '../../components';
 import { takeStartHome } from '../../shell/serverPage';
@@ -93,8 +93,7 @@ export default function Home() {
 
   // The back end names the route; a name this client does not know opens nothing.
   const goEntry = (entry: EntryPicture) => {
-    if (isTabRoute(entry.uri) || entry.uri in ROUTE_PATHS)
-      navigation.navigate(entry.uri, entry.param);
+    navigation.openLink(entry.uri, entry.param);
   };
 
   const bannerHeight = (screenWidth * 2) / 5;

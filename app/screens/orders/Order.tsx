@@ -45,7 +45,6 @@ export default function Order() {
 
   const goPay = (orderId: number, orderAmount: string) =>
     navigation.navigate('Pays', {
-      type: 0,
       order_id: orderId,
       order_amount: orderAmount,
       callback,

@@ -12,7 +12,7 @@ export default function OrderDetail() {
   const navigation = useAppNavigation<'OrderDetail'>();
   const { order_id, callback } = navigation.params;
   const [loading, setLoading] = useState(true);
-  const [order, setOrder] = useState<OrderRecord>({ order_goods: [] } as unknown as OrderRecord);
+  const [order, setOrder] = useState<OrderRecord>();
 
   const getDetail = async () => {
     toast.loading('加载中');
@@ -34,7 +34,6 @@ export default function OrderDetail() {
 
   const goPay = (orderId: number, orderAmount: string) =>
     navigation.navigate('Pays', {
-      type: 0,
       order_id: orderId,
       order_amount: orderAmount,
       callback: () => void getDetail(),
@@ -61,11 +60,11 @@ export default function OrderDetail() {
     const answer = await request.post('Order/receivedOrder', { order_id: orderId });
     if (answer.errcode !== 0) return;
     toast.remove();
-    setOrder((current) => ({ ...current, order_status: 4, status: '完成' }));
+    setOrder((current) => current && { ...current, order_status: 4, status: '完成' });
     callback?.();
   };
 
-  if (loading) return <View style={CommonStyles.page} />;
+  if (loading || !order) return <View style={CommonStyles.page} />;
 
   const paid = Number(order.pay_status) !== 0;
   const money = (text: string | number | undefined, prefix = '¥') => (

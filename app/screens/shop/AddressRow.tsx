@@ -2,16 +2,16 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { theme } from '../../core';
 import { Button } from '../../kit';
-import { type RouteRecord } from '../../shell';
 import { CommonStyles, IconFont } from '../../components';
 
-export interface AddressRecord extends RouteRecord {
+export interface AddressRecord {
   address_id?: number | string;
   consignee?: string;
   mobile?: string;
   zipcode?: string;
   address?: string;
   is_default?: number;
+  [field: string]: unknown;
 }
 
 export interface AddressRowProps {

@@ -3,8 +3,9 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { request, theme, toast, xHeight } from '../../core';
 import { List, ListItem, Radio } from '../../kit';
-import { useAppNavigation, type RouteRecord } from '../../shell';
+import { useAppNavigation } from '../../shell';
 import { CommonStyles, GoodsLineBody, HeaderBar } from '../../components';
+import type { AddressRecord } from './AddressRow';
 import { lineAmountText } from './money';
 
 interface PreviewLine {
@@ -20,13 +21,6 @@ interface PreviewAmounts {
   shipping_price?: string;
   cut_fee?: string | number;
   order_amount?: string;
-}
-
-interface AddressRecord extends RouteRecord {
-  address_id?: number;
-  consignee?: string;
-  mobile?: string;
-  address?: string;
 }
 
 type PreviewAnswer = { listData: PreviewLine[]; result: PreviewAmounts; address?: AddressRecord };
@@ -105,7 +99,7 @@ export default function ConfirmCart() {
     if (answer.order_id) {
       navigation.replace('Pays', {
         order_id: Number(answer.order_id),
-        order_amount: answer.order_amount,
+        order_amount: answer.order_amount ?? '',
         callback: goBack,
       });
     } else {

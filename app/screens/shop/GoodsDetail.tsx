@@ -207,7 +207,14 @@ export default function GoodsDetail() {
     });
     if (answer.errcode === 0) {
       toast.remove();
-      navigation.navigate('BookingSend', { goods });
+      navigation.navigate('BookingSend', {
+        goods: {
+          goods_id: route.goods_id,
+          goods_name: goods.goods_name ?? '',
+          original_img: goods.original_img ?? '',
+          shop_price: goods.shop_price ?? '',
+        },
+      });
     } else if (answer.errcode === 100) {
       toast.remove();
       modal.alert('提示', answer.errmsg ?? '', [
