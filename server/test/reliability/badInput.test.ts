@@ -311,27 +311,32 @@ describe('bad input on every route', () => {
     ['a NUL character in a text', 'a\u0000b'],
     ['a number past the integer columns', '2147483648'],
     ['a number far past them', '9007199254740991'],
-  ])('refuses %s, whichever route and parameter it is sent in', async (_name, value) => {
-    const names = knownParameterNames();
-    const failures: string[] = [];
-    for (const route of routeTable(server.app).filter((each) => each.url.startsWith('/api/'))) {
-      for (const method of route.methods) {
-        // One parameter at a time holds the value; every other known one is a plain 1, so the
-        // value is what reaches the rules.
-        for (const odd of names) {
-          const errorsBefore = errorLines.length;
-          const { response } = await send(route, method, {
-            pairs: names.map((name): Pair => [name, name === odd ? value : '1']),
-            body: { kind: 'form', pairs: [] },
-            token: 'valid',
-            pathValue: '1',
-          });
-          const isJson = String(response.headers['content-type']).startsWith('application/json');
-          if (errorLines.length > errorsBefore || (isJson && response.statusCode !== 200))
-            failures.push(`${method} ${route.url} ${odd}: ${response.body.slice(0, 200)}`);
+  ])(
+    'refuses %s, whichever route and parameter it is sent in',
+    async (_name, value) => {
+      const names = knownParameterNames();
+      const failures: string[] = [];
+      for (const route of routeTable(server.app).filter((each) => each.url.startsWith('/api/'))) {
+        for (const method of route.methods) {
+          // One parameter at a time holds the value; every other known one is a plain 1, so the
+          // value is what reaches the rules.
+          for (const odd of names) {
+            const errorsBefore = errorLines.length;
+            const { response } = await send(route, method, {
+              pairs: names.map((name): Pair => [name, name === odd ? value : '1']),
+              body: { kind: 'form', pairs: [] },
+              token: 'valid',
+              pathValue: '1',
+            });
+            const isJson = String(response.headers['content-type']).startsWith('application/json');
+            if (errorLines.length > errorsBefore || (isJson && response.statusCode !== 200))
+              failures.push(`${method} ${route.url} ${odd}: ${response.body.slice(0, 200)}`);
+          }
         }
       }
-    }
-    expect(failures).toEqual([]);
-  });
+      expect(failures).toEqual([]);
+      // Thousands of requests per value: the limit is a guard against a hang, not a speed check.
+    },
+    600_000,
+  );
 });
