@@ -20,6 +20,10 @@ export const settingDefaults = {
   referral_rate_bp: '500',
   /** Hours a console session stays valid without being used. */
   console_idle_hours: '8',
+  /** Days from today to the first day a service can be booked for. */
+  booking_min_days: '1',
+  /** Days from today to the last day a service can be booked for. */
+  booking_max_days: '30',
 } as const;
 
 export type SettingKey = keyof typeof settingDefaults;

@@ -6,6 +6,7 @@ import { mapPage, paginate } from '../../lib/paginate';
 import { cardHasFreeUse, lastValidDay } from '../cards/cards';
 import { holdCardUse, releaseCardUse, spendHeldCardUse } from '../cards/uses';
 import { SEX_NAMES } from '../patients/patients';
+import { Settings } from '../../settings';
 
 /** Days from today to the first and the last day that can be booked. */
 export const BOOKING_MIN_DAYS = 1;
@@ -40,11 +41,31 @@ export const bookingMessages = {
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
+/** Days from today to the first and to the last day that can be booked. */
+export interface DayRange {
+  min: number;
+  max: number;
+}
+
+/** The range operators set (settings `booking_min_days`, `booking_max_days`). */
+export async function bookingRange(db: DbOrTrx): Promise<DayRange> {
+  const settings = new Settings(db);
+  const min = await settings.int('booking_min_days');
+  const max = await settings.int('booking_max_days');
+  // A range stored by hand that makes no sense falls back to the default.
+  return min >= 0 && max >= min && max <= 365
+    ? { min, max }
+    : { min: BOOKING_MIN_DAYS, max: BOOKING_MAX_DAYS };
+}
+
 /** The bookable days, 'YYYY-MM-DD' in Shanghai, from `min` to `max` days after today. */
-export function bookableDays(now: number): string[] {
+export function bookableDays(
+  now: number,
+  range: DayRange = { min: BOOKING_MIN_DAYS, max: BOOKING_MAX_DAYS },
+): string[] {
   const today = startOfShanghaiDay(now);
   const days: string[] = [];
-  for (let offset = BOOKING_MIN_DAYS; offset <= BOOKING_MAX_DAYS; offset += 1) {
+  for (let offset = range.min; offset <= range.max; offset += 1) {
     // Noon keeps the day's text right whatever the rounding of the day's start.
     days.push(shanghaiDay(today + offset * DAY_MS + DAY_MS / 2));
   }
@@ -94,7 +115,8 @@ export async function checkCard(db: DbOrTrx, userId: number, goodsId: number, no
 
 /** The booking form's choices: the day range, the days that cannot be booked, ways and places. */
 export async function bookingPage(db: DbOrTrx, now: number) {
-  const days = bookableDays(now);
+  const range = await bookingRange(db);
+  const days = bookableDays(now, range);
   const [ways, places] = await Promise.all([
     db
       .selectFrom('service_ways')
@@ -138,8 +160,8 @@ export async function bookingPage(db: DbOrTrx, now: number) {
     timeData[day] = open ? 1 : 0;
   }
   return {
-    min: BOOKING_MIN_DAYS,
-    max: BOOKING_MAX_DAYS,
+    min: range.min,
+    max: range.max,
     timeData,
     serviceData: ways.map((way) => ({ value: way.way_id, label: way.label })),
     hospitalData: places.map((place) => ({ value: place.place_id, label: place.name })),
@@ -160,7 +182,8 @@ export interface BookingRequest {
  * refusal rolls both back.
  */
 export async function submitBooking(db: Db, userId: number, request: BookingRequest, now: number) {
-  if (!bookableDays(now).includes(request.day)) refuse(bookingMessages.dayOutOfRange);
+  if (!bookableDays(now, await bookingRange(db)).includes(request.day))
+    refuse(bookingMessages.dayOutOfRange);
   return inTransaction(db, async (trx) => {
     const way = await trx
       .selectFrom('service_ways')

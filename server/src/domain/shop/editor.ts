@@ -8,12 +8,8 @@ import { z } from 'zod';
 import type { Database, Db, DbOrTrx } from '../../db';
 import { conflict, invalid, notFound } from '../../lib/actionErrors';
 import { fenToYuan, formatTime, yuanToFen } from '../../lib/format';
-import { STORED_PATH } from '../../media';
 import { specKeyOf } from './catalog';
-
-/** Stored picture paths the editor accepts: uploads, and the pictures shipped with the server. */
-const PICTURE_PATH =
-  /^(media\/[0-9a-f]{16,64}\.(webp|jpg|png)|static\/[A-Za-z0-9_/-]+\.(png|jpg|webp))$/;
+import { optionalPicture, pictureField } from './pictureField';
 
 export const goodsMessages = {
   notFound: '商品不存在',
@@ -34,12 +30,7 @@ const text = (max: number, label: string) =>
     .max(max, { error: `${label}最多 ${max} 个字` });
 const requiredText = (max: number, label: string) =>
   text(max, label).min(1, { error: `请填写${label}` });
-const picture = z
-  .string()
-  .regex(PICTURE_PATH, { error: '图片无效，请重新上传' })
-  .refine((path) => !path.startsWith('media/') || STORED_PATH.test(path), {
-    error: '图片无效，请重新上传',
-  });
+const picture = pictureField;
 const money = (label: string) =>
   z.string({ error: `请填写${label}` }).transform((value, ctx) => {
     const fen = yuanToFen(value);
@@ -76,7 +67,7 @@ export const goodsInput = z.object({
   onSale: flag.default(0),
   sortOrder: z.number().int().min(0).max(1_000_000).default(0),
   marketPrice: money('划线价').default(0),
-  mainPicture: z.union([picture, z.literal('')]).default(''),
+  mainPicture: optionalPicture.default(''),
   carousel: z.array(picture).max(10, { error: '轮播图最多 10 张' }).default([]),
   content: z.array(picture).max(30, { error: '详情图最多 30 张' }).default([]),
   attributes: z
