@@ -61,6 +61,33 @@ const pictures = {
      <path fill="#c8c8c8" d="M58 170 L102 116 L132 150 L150 132 L182 170 Z"/>`,
   ),
   'img/logo.png': logoPicture(240),
+  // A person's outline: the avatar of a user or doctor without a picture.
+  'img/avatar.png': svg(
+    240,
+    240,
+    `<rect width="240" height="240" fill="#dfe9f7"/>
+     <circle cx="120" cy="96" r="46" fill="#a9c1e4"/>
+     <path fill="#a9c1e4" d="M36 240 C36 180 74 148 120 148 C166 148 204 180 204 240 Z"/>`,
+  ),
+  // The first load failed (no network, server down): a cloud with a break through it.
+  'img/load_failed.png': svg(
+    320,
+    240,
+    `<ellipse cx="160" cy="212" rx="96" ry="10" fill="#dbe7f7"/>
+     <path fill="#cfe0f7" d="M92 170 C62 170 46 148 50 126 C54 104 74 92 94 96 C100 66 126 48 156 50 C186 52 206 72 212 98 C236 96 264 112 266 138 C268 160 252 170 232 170 Z"/>
+     <path fill="none" stroke="#ffffff" stroke-width="12" stroke-linecap="round" stroke-linejoin="round" d="M168 86 L146 124 L174 124 L152 162"/>
+     <circle cx="64" cy="62" r="7" fill="#cfe0f7"/><circle cx="262" cy="60" r="10" fill="#cfe0f7"/>`,
+  ),
+  // Asked for something that is not there: a sheet under a magnifier.
+  'img/not_found.png': svg(
+    320,
+    240,
+    `<ellipse cx="160" cy="212" rx="96" ry="10" fill="#dbe7f7"/>
+     <rect x="92" y="40" width="120" height="150" rx="12" fill="#eef5ff" stroke="#cfe0f7" stroke-width="6"/>
+     <path stroke="#cfe0f7" stroke-width="8" stroke-linecap="round" d="M114 76 H190 M114 102 H176 M114 128 H160"/>
+     <circle cx="196" cy="146" r="34" fill="#ffffff" fill-opacity="0.7" stroke="#a9c6ee" stroke-width="10"/>
+     <path stroke="#a9c6ee" stroke-width="14" stroke-linecap="round" d="M221 172 L246 198"/>`,
+  ),
   'img/my_bg.png': svg(
     750,
     360,

@@ -1,4 +1,5 @@
-import { useEffect, useState } from 'react';
+import { NavigationContext } from '@react-navigation/native';
+import { useContext, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { toast } from '../core';
@@ -17,6 +18,22 @@ export interface HeaderBarProps {
   rightView?: string;
   rightOnPress?: () => void;
   hiddenStatusBar?: boolean;
+  /** What a screen reader says for a glyph on the right; a text item says its text. */
+  rightLabel?: string;
+}
+
+/** Spoken names of the glyphs screens put on the left. */
+const LEFT_LABELS: Record<string, string> = { return: '返回' };
+
+/**
+ * The screen's title becomes its navigation title, which the web build shows as the page title.
+ * Outside a navigator (a test of the bar alone) there is nothing to name.
+ */
+function useScreenTitle(title: string | undefined): void {
+  const navigation = useContext(NavigationContext);
+  useEffect(() => {
+    if (title) navigation?.setOptions({ title });
+  }, [navigation, title]);
 }
 
 export const HEADER_ROW_HEIGHT = 50;
@@ -35,9 +52,18 @@ export function dismissLoadingToastOnBack(): boolean {
 }
 
 export function HeaderBar(props: HeaderBarProps) {
-  const { title, leftView, leftOnPress, rightType, rightView, rightOnPress, hiddenStatusBar } =
-    props;
+  const {
+    title,
+    leftView,
+    leftOnPress,
+    rightType,
+    rightView,
+    rightOnPress,
+    hiddenStatusBar,
+    rightLabel,
+  } = props;
   const inset = useStatusBarHeight();
+  useScreenTitle(title);
 
   useEffect(() => backKey.subscribe(dismissLoadingToastOnBack), []);
 
@@ -55,6 +81,7 @@ export function HeaderBar(props: HeaderBarProps) {
     <Pressable
       testID="header-left"
       accessibilityRole="button"
+      accessibilityLabel={LEFT_LABELS[leftView] ?? leftView}
       onPress={leftOnPress}
       style={({ pressed }) => [styles.side, pressed && styles.pressed]}
     >
@@ -72,6 +99,7 @@ export function HeaderBar(props: HeaderBarProps) {
       <Pressable
         testID="header-right"
         accessibilityRole="button"
+        accessibilityLabel={rightView}
         onPress={rightOnPress}
         style={({ pressed }) => [styles.sideText, pressed && styles.pressed]}
       >
@@ -83,6 +111,7 @@ export function HeaderBar(props: HeaderBarProps) {
       <Pressable
         testID="header-right"
         accessibilityRole="button"
+        accessibilityLabel={rightLabel ?? rightView}
         onPress={rightOnPress}
         style={({ pressed }) => [styles.side, pressed && styles.pressed]}
       >
@@ -100,6 +129,7 @@ export function HeaderBar(props: HeaderBarProps) {
         {left}
         <Text
           numberOfLines={1}
+          accessibilityRole="header"
           style={[styles.title, leftView ? styles.titleLeft : styles.titleCentre]}
         >
           {title}

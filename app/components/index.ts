@@ -22,3 +22,4 @@ export { PullToRefresh, type PullToRefreshProps } from './PullToRefresh';
 export { RefreshScroll, type RefreshScrollProps } from './RefreshScroll';
 export { QuestionRow, type QuestionRowRecord } from './QuestionRow';
 export { BottomSheet, type BottomSheetHandle } from './BottomSheet';
+export { LoadFailed, NotFound, type LoadFailedProps, type NotFoundProps } from './StateViews';

@@ -78,7 +78,11 @@ export default function App() {
           <StoreProvider store={rootStore}>
             <KitProvider theme={theme}>
               <View style={styles.fill}>
-                <NavigationContainer ref={navigationRef} linking={linkingConfig}>
+                <NavigationContainer
+                  ref={navigationRef}
+                  linking={linkingConfig}
+                  documentTitle={DOCUMENT_TITLE}
+                >
                   <RootNavigator />
                 </NavigationContainer>
               </View>
@@ -89,6 +93,12 @@ export default function App() {
     </GestureHandlerRootView>
   );
 }
+
+/** The web build's page title: the screen's header title, then the app's name. */
+const DOCUMENT_TITLE = {
+  formatter: (options?: { title?: string }) =>
+    options?.title ? `${options.title} - Quillora` : 'Quillora',
+};
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },

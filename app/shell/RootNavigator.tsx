@@ -52,6 +52,7 @@ function HomePage() {
           component={TAB_SCREENS[tab.name]}
           initialParams={{ title: tab.title }}
           options={{
+            title: tab.title,
             tabBarLabel: tab.title,
             tabBarIcon: ({ focused, color }) => (
               <IconFont

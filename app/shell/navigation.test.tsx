@@ -58,17 +58,35 @@ describe('route table and navigate', () => {
       expect(screen.getByText(label)).toBeTruthy();
   });
 
-  it('returns to an existing entry, dropping the ones above and merging parameters', async () => {
+  it('returns to an entry with equal parameters, dropping the ones above and taking the new callback', async () => {
     const { stackNames, state, go } = await mountApp();
+    const firstCallback = jest.fn();
+    const newCallback = jest.fn();
     await go('Login');
+    await go('Address', { type: 1, callback: firstCallback });
     await go('GoodsDetail', { goods_id: 7, is_reserve: 0 });
     await go('Cart');
-    expect(stackNames()).toEqual(['HomePage', 'Login', 'GoodsDetail', 'Cart']);
-    await go('GoodsDetail', { is_reserve: 1 });
-    expect(stackNames()).toEqual(['HomePage', 'Login', 'GoodsDetail']);
-    expect(state().routes[2].params).toEqual({ goods_id: 7, is_reserve: 1 });
+    expect(stackNames()).toEqual(['HomePage', 'Login', 'Address', 'GoodsDetail', 'Cart']);
+    await go('GoodsDetail', { is_reserve: 0, goods_id: 7 });
+    expect(stackNames()).toEqual(['HomePage', 'Login', 'Address', 'GoodsDetail']);
+    await go('Address', { type: 1, callback: newCallback });
+    expect(stackNames()).toEqual(['HomePage', 'Login', 'Address']);
+    expect(state().routes[2].params).toEqual({ type: 1, callback: newCallback });
     await go('Login');
     expect(stackNames()).toEqual(['HomePage', 'Login']);
+  });
+
+  it('opens a route of the same name with other parameters on top: another goods is that goods', async () => {
+    const { stackNames, state, go } = await mountApp();
+    await go('GoodsDetail', { goods_id: 7, is_reserve: 1 });
+    await go('Card', { goods_id: 7 });
+    await go('GoodsDetail', { goods_id: 9, is_reserve: 1 });
+    expect(stackNames()).toEqual(['HomePage', 'GoodsDetail', 'Card', 'GoodsDetail']);
+    expect(state().routes[3].params).toEqual({ goods_id: 9, is_reserve: 1 });
+    // The same goods again goes back to its entry.
+    await go('Card', { goods_id: 9 });
+    await go('GoodsDetail', { goods_id: 9, is_reserve: 1 });
+    expect(stackNames()).toEqual(['HomePage', 'GoodsDetail', 'Card', 'GoodsDetail']);
   });
 
   it('a tab name from three screens up closes them, selects the tab and merges its parameters', async () => {

@@ -1,6 +1,9 @@
-// Navigation operations the screens use. `navigate` never stacks a second entry of a route:
-// it returns to the existing one and merges the parameters into it.
+// Navigation operations the screens use. `navigate` returns to an entry already in the stack
+// when it shows the same thing (equal parameters) and merges the parameters into it; a route of
+// the same name with other parameters (another goods) is opened anew.
 import {
+  CommonActions,
+  StackActions,
   useFocusEffect,
   useNavigation,
   useRoute,
@@ -35,9 +38,23 @@ function rootOf(navigation: AnyNavigation): AnyNavigation {
 }
 
 /**
- * Opens `route`; an entry of that name already in the stack is returned to instead (the ones above
- * it are dropped) and `params` are merged into its parameters. A tab name returns to the tab
- * screen, selects the tab and merges `params` into that tab's parameters.
+ * The data of a parameter record, as a text equal for equal records: callbacks are left out (each
+ * opening makes a new one), as are absent fields.
+ */
+function paramsData(params: object | undefined): string {
+  const entries = Object.entries(params ?? {})
+    .filter(([, value]) => value !== undefined && typeof value !== 'function')
+    .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+  return JSON.stringify(entries, (_key, value: unknown) =>
+    typeof value === 'function' ? undefined : value,
+  );
+}
+
+/**
+ * Opens `route`. An entry of that name already in the stack with equal parameters is returned to
+ * instead (the ones above it are dropped) and `params` are merged into it (a new callback
+ * replaces the old); with other parameters the route is opened on top. A tab name returns to
+ * the tab screen, selects the tab and merges `params` into that tab's parameters.
  */
 export function navigateFrom<R extends RouteName>(
   navigation: AnyNavigation,
@@ -49,9 +66,18 @@ export function navigateFrom<R extends RouteName>(
     root.navigate('HomePage', { screen: route, params, merge: true }, { pop: true });
     return;
   }
-  // The root's own type knows no route names (the tab and stack screens share it); the route and
-  // its parameters were paired by this function's signature.
-  root.navigate(route as string, params as object | undefined, { pop: true, merge: true });
+  const entries = root.getState()?.routes ?? [];
+  const wanted = paramsData(params);
+  const at = entries.findLastIndex(
+    (entry) => entry.name === route && paramsData(entry.params) === wanted,
+  );
+  if (at < 0) {
+    root.dispatch(StackActions.push(route, params as object | undefined));
+    return;
+  }
+  const above = entries.length - 1 - at;
+  if (above > 0) root.dispatch(StackActions.pop(above));
+  if (params) root.dispatch({ ...CommonActions.setParams(params), source: entries[at].key });
 }
 
 /** A route and parameters whose pairing was not checked by the compiler (a server-sent link). */

@@ -67,6 +67,8 @@ export type RootStackParamList = {
   Withdrawal: undefined;
   WithdrawalApply: undefined;
   Downline: undefined;
+  /** An address of the web build that names no screen. */
+  NotFound: undefined;
 };
 
 export type StackRouteName = keyof RootStackParamList;
@@ -148,6 +150,7 @@ export const ROUTE_PATHS: Record<Exclude<StackRouteName, 'HomePage'>, string> = 
   Withdrawal: 'withdrawal',
   WithdrawalApply: 'withdrawal/apply',
   Downline: 'downline',
+  NotFound: '*',
 };
 
 export const TAB_PATHS: Record<TabRouteName, string> = {

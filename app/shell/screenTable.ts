@@ -24,6 +24,7 @@ import Home from '../screens/home/Home';
 import WebPage from '../screens/home/WebPage';
 import Account from '../screens/wallet/Account';
 import Downline from '../screens/wallet/Downline';
+import PageNotFound from '../screens/home/PageNotFound';
 import Order from '../screens/orders/Order';
 import OrderDetail from '../screens/orders/OrderDetail';
 import Pays from '../screens/orders/Pays';
@@ -87,4 +88,5 @@ export const STACK_SCREENS: Record<Exclude<StackRouteName, 'HomePage'>, Componen
   Withdrawal,
   WithdrawalApply,
   Downline,
+  NotFound: PageNotFound,
 };

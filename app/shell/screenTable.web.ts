@@ -79,6 +79,7 @@ export const STACK_SCREENS: Record<Exclude<StackRouteName, 'HomePage'>, Componen
   Withdrawal: lazyScreen(() => import('../screens/wallet/Withdrawal')),
   WithdrawalApply: lazyScreen(() => import('../screens/wallet/WithdrawalApply')),
   Downline: lazyScreen(() => import('../screens/wallet/Downline')),
+  NotFound: lazyScreen(() => import('../screens/home/PageNotFound')),
 };
 
 // Once the start is over the other screens' files are fetched in the background, so the first
