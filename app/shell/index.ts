@@ -8,3 +8,4 @@ export {
   type NavigateOperation,
 } from './navigation';
 export * from './routes';
+export { useSubmit, type Submit, type SubmitPress, type SubmitSteps } from './useSubmit';

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 
-import { request, toast } from '../../core';
-import { useAppNavigation } from '../../shell';
+import { request } from '../../core';
+import { useAppNavigation, useSubmit } from '../../shell';
 import { TextFormPage } from '../../components';
 
 export const FEEDBACK_MAX_LENGTH = 200;
@@ -10,13 +10,9 @@ export default function Feedback() {
   const navigation = useAppNavigation<'Feedback'>();
   const [content, setContent] = useState('');
 
-  const submit = async () => {
-    toast.loading('提交中');
-    const answer = await request.post('Feedback/submit', { content });
-    if (answer.errcode !== 0) return;
-    toast.success('感谢您的反馈,我们会及时处理');
-    navigation.goBack();
-  };
+  const send = useSubmit(() => request.post('Feedback/submit', { content }), {
+    successText: '感谢您的反馈,我们会及时处理',
+  });
 
   return (
     <TextFormPage
@@ -26,7 +22,7 @@ export default function Feedback() {
       onChange={setContent}
       maxLength={FEEDBACK_MAX_LENGTH}
       placeholder="如果您对我们有什么好的意见或建议,欢迎您在此留言,我们的工作人员会及时处理"
-      onSubmit={() => void submit()}
+      onSubmit={() => void send.submit()}
       onBack={navigation.goBack}
     />
   );

@@ -2,16 +2,9 @@ import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import {
-  request,
-  toast,
-  useRootStore,
-  type UserInfo,
-  type ValidationRule,
-  checkForm,
-} from '../../core';
+import { request, useRootStore, type UserInfo, type ValidationRule, checkForm } from '../../core';
 import { Button, List, ListItem, Radio, TextInputField, kitTheme } from '../../kit';
-import { useAppNavigation } from '../../shell';
+import { useAppNavigation, useSubmit } from '../../shell';
 import { CommonStyles, HeaderBar } from '../../components';
 
 const profileRules: ValidationRule[] = [
@@ -37,21 +30,20 @@ function User() {
   const change = (field: keyof UserInfo) => (value: unknown) =>
     setForm((current) => ({ ...current, [field]: value }));
 
-  const submit = async () => {
-    const fields = {
-      nickname: form.nickname ?? '',
-      name: form.name ?? '',
-      id_card: form.id_card ?? '',
-      // A record without a sex sends none, and the stored one stays.
-      sex: form.sex === null ? undefined : form.sex,
-    };
-    if (!checkForm(fields, profileRules)) return;
-    toast.loading('请求中');
-    const answer = await request.post('User/updataUserInfo', fields);
-    if (answer.errcode !== 0) return;
-    toast.success('保存成功');
-    navigation.goBack();
-  };
+  const save = useSubmit(({ checked }) => request.post('User/updataUserInfo', checked), {
+    check: () => {
+      const fields = {
+        nickname: form.nickname ?? '',
+        name: form.name ?? '',
+        id_card: form.id_card ?? '',
+        // A record without a sex sends none, and the stored one stays.
+        sex: form.sex === null ? undefined : form.sex,
+      };
+      return checkForm(fields, profileRules) && fields;
+    },
+    loadingText: '请求中',
+    successText: '保存成功',
+  });
 
   const sex = sexChoice(form.sex);
 
@@ -112,7 +104,7 @@ function User() {
         testID="user-submit"
         type="primary"
         size="large"
-        onPress={submit}
+        onPress={save.submit}
         style={CommonStyles.primarySubmit}
       >
         提交

@@ -1,9 +1,9 @@
 import { useState } from 'react';
 import { View } from 'react-native';
 
-import { request, toast, type ValidationRule, checkForm } from '../../core';
+import { request, type ValidationRule, checkForm } from '../../core';
 import { Button, List, ListItem, TextInputField } from '../../kit';
-import { useAppNavigation } from '../../shell';
+import { useAppNavigation, useSubmit } from '../../shell';
 import { CommonStyles, HeaderBar } from '../../components';
 import type { PatientRecord } from './patientRecord';
 
@@ -41,15 +41,12 @@ export default function CardBinding() {
         setForm((current) => ({ ...current, patientId: patient.patient_id, patient })),
     });
 
-  const submit = async () => {
-    if (!checkForm(form, bindingRules)) return;
-    toast.loading('绑定中');
-    const answer = await request.post('Card/submitBinding', form);
-    if (answer.errcode !== 0) return;
-    toast.success('绑定成功');
-    navigation.params.callback?.();
-    navigation.goBack();
-  };
+  const binding = useSubmit(() => request.post('Card/submitBinding', form), {
+    check: () => checkForm(form, bindingRules),
+    loadingText: '绑定中',
+    successText: '绑定成功',
+    onSuccess: () => navigation.params.callback?.(),
+  });
 
   return (
     <View style={CommonStyles.page}>
@@ -86,7 +83,7 @@ export default function CardBinding() {
         testID="binding-submit"
         type="primary"
         size="large"
-        onPress={submit}
+        onPress={binding.submit}
         style={CommonStyles.primarySubmit}
       >
         保存

@@ -73,12 +73,17 @@ describe('the patient form rules', () => {
     expect(screen.getByPlaceholderText(placeholders.mobile).props.value).toBe('13900001111');
     await fireEvent.press(screen.getByText('配偶'));
     await fireEvent.press(screen.getByText('提交'));
-    expect(post).toHaveBeenCalledWith('Patient/submit', {
-      patient_id: '',
-      ...filled,
-      sex: '',
-      relation_id: 2,
-    });
+    expect(post).toHaveBeenCalledWith(
+      'Patient/submit',
+      {
+        patient_id: '',
+        ...filled,
+        sex: '',
+        relation_id: 2,
+      },
+      // A new record carries the press's key, so a repeat creates nothing more.
+      { requestKey: expect.stringMatching(/^[A-Za-z0-9_-]{8,100}$/) },
+    );
     expect(screen.getByText('保存成功')).toBeTruthy();
     expect(callback).toHaveBeenCalledTimes(1);
     expect(currentRoute()).toBe('Opener');
@@ -109,6 +114,7 @@ describe('the patient form rules', () => {
         stature: '170',
         relation_id: 2,
       }),
+      undefined,
     );
   });
 

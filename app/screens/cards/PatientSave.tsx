@@ -1,9 +1,9 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { checkForm, mobileAsTyped, request, theme, toast, type ValidationRule } from '../../core';
+import { checkForm, mobileAsTyped, request, theme, type ValidationRule } from '../../core';
 import { Button, List, ListItem, Radio, TextInputField } from '../../kit';
-import { useAppNavigation } from '../../shell';
+import { useAppNavigation, useSubmit } from '../../shell';
 import { CommonStyles, HeaderBar } from '../../components';
 import { relationChoices, type PatientRecord } from './patientRecord';
 
@@ -69,18 +69,23 @@ export default function PatientSave() {
   const change = (field: keyof PatientForm) => (value: unknown) =>
     setForm((current) => ({ ...current, [field]: value }));
 
-  const submit = async () => {
-    const fields = { ...form };
-    // The phone number rule takes the white space out of `mobile` in `fields`.
-    if (!checkForm(fields, patientRules)) return;
-    setForm(fields);
-    toast.loading('保存中');
-    const answer = await request.post('Patient/submit', fields);
-    if (answer.errcode !== 0) return;
-    toast.success('保存成功');
-    navigation.params.callback?.();
-    navigation.goBack();
-  };
+  const save = useSubmit(
+    ({ requestKey, checked }) =>
+      // A new record is created once however often the press is repeated.
+      request.post('Patient/submit', checked, checked.patient_id ? undefined : { requestKey }),
+    {
+      check: () => {
+        const fields = { ...form };
+        // The phone number rule takes the white space out of `mobile` in `fields`.
+        if (!checkForm(fields, patientRules)) return false;
+        setForm(fields);
+        return fields;
+      },
+      loadingText: '保存中',
+      successText: '保存成功',
+      onSuccess: () => navigation.params.callback?.(),
+    },
+  );
 
   return (
     <View style={CommonStyles.page}>
@@ -182,7 +187,7 @@ export default function PatientSave() {
         testID="patient-submit"
         type="primary"
         size="large"
-        onPress={submit}
+        onPress={save.submit}
         style={CommonStyles.primarySubmit}
       >
         提交

@@ -1,9 +1,9 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { config, request, toast } from '../../core';
+import { config, request } from '../../core';
 import { Button, TextAreaField, kitTheme } from '../../kit';
-import { useAppNavigation } from '../../shell';
+import { useAppNavigation, useSubmit } from '../../shell';
 import { CommonStyles, HeaderBar } from '../../components';
 
 /** Writing a text answer to a question. */
@@ -12,18 +12,14 @@ export default function AnswersSend() {
   const { question_id, type } = navigation.params;
   const [content, setContent] = useState('');
 
-  const submit = async () => {
-    if (!config.isLogin) {
+  const send = useSubmit(() => request.post('Answer/submit', { content, question_id, type }), {
+    check: () => {
+      if (config.isLogin) return true;
       navigation.navigate('Login');
-      return;
-    }
-    toast.loading('提交中');
-    const answer = await request.post('Answer/submit', { content, question_id, type });
-    if (answer.errcode === 0) {
-      toast.success('回答成功');
-      navigation.goBack();
-    }
-  };
+      return false;
+    },
+    successText: '回答成功',
+  });
 
   return (
     <View style={CommonStyles.page}>
@@ -42,7 +38,7 @@ export default function AnswersSend() {
         <Button
           type="primary"
           disabled={content === ''}
-          onPress={submit}
+          onPress={send.submit}
           style={CommonStyles.primarySubmit}
           testID="submit"
         >

@@ -63,13 +63,11 @@ describe('submitting a question', () => {
     await fireEvent(screen.getByTestId('private-switch'), 'valueChange', true);
     await fireEvent(screen.getByTestId('only-doctor-switch'), 'valueChange', true);
     await fireEvent.press(screen.getByText('提交'));
-    expect(post).toHaveBeenCalledWith('Question/submit', {
-      doctor_id: '',
-      content: '头疼',
-      is_private: 1,
-      only_doctor: 1,
-      type_id: 7,
-    });
+    expect(post).toHaveBeenCalledWith(
+      'Question/submit',
+      { doctor_id: '', content: '头疼', is_private: 1, only_doctor: 1, type_id: 7 },
+      { requestKey: expect.stringMatching(/^[A-Za-z0-9_-]{8,100}$/) },
+    );
     expect(currentRoute()).toBe('Opener');
   });
 

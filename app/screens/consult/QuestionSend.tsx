@@ -11,7 +11,7 @@ import {
   kitTheme,
   type PickerOption,
 } from '../../kit';
-import { useAppNavigation } from '../../shell';
+import { useAppNavigation, useSubmit } from '../../shell';
 import { CommonStyles, FallbackImage, HeaderBar, IconFont } from '../../components';
 import type { DoctorRecord } from './DoctorRow';
 
@@ -69,31 +69,39 @@ export default function QuestionSend() {
     change({ type_id: Number(type.type_id) });
   };
 
-  const submit = async () => {
-    if (!config.isLogin) {
-      navigation.navigate('Login');
-      return;
-    }
-    if (!checkForm(form, rules)) return;
-    toast.loading('提交中');
-    const answer = await request.post('Question/submit', {
-      doctor_id: form.doctor_id ?? '',
-      content: form.content,
-      is_private: form.is_private,
-      only_doctor: form.only_doctor,
-      type_id: form.type_id,
-    });
-    if (answer.errcode === 0) {
-      toast.success('提交成功');
-      navigation.goBack();
-    } else if (answer.errcode === NOT_ENOUGH_POINTS) {
-      toast.remove();
-      modal.alert('提示', answer.errmsg ?? '', [
-        { text: '取消' },
-        { text: '确认', onPress: () => navigation.navigate('Recharge') },
-      ]);
-    }
-  };
+  const ask = useSubmit(
+    ({ requestKey }) =>
+      // Points are charged once however often the press is repeated.
+      request.post(
+        'Question/submit',
+        {
+          doctor_id: form.doctor_id ?? '',
+          content: form.content,
+          is_private: form.is_private,
+          only_doctor: form.only_doctor,
+          type_id: form.type_id,
+        },
+        { requestKey },
+      ),
+    {
+      check: () => {
+        if (!config.isLogin) {
+          navigation.navigate('Login');
+          return false;
+        }
+        return checkForm(form, rules);
+      },
+      successText: '提交成功',
+      onRefused: (answer) => {
+        if (answer.errcode !== NOT_ENOUGH_POINTS) return;
+        toast.remove();
+        modal.alert('提示', answer.errmsg ?? '', [
+          { text: '取消' },
+          { text: '确认', onPress: () => navigation.navigate('Recharge') },
+        ]);
+      },
+    },
+  );
 
   const integral = askDoctorIntegral();
   const doctorOnlyNote =
@@ -170,7 +178,12 @@ export default function QuestionSend() {
             </View>
           )}
         </View>
-        <Button type="primary" onPress={submit} style={CommonStyles.primarySubmit} testID="submit">
+        <Button
+          type="primary"
+          onPress={ask.submit}
+          style={CommonStyles.primarySubmit}
+          testID="submit"
+        >
           提交
         </Button>
         <View style={styles.bottomSpace} />

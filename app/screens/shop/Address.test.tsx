@@ -94,13 +94,17 @@ describe('the address form', () => {
       详细地址: '上海市',
     });
     await fireEvent.press(screen.getByText('提交'));
-    expect(post).toHaveBeenCalledWith('Address/submit', {
-      address_id: '',
-      consignee: '王五',
-      mobile: '13912345678',
-      zipcode: '200000',
-      address: '上海市',
-    });
+    expect(post).toHaveBeenCalledWith(
+      'Address/submit',
+      {
+        address_id: '',
+        consignee: '王五',
+        mobile: '13912345678',
+        zipcode: '200000',
+        address: '上海市',
+      },
+      { requestKey: expect.stringMatching(/^[A-Za-z0-9_-]{8,100}$/) },
+    );
     expect(callback).toHaveBeenCalledTimes(1);
     expect(currentRoute()).toBe('Opener');
   });
@@ -126,6 +130,10 @@ describe('the address form', () => {
     });
     await fill({ 详细地址: '上海市徐汇区' });
     await fireEvent.press(screen.getByText('提交'));
-    expect(post).toHaveBeenCalledWith('Address/submit', { ...rows[1], address: '上海市徐汇区' });
+    expect(post).toHaveBeenCalledWith(
+      'Address/submit',
+      { ...rows[1], address: '上海市徐汇区' },
+      undefined,
+    );
   });
 });

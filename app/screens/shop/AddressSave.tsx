@@ -1,9 +1,9 @@
 import { useState } from 'react';
 import { ScrollView, View } from 'react-native';
 
-import { checkForm, mobileAsTyped, request, toast, type ValidationRule } from '../../core';
+import { checkForm, mobileAsTyped, request, type ValidationRule } from '../../core';
 import { Button, List, TextAreaField, TextInputField } from '../../kit';
-import { useAppNavigation } from '../../shell';
+import { useAppNavigation, useSubmit } from '../../shell';
 import { CommonStyles, HeaderBar } from '../../components';
 import type { AddressRecord } from './AddressRow';
 
@@ -28,17 +28,23 @@ export default function AddressSave() {
   const edit = (field: FormField) => (text: string) =>
     setForm((current) => ({ ...current, [field]: text }));
 
-  const submit = async () => {
-    const data: AddressRecord = { ...form };
-    if (!checkForm(data, rules)) return;
-    setForm(data);
-    toast.loading('保存中');
-    const answer = await request.post('Address/submit', data);
-    if (answer.errcode !== 0) return;
-    toast.success('保存成功');
-    navigation.params.callback?.();
-    navigation.goBack();
-  };
+  const save = useSubmit(
+    ({ requestKey, checked }) =>
+      // A new address is created once however often the press is repeated.
+      request.post('Address/submit', checked, checked.address_id ? undefined : { requestKey }),
+    {
+      check: () => {
+        const data: AddressRecord = { ...form };
+        // The phone number rule takes the white space out of `mobile` in `data`.
+        if (!checkForm(data, rules)) return false;
+        setForm(data);
+        return data;
+      },
+      loadingText: '保存中',
+      successText: '保存成功',
+      onSuccess: () => navigation.params.callback?.(),
+    },
+  );
 
   return (
     <View style={CommonStyles.page}>
@@ -81,7 +87,7 @@ export default function AddressSave() {
         <Button
           type="primary"
           size="large"
-          onPress={() => void submit()}
+          onPress={() => void save.submit()}
           style={CommonStyles.primarySubmit}
         >
           提交

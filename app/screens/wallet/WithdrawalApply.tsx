@@ -1,7 +1,7 @@
 import { useState } from 'react';
 
-import { modal, request, toast, useRootStore } from '../../core';
-import { useAppNavigation } from '../../shell';
+import { modal, request, useRootStore } from '../../core';
+import { useAppNavigation, useSubmit } from '../../shell';
 import { TextFormPage } from '../../components';
 
 export const WITHDRAWAL_DETAILS_MAX_LENGTH = 200;
@@ -12,26 +12,30 @@ export default function WithdrawalApply() {
   const [content, setContent] = useState('');
   const rootStore = useRootStore();
 
+  const apply = useSubmit(
+    ({ requestKey }) =>
+      // The balance is taken once however often the press is repeated.
+      request.post<{ user_money?: string }>(
+        'User/applyWithdrawal',
+        { desc: content },
+        { requestKey },
+      ),
+    {
+      loadingText: '申请中',
+      successText: '申请成功',
+      onSuccess: (answer) => {
+        // The wallet beneath shows the balance left at once.
+        if (answer.user_money !== undefined) {
+          rootStore.updateUser({ ...rootStore.userInfo, user_money: answer.user_money });
+        }
+      },
+    },
+  );
+
   const submit = () => {
     modal.alert('提示', '提现全部余额?', [
       { text: '取消' },
-      {
-        text: '确认',
-        onPress: async () => {
-          toast.loading('申请中');
-          const answer = await request.post<{ user_money?: string }>('User/applyWithdrawal', {
-            desc: content,
-          });
-          if (answer.errcode !== 0) return;
-          // The wallet beneath shows the balance left at once.
-          if (answer.user_money !== undefined) {
-            rootStore.updateUser({ ...rootStore.userInfo, user_money: answer.user_money });
-          }
-          toast.remove();
-          toast.success('申请成功');
-          navigation.goBack();
-        },
-      },
+      { text: '确认', onPress: () => void apply.submit() },
     ]);
   };
 

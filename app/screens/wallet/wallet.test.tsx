@@ -169,7 +169,11 @@ describe('withdrawal application', () => {
     expect(mounted.top().name).toBe('WithdrawalApply');
     await act(async () => answer({ errcode: 0, user_money: '0.00' }));
     await waitFor(() => expect(mounted.top().name).toBe('HomePage'));
-    expect(post).toHaveBeenCalledWith('User/applyWithdrawal', { desc: '张三 6222 工商银行' });
+    expect(post).toHaveBeenCalledWith(
+      'User/applyWithdrawal',
+      { desc: '张三 6222 工商银行' },
+      { requestKey: expect.stringMatching(/^[A-Za-z0-9_-]{8,100}$/) },
+    );
     expect(screen.getByText('申请成功')).toBeTruthy();
     // The wallet beneath shows the balance the server left.
     expect(store.userInfo).toMatchObject({ user_money: '0.00', integral: 3, token: 't' });
