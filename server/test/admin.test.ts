@@ -4,6 +4,7 @@ import { promisify } from 'node:util';
 import { listUsers } from '../src/admin/commands/users';
 import { makeDoctor, type DoctorFields } from '../src/domain/consult/doctors';
 import { markRefunded, refundsDue } from '../src/domain/pay/refunds';
+import { CLI_ACTOR } from '../src/domain/operators/audit';
 import { OperationRefused } from '../src/lib/errors';
 import { migrateToLatest } from '../src/db';
 import { findOrRegisterUser } from '../src/domain/account/users';
@@ -156,20 +157,30 @@ describe('refund operator commands', () => {
       },
     ]);
     const refundedAt = Date.UTC(2026, 0, 6, 2, 0, 0);
-    expect(await markRefunded(database.db, owed.payment_id, refundedAt)).toEqual({
+    const refunded = {
       payment_id: owed.payment_id,
+      order_id: order.order_id,
       refunded_at: '2026-01-06 10:00:00',
-    });
+      reference: 'RF1',
+    };
+    expect(await markRefunded(database.db, CLI_ACTOR, owed.payment_id, 'RF1', refundedAt)).toEqual(
+      refunded,
+    );
     expect(await refundsDue(database.db)).toEqual([]);
+    // Recorded again: the same answer, nothing changed, one audit entry.
+    expect(
+      await markRefunded(database.db, CLI_ACTOR, owed.payment_id, 'RF2', refundedAt + 1),
+    ).toEqual(refunded);
+    const audit = await database.db.selectFrom('audit_log').selectAll().execute();
+    expect(audit).toMatchObject([{ action: 'payment.refunded', operator_name: 'cli' }]);
 
-    for (const [paymentId, message] of [
-      [owed.payment_id, `payment ${owed.payment_id} was already refunded at 2026-01-06 10:00:00`],
-      [notOwed.payment_id, `payment ${notOwed.payment_id} is not owed a refund`],
-      [987654, 'no payment 987654'],
+    for (const [paymentId, kind] of [
+      [notOwed.payment_id, 'conflict'],
+      [987654, 'notFound'],
     ] as const) {
-      await expect(markRefunded(database.db, paymentId, refundedAt + 1)).rejects.toThrow(
-        new OperationRefused('conflict', message),
-      );
+      await expect(
+        markRefunded(database.db, CLI_ACTOR, paymentId, '', refundedAt + 1),
+      ).rejects.toMatchObject({ kind });
     }
     const stored = await database.db
       .selectFrom('payments')

@@ -1,4 +1,6 @@
-import { shipOrder, sweepUnpaidOrders } from '../src/domain/orders/orders';
+import { sweepUnpaidOrders } from '../src/domain/orders/orders';
+import { shipOrder } from '../src/domain/orders/operations';
+import { CLI_ACTOR } from '../src/domain/operators/audit';
 import { createTestServer, type TestServer } from './helpers';
 import { createShopFixture, stockOf, type ShopFixture } from './orderFixtures';
 
@@ -354,8 +356,8 @@ describe('the order list, cancel and receipt', () => {
       await server.post('Order/receivedOrder', { token, order_id: String(orderId) }),
     ).toMatchObject({ errcode: 1, errmsg: '该订单不能确认收货' });
     await expect(
-      shipOrder(server.db, orderId, { carrier: '顺丰', invoiceNo: 'SF1' }, 0),
-    ).rejects.toThrow('not awaiting shipment');
+      shipOrder(server.db, CLI_ACTOR, orderId, { carrier: '顺丰', trackingNumber: 'SF1' }, 0),
+    ).rejects.toThrow('订单待付款，不能发货');
     await server.db
       .updateTable('orders')
       .set({ order_status: 1, pay_status: 1 })
@@ -363,8 +365,9 @@ describe('the order list, cancel and receipt', () => {
       .execute();
     await shipOrder(
       server.db,
+      CLI_ACTOR,
       orderId,
-      { carrier: '顺丰', invoiceNo: 'SF123' },
+      { carrier: '顺丰', trackingNumber: 'SF123' },
       server.clock.now(),
     );
     expect(await detail(orderId)).toMatchObject({

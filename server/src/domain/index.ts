@@ -13,6 +13,8 @@ import systemRoutes from './system';
 import shopRoutes from './shop';
 import walletRoutes from './wallet';
 import operatorConsole from './operators/console';
+import orderConsole from './orders/console';
+import payConsole from './pay/console';
 
 export type DomainPlugin = (app: FastifyInstance) => Promise<void>;
 
@@ -37,4 +39,4 @@ export const domainPlugins: DomainPlugin[] = [
 export { currentHome as startPageAnswer } from './home/home';
 
 // Every area's console routes (under /console/api). Add a new area's console plugin here.
-export const consolePlugins: DomainPlugin[] = [operatorConsole];
+export const consolePlugins: DomainPlugin[] = [operatorConsole, orderConsole, payConsole];

@@ -17,6 +17,13 @@ const matrix: [ConsoleMethod, string, 'public' | 'any' | string[]][] = [
   ['PUT', '/operators/:id', []],
   ['POST', '/operators/:id/password', []],
   ['GET', '/audit', []],
+  ['GET', '/dashboard', ['service', 'warehouse', 'finance']],
+  ['GET', '/orders', ['warehouse', 'finance']],
+  ['GET', '/orders/:id', ['warehouse', 'finance']],
+  ['POST', '/orders/:id/ship', ['warehouse']],
+  ['POST', '/orders/:id/cancel', ['warehouse']],
+  ['POST', '/orders/ship-batch', ['warehouse']],
+  ['POST', '/payments/:id/refunded', ['finance']],
 ];
 
 let server: TestServer;

@@ -1,6 +1,7 @@
 import type { InjectOptions } from 'fastify';
 import { bookableDays } from '../../src/domain/booking/booking';
-import { shipOrder } from '../../src/domain/orders/orders';
+import { shipOrder } from '../../src/domain/orders/operations';
+import { CLI_ACTOR } from '../../src/domain/operators/audit';
 import { issueCards } from '../../src/domain/cards/issue';
 import { rejectWithdrawal } from '../../src/domain/wallet/withdrawals';
 import { changeBalance, MONEY, POINTS } from '../../src/domain/wallet/ledger';
@@ -316,8 +317,9 @@ describe('under concurrent clients', () => {
     expect(JSON.parse(paid.body)).toEqual({ outcome: 'paid' });
     await shipOrder(
       server.db,
+      CLI_ACTOR,
       orderId,
-      { carrier: '顺丰', invoiceNo: 'SF1000' },
+      { carrier: '顺丰', trackingNumber: 'SF1000' },
       server.clock.now(),
     );
 

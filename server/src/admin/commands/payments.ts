@@ -1,3 +1,4 @@
+import { CLI_ACTOR } from '../../domain/operators/audit';
 import { markRefunded, refundsDue } from '../../domain/pay/refunds';
 import { AdminError, type AdminCommands } from '../context';
 
@@ -34,10 +35,11 @@ export const paymentCommands: AdminCommands = (program, ctx) => {
     .command('refund-done')
     .description('record that a payment owed back has been refunded through its provider')
     .argument('<payment_id>', 'the payment refunded', paymentIdOf)
+    .option('--reference <text>', 'the provider’s reference of the refund', '')
     .option('--json', 'print JSON')
-    .action(async (paymentId: number, options: { json?: boolean }) => {
+    .action(async (paymentId: number, options: { reference: string; json?: boolean }) => {
       const { db } = await ctx.open();
-      const refunded = await markRefunded(db, paymentId, ctx.now());
+      const refunded = await markRefunded(db, CLI_ACTOR, paymentId, options.reference, ctx.now());
       ctx.print(
         options.json,
         { refunded },

@@ -11,6 +11,7 @@ import {
 } from '../../http/console';
 import { shanghaiDayStart } from '../../lib/days';
 import { ACTION_NAMES, listAudit, recordAudit } from './audit';
+import { dashboard } from './dashboard';
 import {
   addOperator,
   authenticate,
@@ -90,11 +91,7 @@ export default async function operatorConsole(app: FastifyInstance): Promise<voi
         path: '/',
       });
       return {
-        operator: whoAmI({
-          id: operator.operator_id,
-          username: operator.username,
-          role: operator.role,
-        }),
+        ...whoAmI({ id: operator.operator_id, username: operator.username, role: operator.role }),
         csrfToken: csrfTokenOf(sessionId),
       };
     },
@@ -104,7 +101,7 @@ export default async function operatorConsole(app: FastifyInstance): Promise<voi
     app,
     { method: 'GET', path: '/session', access: 'session' },
     async (_input, { operator, sessionId }) => ({
-      operator: whoAmI(operator),
+      ...whoAmI(operator),
       csrfToken: csrfTokenOf(sessionId),
     }),
   );
@@ -130,6 +127,12 @@ export default async function operatorConsole(app: FastifyInstance): Promise<voi
       reply.clearCookie(sessionCookieName(request), { path: '/' });
       return undefined;
     },
+  );
+
+  consoleRoute(
+    app,
+    { method: 'GET', path: '/dashboard', access: 'dashboard' },
+    async (_input, ctx) => dashboard(ctx.db, ctx.clock.now()),
   );
 
   consoleRoute(app, { method: 'GET', path: '/roles', access: 'session' }, async () => ({

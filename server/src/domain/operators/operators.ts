@@ -258,12 +258,15 @@ export interface ConsoleOperator {
   role: string;
 }
 
+/** The session answer: the operator, and what its role may use (the console hides the rest). */
 export function whoAmI(operator: ConsoleOperator) {
   return {
-    id: operator.id,
-    username: operator.username,
-    role: operator.role,
-    roleName: roleName(operator.role),
+    operator: {
+      id: operator.id,
+      username: operator.username,
+      role: operator.role,
+      roleName: roleName(operator.role),
+    },
     permissions: permissionsOf(operator.role),
   };
 }

@@ -12,7 +12,6 @@ import { creditReferralCommission } from '../wallet/referral';
 import {
   ORDER_AWAITING_PAYMENT,
   ORDER_AWAITING_RECEIPT,
-  ORDER_AWAITING_SHIPMENT,
   ORDER_CANCELLED,
   ORDER_COMPLETED,
   UNPAID_ORDER_LIFETIME_MS,
@@ -235,47 +234,6 @@ export async function receiveOrder(db: Db, userId: number, orderId: number, now:
       .executeTakeFirst();
     if (Number(result.numUpdatedRows) !== 1) refuse(orderMessages.cannotReceive);
     await creditReferralCommission(trx, orderId);
-  });
-}
-
-export class ShipRefusal extends Error {}
-
-/** An operator ships a paid order: it now awaits receipt, with the carrier's tracking number. */
-export async function shipOrder(
-  db: Db,
-  orderId: number,
-  delivery: { carrier: string; invoiceNo: string },
-  now: number,
-) {
-  return inTransaction(db, async (trx) => {
-    const result = await trx
-      .updateTable('orders')
-      .set({
-        order_status: ORDER_AWAITING_RECEIPT,
-        shipped_at: now,
-        invoice_no: delivery.invoiceNo,
-        carrier: delivery.carrier,
-      })
-      .where('order_id', '=', orderId)
-      .where('order_status', '=', ORDER_AWAITING_SHIPMENT)
-      .executeTakeFirst();
-    if (Number(result.numUpdatedRows) !== 1) {
-      const row = await trx
-        .selectFrom('orders')
-        .select('order_status')
-        .where('order_id', '=', orderId)
-        .executeTakeFirst();
-      throw new ShipRefusal(
-        row
-          ? `order ${orderId} is ${orderStatusNames[row.order_status] ?? row.order_status}, not awaiting shipment`
-          : `no order ${orderId}`,
-      );
-    }
-    return trx
-      .selectFrom('orders')
-      .select(['order_id', 'order_sn', 'order_status', 'carrier', 'invoice_no', 'shipped_at'])
-      .where('order_id', '=', orderId)
-      .executeTakeFirstOrThrow();
   });
 }
 

@@ -1,7 +1,8 @@
 // Payments owed back: taken for an order that no longer awaited them (`refund_due_at`), until an
 // operator records that the provider gave the money back.
-import type { DbOrTrx } from '../../db';
-import { OperationRefused } from '../../lib/errors';
+import { inTransaction, type Db, type DbOrTrx } from '../../db';
+import { conflict, notFound } from '../../lib/errors';
+import { recordAudit, type Actor } from '../operators/audit';
 import { fenToYuan, formatTime } from '../../lib/format';
 
 /** Payments taken for an order that no longer awaited them and not yet given back, oldest first. */
@@ -41,30 +42,60 @@ export async function refundsDue(db: DbOrTrx) {
   }));
 }
 
-/** Records that the money of a payment owed back has been refunded; refuses any other payment. */
-export async function markRefunded(db: DbOrTrx, paymentId: number, now: number) {
-  // One conditional update, so two operators settling the same payment cannot both succeed.
-  const settled = await db
-    .updateTable('payments')
-    .set({ refunded_at: now })
-    .where('payment_id', '=', paymentId)
-    .where('refund_due_at', 'is not', null)
-    .where('refunded_at', 'is', null)
-    .executeTakeFirst();
-  if (Number(settled.numUpdatedRows) === 1) {
-    return { payment_id: paymentId, refunded_at: formatTime(now) };
-  }
-  const payment = await db
-    .selectFrom('payments')
-    .select(['refund_due_at', 'refunded_at'])
-    .where('payment_id', '=', paymentId)
-    .executeTakeFirst();
-  if (!payment) throw new OperationRefused('notFound', `no payment ${paymentId}`);
-  if (payment.refunded_at !== null) {
-    throw new OperationRefused(
-      'conflict',
-      `payment ${paymentId} was already refunded at ${formatTime(payment.refunded_at)}`,
-    );
-  }
-  throw new OperationRefused('conflict', `payment ${paymentId} is not owed a refund`);
+export const refundMessages = {
+  notFound: '支付记录不存在',
+  notOwed: '这笔支付无需退款',
+} as const;
+
+/**
+ * Records that the money of a payment owed back has been refunded (with the provider's reference
+ * when given). Recording it again answers it as it is; a payment not owed back is a conflict.
+ */
+export async function markRefunded(
+  db: Db,
+  actor: Actor,
+  paymentId: number,
+  reference: string,
+  now: number,
+) {
+  return inTransaction(db, async (trx) => {
+    // One conditional update, so two operators settling the same payment cannot both succeed.
+    const settled = await trx
+      .updateTable('payments')
+      .set({ refunded_at: now, refund_reference: reference.trim() })
+      .where('payment_id', '=', paymentId)
+      .where('refund_due_at', 'is not', null)
+      .where('refunded_at', 'is', null)
+      .executeTakeFirst();
+    const payment = await trx
+      .selectFrom('payments')
+      .select(['order_id', 'amount', 'refund_due_at', 'refunded_at', 'refund_reference'])
+      .where('payment_id', '=', paymentId)
+      .executeTakeFirst();
+    if (!payment) notFound(refundMessages.notFound);
+    const current = {
+      payment_id: paymentId,
+      order_id: payment.order_id,
+      refunded_at: payment.refunded_at === null ? null : formatTime(payment.refunded_at),
+      reference: payment.refund_reference,
+    };
+    if (Number(settled.numUpdatedRows) === 1) {
+      await recordAudit(
+        trx,
+        actor,
+        {
+          action: 'payment.refunded',
+          targetType: 'payment',
+          targetId: paymentId,
+          summary: `记录退款 ${fenToYuan(payment.amount)} 元${reference.trim() ? `（${reference.trim()}）` : ''}`,
+          before: { refunded: false },
+          after: { refunded: true, reference: reference.trim() },
+        },
+        now,
+      );
+      return current;
+    }
+    if (payment.refunded_at !== null) return current;
+    return conflict(refundMessages.notOwed, current);
+  });
 }
