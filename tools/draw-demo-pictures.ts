@@ -41,6 +41,13 @@ function cross(cx: number, cy: number, size: number, fill: string): string {
   return `<path d="M${cx - arm / 2} ${cy - size / 2}h${arm}v${arm}h${arm}v${arm}h${-arm}v${arm}h${-arm}v${-arm}h${-arm}v${-arm}h${arm}z" fill="${fill}"/>`;
 }
 
+/**
+ * Banners are shown 375 x 150 with the search box floating over their top 52 points (104 of the
+ * picture's 300 pixels), and pressing one opens nothing: the headline sits below the box, and
+ * there is no button drawn on them.
+ */
+const BANNER_TITLE_BASELINE = 0.58;
+
 function banner(p: PictureSpec): string {
   const { width: w, height: h, hue } = p;
   return `<rect width="${w}" height="${h}" fill="${hsl(hue, 70, 52)}"/>
@@ -49,10 +56,8 @@ function banner(p: PictureSpec): string {
   <circle cx="${w - 60}" cy="${h * 0.15}" r="${h * 0.25}" fill="#fff" fill-opacity="0.1"/>
   <circle cx="${w - 130}" cy="${h / 2}" r="${h * 0.3}" fill="#fff"/>
   ${cross(w - 130, h / 2, h * 0.34, hsl(hue, 70, 50))}
-  ${text(p.title, 48, h * 0.45, 46, '#fff', { bold: true })}
-  ${text(p.subtitle, 48, h * 0.45 + 50, 26, '#fff')}
-  <rect x="48" y="${h * 0.45 + 80}" width="150" height="42" rx="21" fill="#fff"/>
-  ${text('立即查看', 123, h * 0.45 + 109, 22, hsl(hue, 70, 45), { anchor: 'middle', bold: true })}`;
+  ${text(p.title, 48, h * BANNER_TITLE_BASELINE, 46, '#fff', { bold: true })}
+  ${text(p.subtitle, 48, h * BANNER_TITLE_BASELINE + 46, 26, '#fff')}`;
 }
 
 function entry(p: PictureSpec): string {
@@ -251,8 +256,30 @@ const drawers: Record<PictureSpec['kind'], (p: PictureSpec) => string> = {
   detail,
 };
 
+const GOODS_KINDS: ReadonlySet<string> = new Set([
+  'bottle',
+  'canister',
+  'box',
+  'tube',
+  'device',
+  'package',
+]);
+
+/**
+ * A goods drawing is made on a square; for a wider frame (the detail page's carousel) the square
+ * stands in the middle, its backdrop carried out to both sides.
+ */
+function drawing(picture: PictureSpec): string {
+  const { width: w, height: h } = picture;
+  if (!GOODS_KINDS.has(picture.kind) || w === h) return drawers[picture.kind](picture);
+  const side = Math.min(w, h);
+  const square = drawers[picture.kind]({ ...picture, width: side, height: side });
+  return `<rect width="${w}" height="${h}" fill="${hsl(picture.hue, 45, 95)}"/>
+  <g transform="translate(${(w - side) / 2} ${(h - side) / 2})">${square}</g>`;
+}
+
 function render(picture: PictureSpec): Buffer {
-  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${picture.width}" height="${picture.height}" viewBox="0 0 ${picture.width} ${picture.height}">${drawers[picture.kind](picture)}</svg>`;
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${picture.width}" height="${picture.height}" viewBox="0 0 ${picture.width} ${picture.height}">${drawing(picture)}</svg>`;
   const resvg = new Resvg(svg, {
     font: { loadSystemFonts: false, fontFiles, defaultFontFamily: FONT },
   });

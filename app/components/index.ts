@@ -23,3 +23,4 @@ export { RefreshScroll, type RefreshScrollProps } from './RefreshScroll';
 export { QuestionRow, type QuestionRowRecord } from './QuestionRow';
 export { BottomSheet, type BottomSheetHandle } from './BottomSheet';
 export { LoadFailed, NotFound, type LoadFailedProps, type NotFoundProps } from './StateViews';
+export { SearchGlyph } from './SearchGlyph';

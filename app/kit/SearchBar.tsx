@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import {
   Pressable,
   StyleSheet,
@@ -28,6 +28,10 @@ export interface SearchBarProps {
   autoFocus?: boolean;
   style?: StyleProp<ViewStyle>;
   testID?: string;
+  /** The magnifier before the text (the app's glyph); a plain lens without it. */
+  icon?: ReactNode;
+  /** The field's own look, e.g. grey on a white bar so that it can be seen. */
+  fieldStyle?: StyleProp<ViewStyle>;
 }
 
 export function SearchBar({
@@ -44,6 +48,8 @@ export function SearchBar({
   autoFocus,
   style,
   testID,
+  icon,
+  fieldStyle,
 }: SearchBarProps) {
   const theme = useKitTheme();
   const inputRef = useRef<TextInput>(null);
@@ -70,9 +76,10 @@ export function SearchBar({
         style={[
           styles.field,
           { backgroundColor: theme.colors.white, borderRadius: theme.radii.md },
+          fieldStyle,
         ]}
       >
-        <View style={[styles.lens, { borderColor: theme.colors.textMuted }]} />
+        {icon ?? <View style={[styles.lens, { borderColor: theme.colors.textMuted }]} />}
         <TextInput
           ref={inputRef}
           testID={testID}
@@ -82,6 +89,7 @@ export function SearchBar({
             { color: theme.colors.text, fontSize: theme.fontSizes.body },
           ]}
           value={text}
+          accessibilityLabel={placeholder ?? '搜索'}
           placeholder={placeholder}
           placeholderTextColor={theme.colors.textMuted}
           returnKeyType="search"

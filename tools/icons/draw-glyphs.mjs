@@ -287,7 +287,8 @@ const glyphs = {
       { w: 60 },
     ),
   ],
-  sousuo: () => [...ring(450, 450, 290), solid(capsule(670, 670, 870, 870, 92))],
+  // A magnifier: a lens ring and a handle thick enough to read as one at 14 px.
+  sousuo: () => [...ring(430, 430, 260, 84), solid(capsule(640, 640, 880, 880, 120))],
   consult: () => [
     ...stroke(bubble, { closed: true }),
     ...stroke([

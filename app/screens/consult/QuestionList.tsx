@@ -14,6 +14,7 @@ import {
   type PagedListHandle,
   QuestionRow,
   type QuestionRowRecord,
+  SearchGlyph,
 } from '../../components';
 import { consultColors } from './consultStyles';
 import {
@@ -145,6 +146,8 @@ export function QuestionList({
             placeholder="输入关键字"
             onSubmit={goSearch}
             style={styles.search}
+            fieldStyle={styles.searchField}
+            icon={<SearchGlyph />}
             testID="question-search"
           />
         </View>
@@ -225,6 +228,7 @@ const styles = StyleSheet.create({
   sortSwitch: { paddingHorizontal: kitTheme.spacing.sm, paddingVertical: kitTheme.spacing.md },
   sortText: { fontSize: kitTheme.fontSizes.body, color: consultColors.darkGrey },
   search: { flex: 1, backgroundColor: kitTheme.colors.white },
+  searchField: { backgroundColor: kitTheme.colors.page },
   typeGrid: { paddingVertical: kitTheme.spacing.sm },
   typeRow: { flexDirection: 'row', justifyContent: 'space-evenly', marginVertical: 5 },
   typeCell: { width: '22%', height: 30 },

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { theme } from '../../core';
 import { SearchBar } from '../../kit';
 import { useAppNavigation } from '../../shell';
-import { HeaderBar } from '../../components';
+import { HeaderBar, SearchGlyph } from '../../components';
 import { readSearchLog, withKeyword, writeSearchLog } from './searchHistory';
 import { shopColors } from './shopTheme';
 
@@ -49,6 +49,7 @@ export default function Search() {
         testID="search-input"
         value={keyword}
         placeholder="搜索"
+        icon={<SearchGlyph />}
         autoFocus
         showCancelButton
         onChange={(text) => setKeyword(text.trim())}

@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../db/schema';
 import {
+  carouselFile,
   categories,
   closedDays,
   customers,
@@ -406,9 +407,10 @@ async function insertGoods(
   await db
     .insertInto('goods_images')
     .values(
-      [picture, ...bodyPictures.slice(0, 1).map((detail) => demoPath(detail.file))].map(
-        (image_url, sort_order) => ({ goods_id: goodsId, image_url, sort_order }),
-      ),
+      [
+        demoPath(carouselFile(item.file)),
+        ...bodyPictures.slice(0, 1).map((detail) => demoPath(detail.file)),
+      ].map((image_url, sort_order) => ({ goods_id: goodsId, image_url, sort_order })),
     )
     .execute();
   await db

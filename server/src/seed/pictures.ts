@@ -1,5 +1,6 @@
 // Every picture the demo seed refers to, with what the drawing tool needs to draw it.
 import {
+  carouselFile,
   categories,
   customers,
   detailPictures,
@@ -94,18 +95,19 @@ export function demoPictures(): PictureSpec[] {
     });
   }
   for (const item of goods) {
-    pictures.push({
-      file: item.file,
+    const drawn = {
       kind: item.kind,
-      width: 400,
-      height: 400,
       hue: item.hue,
       title: item.label,
       subtitle: item.specs?.[0]?.items[0]?.item,
-    });
+    };
+    // Square for the lists and the cart; 5:3 for the detail page's carousel.
+    pictures.push({ ...drawn, file: item.file, width: 400, height: 400 });
+    pictures.push({ ...drawn, file: carouselFile(item.file), width: 750, height: 450 });
   }
+  // Shown in the carousel too (5:3), and full width in the details.
   for (const detail of Object.values(detailPictures).flat()) {
-    pictures.push({ ...detail, kind: 'detail', width: 750, height: 500 });
+    pictures.push({ ...detail, kind: 'detail', width: 750, height: 450 });
   }
   return pictures;
 }
