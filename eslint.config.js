@@ -29,6 +29,23 @@ module.exports = defineConfig([
     plugins: { quillora: { rules: { 'table-owner': require('./server/lint/tableWrites') } } },
     rules: { 'quillora/table-owner': 'error' },
   },
+  // The answer contract: shared by server and client, so it knows neither.
+  {
+    files: ['contract/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['../*', '**/server/**', '**/app/**', '@quillora/server*'],
+              message: 'The contract imports zod and its own modules only.',
+            },
+          ],
+        },
+      ],
+    },
+  },
   // Client: its layers (kept apart from the server's block).
   require('./tools/lint/appLayers'),
   {

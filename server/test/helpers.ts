@@ -107,6 +107,7 @@ export async function createTestServer(
     dialect: database.dialect,
     config,
     clock,
+    checkAnswers: true,
     ...options,
   });
   await app.ready();

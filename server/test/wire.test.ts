@@ -48,6 +48,22 @@ const probes: DomainPlugin = async (app) => {
       throw new ApiError(params.code, '拒绝');
     },
   );
+  // An answer the contract describes, and two that break it: a field it does not name, a value of
+  // another type. Production would drop the first and coerce the second; tests refuse both.
+  const contract = z.object({ errcode: z.number(), errmsg: z.string(), count: z.number() });
+  route(
+    app,
+    'GET',
+    'Probe/contract',
+    z.object({ breach: z.string().default('') }),
+    { auth: 'none', answer: contract },
+    async (params) =>
+      params.breach === 'extra'
+        ? { count: 1, extra: 'x' }
+        : params.breach === 'type'
+          ? { count: '1' }
+          : { count: 1 },
+  );
   route(app, 'GET', 'Probe/crash', z.object({}), { auth: 'none' }, async () => {
     throw new Error('SQLITE_ERROR: no such table: secret_table at /work/main/server/src/x.ts:1');
   });
@@ -119,6 +135,21 @@ describe('wire protocol', () => {
     const response = await server.inject({ method: 'GET', url });
     expect(JSON.parse(response.body)).toEqual({ errcode: 1, errmsg });
   });
+
+  it.each([
+    ['', { errcode: 0, errmsg: '', count: 1 }],
+    ['extra', { errcode: 1, errmsg: '服务器繁忙，请稍后再试' }],
+    ['type', { errcode: 1, errmsg: '服务器繁忙，请稍后再试' }],
+  ])(
+    'serialises an answer by its contract, and in tests refuses a breach (%s)',
+    async (breach, expected) => {
+      const response = await server.inject({
+        method: 'GET',
+        url: `/api/Probe/contract?breach=${breach}`,
+      });
+      expect(response.json()).toEqual(expected);
+    },
+  );
 
   it('looks the user up for optional login, and treats a bad token there as no login', async () => {
     const token = await server.login('13800000050');

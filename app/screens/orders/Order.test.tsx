@@ -8,7 +8,7 @@ import type { OrderRecord } from './OrderGoodsRow';
 
 const goods = (goods_id: number, goods_num: number, spec_key_name = '') => ({
   goods_id,
-  goods: { original_img: '' },
+  goods: { goods_id, original_img: '' },
   goods_name: `商品${goods_id}`,
   spec_key_name,
   goods_price: '10.00',
@@ -106,7 +106,10 @@ describe('the order detail', () => {
   it('confirms receipt locally: "完成", no bar, the callback, and no second load', async () => {
     get.mockResolvedValue({
       errcode: 0,
-      order: detail({ prom_amount: '2.00', delivery_doc: { invoice_no: 'SF1' } }),
+      order: detail({
+        prom_amount: '2.00',
+        delivery_doc: { invoice_no: 'SF1', shipping_name: '顺丰' },
+      }),
     });
     const callback = jest.fn();
     const { currentRoute } = await mountScreen('OrderDetail', OrderDetail, {

@@ -1,38 +1,13 @@
+import type { OrderDetail, OrderGoods, OrderSummary } from '@quillora/contract';
 import { Pressable, StyleSheet } from 'react-native';
 
 import { theme } from '../../core';
 import { GoodsLineBody } from '../../components';
 
-export interface OrderGoods {
-  goods_id: number;
-  goods?: { original_img?: string };
-  goods_name: string;
-  spec_key_name?: string;
-  goods_price: string;
-  goods_num: number;
-}
+export type { OrderGoods } from '@quillora/contract';
 
-export interface OrderRecord {
-  order_id: number;
-  order_sn: string;
-  status: string;
-  order_status: number;
-  order_amount: string;
-  order_goods: OrderGoods[];
-  goods_price?: string;
-  shipping_price?: string;
-  prom_amount?: string | number;
-  pay_status?: number;
-  pay_name?: string;
-  pay_time?: string;
-  shipping_name?: string;
-  shipping_code?: number;
-  delivery_doc?: { invoice_no?: string };
-  create_time?: string;
-  consignee?: string;
-  mobile?: string;
-  address?: string;
-}
+/** An order as the list shows it, with the fields its detail adds when it was read in full. */
+export type OrderRecord = OrderSummary & Partial<Omit<OrderDetail, keyof OrderSummary>>;
 
 /** The goods rows of an order; a tap opens the goods. */
 export function OrderGoodsRows({

@@ -14,7 +14,9 @@ const line = (
 ): CartLine => ({
   id,
   selected,
-  goods: { original_img: '' },
+  goods_id: id,
+  spec_key: '',
+  goods: { goods_id: id, original_img: '' },
   goods_name: `商品${id}`,
   spec_key_name: '',
   goods_price: price,

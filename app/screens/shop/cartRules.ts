@@ -1,18 +1,9 @@
 // The cart's local rules: what the footer shows is always derived from the current lines.
+import type { CartLine } from '@quillora/contract';
+
 import { toFen } from './money';
 
-export interface CartLine {
-  id: number;
-  selected: number;
-  goods?: { original_img?: string };
-  goods_name: string;
-  spec_key_name?: string;
-  goods_price: string | number;
-  goods_num: number;
-  store_count: number;
-  prom_amount: string | number;
-  [field: string]: unknown;
-}
+export type { CartLine } from '@quillora/contract';
 
 export interface CartTotals {
   selectNumber: number;

@@ -25,6 +25,7 @@ import { ApiError, messages } from '../lib/errors';
 import { pictureUrl } from '../lib/format';
 import { isConsoleApi, isConsolePage, registerConsolePages, sendConsolePage } from './consolePages';
 import { consoleMessages, errorBody } from './console';
+import { checkedSerializerCompiler } from './answerSchemas';
 import { databaseRateLimitStore } from './rateLimitStore';
 import { sandboxPages } from './sandbox';
 import { RENDER_BUNDLE_DIR, createStartPageRenderer } from './serverRender';
@@ -103,6 +104,8 @@ export interface BuildAppOptions {
   logger?: FastifyBaseLogger;
   /** Further route plugins beside the domain areas (tests use it for probe routes). */
   extraPlugins?: DomainPlugin[];
+  /** Tests: every answer written by its contract's schema must equal its plain JSON. */
+  checkAnswers?: boolean;
 }
 
 // `key[0]=a&key[1]=b` → a list, `key[field]=v` → a record; deeper nesting is not part of the protocol.
@@ -123,7 +126,12 @@ function pathOf(request: FastifyRequest): string {
 const isApi = (request: FastifyRequest) => pathOf(request).toLowerCase().startsWith('/api/');
 
 function envelope(reply: FastifyReply, errcode: number, errmsg: string) {
-  return reply.code(200).type('application/json; charset=utf-8').send({ errcode, errmsg });
+  // A refusal is not the successful answer a route's contract describes: plain JSON.
+  return reply
+    .code(200)
+    .type('application/json; charset=utf-8')
+    .serializer(JSON.stringify)
+    .send({ errcode, errmsg });
 }
 
 // The web build uses react-native-web's inline styles, remote pictures over http(s) and an iframe
@@ -156,6 +164,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     bodyLimit: config.bodyLimitBytes,
     routerOptions: { caseSensitive: false, querystringParser: parseParams },
   });
+  if (options.checkAnswers) app.setSerializerCompiler(checkedSerializerCompiler);
 
   const services: Services = {
     db: options.db,

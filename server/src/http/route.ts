@@ -8,6 +8,7 @@ import { userForToken, type UserRow } from '../domain/account/tokens';
 import { withWaitDeadline } from '../db/waitDeadline';
 import { ApiError, messages } from '../lib/errors';
 import { answerOnce, paramsFingerprint, REQUEST_KEY_HEADER, requestKeyOf } from './requestKeys';
+import { answerJsonSchema } from './answerSchemas';
 import './services';
 
 export type AuthMode = 'required' | 'optional' | 'none';
@@ -44,6 +45,8 @@ export interface RouteOptions<A extends AuthMode, P = Record<string, unknown>> {
    * change of one). Needs a logged-in user; requests without a key are served as any other.
    */
   keyed?: true | ((params: P) => boolean);
+  /** The answer's schema from the contract: a successful answer is serialised by it. */
+  answer?: z.ZodType;
 }
 
 /**
@@ -111,6 +114,7 @@ export function route<S extends z.ZodType<Record<string, unknown>>, A extends Au
   app.route({
     method,
     url: `/api/${path.replace(/^\/+/, '')}`,
+    ...(options.answer ? { schema: { response: { 200: answerJsonSchema(options.answer) } } } : {}),
     handler: (request) => {
       const deadline = Date.now() + REQUEST_WAIT_BUDGET_MS;
       return withWaitDeadline(deadline, () => serve(request, deadline));

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { inTransaction } from '../../db';
+import { cartListAnswer, doneAnswer } from '@quillora/contract';
 import { route } from '../../http/route';
 import { cartLines, changeGoodsNum, deleteLines, flipSelected, joinCart, selectAll } from './cart';
 import { MAX_ROW_ID } from '../../lib/format';
@@ -23,23 +24,30 @@ export default async function cartRoutes(app: FastifyInstance): Promise<void> {
       goods_num: goodsNum,
       spec_key: z.string().trim().max(200).default(''),
     }),
-    { auth: 'required' },
+    { auth: 'required', answer: doneAnswer },
     async (params, ctx) => {
       await inTransaction(ctx.db, (trx) => joinCart(trx, ctx.user.id, params, ctx.clock.now()));
       return {};
     },
   );
 
-  route(app, 'GET', 'Cart/getList', z.object({}), { auth: 'required' }, async (_params, ctx) => ({
-    data: await cartLines(ctx.db, ctx.user.id, ctx.picture),
-  }));
+  route(
+    app,
+    'GET',
+    'Cart/getList',
+    z.object({}),
+    { auth: 'required', answer: cartListAnswer },
+    async (_params, ctx) => ({
+      data: await cartLines(ctx.db, ctx.user.id, ctx.picture),
+    }),
+  );
 
   route(
     app,
     'POST',
     'Cart/setSelected',
     z.object({ id }),
-    { auth: 'required' },
+    { auth: 'required', answer: cartListAnswer },
     async (params, ctx) => {
       await flipSelected(ctx.db, ctx.user.id, params.id, ctx.clock.now());
       return {};
@@ -51,7 +59,7 @@ export default async function cartRoutes(app: FastifyInstance): Promise<void> {
     'POST',
     'Cart/allSelectGoods',
     z.object({ selected: z.coerce.number().pipe(z.union([z.literal(0), z.literal(1)])) }),
-    { auth: 'required' },
+    { auth: 'required', answer: cartListAnswer },
     async (params, ctx) => {
       await selectAll(ctx.db, ctx.user.id, params.selected, ctx.clock.now());
       return { data: await cartLines(ctx.db, ctx.user.id, ctx.picture) };
@@ -63,7 +71,7 @@ export default async function cartRoutes(app: FastifyInstance): Promise<void> {
     'POST',
     'Cart/changeGoodsNum',
     z.object({ id, goods_num: goodsNum }),
-    { auth: 'required' },
+    { auth: 'required', answer: cartListAnswer },
     async (params, ctx) => {
       await changeGoodsNum(ctx.db, ctx.user.id, params.id, params.goods_num, ctx.clock.now());
       return { data: await cartLines(ctx.db, ctx.user.id, ctx.picture) };
@@ -75,7 +83,7 @@ export default async function cartRoutes(app: FastifyInstance): Promise<void> {
     'POST',
     'Cart/delCartGoods',
     z.object({ selected: z.array(id).max(500).default([]) }),
-    { auth: 'required' },
+    { auth: 'required', answer: cartListAnswer },
     async (params, ctx) => {
       await deleteLines(ctx.db, ctx.user.id, params.selected);
       return { data: await cartLines(ctx.db, ctx.user.id, ctx.picture) };

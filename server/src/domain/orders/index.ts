@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
+import { doneAnswer, orderDetailAnswer, orderListAnswer } from '@quillora/contract';
 import { route } from '../../http/route';
 import { previewOrder, submitOrder, type OrderSource } from './confirm';
 import { cancelOrder, listOrders, orderDetail, receiveOrder, sweepUnpaidOrders } from './orders';
@@ -81,7 +82,7 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
         .default(0)
         .pipe(z.union([z.literal(0), z.literal(1), z.literal(2), z.literal(3), z.literal(5)])),
     }),
-    { auth: 'required' },
+    { auth: 'required', answer: orderListAnswer },
     async (params, ctx) => ({
       paginate: await listOrders(ctx.db, ctx.user.id, params.status, params.page, ctx.picture),
     }),
@@ -92,7 +93,7 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
     'GET',
     'Order/getDetail',
     z.object({ order_id: orderId }),
-    { auth: 'required' },
+    { auth: 'required', answer: orderDetailAnswer },
     async (params, ctx) => ({
       order: await orderDetail(ctx.db, ctx.user.id, params.order_id, ctx.picture),
     }),
@@ -103,7 +104,7 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
     'POST',
     'Order/cancelOrder',
     z.object({ order_id: orderId }),
-    { auth: 'required' },
+    { auth: 'required', answer: doneAnswer },
     async (params, ctx) => {
       await cancelOrder(ctx.db, ctx.user.id, params.order_id, ctx.clock.now());
       return {};
@@ -115,7 +116,7 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
     'POST',
     'Order/receivedOrder',
     z.object({ order_id: orderId }),
-    { auth: 'required' },
+    { auth: 'required', answer: doneAnswer },
     async (params, ctx) => {
       await receiveOrder(ctx.db, ctx.user.id, params.order_id, ctx.clock.now());
       return {};

@@ -1,0 +1,6 @@
+// The answers of the phone endpoints: one zod schema each, and the types inferred from them. The
+// server serialises its answers by these schemas; the client reads its answers through the types.
+// Nothing here imports either side.
+export * from './envelope';
+export * from './orders';
+export * from './shop';
