@@ -2,5 +2,7 @@
 // server serialises its answers by these schemas; the client reads its answers through the types.
 // Nothing here imports either side.
 export * from './envelope';
+export * from './addresses';
+export * from './consult';
 export * from './orders';
 export * from './shop';

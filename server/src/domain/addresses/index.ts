@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
+import { addressListAnswer, doneAnswer } from '@quillora/contract';
 import { route } from '../../http/route';
 import { deleteAddress, listAddresses, saveAddress, setDefaultAddress } from './addresses';
 import { MAX_ROW_ID } from '../../lib/format';
@@ -44,7 +45,7 @@ export default async function addressRoutes(app: FastifyInstance): Promise<void>
     'GET',
     'Address/getList',
     z.object({ page: z.coerce.number().int().positive().max(MAX_ROW_ID).catch(1).default(1) }),
-    { auth: 'required' },
+    { auth: 'required', answer: addressListAnswer },
     async (params, ctx) => ({ paginate: await listAddresses(ctx.db, ctx.user.id, params.page) }),
   );
 
@@ -53,7 +54,7 @@ export default async function addressRoutes(app: FastifyInstance): Promise<void>
     'POST',
     'Address/setDefault',
     z.object({ address_id: addressId }),
-    { auth: 'required' },
+    { auth: 'required', answer: doneAnswer },
     async (params, ctx) => {
       await setDefaultAddress(ctx.db, ctx.user.id, params.address_id, ctx.clock.now());
       return {};
@@ -65,7 +66,7 @@ export default async function addressRoutes(app: FastifyInstance): Promise<void>
     'POST',
     'Address/delData',
     z.object({ address_id: addressId }),
-    { auth: 'required' },
+    { auth: 'required', answer: doneAnswer },
     async (params, ctx) => {
       await deleteAddress(ctx.db, ctx.user.id, params.address_id);
       return {};
@@ -77,7 +78,7 @@ export default async function addressRoutes(app: FastifyInstance): Promise<void>
     'POST',
     'Address/submit',
     addressForm,
-    { auth: 'required', keyed: (params) => params.address_id === undefined },
+    { auth: 'required', keyed: (params) => params.address_id === undefined, answer: doneAnswer },
     async (params, ctx) => {
       await saveAddress(ctx.db, ctx.user.id, params, ctx.clock.now());
       return {};

@@ -47,7 +47,7 @@ export default async function cartRoutes(app: FastifyInstance): Promise<void> {
     'POST',
     'Cart/setSelected',
     z.object({ id }),
-    { auth: 'required', answer: cartListAnswer },
+    { auth: 'required', answer: doneAnswer },
     async (params, ctx) => {
       await flipSelected(ctx.db, ctx.user.id, params.id, ctx.clock.now());
       return {};

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
+import { doctorListAnswer, myQuestionListAnswer, questionListAnswer } from '@quillora/contract';
 import { route } from '../../http/route';
 import { listDoctors, listQuestionTypes } from './doctors';
 import {
@@ -46,7 +47,7 @@ export default async function consultRoutes(app: FastifyInstance): Promise<void>
       is_hot: z.coerce.number().int().min(0).max(1).default(1),
       keyword: z.string().trim().max(100, { error: '关键字过长' }).default(''),
     }),
-    { auth: 'optional' },
+    { auth: 'optional', answer: questionListAnswer },
     async (params, ctx) => {
       const [paginate, questionType] = await Promise.all([
         listQuestions(ctx.db, {
@@ -66,7 +67,7 @@ export default async function consultRoutes(app: FastifyInstance): Promise<void>
     'GET',
     'Doctor/getList',
     z.object({ page, type_id: typeFilter }),
-    { auth: 'optional' },
+    { auth: 'optional', answer: doctorListAnswer },
     async (params, ctx) => {
       const [paginate, questionType] = await Promise.all([
         listDoctors(ctx.db, params.type_id, params.page, ctx.picture),
@@ -160,7 +161,7 @@ export default async function consultRoutes(app: FastifyInstance): Promise<void>
     'GET',
     'Question/getMyList',
     z.object({ page }),
-    { auth: 'required', keyed: true },
+    { auth: 'required', keyed: true, answer: myQuestionListAnswer },
     async (params, ctx) => ({ paginate: await listMyQuestions(ctx.db, ctx.user.id, params.page) }),
   );
 }

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { refuse } from '../../lib/errors';
 import { MAX_ROW_ID } from '../../lib/format';
+import { categoryAnswer, goodsListAnswer, shopFrontAnswer } from '@quillora/contract';
 import { route } from '../../http/route';
 import {
   categoryGoodsPage,
@@ -38,8 +39,13 @@ export function shareUrlOf(publicUrl: string, id: number): string {
 
 /** The shop: front page, categories, goods lists, search, the goods detail and its share page. */
 export default async function shopRoutes(app: FastifyInstance): Promise<void> {
-  route(app, 'GET', 'Shop/getShop', z.object({}), { auth: 'none' }, async (_params, ctx) =>
-    shopFront(ctx.db, ctx.picture),
+  route(
+    app,
+    'GET',
+    'Shop/getShop',
+    z.object({}),
+    { auth: 'none', answer: shopFrontAnswer },
+    async (_params, ctx) => shopFront(ctx.db, ctx.picture),
   );
 
   route(
@@ -47,7 +53,7 @@ export default async function shopRoutes(app: FastifyInstance): Promise<void> {
     'GET',
     'Goods/getGoodsCategory',
     z.object({ cat_id: z.coerce.number({ error: '该分类不存在' }).int(), is_reserve: isReserve }),
-    { auth: 'none' },
+    { auth: 'none', answer: categoryAnswer },
     async (params, ctx) => categoryWithChildren(ctx.db, params.cat_id, ctx.picture),
   );
 
@@ -56,7 +62,7 @@ export default async function shopRoutes(app: FastifyInstance): Promise<void> {
     'GET',
     'Goods/getGoodsList',
     z.object({ page, cat_id: z.coerce.number().int().catch(0), is_reserve: isReserve }),
-    { auth: 'none' },
+    { auth: 'none', answer: goodsListAnswer },
     async (params, ctx) => ({ paginate: await categoryGoodsPage(ctx.db, params, ctx.picture) }),
   );
 
@@ -77,7 +83,7 @@ export default async function shopRoutes(app: FastifyInstance): Promise<void> {
         .catch(0)
         .transform((value): SearchSort => (value === 1 || value === 2 ? value : 0)),
     }),
-    { auth: 'none' },
+    { auth: 'none', answer: goodsListAnswer },
     async (params, ctx) => ({
       paginate: await searchGoodsPage(ctx.db, app.services.dialect, params, ctx.picture),
     }),
