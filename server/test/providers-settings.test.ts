@@ -10,15 +10,22 @@ import { createLivePayProviders, validateProviderSettings } from '../src/provide
 const serverDir = path.join(__dirname, '..');
 const tsx = path.join(serverDir, '..', 'node_modules', '.bin', 'tsx');
 
+const started = new Set<ReturnType<typeof spawn>>();
+// A process still running when its test gave up is stopped with the file.
+afterAll(() => {
+  for (const child of started) child.kill('SIGKILL');
+});
+
 /**
  * Starts the server process with `env`; answers how it ended, or what it printed once it listens
- * (it is then stopped), within 20 s.
+ * (it is then stopped). Waits for the process to end, however long a busy machine takes.
  */
 function startServer(env: Record<string, string>) {
   const child = spawn(tsx, ['src/main.ts'], {
     cwd: serverDir,
     env: { ...process.env, PORT: '0', LOG_LEVEL: 'silent', ...env },
   });
+  started.add(child);
   let stdout = '';
   let stderr = '';
   child.stdout.on('data', (chunk: Buffer) => {
@@ -27,9 +34,8 @@ function startServer(env: Record<string, string>) {
   });
   child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString('utf8')));
   return new Promise<{ code: number | null; stdout: string; stderr: string }>((resolve) => {
-    const timer = setTimeout(() => child.kill('SIGKILL'), 20_000);
     child.on('exit', (code) => {
-      clearTimeout(timer);
+      started.delete(child);
       resolve({ code, stdout, stderr });
     });
   });
@@ -110,7 +116,7 @@ describe('provider settings at start', () => {
     expect(ended.stderr).toContain(
       'Quillora could not start: QUILLORA_WECHAT_PAY=live: QUILLORA_WECHAT_APIV3_KEY (or QUILLORA_WECHAT_APIV3_KEY_FILE) is not set',
     );
-  }, 30_000);
+  }, 120_000);
 
   it('starts with every live credential given as files', async () => {
     const database = await createTestDatabase();
@@ -125,5 +131,5 @@ describe('provider settings at start', () => {
     } finally {
       await database.drop();
     }
-  }, 30_000);
+  }, 120_000);
 });

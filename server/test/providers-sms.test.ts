@@ -5,6 +5,9 @@ import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypt
 import Fastify, { type FastifyInstance } from 'fastify';
 import { createTestServer, type TestServer } from './helpers';
 import { HttpSmsProvider, readHttpSmsSettings } from '../src/providers/sms/http';
+import { timeOutCallsInFlight, useInterruptibleFetch } from './upstreamTimeouts';
+
+useInterruptibleFetch();
 
 const SECRET = randomBytes(24).toString('base64');
 
@@ -55,8 +58,7 @@ async function startFakeGateway() {
       case 'not-json':
         return reply.type('text/plain').send('OK');
       case 'slow':
-        await new Promise((resolve) => setTimeout(resolve, 1000).unref());
-        return { code: 'OK' };
+        return timeOutCallsInFlight();
     }
   });
   const address = await gateway.listen({ port: 0, host: '127.0.0.1' });
@@ -70,7 +72,8 @@ const gatewayEnv = (url: string, secret = SECRET) => ({
   QUILLORA_SMS_SIGN_NAME: '健康服务',
   QUILLORA_SMS_TEMPLATE_LOGIN: 'TPL_LOGIN_1',
   QUILLORA_SMS_TEMPLATE_CARDS: 'TPL_CARDS_2',
-  QUILLORA_SMS_TIMEOUT_MS: '300',
+  // Never reached: a fake that does not answer ends the call itself.
+  QUILLORA_SMS_TIMEOUT_MS: '60000',
 });
 
 describe('HTTP SMS gateway through the login flow', () => {

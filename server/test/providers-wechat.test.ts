@@ -12,6 +12,9 @@ import { createTestServer, type TestServer } from './helpers';
 import { WechatPayProvider } from '../src/providers/wechat';
 import type { WechatAppPayment } from '../src/providers/pay';
 import { readWechatPaySettings, type WechatPaySettings } from '../src/providers/wechat/settings';
+import { timeOutCallsInFlight, useInterruptibleFetch } from './upstreamTimeouts';
+
+useInterruptibleFetch();
 
 // Keys made for this run only: the merchant's (we sign with it) and the platform's (the fake signs).
 const merchant = generateKeyPairSync('rsa', { modulusLength: 2048 });
@@ -111,8 +114,7 @@ async function startFakePlatform() {
       case 'refuse':
         return reply.code(400).send({ code: 'PARAM_ERROR', message: '参数错误' });
       case 'slow':
-        await new Promise((resolve) => setTimeout(resolve, 1000).unref());
-        return reply.headers(platformHeaders(answer, nowSeconds)).send(answer);
+        return timeOutCallsInFlight();
     }
   });
   const address = await fake.listen({ port: 0, host: '127.0.0.1' });
@@ -130,7 +132,8 @@ function settingsFor(apiBase: string, overrides: Partial<WechatPaySettings> = {}
       QUILLORA_WECHAT_PLATFORM_PUBLIC_KEY: publicPem(platform.publicKey),
       QUILLORA_WECHAT_PLATFORM_SERIAL: PLATFORM_SERIAL,
       QUILLORA_WECHAT_API_BASE: apiBase,
-      QUILLORA_PAY_TIMEOUT_MS: '300',
+      // Never reached: a fake that does not answer ends the call itself.
+      QUILLORA_PAY_TIMEOUT_MS: '60000',
     }),
     ...overrides,
   };
@@ -419,7 +422,8 @@ describe('WeChat Pay through "Pay/ApplyPay" and the notify endpoint', () => {
       QUILLORA_WECHAT_PLATFORM_PUBLIC_KEY: publicPem(platform.publicKey),
       QUILLORA_WECHAT_PLATFORM_SERIAL: PLATFORM_SERIAL,
       QUILLORA_WECHAT_API_BASE: platformFake.address,
-      QUILLORA_PAY_TIMEOUT_MS: '300',
+      // Never reached: a fake that does not answer ends the call itself.
+      QUILLORA_PAY_TIMEOUT_MS: '60000',
     });
     server = await createTestServer();
     token = await server.login('13800000001');
