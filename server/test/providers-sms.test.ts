@@ -5,9 +5,9 @@ import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypt
 import Fastify, { type FastifyInstance } from 'fastify';
 import { createTestServer, type TestServer } from './helpers';
 import { HttpSmsProvider, readHttpSmsSettings } from '../src/providers/sms/http';
-import { timeOutCallsInFlight, useInterruptibleFetch } from './upstreamTimeouts';
+import { timeOutCallsInFlight, installInterruptibleFetch } from './upstreamTimeouts';
 
-useInterruptibleFetch();
+installInterruptibleFetch();
 
 const SECRET = randomBytes(24).toString('base64');
 

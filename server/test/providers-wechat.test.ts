@@ -12,9 +12,9 @@ import { createTestServer, type TestServer } from './helpers';
 import { WechatPayProvider } from '../src/providers/wechat';
 import type { WechatAppPayment } from '../src/providers/pay';
 import { readWechatPaySettings, type WechatPaySettings } from '../src/providers/wechat/settings';
-import { timeOutCallsInFlight, useInterruptibleFetch } from './upstreamTimeouts';
+import { timeOutCallsInFlight, installInterruptibleFetch } from './upstreamTimeouts';
 
-useInterruptibleFetch();
+installInterruptibleFetch();
 
 // Keys made for this run only: the merchant's (we sign with it) and the platform's (the fake signs).
 const merchant = generateKeyPairSync('rsa', { modulusLength: 2048 });

@@ -16,7 +16,7 @@ const interruptibleFetch: typeof fetch = (input, init) => {
 };
 
 /** Installs the fetch that fakes can time out; providers built afterwards take it as their fetch. */
-export function useInterruptibleFetch(): void {
+export function installInterruptibleFetch(): void {
   beforeAll(() => {
     globalThis.fetch = interruptibleFetch;
   });
