@@ -26,6 +26,8 @@ export interface HandOffOptions {
   params: { paymode: PayMode } & Record<string, unknown>;
   /** Told of a failed or cancelled WeChat payment (the cash desk notes it in its debug log). */
   onWechatFailure?: (reason: unknown) => void;
+  /** The press's key, for a payment that creates something (a recharge). */
+  requestKey?: string;
 }
 
 /**
@@ -35,9 +37,10 @@ export interface HandOffOptions {
 export async function handOffPayment({
   params,
   onWechatFailure,
+  requestKey,
 }: HandOffOptions): Promise<boolean> {
   toast.loading('加载中');
-  const answer = await request.post<PreparedPayment>('Pay/ApplyPay', params);
+  const answer = await request.post<PreparedPayment>('Pay/ApplyPay', params, { requestKey });
   if (answer.errcode !== 0) return false;
   toast.remove();
 

@@ -137,13 +137,17 @@ describe('submitting', () => {
       expect(screen.getByText('林晓')).toBeTruthy();
     }
     await fireEvent.press(screen.getByText('立即预约'));
-    expect(post).toHaveBeenCalledWith('Booking/submitBooking', {
-      service_way: [1],
-      hospital_id: [1],
-      card_id: 9,
-      // Noon in Shanghai on the day shown.
-      booking_time: new Date('2026-03-13T04:00:00Z'),
-    });
+    expect(post).toHaveBeenCalledWith(
+      'Booking/submitBooking',
+      {
+        service_way: [1],
+        hospital_id: [1],
+        card_id: 9,
+        // Noon in Shanghai on the day shown.
+        booking_time: new Date('2026-03-13T04:00:00Z'),
+      },
+      { requestKey: expect.stringMatching(/^[A-Za-z0-9_-]{8,100}$/) },
+    );
     await act(async () => {
       await jest.advanceTimersByTimeAsync(10);
     });

@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { request, theme, toast, xHeight, type ValidationRule, checkForm } from '../../core';
+import { newRequestKey } from '../../core/requestKey';
 import {
   Button,
   DatePicker,
@@ -148,10 +149,12 @@ export default function BookingSend() {
   const submit = async () => {
     if (!checkForm(booking, bookingRules)) return;
     toast.loading('提交中');
-    const answer = await request.post('Booking/submitBooking', {
-      ...booking,
-      booking_time: booking.booking_time && shanghaiNoon(booking.booking_time),
-    });
+    // One booking per press, however often the request is repeated.
+    const answer = await request.post(
+      'Booking/submitBooking',
+      { ...booking, booking_time: booking.booking_time && shanghaiNoon(booking.booking_time) },
+      { requestKey: newRequestKey() },
+    );
     if (answer.errcode !== 0) return;
     toast.success('预约成功');
     navigation.goBack();

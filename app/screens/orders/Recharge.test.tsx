@@ -43,6 +43,8 @@ describe('the recharge screen', () => {
       paymode: 1,
       type: 1,
     });
+    // Each press its own key: a repeat of it recharges once.
+    expect(handOff.mock.calls[0][0].requestKey).toMatch(/^[A-Za-z0-9_-]{8,100}$/);
     expect(currentRoute()).toBe('Opener');
   });
 });

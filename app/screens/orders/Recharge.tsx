@@ -6,6 +6,7 @@ import { Button, List, TextInputField } from '../../kit';
 import { useAppNavigation } from '../../shell';
 import { CommonStyles, HeaderBar, IconFont } from '../../components';
 import { handOffPayment, type PayMode } from '../../core/payment';
+import { newRequestKey } from '../../core/requestKey';
 import { PayModeList } from './PayModeList';
 
 /** Buys points with WeChat Pay or Alipay; how many, and when, is the back end's affair. */
@@ -19,6 +20,8 @@ export default function Recharge() {
   const goPay = async () => {
     const paid = await handOffPayment({
       params: { integral, mobile: rootStore.userInfo.mobile, paymode, type: 1 },
+      // One recharge per press, however often the request is repeated.
+      requestKey: newRequestKey(),
     });
     if (paid) navigation.goBack();
   };

@@ -59,11 +59,11 @@ describe('the order confirmation', () => {
     await fireEvent.press(screen.getByText('自提'));
     expect(screen.queryByText('张三 13800138000')).toBeNull();
     await fireEvent.press(screen.getByText('提交订单'));
-    expect(post).toHaveBeenCalledWith('Cart/orderSubmit', {
-      ...params,
-      regionKey: 0,
-      addressId: 4,
-    });
+    expect(post).toHaveBeenCalledWith(
+      'Cart/orderSubmit',
+      { ...params, regionKey: 0, addressId: 4 },
+      { requestKey: expect.stringMatching(/^[A-Za-z0-9_-]{8,100}$/) },
+    );
     // No order id: nothing to pay, the order list instead.
     expect(currentRoute()).toBe('Order');
   });

@@ -5,6 +5,7 @@ import { request, theme, toast, xHeight } from '../../core';
 import { List, ListItem, Radio } from '../../kit';
 import { useAppNavigation } from '../../shell';
 import { CommonStyles, GoodsLineBody, HeaderBar } from '../../components';
+import { newRequestKey } from '../../core/requestKey';
 import type { AddressRecord } from './AddressRow';
 import { lineAmountText } from './money';
 
@@ -88,11 +89,12 @@ export default function ConfirmCart() {
 
   const orderSubmit = async () => {
     toast.loading('提交中');
-    const answer = await request.post<SubmitAnswer>('Cart/orderSubmit', {
-      ...orderParams,
-      regionKey,
-      addressId,
-    });
+    // One order per press, however often the request is repeated.
+    const answer = await request.post<SubmitAnswer>(
+      'Cart/orderSubmit',
+      { ...orderParams, regionKey, addressId },
+      { requestKey: newRequestKey() },
+    );
     if (answer.errcode !== 0) return;
     toast.remove();
     replaced.current = true;
