@@ -34,7 +34,7 @@ const orderParams = (paymode: 0 | 1) => ({ order_id: 7, paymode, type: 0 });
 describe('the payment hand-off', () => {
   it('hands WeChat the six fields, the timestamp under the name timeStamp', async () => {
     await expect(handOffPayment({ params: orderParams(0) })).resolves.toBe(true);
-    expect(post).toHaveBeenCalledWith('Pay/ApplyPay', orderParams(0));
+    expect(post).toHaveBeenCalledWith('Pay/ApplyPay', orderParams(0), { requestKey: undefined });
     expect(wechatPay).toHaveBeenCalledWith({
       partnerId: 'p1',
       prepayId: 'wx123',
