@@ -49,7 +49,14 @@ module.exports = defineConfig([
   // Client: its layers (kept apart from the server's block).
   require('./tools/lint/appLayers'),
   {
-    files: ['**/*.mjs', 'tools/**/*.js', 'e2e/**/*.js', 'bench/**/*.js', 'server/**/*.js'],
+    files: [
+      '**/*.mjs',
+      'tools/**/*.js',
+      'plugins/**/*.js',
+      'e2e/**/*.js',
+      'bench/**/*.js',
+      'server/**/*.js',
+    ],
     languageOptions: { globals: { ...require('globals').node } },
   },
 ]);

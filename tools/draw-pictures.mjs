@@ -1,5 +1,5 @@
 // Draws the app's pictures as SVG and renders them to PNG into app/assets/img/
-// (plus the app icon, splash and favicon into app/assets/). Pixel sizes are
+// (plus the app icon, adaptive icon, splash picture and favicon into app/assets/). Pixel sizes are
 // twice the points the screens show them at, so they stay sharp on phones.
 // Run: node tools/draw-pictures.mjs
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -170,13 +170,20 @@ const pictures = {
     `<defs>${brandGradient('bg')}</defs><rect width="48" height="48" rx="10" fill="url(#bg)"/>
      <g transform="scale(0.048)">${quillMark('#ffffff', BRAND)}</g>`,
   ),
-  'splash.png': svg(
-    1242,
-    2436,
-    `<rect width="1242" height="2436" fill="#ffffff"/>
-     <g transform="translate(381 978)"><defs>${brandGradient('bg')}</defs>
-       <rect width="480" height="480" rx="104" fill="url(#bg)"/>
-       <g transform="scale(0.48)">${quillMark('#ffffff', BRAND)}</g></g>`,
+  // Android's adaptive icon: the mark alone, inside the 66 % circle every launcher mask keeps;
+  // the launcher lays it on the brand colour (app.config.ts).
+  'adaptive-icon.png': svg(
+    1024,
+    1024,
+    `<g transform="translate(512 512) scale(0.6) translate(-500 -500)">${quillMark('#ffffff', BRAND)}</g>`,
+  ),
+  // The splash screen's centred picture (the platforms draw it on white).
+  'splash-icon.png': svg(
+    480,
+    480,
+    `<defs>${brandGradient('bg')}</defs>
+     <rect width="480" height="480" rx="104" fill="url(#bg)"/>
+     <g transform="scale(0.48)">${quillMark('#ffffff', BRAND)}</g>`,
   ),
 };
 

@@ -7,7 +7,15 @@ const os = require('node:os');
 const path = require('node:path');
 
 const root = path.resolve(__dirname, '..');
-const SOURCES = ['app', 'index.ts', 'app.json', 'public', 'metro.config.js', 'package-lock.json'];
+const SOURCES = [
+  'app',
+  'index.ts',
+  'app.json',
+  'app.config.ts',
+  'public',
+  'metro.config.js',
+  'package-lock.json',
+];
 
 /** Settings that make the bundle smaller; the browser journeys pass on a build made with them. */
 const BUILD_ENV = {

@@ -13,6 +13,8 @@ const steps = [
   // SIGKILL the server under load 20 times per database; every answered success must survive.
   { name: 'crash', cmd: 'npx', args: ['tsx', 'bench/crash-safety.ts', '--kills', '20'] },
   { name: 'exports', cmd: 'node', args: ['tools/export-smoke.mjs'] },
+  // The generated Android and iOS projects carry every native setting payments and releases need.
+  { name: 'prebuild', cmd: 'node', args: ['tools/prebuild-check.mjs'] },
   { name: 'e2e', cmd: 'npm', args: ['run', '-s', 'test:e2e'] },
 ];
 
