@@ -1,35 +1,80 @@
-import { NativeModules } from 'react-native';
+import Constants from 'expo-constants';
+import { requireOptionalNativeModule } from 'expo';
 
 import { NotInstalledError } from '../notInstalled';
-import type { WeChatBridge, WeChatPayRequest, WeChatResult, WeChatShareMessage } from './index';
+import type { WeChatBridge, WeChatPayRequest, WeChatResult } from './index';
+import { weChatFailureOf } from './failure';
 
-/** The native module's shape, as the app's WeChat module registers it. */
-interface WeChatNativeModule {
-  registerApp(appId: string): Promise<boolean>;
-  isWXAppInstalled(): Promise<boolean>;
-  shareWebpage(scene: number, message: WeChatShareMessage): Promise<WeChatResult>;
-  pay(request: WeChatPayRequest): Promise<WeChatResult>;
+/** The part of expo-native-wechat this app uses. */
+type NativeWeChat = Pick<
+  typeof import('expo-native-wechat'),
+  'registerApp' | 'isWechatInstalled' | 'shareWebpage' | 'requestPayment' | 'NativeWechatShareScene'
+>;
+
+/** The SDK's module, or undefined in a build that does not link it (the JS would throw on load). */
+function loadSdk(): NativeWeChat | undefined {
+  if (!requireOptionalNativeModule('ExpoNativeWechat')) return undefined;
+  // Loaded only once the native side is known to be there.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return require('expo-native-wechat') as NativeWeChat;
 }
 
-const native = NativeModules.WeChat as WeChatNativeModule | undefined;
+const sdk = loadSdk();
 
-function required(): WeChatNativeModule {
-  if (!native) throw new NotInstalledError('WeChat');
-  return native;
+function required(): NativeWeChat {
+  if (!sdk) throw new NotInstalledError('WeChat');
+  return sdk;
+}
+
+/** Runs an SDK call and turns its rejection into a WeChatFailure with WeChat's errCode. */
+async function settled<T>(call: () => Promise<T>): Promise<T> {
+  try {
+    return await call();
+  } catch (error) {
+    throw error instanceof NotInstalledError ? error : weChatFailureOf(error);
+  }
 }
 
 export const wechat: WeChatBridge = {
-  available: native !== undefined,
+  available: sdk !== undefined,
   async registerApp(appId) {
-    return required().registerApp(appId);
+    const universalLink = Constants.expoConfig?.extra?.wechatUniversalLink as string | undefined;
+    // Answers nothing when the app was registered already.
+    await settled(async () => required().registerApp({ appid: appId, universalLink }));
+    return true;
   },
   async isWXAppInstalled() {
-    return native ? native.isWXAppInstalled() : false;
+    if (!sdk) return false;
+    return settled(() => sdk.isWechatInstalled());
   },
   async share(scene, message) {
-    return required().shareWebpage(scene === 'session' ? 0 : 1, message);
+    const native = required();
+    await settled(() =>
+      native.shareWebpage({
+        scene:
+          scene === 'session'
+            ? native.NativeWechatShareScene.WXSceneSession
+            : native.NativeWechatShareScene.WXSceneTimeline,
+        title: message.title,
+        description: message.description,
+        webpageUrl: message.webpageUrl,
+        coverUrl: message.thumbImageUrl,
+      }),
+    );
+    return { errCode: 0 };
   },
-  async pay(request) {
-    return required().pay(request);
+  async pay(request: WeChatPayRequest): Promise<WeChatResult> {
+    const native = required();
+    // The SDK completes only on WeChat's errCode 0; a cancel (-2) or a refusal rejects.
+    await settled(() =>
+      native.requestPayment({
+        partnerId: request.partnerId,
+        prepayId: request.prepayId,
+        nonceStr: request.nonceStr,
+        timeStamp: request.timeStamp,
+        sign: request.sign,
+      }),
+    );
+    return { errCode: 0 };
   },
 };

@@ -1,6 +1,7 @@
 // The WeChat SDK bridge: registration, the installed check, link sharing and payment.
 export { wechat } from './binding';
 export { NotInstalledError } from '../notInstalled';
+export { WeChatFailure, WECHAT_USER_CANCEL } from './failure';
 
 /** The prepared payment the back end returns for WeChat Pay. */
 export interface WeChatPayRequest {
@@ -13,7 +14,7 @@ export interface WeChatPayRequest {
   appId?: string;
 }
 
-/** errCode 0 is success, -2 cancelled by the user, anything else a failure. */
+/** The outcome of a completed operation: errCode 0. A cancel (-2) or a failure rejects instead. */
 export interface WeChatResult {
   errCode: number;
   errStr?: string;
@@ -34,5 +35,6 @@ export interface WeChatBridge {
   registerApp(appId: string): Promise<boolean>;
   isWXAppInstalled(): Promise<boolean>;
   share(scene: WeChatShareScene, message: WeChatShareMessage): Promise<WeChatResult>;
+  /** Completes only when the payment was made; rejects (WeChatFailure on a phone) otherwise. */
   pay(request: WeChatPayRequest): Promise<WeChatResult>;
 }
