@@ -111,6 +111,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       'expo-native-wechat',
       './plugins/withPayments',
       ['./plugins/withReleaseNetwork', { profile }],
+      './plugins/withReleaseSigning',
     ],
     extra: {
       ...config.extra,

@@ -147,6 +147,15 @@ async function checkAndroid(dir, devDir) {
     "android: the Alipay module's build file is patched for Gradle 9 / AGP 8 (npm's postinstall)",
     !alipayGradle.includes('jcenter()') && alipayGradle.includes("namespace 'com.uiwjs.alipay'"),
   );
+  const appGradle = readFileSync(join(dir, 'android/app/build.gradle'), 'utf8');
+  const releaseType = appGradle.slice(appGradle.indexOf('buildTypes {'));
+  check(
+    'android: a release build is signed with the upload key, never the debug key',
+    appGradle.includes("storeFile file(findProperty('QUILLORA_UPLOAD_STORE_FILE'))") &&
+      /release \{[^}]*signingConfig findProperty\('QUILLORA_UPLOAD_STORE_FILE'\) \? signingConfigs\.release : null/.test(
+        releaseType,
+      ),
+  );
   check(
     'android: versionCode comes from the build number',
     readFileSync(join(dir, 'android/app/build.gradle'), 'utf8').includes(
