@@ -7,6 +7,7 @@ const {
   AndroidConfig,
   withAndroidManifest,
   withAppDelegate,
+  withGradleProperties,
   withInfoPlist,
   withPodfile,
 } = require('expo/config-plugins');
@@ -163,11 +164,35 @@ function withAlipayUtdid(config) {
   });
 }
 
+/**
+ * expo-native-wechat registers its receiver with Context.registerReceiver(receiver, filter,
+ * flags), which Android has only from 8.0 (API 26): on Android 7 registering with WeChat at start
+ * would crash the app. So the app needs Android 8.0 or later.
+ */
+const MIN_SDK_FOR_WECHAT = 26;
+
+/** @param {import('expo/config').ExpoConfig} config */
+function withWechatMinSdk(config) {
+  return withGradleProperties(config, (modConfig) => {
+    const properties = modConfig.modResults.filter(
+      (item) => !(item.type === 'property' && item.key === 'android.minSdkVersion'),
+    );
+    properties.push({
+      type: 'property',
+      key: 'android.minSdkVersion',
+      value: String(MIN_SDK_FOR_WECHAT),
+    });
+    modConfig.modResults = properties;
+    return modConfig;
+  });
+}
+
 /** @param {import('expo/config').ExpoConfig} config */
 module.exports = function withPayments(config) {
   config = withPaymentQueriesAndActivities(config);
   config = withPaymentUrlSchemes(config);
   config = withReturnUrlsToBothSdks(config);
   config = withAlipayUtdid(config);
+  config = withWechatMinSdk(config);
   return config;
 };

@@ -157,6 +157,12 @@ async function checkAndroid(dir, devDir) {
       ),
   );
   check(
+    'android: Android 8.0 (API 26) or later, which the WeChat module needs',
+    /^android\.minSdkVersion=26$/m.test(
+      readFileSync(join(dir, 'android/gradle.properties'), 'utf8'),
+    ),
+  );
+  check(
     'android: versionCode comes from the build number',
     readFileSync(join(dir, 'android/app/build.gradle'), 'utf8').includes(
       `versionCode ${BUILD_ENV.QUILLORA_BUILD_NUMBER}`,
