@@ -37,7 +37,9 @@ function isConsoleBuildFresh(outDir) {
 
 /** Builds the console into `outDir`; true on success. */
 function buildConsole(outDir) {
-  const result = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir'], {
+  // Vite reads a relative outDir against the console's folder; callers mean their own directory.
+  const target = path.resolve(outDir);
+  const result = spawnSync('npx', ['vite', 'build', '--outDir', target, '--emptyOutDir'], {
     cwd: consoleRoot,
     stdio: 'inherit',
     env: process.env,
