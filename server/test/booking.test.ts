@@ -1,9 +1,6 @@
-import {
-  confirmBookingCommand,
-  issueCardBatch,
-  serveBookingCommand,
-} from '../src/admin/commands/cards';
-import { AdminError } from '../src/admin/context';
+import { issueCardBatch } from '../src/admin/commands/cards';
+import { confirmBooking, serveBooking } from '../src/domain/booking/operations';
+import { CLI_ACTOR } from '../src/domain/operators/audit';
 import { bookableDays } from '../src/domain/booking/booking';
 import { issueCards } from '../src/domain/cards/issue';
 import { withCheckDigit } from '../src/seed';
@@ -314,21 +311,27 @@ describe('operator commands', () => {
   it('confirm and serve move a booking on; serving uses the held use and can use the card up', async () => {
     const cardId = await boundCard(token, { uses: 1 });
     const { booking_id: bookingId } = (await book(cardId, days[0])) as { booking_id: number };
-    expect(await confirmBookingCommand(server.db, bookingId)).toMatchObject({ status: 1 });
+    const confirmed = await confirmBooking(server.db, CLI_ACTOR, bookingId, server.clock.now());
+    expect(confirmed).toMatchObject({ state: 'awaiting_service' });
     expect((await bookings(1)).map((row) => row.status_name)).toEqual(['待服务']);
     expect(
       await server.post('Booking/cancelBooking', { token, booking_id: String(bookingId) }),
     ).toMatchObject({
       errcode: 1,
     });
-    await expect(confirmBookingCommand(server.db, bookingId)).rejects.toThrow(AdminError);
-    expect(await serveBookingCommand(server.db, bookingId, server.clock.now())).toMatchObject({
-      status: 3,
+    // Confirming again answers the booking as it is.
+    expect(await confirmBooking(server.db, CLI_ACTOR, bookingId, 0)).toEqual(confirmed);
+    expect(await serveBooking(server.db, CLI_ACTOR, bookingId, server.clock.now())).toMatchObject({
+      state: 'served',
     });
     expect((await bookings(3)).map((row) => row.status_name)).toEqual(['已服务']);
     expect(await uses(cardId)).toEqual({ use_number: 1, held_number: 0, card_status: 2 });
-    await expect(serveBookingCommand(server.db, bookingId, 0)).rejects.toThrow(AdminError);
-    await expect(serveBookingCommand(server.db, 999999, 0)).rejects.toThrow('no booking');
+    await expect(confirmBooking(server.db, CLI_ACTOR, bookingId, 0)).rejects.toMatchObject({
+      kind: 'conflict',
+      current: { state: 'served' },
+    });
+    expect(await uses(cardId)).toEqual({ use_number: 1, held_number: 0, card_status: 2 });
+    await expect(serveBooking(server.db, CLI_ACTOR, 999999, 0)).rejects.toThrow('预约不存在');
   });
 
   it('issue-cards issues a batch of a bookable goods at the given price and refuses other goods', async () => {

@@ -15,6 +15,7 @@ import walletRoutes from './wallet';
 import operatorConsole from './operators/console';
 import orderConsole from './orders/console';
 import payConsole from './pay/console';
+import bookingConsole from './booking/console';
 
 export type DomainPlugin = (app: FastifyInstance) => Promise<void>;
 
@@ -39,4 +40,9 @@ export const domainPlugins: DomainPlugin[] = [
 export { currentHome as startPageAnswer } from './home/home';
 
 // Every area's console routes (under /console/api). Add a new area's console plugin here.
-export const consolePlugins: DomainPlugin[] = [operatorConsole, orderConsole, payConsole];
+export const consolePlugins: DomainPlugin[] = [
+  operatorConsole,
+  orderConsole,
+  payConsole,
+  bookingConsole,
+];

@@ -24,6 +24,12 @@ const matrix: [ConsoleMethod, string, 'public' | 'any' | string[]][] = [
   ['POST', '/orders/:id/cancel', ['warehouse']],
   ['POST', '/orders/ship-batch', ['warehouse']],
   ['POST', '/payments/:id/refunded', ['finance']],
+  ['GET', '/bookings', ['service']],
+  ['GET', '/bookings/:id', ['service']],
+  ['POST', '/bookings/:id/confirm', ['service']],
+  ['POST', '/bookings/:id/serve', ['service']],
+  ['POST', '/bookings/:id/cancel', ['service']],
+  ['GET', '/places', ['service']],
 ];
 
 let server: TestServer;

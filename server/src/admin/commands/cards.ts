@@ -1,14 +1,15 @@
 import { inTransaction, type Db } from '../../db';
 import {
-  AWAITING_SERVICE,
-  BookingStateError,
-  SERVED,
+  BOOKING_STATE_NAMES,
+  cancelBookingByOperator,
   confirmBooking,
+  listBookingsForOperators,
   serveBooking,
-} from '../../domain/booking/booking';
+} from '../../domain/booking/operations';
+import { CLI_ACTOR } from '../../domain/operators/audit';
 import { issueCards } from '../../domain/cards/issue';
 import { yuanToFen } from '../../lib/format';
-import { AdminError, type AdminCommands } from '../context';
+import { AdminError, textTable, type AdminCommands } from '../context';
 
 const MAX_BATCH = 10000;
 
@@ -54,38 +55,6 @@ export async function issueCardBatch(
   return { goods_id: goodsId, goods_name: goods.goods_name, batch_no: batchNo, cards };
 }
 
-async function bookingState(db: Db, bookingId: number) {
-  const row = await db
-    .selectFrom('bookings')
-    .select(['booking_id', 'status'])
-    .where('booking_id', '=', bookingId)
-    .executeTakeFirst();
-  if (!row) throw new AdminError(`no booking with the id ${bookingId}`);
-  return row;
-}
-
-export async function confirmBookingCommand(db: Db, bookingId: number) {
-  await bookingState(db, bookingId);
-  try {
-    await confirmBooking(db, bookingId);
-  } catch (error) {
-    if (error instanceof BookingStateError) throw new AdminError(error.message);
-    throw error;
-  }
-  return { booking_id: bookingId, status: AWAITING_SERVICE, status_name: '待服务' };
-}
-
-export async function serveBookingCommand(db: Db, bookingId: number, now: number) {
-  await bookingState(db, bookingId);
-  try {
-    await serveBooking(db, bookingId, now);
-  } catch (error) {
-    if (error instanceof BookingStateError) throw new AdminError(error.message);
-    throw error;
-  }
-  return { booking_id: bookingId, status: SERVED, status_name: '已服务' };
-}
-
 const whole = (min: number, max: number) => (text: string) => {
   const value = Number(text);
   if (!Number.isInteger(value) || value < min || value > max) {
@@ -122,8 +91,12 @@ export const cardCommands: AdminCommands = (program, ctx) => {
     .option('--json', 'print JSON')
     .action(async (bookingId: number, options: { json?: boolean }) => {
       const { db } = await ctx.open();
-      const outcome = await confirmBookingCommand(db, bookingId);
-      ctx.print(options.json, outcome, () => `booking ${bookingId} is now 待服务`);
+      const booking = await confirmBooking(db, CLI_ACTOR, bookingId, ctx.now());
+      ctx.print(
+        options.json,
+        { booking },
+        () => `booking ${bookingId} is now ${booking.stateName}`,
+      );
     });
 
   program
@@ -133,7 +106,77 @@ export const cardCommands: AdminCommands = (program, ctx) => {
     .option('--json', 'print JSON')
     .action(async (bookingId: number, options: { json?: boolean }) => {
       const { db } = await ctx.open();
-      const outcome = await serveBookingCommand(db, bookingId, ctx.now());
-      ctx.print(options.json, outcome, () => `booking ${bookingId} is now 已服务`);
+      const booking = await serveBooking(db, CLI_ACTOR, bookingId, ctx.now());
+      ctx.print(
+        options.json,
+        { booking },
+        () => `booking ${bookingId} is now ${booking.stateName}`,
+      );
+    });
+
+  program
+    .command('booking-cancel')
+    .description('cancel an open booking with a reason the customer sees; the card use goes back')
+    .argument('<booking_id>', 'the booking', whole(1, Number.MAX_SAFE_INTEGER))
+    .requiredOption('--reason <text>', 'why')
+    .option('--json', 'print JSON')
+    .action(async (bookingId: number, options: { reason: string; json?: boolean }) => {
+      const { db } = await ctx.open();
+      const booking = await cancelBookingByOperator(
+        db,
+        CLI_ACTOR,
+        bookingId,
+        options.reason,
+        ctx.now(),
+      );
+      ctx.print(
+        options.json,
+        { booking },
+        () => `booking ${bookingId} is now ${booking.stateName}`,
+      );
+    });
+
+  program
+    .command('bookings')
+    .description('list bookings by day (--state booked: what waits for confirmation)')
+    .option('--state <state>', BOOKING_STATE_NAMES.join(', '))
+    .option('--day <date>', 'the booked day, YYYY-MM-DD')
+    .option('--limit <n>', 'at most this many', whole(1, 1000), 200)
+    .option('--json', 'print JSON')
+    .action(async (options: { state?: string; day?: string; limit: number; json?: boolean }) => {
+      if (options.state && !(BOOKING_STATE_NAMES as string[]).includes(options.state))
+        throw new AdminError(`--state is one of ${BOOKING_STATE_NAMES.join(', ')}`);
+      if (options.day && !/^\d{4}-\d{2}-\d{2}$/.test(options.day))
+        throw new AdminError('--day is a date YYYY-MM-DD');
+      const { db } = await ctx.open();
+      const listed = await listBookingsForOperators(
+        db,
+        {
+          state: options.state as (typeof BOOKING_STATE_NAMES)[number] | undefined,
+          day: options.day,
+        },
+        { page: 1, pageSize: options.limit },
+        ctx.now(),
+      );
+      ctx.print(
+        options.json,
+        { bookings: listed.items, total: listed.total, capacity: listed.capacity },
+        () =>
+          listed.items.length === 0
+            ? '(no bookings)'
+            : textTable(
+                ['id', 'day', 'state', 'place', 'goods', 'patient', 'mobile', 'card'],
+                listed.items.map((b) => [
+                  b.id,
+                  b.day,
+                  b.stateName,
+                  b.placeName,
+                  b.goodsName,
+                  b.patientName,
+                  b.userMobile,
+                  b.cardNumber,
+                ]),
+              ),
+      );
     });
 };

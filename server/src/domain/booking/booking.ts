@@ -4,7 +4,7 @@ import { ApiError, refuse } from '../../lib/errors';
 import { shanghaiDay, startOfShanghaiDay } from '../../lib/format';
 import { mapPage, paginate } from '../../lib/paginate';
 import { cardHasFreeUse, lastValidDay } from '../cards/cards';
-import { holdCardUse, releaseCardUse, spendHeldCardUse } from '../cards/uses';
+import { holdCardUse, releaseCardUse } from '../cards/uses';
 import { SEX_NAMES } from '../patients/patients';
 import { Settings } from '../../settings';
 
@@ -303,7 +303,8 @@ export async function listBookings(
   }));
 }
 
-async function releasePlaceDay(trx: DbOrTrx, placeId: number, day: string) {
+/** A booking at a place on a day ends without service: its seat there goes back. */
+export async function releasePlaceDay(trx: DbOrTrx, placeId: number, day: string) {
   await trx
     .updateTable('service_place_days')
     .set({ booked: sql`booked - 1` })
@@ -332,44 +333,6 @@ export async function cancelBooking(db: Db, userId: number, bookingId: number, n
     if (Number(result.numUpdatedRows) !== 1) refuse(bookingMessages.notCancellable);
     await releaseCardUse(trx, booking.card_id);
     await releasePlaceDay(trx, booking.hospital_id, booking.booking_time);
-  });
-}
-
-export class BookingStateError extends Error {}
-
-/** Operator: a booked booking is confirmed and waits for its service. */
-export async function confirmBooking(db: DbOrTrx, bookingId: number) {
-  const result = await db
-    .updateTable('bookings')
-    .set({ status: AWAITING_SERVICE })
-    .where('booking_id', '=', bookingId)
-    .where('status', '=', BOOKED)
-    .executeTakeFirst();
-  if (Number(result.numUpdatedRows) !== 1) {
-    throw new BookingStateError(
-      `booking ${bookingId} does not exist or is not in state 0 (booked)`,
-    );
-  }
-}
-
-/** Operator: the service was given; the held use of the card becomes a use made. */
-export async function serveBooking(db: Db, bookingId: number, now: number) {
-  await inTransaction(db, async (trx) => {
-    const booking = await trx
-      .selectFrom('bookings')
-      .select(['card_id'])
-      .where('booking_id', '=', bookingId)
-      .executeTakeFirst();
-    const result = await trx
-      .updateTable('bookings')
-      .set({ status: SERVED, served_at: now })
-      .where('booking_id', '=', bookingId)
-      .where('status', 'in', [BOOKED, AWAITING_SERVICE])
-      .executeTakeFirst();
-    if (!booking || Number(result.numUpdatedRows) !== 1) {
-      throw new BookingStateError(`booking ${bookingId} does not exist or is not open`);
-    }
-    await spendHeldCardUse(trx, booking.card_id);
   });
 }
 
