@@ -1,3 +1,4 @@
+import { CLI_ACTOR } from '../src/domain/operators/audit';
 import { sql } from 'kysely';
 import type { Db } from '../src/db';
 import { createTestServer, latestCode, type TestServer } from './helpers';
@@ -231,23 +232,27 @@ describe('withdrawals', () => {
     const [first, second] = pending;
     const now = server.clock.now();
 
-    expect(await payWithdrawal(server.db, first.id, '', now)).toMatchObject({ ok: true });
-    expect(await payWithdrawal(server.db, first.id, '', now)).toEqual({
+    expect(await payWithdrawal(server.db, CLI_ACTOR, first.id, '', now)).toMatchObject({
+      ok: true,
+    });
+    expect(await payWithdrawal(server.db, CLI_ACTOR, first.id, '', now)).toEqual({
       ok: false,
       reason: 'handled',
     });
-    expect(await rejectWithdrawal(server.db, first.id, '', now)).toEqual({
+    expect(await rejectWithdrawal(server.db, CLI_ACTOR, first.id, '', now)).toEqual({
       ok: false,
       reason: 'handled',
     });
     expect((await balanceOf(user.id)).user_money).toBe(0);
 
-    expect(await rejectWithdrawal(server.db, second.id, '卡号有误', now)).toMatchObject({
+    expect(await rejectWithdrawal(server.db, CLI_ACTOR, second.id, '卡号有误', now)).toMatchObject({
       ok: true,
     });
-    expect(await rejectWithdrawal(server.db, second.id, '', now)).toMatchObject({ ok: false });
+    expect(await rejectWithdrawal(server.db, CLI_ACTOR, second.id, '', now)).toMatchObject({
+      ok: false,
+    });
     expect((await balanceOf(user.id)).user_money).toBe(700);
-    expect(await payWithdrawal(server.db, 999_999, '', now)).toEqual({
+    expect(await payWithdrawal(server.db, CLI_ACTOR, 999_999, '', now)).toEqual({
       ok: false,
       reason: 'missing',
     });
@@ -281,8 +286,8 @@ describe('withdrawals', () => {
       ...orders.map((orderId) =>
         server.db.transaction().execute((trx) => creditReferralCommission(trx, orderId)),
       ),
-      rejectWithdrawal(server.db, pending.id, '', now),
-      rejectWithdrawal(server.db, pending.id, '', now),
+      rejectWithdrawal(server.db, CLI_ACTOR, pending.id, '', now),
+      rejectWithdrawal(server.db, CLI_ACTOR, pending.id, '', now),
       adjustMoney(server.db, earner.mobile, 500, '补贴', now),
     ]);
     expect(outcomes.slice(-3, -1).filter((o) => (o as { ok: boolean }).ok)).toHaveLength(1);

@@ -16,6 +16,7 @@ import operatorConsole from './operators/console';
 import orderConsole from './orders/console';
 import payConsole from './pay/console';
 import bookingConsole from './booking/console';
+import walletConsole from './wallet/console';
 
 export type DomainPlugin = (app: FastifyInstance) => Promise<void>;
 
@@ -45,4 +46,5 @@ export const consolePlugins: DomainPlugin[] = [
   orderConsole,
   payConsole,
   bookingConsole,
+  walletConsole,
 ];

@@ -30,6 +30,10 @@ const matrix: [ConsoleMethod, string, 'public' | 'any' | string[]][] = [
   ['POST', '/bookings/:id/serve', ['service']],
   ['POST', '/bookings/:id/cancel', ['service']],
   ['GET', '/places', ['service']],
+  ['GET', '/withdrawals', ['finance']],
+  ['GET', '/withdrawals/:id', ['finance']],
+  ['POST', '/withdrawals/:id/pay', ['finance']],
+  ['POST', '/withdrawals/:id/reject', ['finance']],
 ];
 
 let server: TestServer;

@@ -191,7 +191,7 @@ describe('under concurrent clients', () => {
     const owner = savers.find((saver) => saver.id === first.user_id)!;
     const raced = await Promise.all([
       ...Array.from({ length: 10 }, () =>
-        rejectWithdrawal(server.db, first.withdrawal_id, '信息有误', server.clock.now()),
+        rejectWithdrawal(server.db, CLI_ACTOR, first.withdrawal_id, '信息有误', server.clock.now()),
       ),
       ...Array.from({ length: 20 }, () =>
         post('User/applyWithdrawal', { token: owner.token, desc: '支付宝 13700000000' }),

@@ -1,3 +1,4 @@
+import { CLI_ACTOR } from '../../domain/operators/audit';
 import { yuanToFen } from '../../lib/format';
 import { adjustMoney } from '../../domain/wallet/adjustments';
 import {
@@ -84,7 +85,10 @@ export const walletCommands: AdminCommands = (program, ctx) => {
       .option('--json', 'print JSON')
       .action(async (id: number, options: { remark: string; json?: boolean }) => {
         const { db } = await ctx.open();
-        const outcome = settled(await handle(db, id, options.remark.trim(), ctx.now()), id);
+        const outcome = settled(
+          await handle(db, CLI_ACTOR, id, options.remark.trim(), ctx.now()),
+          id,
+        );
         const withdrawal = {
           id: outcome.id,
           mobile: outcome.mobile,

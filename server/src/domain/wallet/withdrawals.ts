@@ -3,6 +3,7 @@ import { inTransaction } from '../../db';
 import { refuse } from '../../lib/errors';
 import { fenToYuan, formatTime } from '../../lib/format';
 import { mapPage, paginate } from '../../lib/paginate';
+import { recordAudit, type Actor } from '../operators/audit';
 import { changeBalance, MONEY } from './ledger';
 
 export const WITHDRAWAL_APPLIED = 0;
@@ -114,6 +115,7 @@ export type HandleOutcome =
 
 async function settle(
   trx: DbOrTrx,
+  actor: Actor,
   withdrawalId: number,
   status: typeof WITHDRAWAL_PAID | typeof WITHDRAWAL_REJECTED,
   remark: string,
@@ -145,15 +147,43 @@ async function settle(
       at: now,
     });
   }
+  const paid = status === WITHDRAWAL_PAID;
+  await recordAudit(
+    trx,
+    actor,
+    {
+      action: paid ? 'withdrawal.pay' : 'withdrawal.reject',
+      targetType: 'withdrawal',
+      targetId: withdrawalId,
+      summary: `${paid ? '提现打款' : '驳回提现'} ${row.mobile} ${fenToYuan(row.money)} 元${remark ? `：${remark}` : ''}`,
+      before: { state: 'waiting' },
+      after: { state: paid ? 'paid' : 'rejected', remark },
+    },
+    now,
+  );
   return { ok: true, id: withdrawalId, mobile: row.mobile, money: fenToYuan(row.money), status };
 }
 
 /** The operator has paid the application out. */
-export function payWithdrawal(db: Db, withdrawalId: number, remark: string, now: number) {
-  return inTransaction(db, (trx) => settle(trx, withdrawalId, WITHDRAWAL_PAID, remark, now));
+export function payWithdrawal(
+  db: Db,
+  actor: Actor,
+  withdrawalId: number,
+  remark: string,
+  now: number,
+) {
+  return inTransaction(db, (trx) => settle(trx, actor, withdrawalId, WITHDRAWAL_PAID, remark, now));
 }
 
 /** The operator turns the application down: the money goes back to the balance. */
-export function rejectWithdrawal(db: Db, withdrawalId: number, remark: string, now: number) {
-  return inTransaction(db, (trx) => settle(trx, withdrawalId, WITHDRAWAL_REJECTED, remark, now));
+export function rejectWithdrawal(
+  db: Db,
+  actor: Actor,
+  withdrawalId: number,
+  remark: string,
+  now: number,
+) {
+  return inTransaction(db, (trx) =>
+    settle(trx, actor, withdrawalId, WITHDRAWAL_REJECTED, remark, now),
+  );
 }

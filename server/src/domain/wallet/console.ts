@@ -1,0 +1,68 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import { consoleRoute, idParams, optionalText, pageQuery } from '../../http/console';
+import {
+  listWithdrawalsForOperators,
+  settleWithdrawal,
+  WITHDRAWAL_STATE_NAMES,
+  withdrawalForOperators,
+} from './operations';
+
+export default async function walletConsole(app: FastifyInstance): Promise<void> {
+  consoleRoute(
+    app,
+    {
+      method: 'GET',
+      path: '/withdrawals',
+      access: 'withdrawals',
+      query: pageQuery.extend({
+        state: z
+          .enum(WITHDRAWAL_STATE_NAMES as [string, ...string[]], { error: '提现状态无效' })
+          .optional(),
+        q: optionalText,
+      }),
+    },
+    async ({ query }, { db }) =>
+      listWithdrawalsForOperators(
+        db,
+        { state: query.state as (typeof WITHDRAWAL_STATE_NAMES)[number] | undefined, q: query.q },
+        query,
+      ),
+  );
+
+  consoleRoute(
+    app,
+    { method: 'GET', path: '/withdrawals/:id', access: 'withdrawals', params: idParams },
+    async ({ params }, { db }) => withdrawalForOperators(db, params.id),
+  );
+
+  consoleRoute(
+    app,
+    {
+      method: 'POST',
+      path: '/withdrawals/:id/pay',
+      access: 'withdrawals',
+      params: idParams,
+      body: z.object({
+        reference: z.string({ error: '请填写打款流水号' }).max(100, '打款流水号最多 100 字'),
+      }),
+    },
+    async ({ params, body }, { db, actor, clock }) =>
+      settleWithdrawal(db, actor, params.id, 'paid', body.reference, clock.now()),
+  );
+
+  consoleRoute(
+    app,
+    {
+      method: 'POST',
+      path: '/withdrawals/:id/reject',
+      access: 'withdrawals',
+      params: idParams,
+      body: z.object({
+        reason: z.string({ error: '请填写驳回原因' }).max(200, '驳回原因最多 200 字'),
+      }),
+    },
+    async ({ params, body }, { db, actor, clock }) =>
+      settleWithdrawal(db, actor, params.id, 'rejected', body.reason, clock.now()),
+  );
+}
