@@ -89,3 +89,20 @@ const styles = StyleSheet.create({
   },
   action: { marginTop: kitTheme.spacing.xl, minWidth: 120 },
 });
+
+/** Where a screen's first load stands. */
+export type LoadPhase = 'loading' | 'ready' | 'failed' | 'missing';
+
+const BUSY_TEXT = '服务器繁忙，请稍后再试';
+
+/**
+ * How a first load ended: a success is ready; a refusal (the record is not there, or not for
+ * this user) is missing; no answer (no network, the server down or failing, a busy server, a
+ * malformed answer) has failed and can be tried again.
+ */
+export function loadPhaseOf(answer: { errcode?: unknown; errmsg?: unknown }): LoadPhase {
+  if (answer.errcode === 0) return 'ready';
+  if (answer.errcode === 1 && answer.errmsg !== BUSY_TEXT) return 'missing';
+  if (answer.errcode === 2) return 'missing';
+  return 'failed';
+}

@@ -22,5 +22,12 @@ export { PullToRefresh, type PullToRefreshProps } from './PullToRefresh';
 export { RefreshScroll, type RefreshScrollProps } from './RefreshScroll';
 export { QuestionRow, type QuestionRowRecord } from './QuestionRow';
 export { BottomSheet, type BottomSheetHandle } from './BottomSheet';
-export { LoadFailed, NotFound, type LoadFailedProps, type NotFoundProps } from './StateViews';
+export {
+  LoadFailed,
+  NotFound,
+  loadPhaseOf,
+  type LoadFailedProps,
+  type LoadPhase,
+  type NotFoundProps,
+} from './StateViews';
 export { SearchGlyph } from './SearchGlyph';

@@ -33,11 +33,11 @@ it('shows the record it was given and hands that very record to the composer', a
   expect((ref.getCurrentRoute()?.params as { doctor: unknown }).doctor).toBe(doctor);
 });
 
-it('opened without a record shows no placeholder words and asks everyone rather than an empty doctor', async () => {
+it('opened without a record (an address opened afresh) shows the doctor as not found, with a way back', async () => {
   const { ref } = await mountScreen('DoctorDetail', DoctorDetail, { params: {} });
   expect(screen.queryByText(/undefined|null|NaN/)).toBeNull();
-  expect(screen.getByText('积分/次')).toBeTruthy();
-  await fireEvent.press(screen.getByText('开始咨询'));
-  expect(ref.getCurrentRoute()?.name).toBe('QuestionSend');
-  expect((ref.getCurrentRoute()?.params as { doctor?: unknown }).doctor).toBeUndefined();
+  expect(screen.getByText('医生不存在')).toBeTruthy();
+  expect(screen.queryByText('开始咨询')).toBeNull();
+  await fireEvent.press(screen.getByText('返回'));
+  expect(ref.getCurrentRoute()?.name).not.toBe('DoctorDetail');
 });

@@ -3,7 +3,7 @@ import { ImageBackground, ScrollView, StyleSheet, Text, View } from 'react-nativ
 import { screenWidth, xHeight } from '../../core';
 import { Button, kitTheme } from '../../kit';
 import { useAppNavigation } from '../../shell';
-import { CommonStyles, FallbackImage, HeaderBar, IconFont } from '../../components';
+import { CommonStyles, FallbackImage, HeaderBar, IconFont, NotFound } from '../../components';
 import { consultColors } from './consultStyles';
 import type { DoctorRecord } from './DoctorRow';
 
@@ -25,6 +25,16 @@ export default function DoctorDetail() {
   const doctor: Partial<DoctorRecord> = received ?? {};
 
   const goAsk = () => navigation.navigate('QuestionSend', { doctor: received });
+
+  // An address opened afresh (or a stale link) carries no doctor record: nothing to show.
+  if (!received || received.doctor_id === undefined) {
+    return (
+      <View style={CommonStyles.page}>
+        <HeaderBar title="医生主页" leftView="return" leftOnPress={navigation.goBack} />
+        <NotFound text="医生不存在" onAction={navigation.goBack} />
+      </View>
+    );
+  }
 
   return (
     <View style={CommonStyles.page}>

@@ -4,7 +4,14 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { config, request, toast, xHeight } from '../../core';
 import { Button, kitTheme } from '../../kit';
 import { useAppNavigation } from '../../shell';
-import { CommonStyles, HeaderBar } from '../../components';
+import {
+  CommonStyles,
+  HeaderBar,
+  LoadFailed,
+  NotFound,
+  loadPhaseOf,
+  type LoadPhase,
+} from '../../components';
 import { AnswerBody, AuthorRow, TEXT_ANSWER, type AnswerRecord } from './AnswerBlock';
 
 interface QuestionRecord {
@@ -31,13 +38,17 @@ export default function QuestionDetail() {
   const [question, setQuestion] = useState<QuestionRecord>({});
   const [answer, setAnswer] = useState<AnswerRecord | undefined>(undefined);
   const [answerList, setAnswerList] = useState<AnswerRecord[]>([]);
+  const [phase, setPhase] = useState<LoadPhase>('loading');
+  const [loads, setLoads] = useState(0);
 
   useEffect(() => {
     let open = true;
     const getDetail = async () => {
       toast.loading('加载中');
       const detail = await request.get<DetailAnswer>('Question/getDetail', { question_id });
-      if (!open || detail.errcode !== 0) return;
+      if (!open) return;
+      setPhase(loadPhaseOf(detail));
+      if (detail.errcode !== 0) return;
       toast.remove();
       setQuestion(detail.question ?? {});
       setAnswer(isPresent(detail.answer) ? detail.answer : undefined);
@@ -47,14 +58,32 @@ export default function QuestionDetail() {
     return () => {
       open = false;
     };
-    // Loaded once, when the screen opens.
+    // Loaded when the screen opens, and again on "重新加载".
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [loads]);
 
   const goAnswer = () => {
     if (!config.isLogin) navigation.navigate('Login');
     else if (question_id) navigation.navigate('AnswersSend', { question_id, type: TEXT_ANSWER });
   };
+
+  if (phase === 'failed' || phase === 'missing') {
+    return (
+      <View style={CommonStyles.page}>
+        <HeaderBar title="问题详情" leftView="return" leftOnPress={navigation.goBack} />
+        {phase === 'failed' ? (
+          <LoadFailed
+            onRetry={() => {
+              setPhase('loading');
+              setLoads((count) => count + 1);
+            }}
+          />
+        ) : (
+          <NotFound text="问题不存在或已被删除" onAction={navigation.goBack} />
+        )}
+      </View>
+    );
+  }
 
   return (
     <View style={CommonStyles.page}>

@@ -4,7 +4,14 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { modal, request, theme, toast, xHeight } from '../../core';
 import { Button, List, ListItem } from '../../kit';
 import { useAppNavigation } from '../../shell';
-import { CommonStyles, HeaderBar } from '../../components';
+import {
+  CommonStyles,
+  HeaderBar,
+  LoadFailed,
+  NotFound,
+  loadPhaseOf,
+  type LoadPhase,
+} from '../../components';
 import { OrderGoodsRows, orderColors, type OrderRecord } from './OrderGoodsRow';
 
 /** One order in full, with cancel and pay (awaiting payment) or confirm receipt (awaiting receipt). */
@@ -12,11 +19,14 @@ export default function OrderDetail() {
   const navigation = useAppNavigation<'OrderDetail'>();
   const { order_id, callback } = navigation.params;
   const [loading, setLoading] = useState(true);
+  const [phase, setPhase] = useState<LoadPhase>('loading');
   const [order, setOrder] = useState<OrderRecord>();
 
   const getDetail = async () => {
     toast.loading('加载中');
     const answer = await request.get<{ order: OrderRecord }>('Order/getDetail', { order_id });
+    // A later reload (after a payment) that fails keeps the order shown.
+    setPhase((current) => (current === 'ready' ? current : loadPhaseOf(answer)));
     if (answer.errcode !== 0) return;
     toast.remove();
     setOrder(answer.order);
@@ -64,6 +74,23 @@ export default function OrderDetail() {
     callback?.();
   };
 
+  if (phase === 'failed' || phase === 'missing') {
+    return (
+      <View style={CommonStyles.page}>
+        <HeaderBar title="订单详情" leftView="return" leftOnPress={navigation.goBack} />
+        {phase === 'failed' ? (
+          <LoadFailed
+            onRetry={() => {
+              setPhase('loading');
+              void getDetail();
+            }}
+          />
+        ) : (
+          <NotFound text="订单不存在" onAction={navigation.goBack} />
+        )}
+      </View>
+    );
+  }
   if (loading || !order) return <View style={CommonStyles.page} />;
 
   const paid = Number(order.pay_status) !== 0;

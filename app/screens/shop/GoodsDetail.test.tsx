@@ -110,6 +110,31 @@ describe('the goods detail footer', () => {
   });
 });
 
+describe('while and when the detail does not load', () => {
+  it('shows placeholders while loading, never "¥" or "服务次数:" without values', async () => {
+    mockParams = { goods_id: 9 };
+    mockGet.mockReturnValue(new Promise(() => undefined));
+    await render(<GoodsDetail />);
+    expect(screen.getByTestId('goods-detail-skeleton')).toBeTruthy();
+    expect(screen.queryByText(/¥|服务次数/)).toBeNull();
+  });
+
+  it('shows a goods that is not there (or off sale) as not found, with a way back', async () => {
+    await openDetail({}, { errcode: 1, errmsg: '商品不存在' } as never);
+    expect(screen.getByText('商品不存在或已下架')).toBeTruthy();
+    expect(screen.getByText('返回')).toBeTruthy();
+  });
+
+  it('offers "重新加载" after a failed load, which loads the detail again', async () => {
+    await openDetail({}, { errcode: 9999, errmsg: '请求失败' } as never);
+    expect(screen.getByText('网络不给力，加载失败')).toBeTruthy();
+    mockGet.mockResolvedValue(detail());
+    await press('重新加载');
+    await waitFor(() => expect(screen.getByText('乳清蛋白粉')).toBeTruthy());
+    expect(mockGet).toHaveBeenCalledTimes(2);
+  });
+});
+
 describe('the spec sheet', () => {
   it('names the groups in the row, and sends the text-sorted key to the cart', async () => {
     await openDetail({});

@@ -16,8 +16,19 @@ import { Button, Carousel, ListItem } from '../../kit';
 import { NotInstalledError } from '../../platform/notInstalled';
 import { wechat } from '../../platform/wechat';
 import { useAppNavigation } from '../../shell';
-import { CommonStyles, FallbackImage, HeaderBar, IconFont } from '../../components';
-import { BottomSheet, type BottomSheetHandle } from '../../components';
+import {
+  CommonStyles,
+  FallbackImage,
+  HeaderBar,
+  IconFont,
+  LoadFailed,
+  NotFound,
+  loadPhaseOf,
+  type LoadPhase,
+  BottomSheet,
+  type BottomSheetHandle,
+} from '../../components';
+import { GoodsDetailSkeleton } from './GoodsDetailSkeleton';
 import { SpecSheet } from './SpecSheet';
 import { shopColors, FOOTER_HEIGHT } from './shopTheme';
 import {
@@ -106,6 +117,7 @@ export default function GoodsDetail() {
     goods_id: navigation.getParam('goods_id') as number,
     is_reserve: navigation.getParam('is_reserve') === 1 ? 1 : 0,
   }));
+  const [phase, setPhase] = useState<LoadPhase>('loading');
   const [goods, setGoods] = useState<GoodsRecord>({ goods_content: [] });
   const [images, setImages] = useState<{ image_url: string }[]>([]);
   const [goodsAttr, setGoodsAttr] = useState<NonNullable<GoodsRecord['goods_attr']>>([]);
@@ -132,6 +144,7 @@ export default function GoodsDetail() {
     const answer = await request.get<DetailAnswer>('Goods/getGoodsDetail', {
       goods_id: route.goods_id,
     });
+    setPhase(loadPhaseOf(answer));
     if (answer.errcode !== 0) return;
     toast.remove();
     const loaded = { ...answer.goods, goods_content: answer.goods.goods_content ?? [] };
@@ -396,6 +409,25 @@ export default function GoodsDetail() {
       onClose={() => specSheet.current?.onClose()}
     />
   );
+
+  const retry = () => {
+    setPhase('loading');
+    void getGoodsDetail();
+  };
+
+  if (phase !== 'ready') {
+    return (
+      <View style={[CommonStyles.page, styles.screen]}>
+        <HeaderBar title="商品详情" leftView="return" leftOnPress={navigation.goBack} />
+        <View style={CommonStyles.divider} />
+        {phase === 'loading' ? <GoodsDetailSkeleton pictureHeight={CAROUSEL_HEIGHT} /> : null}
+        {phase === 'failed' ? <LoadFailed onRetry={retry} /> : null}
+        {phase === 'missing' ? (
+          <NotFound text="商品不存在或已下架" onAction={navigation.goBack} />
+        ) : null}
+      </View>
+    );
+  }
 
   return (
     <View style={[CommonStyles.page, styles.screen]}>
