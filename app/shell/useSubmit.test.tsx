@@ -3,11 +3,11 @@ import { useState } from 'react';
 import { Pressable, Text, TextInput } from 'react-native';
 
 import { request } from '../core';
-import { useHttpDouble } from './testing/httpDouble';
+import { installHttpDouble } from './testing/httpDouble';
 import { mountScreen } from './testing/screenHarness';
 import { useSubmit } from './useSubmit';
 
-const http = useHttpDouble();
+const http = installHttpDouble();
 const onSuccess = jest.fn();
 afterEach(() => onSuccess.mockReset());
 

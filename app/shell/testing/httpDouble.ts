@@ -31,7 +31,7 @@ export interface HttpDouble {
 }
 
 /** Installs the double for the test file: listening before the first test, reset after each. */
-export function useHttpDouble(): HttpDouble {
+export function installHttpDouble(): HttpDouble {
   const server = setupServer();
   const answers = new Map<string, AnswerFor>();
   const held = new Map<string, Promise<Answer>>();
