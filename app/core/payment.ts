@@ -31,6 +31,17 @@ export interface HandOffOptions {
 }
 
 /**
+ * The outcome of a press that hands off a payment, as the submit sequence reads answers: 0 paid;
+ * `PAYMENT_UNFINISHED` when the payment did not complete (the reason is already shown, or was
+ * the user's own cancel in the provider's app).
+ */
+export const PAYMENT_UNFINISHED = -100;
+
+export async function payOutcome(paid: Promise<boolean>): Promise<{ errcode: number }> {
+  return { errcode: (await paid) ? 0 : PAYMENT_UNFINISHED };
+}
+
+/**
  * Prepares the payment and hands it to the provider's app. Answers true only when the provider
  * reports a completed payment; a refusal, a missing WeChat, a cancel or a failure answer false.
  */

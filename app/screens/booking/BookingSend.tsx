@@ -2,7 +2,6 @@ import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { request, theme, toast, xHeight, type ValidationRule, checkForm } from '../../core';
-import { newRequestKey } from '../../core/requestKey';
 import {
   Button,
   DatePicker,
@@ -12,7 +11,7 @@ import {
   WheelPicker,
   type PickerOption,
 } from '../../kit';
-import { useAppNavigation } from '../../shell';
+import { useAppNavigation, useSubmit } from '../../shell';
 import { CommonStyles, HeaderBar } from '../../components';
 import type { BookingGoods } from './bookingGoods';
 import { ServiceGoodsBlock } from './ServiceGoodsBlock';
@@ -146,19 +145,16 @@ export default function BookingSend() {
       },
     });
 
-  const submit = async () => {
-    if (!checkForm(booking, bookingRules)) return;
-    toast.loading('提交中');
-    // One booking per press, however often the request is repeated.
-    const answer = await request.post(
-      'Booking/submitBooking',
-      { ...booking, booking_time: booking.booking_time && shanghaiNoon(booking.booking_time) },
-      { requestKey: newRequestKey() },
-    );
-    if (answer.errcode !== 0) return;
-    toast.success('预约成功');
-    navigation.goBack();
-  };
+  const book = useSubmit(
+    ({ requestKey }) =>
+      // The card's use is held once however often the press is repeated.
+      request.post(
+        'Booking/submitBooking',
+        { ...booking, booking_time: booking.booking_time && shanghaiNoon(booking.booking_time) },
+        { requestKey },
+      ),
+    { check: () => checkForm(booking, bookingRules), successText: '预约成功' },
+  );
 
   const wheelOptions = (sheet === 'way' ? page.serviceData : page.hospitalData) ?? [];
 
@@ -223,7 +219,7 @@ export default function BookingSend() {
           testID="booking-submit"
           type="primary"
           size="large"
-          onPress={submit}
+          onPress={book.submit}
           style={styles.submit}
         >
           立即预约

@@ -3,9 +3,9 @@ import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { theme, xHeight } from '../../core';
 import { Button } from '../../kit';
-import { useAppNavigation } from '../../shell';
+import { useAppNavigation, useSubmit } from '../../shell';
 import { CommonStyles, HeaderBar } from '../../components';
-import { handOffPayment, type PayMode } from '../../core/payment';
+import { handOffPayment, payOutcome, type PayMode } from '../../core/payment';
 import { PayModeList } from './PayModeList';
 
 const moneyPicture = require('../../assets/img/icon_money_pay.png');
@@ -16,19 +16,19 @@ export default function Pays() {
   const { order_id, order_amount, callback } = navigation.params;
   const [paymode, setPaymode] = useState<PayMode>(0);
 
-  const goPay = async () => {
-    const paid = await handOffPayment({
-      // Always an order payment, whatever `type` the opener passed.
-      params: { order_id, paymode, type: 0 },
-      onWechatFailure: (reason) => {
-        if (__DEV__)
-          console.debug('微信支付未完成', reason instanceof Error ? reason.name : reason);
-      },
-    });
-    if (!paid) return;
-    callback?.();
-    navigation.goBack();
-  };
+  const pay = useSubmit(
+    () =>
+      payOutcome(
+        handOffPayment({
+          params: { order_id, paymode, type: 0 },
+          onWechatFailure: (reason) => {
+            if (__DEV__)
+              console.debug('微信支付未完成', reason instanceof Error ? reason.name : reason);
+          },
+        }),
+      ),
+    { loadingText: '加载中', onSuccess: () => callback?.() },
+  );
 
   return (
     <View style={CommonStyles.page}>
@@ -42,7 +42,7 @@ export default function Pays() {
         <PayModeList paymode={paymode} onChange={setPaymode} style={CommonStyles.mt15} />
       </ScrollView>
       <View style={[styles.bottom, { paddingBottom: xHeight + theme.spacing.lg }]}>
-        <Button type="primary" size="large" onPress={() => void goPay()}>
+        <Button type="primary" size="large" onPress={() => void pay.submit()}>
           立即支付
         </Button>
       </View>

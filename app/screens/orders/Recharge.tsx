@@ -3,10 +3,9 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { theme, useRootStore, xHeight } from '../../core';
 import { Button, List, TextInputField } from '../../kit';
-import { useAppNavigation } from '../../shell';
+import { useAppNavigation, useSubmit } from '../../shell';
 import { CommonStyles, HeaderBar, IconFont } from '../../components';
-import { handOffPayment, type PayMode } from '../../core/payment';
-import { newRequestKey } from '../../core/requestKey';
+import { handOffPayment, payOutcome, type PayMode } from '../../core/payment';
 import { PayModeList } from './PayModeList';
 
 /** Buys points with WeChat Pay or Alipay; how many, and when, is the back end's affair. */
@@ -17,14 +16,17 @@ export default function Recharge() {
   const [paymode, setPaymode] = useState<PayMode>(0);
   const canRecharge = Number(integral) > 0;
 
-  const goPay = async () => {
-    const paid = await handOffPayment({
-      params: { integral, mobile: rootStore.userInfo.mobile, paymode, type: 1 },
-      // One recharge per press, however often the request is repeated.
-      requestKey: newRequestKey(),
-    });
-    if (paid) navigation.goBack();
-  };
+  const recharge = useSubmit(
+    ({ requestKey }) =>
+      payOutcome(
+        handOffPayment({
+          params: { integral, mobile: rootStore.userInfo.mobile, paymode, type: 1 },
+          // Points are bought once however often the press is repeated.
+          requestKey,
+        }),
+      ),
+    { loadingText: '加载中' },
+  );
 
   return (
     <View style={CommonStyles.page}>
@@ -49,7 +51,12 @@ export default function Recharge() {
         <PayModeList paymode={paymode} onChange={setPaymode} style={CommonStyles.mt15} />
       </ScrollView>
       <View style={[styles.bottom, { paddingBottom: xHeight + theme.spacing.lg }]}>
-        <Button type="primary" size="large" disabled={!canRecharge} onPress={() => void goPay()}>
+        <Button
+          type="primary"
+          size="large"
+          disabled={!canRecharge}
+          onPress={() => void recharge.submit()}
+        >
           充值
         </Button>
       </View>

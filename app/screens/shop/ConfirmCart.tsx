@@ -3,9 +3,8 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { request, theme, toast, xHeight } from '../../core';
 import { List, ListItem, Radio } from '../../kit';
-import { useAppNavigation } from '../../shell';
+import { useAppNavigation, useSubmit } from '../../shell';
 import { CommonStyles, GoodsLineBody, HeaderBar } from '../../components';
-import { newRequestKey } from '../../core/requestKey';
 import type { AddressRecord } from './AddressRow';
 import { lineAmountText } from './money';
 
@@ -87,27 +86,30 @@ export default function ConfirmCart() {
     });
   };
 
-  const orderSubmit = async () => {
-    toast.loading('提交中');
-    // One order per press, however often the request is repeated.
-    const answer = await request.post<SubmitAnswer>(
-      'Cart/orderSubmit',
-      { ...orderParams, regionKey, addressId },
-      { requestKey: newRequestKey() },
-    );
-    if (answer.errcode !== 0) return;
-    toast.remove();
-    replaced.current = true;
-    if (answer.order_id) {
-      navigation.replace('Pays', {
-        order_id: Number(answer.order_id),
-        order_amount: answer.order_amount ?? '',
-        callback: goBack,
-      });
-    } else {
-      navigation.replace('Order');
-    }
-  };
+  const order = useSubmit(
+    ({ requestKey }) =>
+      // One order however often the press is repeated.
+      request.post<SubmitAnswer>(
+        'Cart/orderSubmit',
+        { ...orderParams, regionKey, addressId },
+        { requestKey },
+      ),
+    {
+      back: false,
+      onSuccess: (answer) => {
+        replaced.current = true;
+        if (answer.order_id) {
+          navigation.replace('Pays', {
+            order_id: Number(answer.order_id),
+            order_amount: answer.order_amount ?? '',
+            callback: goBack,
+          });
+        } else {
+          navigation.replace('Order');
+        }
+      },
+    },
+  );
 
   const renderItem = (line: PreviewLine, index: number) => (
     <View key={index} style={styles.line}>
@@ -174,7 +176,7 @@ export default function ConfirmCart() {
         <Text style={styles.total}>
           合计：<Text style={styles.totalValue}>¥ {result.order_amount}</Text>
         </Text>
-        <Text accessibilityRole="button" onPress={() => void orderSubmit()} style={styles.submit}>
+        <Text accessibilityRole="button" onPress={() => void order.submit()} style={styles.submit}>
           提交订单
         </Text>
       </View>
