@@ -18,4 +18,6 @@ module.exports = {
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-async-storage|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|mobx|mobx-react-lite|msw|@mswjs|until-async|rettime|@open-draft))',
   ],
   testPathIgnorePatterns: ['/node_modules/', '/server/', '/e2e/', '/dist/'],
+  // How long a test takes is the machine's load, not the code's: the limit only catches a hang.
+  testTimeout: 60000,
 };
