@@ -1,13 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import { formatTime } from '../lib/format';
+import { escapeHtml, htmlPage } from '../lib/html';
 import './services';
 
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (ch) => `&#${ch.charCodeAt(0)};`);
-}
+const style =
+  'body{font-family:sans-serif;max-width:640px;margin:24px auto;padding:0 12px;color:#333}li{padding:8px 0;border-bottom:1px solid #ddd}small{color:#999;display:block}';
 
 function page(title: string, body: string): string {
-  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${escapeHtml(title)}</title><style>body{font-family:sans-serif;max-width:640px;margin:24px auto;padding:0 12px;color:#333}li{padding:8px 0;border-bottom:1px solid #ddd}small{color:#999;display:block}</style></head><body>${body}</body></html>`;
+  return htmlPage({ title, style, body });
 }
 
 /** Pages of the sandbox mode: the SMS outbox. Registered only while the sandbox is on. */

@@ -1,39 +1,18 @@
 import type { DbOrTrx } from '../../db';
+import { escapeHtml, htmlPage } from '../../lib/html';
 
 export interface HtmlPage {
   status: number;
   html: string;
 }
 
-const escapes: Record<string, string> = {
-  '&': '&amp;',
-  '<': '&lt;',
-  '>': '&gt;',
-  '"': '&quot;',
-  "'": '&#39;',
-};
-
-export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (char) => escapes[char]);
-}
+const style =
+  'body{margin:0;padding:15px;font-family:sans-serif;font-size:15px;line-height:1.7;color:#333;background:#fff}' +
+  'h1{font-size:18px;text-align:center;margin:5px 0 15px}' +
+  'p{margin:0 0 12px;text-indent:2em}';
 
 function document(title: string, body: string): string {
-  return [
-    '<!doctype html>',
-    '<html lang="zh-CN">',
-    '<head>',
-    '<meta charset="utf-8">',
-    '<meta name="viewport" content="width=device-width, initial-scale=1">',
-    `<title>${escapeHtml(title)}</title>`,
-    '<style>',
-    'body{margin:0;padding:15px;font-family:sans-serif;font-size:15px;line-height:1.7;color:#333;background:#fff}',
-    'h1{font-size:18px;text-align:center;margin:5px 0 15px}',
-    'p{margin:0 0 12px;text-indent:2em}',
-    '</style>',
-    '</head>',
-    `<body>${body}</body>`,
-    '</html>',
-  ].join('\n');
+  return htmlPage({ title, style, body });
 }
 
 const notFound: HtmlPage = {

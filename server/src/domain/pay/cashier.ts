@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { fenToYuan } from '../../lib/format';
+import { escapeHtml, htmlPage } from '../../lib/html';
 import type { SandboxProviders } from '../../providers/pay/sandbox';
 import { findCashierPayment } from './payments';
 import { PAYMENT_PENDING } from './paymentStates';
@@ -14,10 +15,6 @@ const PAYMENT_ID = /^[A-Za-z0-9_-]{1,64}$/;
 // the outcome by a message. It must not post the form itself: a navigation inside the iframe adds an
 // entry to the tab's history, and the app's next "back" would then step the iframe instead of the
 // app's own address. Without script the forms post as plain HTML forms.
-
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (ch) => `&#${ch.charCodeAt(0)};`);
-}
 
 /** What the page says for each outcome of a POST; the script shows the same texts in place. */
 const OUTCOME_TEXTS = {
@@ -38,11 +35,20 @@ const style =
 
 /** A cashier page; `payment` names the payment for the script, with the outcome once there is one. */
 function page(body: string, payment?: { id: string; outcome?: Outcome }): string {
-  const data = payment
-    ? ` data-payment="${escapeHtml(payment.id)}"` +
-      (payment.outcome ? ` data-outcome="${escapeHtml(payment.outcome)}"` : '')
-    : '';
-  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>沙箱收银台</title><style>${style}</style></head><body${data}>${body}${payment ? '<script src="/sandbox/pay.js"></script>' : ''}</body></html>`;
+  return htmlPage({
+    title: '沙箱收银台',
+    style,
+    body,
+    ...(payment
+      ? {
+          bodyData: {
+            'data-payment': payment.id,
+            ...(payment.outcome ? { 'data-outcome': payment.outcome } : {}),
+          },
+          scripts: ['/sandbox/pay.js'],
+        }
+      : {}),
+  });
 }
 
 // Plain ES5 with fetch: it runs as written in the browser. An answer it cannot read (no outcome of

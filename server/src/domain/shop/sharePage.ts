@@ -1,24 +1,11 @@
 // The public page a WeChat share links to: plain HTML, no script, every text escaped.
+import { escapeHtml, htmlPage, safeWebUrl } from '../../lib/html';
 import type { GoodsDetail } from './goods';
 
 const APP_NAME = 'Quillora';
 
-const HTML_ESCAPES: Record<string, string> = {
-  '&': '&amp;',
-  '<': '&lt;',
-  '>': '&gt;',
-  '"': '&quot;',
-  "'": '&#39;',
-};
-
-export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => HTML_ESCAPES[c] ?? c);
-}
-
 /** Only web addresses may become picture sources. */
-function safeImage(url: string): string {
-  return /^https?:\/\//i.test(url) ? escapeHtml(url) : '';
-}
+const safeImage = safeWebUrl;
 
 const STYLE = `
 body{margin:0;background:#ebebeb;font-family:"Noto Sans CJK SC","PingFang SC","Microsoft YaHei",sans-serif;color:#333}
@@ -61,19 +48,16 @@ export function renderSharePage(detail: GoodsDetail, registerUrl?: string): stri
     .filter((url) => url !== '')
     .map((url) => `<img src="${url}" alt="">`)
     .join('');
-  return `<!doctype html>
-<html lang="zh-CN">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${escapeHtml(title)}</title>
-<meta name="description" content="${escapeHtml(goods.goods_desc)}">
-<meta property="og:title" content="${escapeHtml(goods.goods_name)}">
-<meta property="og:description" content="${escapeHtml(goods.goods_desc)}">
-${hero ? `<meta property="og:image" content="${hero}">` : ''}
-<style>${STYLE}</style>
-</head>
-<body>
+  return htmlPage({
+    title,
+    style: STYLE,
+    head: [
+      `<meta name="description" content="${escapeHtml(goods.goods_desc)}">`,
+      `<meta property="og:title" content="${escapeHtml(goods.goods_name)}">`,
+      `<meta property="og:description" content="${escapeHtml(goods.goods_desc)}">`,
+      ...(hero ? [`<meta property="og:image" content="${hero}">`] : []),
+    ].join('\n'),
+    body: `
 <main>
 ${hero ? `<img class="hero" src="${hero}" alt="${escapeHtml(goods.goods_name)}">` : ''}
 <div class="info">
@@ -88,16 +72,15 @@ ${body ? `<section class="body"><h2>商品详情</h2>${body}</section>` : ''}
 ${registerUrl ? `<a class="join" href="${escapeHtml(registerUrl)}">新用户注册</a>` : ''}
 <footer>${APP_NAME} · 打开 ${APP_NAME} App 购买</footer>
 </main>
-</body>
-</html>
-`;
+`,
+  });
 }
 
 /** The page for a goods id that does not exist. */
 export function renderMissingPage(): string {
-  return `<!doctype html>
-<html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${APP_NAME}</title><style>${STYLE}</style></head>
-<body><main><footer>商品不存在或已删除</footer></main></body></html>
-`;
+  return htmlPage({
+    title: APP_NAME,
+    style: STYLE,
+    body: '<main><footer>商品不存在或已删除</footer></main>',
+  });
 }

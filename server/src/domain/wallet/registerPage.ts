@@ -1,19 +1,8 @@
 // The page a share link leads a new user to: register with the SMS code, recorded as referred by
 // the sharer. Plain HTML forms, no script; every text escaped.
 
+import { escapeHtml, htmlPage } from '../../lib/html';
 import { normaliseInviteCode } from './invite';
-
-const HTML_ESCAPES: Record<string, string> = {
-  '&': '&amp;',
-  '<': '&lt;',
-  '>': '&gt;',
-  '"': '&quot;',
-  "'": '&#39;',
-};
-
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => HTML_ESCAPES[c] ?? c);
-}
 
 export const REGISTER_PATH = '/share/register';
 
@@ -40,17 +29,7 @@ button{box-sizing:border-box;width:100%;height:44px;margin-top:22px;border:0;bor
 `;
 
 function page(body: string): string {
-  return `<!doctype html>
-<html lang="zh-CN">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<title>注册</title>
-<style>${STYLE}</style>
-</head>
-<body><main>${body}</main></body>
-</html>
-`;
+  return htmlPage({ title: '注册', style: STYLE, body: `<main>${body}</main>` });
 }
 
 export interface RegisterForm {
