@@ -1,4 +1,4 @@
-import { issueCardBatch } from '../src/admin/commands/cards';
+import { issueCardBatch } from '../src/domain/cards/operations';
 import { confirmBooking, serveBooking } from '../src/domain/booking/operations';
 import { CLI_ACTOR } from '../src/domain/operators/audit';
 import { bookableDays } from '../src/domain/booking/booking';
@@ -337,23 +337,24 @@ describe('operator commands', () => {
   it('issue-cards issues a batch of a bookable goods at the given price and refuses other goods', async () => {
     const outcome = await issueCardBatch(
       server.db,
-      shop.checkup,
-      3,
-      { price: '99.5', uses: 2, days: 30 },
+      CLI_ACTOR,
+      { goodsId: shop.checkup, count: 3, price: '99.5', uses: 2, validDays: 30 },
       0,
     );
     expect(outcome.cards).toHaveLength(3);
     const rows = await server.db
       .selectFrom('service_cards')
       .selectAll()
-      .where('batch_no', '=', outcome.batch_no)
+      .where('batch_no', '=', outcome.batchNo)
       .execute();
     expect(rows.map((row) => [row.price, row.total_use_number, row.expires_at])).toEqual(
       Array(3).fill([9950, 2, 30 * DAY]),
     );
-    await expect(issueCardBatch(server.db, shop.masks, 1, {}, 0)).rejects.toThrow('not a bookable');
-    await expect(issueCardBatch(server.db, shop.checkup, 1, { price: 'abc' }, 0)).rejects.toThrow(
-      'not a price',
-    );
+    await expect(
+      issueCardBatch(server.db, CLI_ACTOR, { goodsId: shop.masks, count: 1 }, 0),
+    ).rejects.toThrow('该商品不是可预约的服务');
+    await expect(
+      issueCardBatch(server.db, CLI_ACTOR, { goodsId: shop.checkup, count: 1, price: 'abc' }, 0),
+    ).rejects.toMatchObject({ kind: 'invalid', field: 'price' });
   });
 });

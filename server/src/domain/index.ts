@@ -17,6 +17,7 @@ import orderConsole from './orders/console';
 import payConsole from './pay/console';
 import bookingConsole from './booking/console';
 import walletConsole from './wallet/console';
+import cardConsole from './cards/console';
 
 export type DomainPlugin = (app: FastifyInstance) => Promise<void>;
 
@@ -47,4 +48,5 @@ export const consolePlugins: DomainPlugin[] = [
   payConsole,
   bookingConsole,
   walletConsole,
+  cardConsole,
 ];

@@ -34,6 +34,11 @@ const matrix: [ConsoleMethod, string, 'public' | 'any' | string[]][] = [
   ['GET', '/withdrawals/:id', ['finance']],
   ['POST', '/withdrawals/:id/pay', ['finance']],
   ['POST', '/withdrawals/:id/reject', ['finance']],
+  ['GET', '/cards', ['service']],
+  ['GET', '/cards/goods', ['service']],
+  ['GET', '/cards/batches', ['service']],
+  ['POST', '/cards/batches', ['service']],
+  ['POST', '/cards/:id/void', ['service']],
 ];
 
 let server: TestServer;

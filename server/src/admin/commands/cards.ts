@@ -1,4 +1,3 @@
-import { inTransaction, type Db } from '../../db';
 import {
   BOOKING_STATE_NAMES,
   cancelBookingByOperator,
@@ -7,52 +6,16 @@ import {
   serveBooking,
 } from '../../domain/booking/operations';
 import { CLI_ACTOR } from '../../domain/operators/audit';
-import { issueCards } from '../../domain/cards/issue';
-import { yuanToFen } from '../../lib/format';
+import { issueCardBatch } from '../../domain/cards/operations';
 import { AdminError, textTable, type AdminCommands } from '../context';
 
-const MAX_BATCH = 10000;
+const MAX_BATCH = 1000;
 
 export interface IssueOptions {
   uses?: number;
   days?: number;
   /** Yuan, as typed ("199" or "199.00"). */
   price?: string;
-}
-
-/** Issues a batch of unbound cards of a bookable goods; the codes are in this answer only. */
-export async function issueCardBatch(
-  db: Db,
-  goodsId: number,
-  count: number,
-  options: IssueOptions,
-  now: number,
-) {
-  const goods = await db
-    .selectFrom('goods')
-    .select(['goods_id', 'goods_name', 'is_reserve'])
-    .where('goods_id', '=', goodsId)
-    .executeTakeFirst();
-  if (!goods) throw new AdminError(`no goods with the id ${goodsId}`);
-  if (!goods.is_reserve) throw new AdminError(`goods ${goodsId} is not a bookable service`);
-  let price: number | undefined;
-  if (options.price !== undefined) {
-    price = yuanToFen(options.price);
-    if (price === undefined || price < 0) throw new AdminError(`not a price: ${options.price}`);
-  }
-  const batchNo = `B${now}`;
-  const cards = await inTransaction(db, (trx) =>
-    issueCards(trx, {
-      goodsId,
-      count,
-      uses: options.uses,
-      days: options.days,
-      price,
-      batchNo,
-      at: now,
-    }),
-  );
-  return { goods_id: goodsId, goods_name: goods.goods_name, batch_no: batchNo, cards };
 }
 
 const whole = (min: number, max: number) => (text: string) => {
@@ -75,10 +38,15 @@ export const cardCommands: AdminCommands = (program, ctx) => {
     .option('--json', 'print JSON')
     .action(async (goodsId: number, count: number, options: IssueOptions & { json?: boolean }) => {
       const { db } = await ctx.open();
-      const outcome = await issueCardBatch(db, goodsId, count, options, ctx.now());
+      const outcome = await issueCardBatch(
+        db,
+        CLI_ACTOR,
+        { goodsId, count, uses: options.uses, validDays: options.days, price: options.price },
+        ctx.now(),
+      );
       ctx.print(options.json, outcome, () =>
         [
-          `issued ${outcome.cards.length} card(s) of ${outcome.goods_name}, batch ${outcome.batch_no}`,
+          `issued ${outcome.cards.length} card(s) of ${outcome.goodsName}, batch ${outcome.batchNo}`,
           ...outcome.cards.map((card) => `${card.card_no}\t${card.activation_code}`),
         ].join('\n'),
       );

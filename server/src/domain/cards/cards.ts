@@ -24,6 +24,7 @@ export const cardMessages = {
   usedUp: '该服务卡已用完',
   patientNotFound: '请选择检验人',
   notFound: '服务卡不存在',
+  voided: '该服务卡已作废',
 } as const;
 
 /**
@@ -187,6 +188,7 @@ export async function bindCard(
         'use_number',
         'total_use_number',
         'expires_at',
+        'voided_at',
       ])
       .where('card_number', '=', input.cardNumber)
       .executeTakeFirst();
@@ -194,6 +196,7 @@ export async function bindCard(
       return 'wrongCode';
     }
     if (card.user_id !== null) refuse(cardMessages.alreadyBound);
+    if (card.voided_at !== null) refuse(cardMessages.voided);
     const status = effectiveCardStatus(card, now);
     if (status === CARD_EXPIRED) refuse(cardMessages.expired);
     if (status === CARD_USED_UP) refuse(cardMessages.usedUp);
@@ -203,6 +206,7 @@ export async function bindCard(
       .set({ user_id: userId, patient_id: patient.patient_id, bound_at: now })
       .where('card_id', '=', card.card_id)
       .where('user_id', 'is', null)
+      .where('voided_at', 'is', null)
       .executeTakeFirst();
     if (Number(result.numUpdatedRows) !== 1) refuse(cardMessages.alreadyBound);
     return 'bound';
