@@ -1,6 +1,6 @@
 // Categories, home and shop content, and service places as the console changes them, seen
 // through what the app then answers.
-import { ActionError } from '../src/lib/actionErrors';
+import { OperationRefused } from '../src/lib/errors';
 import { HOME_ANSWER_TTL_MS } from '../src/domain/home/home';
 import {
   bannerInput,
@@ -30,11 +30,11 @@ let server: TestServer;
 const audit = async () => undefined;
 const PICTURE = `media/${'b'.repeat(32)}.webp`;
 
-async function refusal(work: Promise<unknown>): Promise<ActionError> {
+async function refusal(work: Promise<unknown>): Promise<OperationRefused> {
   try {
     await work;
   } catch (error) {
-    if (error instanceof ActionError) return error;
+    if (error instanceof OperationRefused) return error;
     throw error;
   }
   throw new Error('expected a refusal');
@@ -65,21 +65,21 @@ describe('categories', () => {
 
     const refused = async (raw: object, id?: number) => {
       const error = await refusal(save(raw, id));
-      return [error.status, error.field, error.message];
+      return [error.kind, error.field, error.message];
     };
     expect(await refused({ name: '第三级', parentId: child })).toEqual([
-      422,
+      'invalid',
       'parentId',
       '分类最多两级：上级分类须为一级分类',
     ]);
     expect(await refused({ name: '体检', parentId: top, isReserve: 1 })).toEqual([
-      422,
+      'invalid',
       'parentId',
       '上级分类与本分类须同为商城分类或同为预约分类',
     ]);
     // A parent cannot become a child while it has children.
     expect((await refused({ name: '营养', parentId: second }, top))[1]).toBe('parentId');
-    expect((await refusal(deleteCategory(server.db, top, audit))).status).toBe(409);
+    expect((await refusal(deleteCategory(server.db, top, audit))).kind).toBe('conflict');
     await deleteCategory(server.db, child, audit);
     await deleteCategory(server.db, top, audit);
     expect(
@@ -128,7 +128,7 @@ describe('home and shop content', () => {
     await deleteBanner(server.db, id, audit);
     server.clock.advance(HOME_ANSWER_TTL_MS);
     expect(await home()).toEqual([]);
-    expect((await refusal(deleteBanner(server.db, id, audit))).status).toBe(404);
+    expect((await refusal(deleteBanner(server.db, id, audit))).kind).toBe('notFound');
     expect(
       bannerInput.safeParse({ position: 'home', picture: 'https://x.example/a.png' }).success,
     ).toBe(false);
@@ -165,7 +165,7 @@ describe('home and shop content', () => {
         audit,
       ),
     );
-    expect([missing.status, missing.field]).toEqual([422, 'param.cat_id']);
+    expect([missing.kind, missing.field]).toEqual(['invalid', 'param.cat_id']);
     expect(
       entryInput.safeParse({ picture: PICTURE, width: 1, height: 1, target: 'Elsewhere' }).success,
     ).toBe(false);
@@ -215,7 +215,9 @@ describe('service places', () => {
     expect(Object.keys(after.timeData)).toHaveLength(7);
     expect(after.timeData[firstDay]).toBe(0);
 
-    expect((await refusal(setBookingRange(server.db, { min: 5, max: 2 }, audit))).status).toBe(422);
+    expect((await refusal(setBookingRange(server.db, { min: 5, max: 2 }, audit))).kind).toBe(
+      'invalid',
+    );
     const twin = await refusal(
       savePlace(
         server.db,
@@ -225,7 +227,7 @@ describe('service places', () => {
         audit,
       ),
     );
-    expect([twin.status, twin.field]).toEqual([422, 'name']);
+    expect([twin.kind, twin.field]).toEqual(['invalid', 'name']);
     expect(placeInput.safeParse({ name: '西院', dailyCapacity: -1 }).success).toBe(false);
     expect(
       placeInput.safeParse({ name: '西院', dailyCapacity: 1, closedDays: ['2026-13-01'] }).success,

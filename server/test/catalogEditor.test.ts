@@ -1,5 +1,5 @@
 // The console's goods editor and stock changes, seen through what the app then answers.
-import { ActionError } from '../src/lib/actionErrors';
+import { OperationRefused } from '../src/lib/errors';
 import {
   copyGoods,
   deleteGoods,
@@ -79,11 +79,11 @@ function edited(doc: GoodsDocument, change: Record<string, unknown> = {}) {
   });
 }
 
-async function refusal(work: Promise<unknown>): Promise<ActionError> {
+async function refusal(work: Promise<unknown>): Promise<OperationRefused> {
   try {
     await work;
   } catch (error) {
-    if (error instanceof ActionError) return error;
+    if (error instanceof OperationRefused) return error;
     throw error;
   }
   throw new Error('expected a refusal');
@@ -199,7 +199,7 @@ describe('creating a goods', () => {
     const error = await refusal(
       create(twoGroupInput(typeof change === 'function' ? change() : change)),
     );
-    expect([error.status, error.field]).toEqual([422, field]);
+    expect([error.kind, error.field]).toEqual(['invalid', field]);
   });
 
   test.each([
@@ -297,7 +297,7 @@ describe('editing a goods', () => {
     const bob = edited(doc, { description: '乙改的简介' });
     await saveGoods(server.db, doc.id, ann, options());
     const error = await refusal(saveGoods(server.db, doc.id, bob, options()));
-    expect(error.status).toBe(409);
+    expect(error.kind).toBe('conflict');
     expect(error.current).toMatchObject({ name: '甲改的名字', version: 2 });
     expect((await detail(doc.id)).goods).toMatchObject({ goods_name: '甲改的名字' });
   });
@@ -338,7 +338,7 @@ describe('editing a goods', () => {
         options(),
       ),
     );
-    expect(error.status).toBe(409);
+    expect(error.kind).toBe('conflict');
     expect(error.current).toMatchObject({ stock: 2, version: 2 });
     expect((await buy(3)).errmsg).toBeTruthy();
   });
@@ -350,7 +350,7 @@ describe('editing a goods', () => {
     expect((await detail(doc.id)).goods).toMatchObject({ is_on_sale: 0 });
     await deleteGoods(server.db, doc.id, options());
     expect((await detail(doc.id)) as unknown).toMatchObject({ errcode: 1, errmsg: '商品不存在' });
-    expect((await refusal(deleteGoods(server.db, doc.id, options()))).status).toBe(404);
+    expect((await refusal(deleteGoods(server.db, doc.id, options()))).kind).toBe('notFound');
   });
 
   test('an ordered goods cannot be deleted; a copy is off sale, without stock, with new items', async () => {
@@ -367,7 +367,7 @@ describe('editing a goods', () => {
       addressId: '0',
     });
     expect(order.errcode).toBe(0);
-    expect((await refusal(deleteGoods(server.db, doc.id, options()))).status).toBe(409);
+    expect((await refusal(deleteGoods(server.db, doc.id, options()))).kind).toBe('conflict');
 
     const twoGroups = await create(twoGroupInput());
     const copy = await copyGoods(server.db, twoGroups.id, options());
@@ -397,8 +397,8 @@ describe('stock set or adjusted by a number, with a reason', () => {
     expect(await change({ adjust: -5 })).toEqual({ specKey: '', stock: 15 });
     expect(await change({ adjust: 3, reason: '到货' })).toEqual({ specKey: '', stock: 18 });
     const below = await refusal(change({ adjust: -19 }));
-    expect([below.status, below.message]).toEqual([422, '库存不能小于 0（当前库存 18）']);
-    expect((await refusal(change({ specKey: '1_2', set: 1 }))).status).toBe(404);
+    expect([below.kind, below.message]).toEqual(['invalid', '库存不能小于 0（当前库存 18）']);
+    expect((await refusal(change({ specKey: '1_2', set: 1 }))).kind).toBe('notFound');
     expect(audits.slice(-3).map((entry) => entry.summary)).toEqual([
       '商品「护腰坐垫」库存：5 → 20（盘点）',
       '商品「护腰坐垫」库存：20 → 15（盘点）',

@@ -18,6 +18,8 @@ import payConsole from './pay/console';
 import bookingConsole from './booking/console';
 import walletConsole from './wallet/console';
 import cardConsole from './cards/console';
+import catalogConsole from './shop/console';
+import homeConsole from './home/console';
 
 export type DomainPlugin = (app: FastifyInstance) => Promise<void>;
 
@@ -49,4 +51,6 @@ export const consolePlugins: DomainPlugin[] = [
   bookingConsole,
   walletConsole,
   cardConsole,
+  catalogConsole,
+  homeConsole,
 ];

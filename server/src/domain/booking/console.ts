@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { consoleRoute, dayText, idParams, optionalText, pageQuery } from '../../http/console';
+import { shanghaiDay } from '../../lib/format';
+import { recordAudit, type Actor } from '../operators/audit';
 import {
   BOOKING_STATE_NAMES,
   bookingForOperators,
@@ -10,6 +12,19 @@ import {
   listPlaces,
   serveBooking,
 } from './operations';
+import {
+  bookingRange,
+  deletePlace,
+  deleteWay,
+  listPlaces as listPlacesForEditing,
+  listWays,
+  placeInput,
+  rangeInput,
+  savePlace,
+  saveWay,
+  setBookingRange,
+  wayInput,
+} from './places';
 
 export default async function bookingConsole(app: FastifyInstance): Promise<void> {
   consoleRoute(
@@ -85,5 +100,98 @@ export default async function bookingConsole(app: FastifyInstance): Promise<void
     async (_input, { db }) => ({
       items: await listPlaces(db),
     }),
+  );
+  placeRoutes(app);
+}
+
+/** Places, ways of service and the day range: catalog operators and customer service edit them. */
+function placeRoutes(app: FastifyInstance): void {
+  const auditBy =
+    (actor: Actor, now: number) =>
+    (trx: Parameters<typeof recordAudit>[0], entry: Parameters<typeof recordAudit>[2]) =>
+      recordAudit(trx, actor, entry, now);
+
+  consoleRoute(
+    app,
+    { method: 'GET', path: '/service-places', access: 'places' },
+    async (_input, { db, clock }) => ({
+      places: await listPlacesForEditing(db, shanghaiDay(clock.now())),
+      ways: await listWays(db),
+      range: await bookingRange(db),
+    }),
+  );
+  consoleRoute(
+    app,
+    { method: 'POST', path: '/service-places', access: 'places', body: placeInput },
+    async ({ body }, { db, actor, clock }) => ({
+      id: await savePlace(
+        db,
+        undefined,
+        body,
+        shanghaiDay(clock.now()),
+        auditBy(actor, clock.now()),
+      ),
+    }),
+  );
+  consoleRoute(
+    app,
+    {
+      method: 'PUT',
+      path: '/service-places/:id',
+      access: 'places',
+      params: idParams,
+      body: placeInput,
+    },
+    async ({ params, body }, { db, actor, clock }) => ({
+      id: await savePlace(
+        db,
+        params.id,
+        body,
+        shanghaiDay(clock.now()),
+        auditBy(actor, clock.now()),
+      ),
+    }),
+  );
+  consoleRoute(
+    app,
+    { method: 'DELETE', path: '/service-places/:id', access: 'places', params: idParams },
+    async ({ params }, { db, actor, clock }) => {
+      await deletePlace(db, params.id, auditBy(actor, clock.now()));
+      return undefined;
+    },
+  );
+  consoleRoute(
+    app,
+    { method: 'POST', path: '/service-ways', access: 'places', body: wayInput },
+    async ({ body }, { db, actor, clock }) => ({
+      id: await saveWay(db, undefined, body, auditBy(actor, clock.now())),
+    }),
+  );
+  consoleRoute(
+    app,
+    {
+      method: 'PUT',
+      path: '/service-ways/:id',
+      access: 'places',
+      params: idParams,
+      body: wayInput,
+    },
+    async ({ params, body }, { db, actor, clock }) => ({
+      id: await saveWay(db, params.id, body, auditBy(actor, clock.now())),
+    }),
+  );
+  consoleRoute(
+    app,
+    { method: 'DELETE', path: '/service-ways/:id', access: 'places', params: idParams },
+    async ({ params }, { db, actor, clock }) => {
+      await deleteWay(db, params.id, auditBy(actor, clock.now()));
+      return undefined;
+    },
+  );
+  consoleRoute(
+    app,
+    { method: 'PUT', path: '/booking-range', access: 'places', body: rangeInput },
+    async ({ body }, { db, actor, clock }) =>
+      setBookingRange(db, body, auditBy(actor, clock.now())),
   );
 }

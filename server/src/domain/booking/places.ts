@@ -2,7 +2,7 @@
 // what the booking form offers ("Booking/getBookingPage").
 import { z } from 'zod';
 import type { Db, DbOrTrx } from '../../db';
-import { conflict, invalid, notFound } from '../../lib/actionErrors';
+import { conflict, invalid, notFound } from '../../lib/errors';
 import { Settings } from '../../settings';
 import { bookingRange, type DayRange } from './booking';
 

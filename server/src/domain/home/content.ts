@@ -2,7 +2,7 @@
 // The phones see a change within the home answer's short cache.
 import { z } from 'zod';
 import type { Db, DbOrTrx } from '../../db';
-import { invalid, notFound } from '../../lib/actionErrors';
+import { invalid, notFound } from '../../lib/errors';
 import { pictureField } from '../shop/pictureField';
 
 type PictureUrl = (storedPath: string | null | undefined) => string;

@@ -19,6 +19,8 @@ export const PERMISSIONS = [
   'settings',
   'operators',
   'audit',
+  'catalog',
+  'places',
 ] as const;
 
 export type Permission = (typeof PERMISSIONS)[number];
@@ -32,13 +34,23 @@ export const ROLES = {
   admin: { name: '管理员', permissions: PERMISSIONS },
   service: {
     name: '客服',
-    permissions: ['dashboard', 'bookings', 'cards', 'questions', 'doctors', 'users', 'feedback'],
+    permissions: [
+      'dashboard',
+      'bookings',
+      'cards',
+      'questions',
+      'doctors',
+      'users',
+      'feedback',
+      'places',
+    ],
   },
   warehouse: { name: '仓储', permissions: ['dashboard', 'orders', 'orders.ship'] },
   finance: {
     name: '财务',
     permissions: ['dashboard', 'orders', 'orders.refund', 'users', 'users.adjust', 'withdrawals'],
   },
+  catalog: { name: '商品运营', permissions: ['dashboard', 'catalog', 'places'] },
 } as const satisfies Record<string, RoleDefinition>;
 
 export type Role = keyof typeof ROLES;

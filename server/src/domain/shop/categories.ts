@@ -1,7 +1,7 @@
 // The two levels of shop and booking categories, edited in the console.
 import { z } from 'zod';
 import type { Db, DbOrTrx } from '../../db';
-import { conflict, invalid, notFound } from '../../lib/actionErrors';
+import { conflict, invalid, notFound } from '../../lib/errors';
 import type { AuditWriter, PictureUrl } from './editor';
 import { optionalPicture } from './pictureField';
 

@@ -6,7 +6,7 @@
 import { sql, type Transaction } from 'kysely';
 import { z } from 'zod';
 import type { Database, Db, DbOrTrx } from '../../db';
-import { conflict, invalid, notFound } from '../../lib/actionErrors';
+import { conflict, invalid, notFound } from '../../lib/errors';
 import { fenToYuan, formatTime, yuanToFen } from '../../lib/format';
 import { specKeyOf } from './catalog';
 import { optionalPicture, pictureField } from './pictureField';
@@ -712,4 +712,33 @@ export async function deleteGoods(db: Db, goodsId: number, options: SaveOptions)
       summary: `删除商品「${goods.goods_name}」`,
     });
   });
+}
+
+/** Lists a goods among the shop tab's hot sellers, or takes it off the list. */
+export async function setHot(
+  db: Db,
+  goodsId: number,
+  hot: boolean,
+  options: SaveOptions,
+): Promise<GoodsDocument> {
+  await db.transaction().execute(async (trx) => {
+    const goods = await trx
+      .selectFrom('goods')
+      .select('goods_name')
+      .where('goods_id', '=', goodsId)
+      .executeTakeFirst();
+    if (!goods) notFound(goodsMessages.notFound);
+    await trx
+      .updateTable('goods')
+      .set({ is_hot: hot ? 1 : 0, updated_at: options.now, version: sql`version + 1` })
+      .where('goods_id', '=', goodsId)
+      .execute();
+    await options.audit(trx, {
+      action: 'goods.hot',
+      targetType: 'goods',
+      targetId: goodsId,
+      summary: `${hot ? '设为' : '取消'}热销商品「${goods.goods_name}」`,
+    });
+  });
+  return documentOf(db, goodsId, options.picture);
 }

@@ -2,7 +2,7 @@
 import { sql } from 'kysely';
 import { z } from 'zod';
 import type { Db } from '../../db';
-import { invalid, notFound } from '../../lib/actionErrors';
+import { invalid, notFound } from '../../lib/errors';
 import type { AuditWriter } from './editor';
 
 export const stockChange = z
