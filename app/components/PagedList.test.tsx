@@ -104,24 +104,30 @@ describe('PagedList paging', () => {
     expect(list.shownRows()).toEqual(['row 1', 'row 2']);
   });
 
-  it.each([
-    ['fails', () => pagedBackEnd(1, [1]), { lastPage: 0, currentPage: 0 }],
-    [
-      'has no rows',
-      () =>
-        mockGet.mockResolvedValue({
-          errcode: 0,
-          paginate: { current_page: 1, last_page: 1, data: [] },
-        }),
-      { lastPage: 1, currentPage: 1 },
-    ],
-  ])('a first page that %s shows "暂无数据"', async (_case, backEnd, cursorAfter) => {
-    backEnd();
+  it('a first page with no rows shows "暂无数据"', async () => {
+    mockGet.mockResolvedValue({
+      errcode: 0,
+      paginate: { current_page: 1, last_page: 1, data: [] },
+    });
     const list = await mountList();
     await list.settle();
     expect(screen.getByText('暂无数据')).toBeTruthy();
+    expect(screen.queryByText('重新加载')).toBeNull();
     expect(screen.queryByText('加载中...')).toBeNull();
-    expect(list.cursor).toEqual(cursorAfter);
+    expect(list.cursor).toEqual({ lastPage: 1, currentPage: 1 });
+  });
+
+  it('a first page that fails offers "重新加载", which loads it again', async () => {
+    pagedBackEnd(1, [1]);
+    const list = await mountList();
+    await list.settle();
+    expect(list.cursor).toEqual({ lastPage: 0, currentPage: 0 });
+    expect(screen.queryByText('暂无数据')).toBeNull();
+    pagedBackEnd(1);
+    await fireEvent.press(screen.getByText('重新加载'));
+    await list.settle();
+    expect(list.shownRows()).toEqual(['row 1', 'row 2']);
+    expect(screen.queryByText('重新加载')).toBeNull();
   });
 
   it('retries a failed later page rather than skipping it, showing no footer meanwhile', async () => {

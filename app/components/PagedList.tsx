@@ -22,6 +22,7 @@ import {
 
 import { kitTheme } from '../kit/theme';
 import { PullToRefresh } from './PullToRefresh';
+import { LoadFailed } from './StateViews';
 import type { PageCursor } from './useListPaging';
 
 export type DeliverRows<Row> = (rows: Row[]) => void;
@@ -199,12 +200,22 @@ export function PagedList<Row>(props: PagedListProps<Row>) {
     }
   }
 
-  const empty =
-    phase === 'firstPage' ? null : (
+  // A failed page leaves the cursor at 0 (a page that came, even empty, is page 1 of at least 1).
+  const firstPageFailed = cursor.currentPage === 0;
+  let empty: ReactElement | null = null;
+  if (phase === 'idle' && firstPageFailed) {
+    empty = (
+      <View style={styles.failedSpace}>
+        <LoadFailed onRetry={refresh} />
+      </View>
+    );
+  } else if (phase !== 'firstPage') {
+    empty = (
       <Text testID="paged-list-empty" style={styles.emptyText}>
         暂无数据
       </Text>
     );
+  }
 
   return (
     <FlatList
@@ -243,5 +254,6 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     paddingVertical: 15,
   },
+  failedSpace: { paddingTop: 40 },
   emptyText: { color: kitTheme.colors.textMuted, fontSize: 16, textAlign: 'center', marginTop: 15 },
 });

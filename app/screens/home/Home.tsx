@@ -4,7 +4,15 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { request, sleep, useScreenWidth } from '../../core';
 import { Carousel, kitTheme } from '../../kit';
 import { useAppNavigation } from '../../shell';
-import { CommonStyles, FallbackImage, HeaderBar, IconFont, RefreshScroll } from '../../components';
+import {
+  CommonStyles,
+  LoadFailed,
+  loadPhaseOf,
+  FallbackImage,
+  HeaderBar,
+  IconFont,
+  RefreshScroll,
+} from '../../components';
 import { QuestionRow, type QuestionRowRecord } from '../../components';
 import { takeStartHome } from '../../shell/serverPage';
 import { markStartPictures } from '../../shell/startPictures';
@@ -64,12 +72,14 @@ export default function Home() {
   const [fourImg, setFourImg] = useState<EntryPicture[]>(start.fourImg ?? []);
   const [questionType, setQuestionType] = useState<HomeQuestionType[]>(start.questionType ?? []);
   const [question, setQuestion] = useState<QuestionRowRecord[]>(start.question ?? []);
+  const [failed, setFailed] = useState(false);
   const mounted = useRef(true);
 
   const getIndex = useCallback(async () => {
     setRefreshing(true);
     const answer = await request.get<HomeAnswer>('index/getHome');
     if (!mounted.current) return;
+    setFailed(loadPhaseOf(answer) === 'failed');
     if (answer.errcode === 0) {
       setAd(answer.ad ?? []);
       setQuestion(answer.question ?? []);
@@ -102,80 +112,89 @@ export default function Home() {
     <View style={CommonStyles.page}>
       <HeaderBar />
       <RefreshScroll testID="home-scroll" refreshing={refreshing} onRefresh={getIndex}>
-        <Pressable
-          testID="home-search"
-          accessibilityRole="search"
-          onPress={() => navigation.navigate('Search')}
-          style={styles.search}
-        >
-          <IconFont name="sousuo" size={14} style={styles.searchGlyph} />
-          <Text style={styles.searchText}>输入关键字</Text>
-        </Pressable>
-        <View style={styles.white}>
-          <Carousel autoplay width={screenWidth} height={bannerHeight} testID="home-banner">
-            {ad.map((banner, index) => (
-              <FallbackImage
-                key={`${index}-${banner.thumb}`}
-                source={{ uri: banner.thumb }}
-                resizeMode="cover"
-                style={{ width: screenWidth, height: bannerHeight }}
-              />
-            ))}
-          </Carousel>
-          <View style={styles.entries}>
-            {fourImg.map((entry, index) => (
-              <Pressable
-                key={`${index}-${entry.img}`}
-                testID={`home-entry-${index}`}
-                accessibilityRole="button"
-                onPress={() => goEntry(entry)}
-                style={styles.entry}
-              >
-                <FallbackImage
-                  source={{ uri: entry.img }}
-                  resizeMode="contain"
-                  style={entryPictureSize(screenWidth, entry)}
-                />
-              </Pressable>
-            ))}
+        {failed && ad.length === 0 && question.length === 0 ? (
+          <View style={styles.failed}>
+            <LoadFailed onRetry={() => void getIndex()} />
           </View>
-        </View>
-        <View style={[styles.white, styles.types]}>
-          {questionType.map((type) => (
+        ) : (
+          <>
             <Pressable
-              key={type.type_id}
-              testID={`home-type-${type.type_id}`}
-              accessibilityRole="button"
-              onPress={() => navigation.navigate('QuestionTab', { type_id: type.type_id })}
-              style={styles.type}
+              testID="home-search"
+              accessibilityRole="search"
+              onPress={() => navigation.navigate('Search')}
+              style={styles.search}
             >
-              <FallbackImage source={{ uri: type.thumb }} style={styles.typePicture} />
-              <Text style={styles.typeName}>{type.type_name}</Text>
+              <IconFont name="sousuo" size={14} style={styles.searchGlyph} />
+              <Text style={styles.searchText}>输入关键字</Text>
             </Pressable>
-          ))}
-        </View>
-        <View style={[styles.white, styles.hot]}>
-          <View style={[styles.hotHeading, CommonStyles.divider]}>
-            <IconFont name="remen" size={22} style={styles.hotGlyph} />
-            <Text style={styles.hotTitle}>热门问题</Text>
-          </View>
-          {question.map((item) => (
-            <QuestionRow
-              key={item.question_id}
-              item={item}
-              onPress={() =>
-                navigation.navigate('QuestionDetail', { question_id: item.question_id })
-              }
-              style={CommonStyles.divider}
-            />
-          ))}
-        </View>
+            <View style={styles.white}>
+              <Carousel autoplay width={screenWidth} height={bannerHeight} testID="home-banner">
+                {ad.map((banner, index) => (
+                  <FallbackImage
+                    key={`${index}-${banner.thumb}`}
+                    source={{ uri: banner.thumb }}
+                    resizeMode="cover"
+                    style={{ width: screenWidth, height: bannerHeight }}
+                  />
+                ))}
+              </Carousel>
+              <View style={styles.entries}>
+                {fourImg.map((entry, index) => (
+                  <Pressable
+                    key={`${index}-${entry.img}`}
+                    testID={`home-entry-${index}`}
+                    accessibilityRole="button"
+                    onPress={() => goEntry(entry)}
+                    style={styles.entry}
+                  >
+                    <FallbackImage
+                      source={{ uri: entry.img }}
+                      resizeMode="contain"
+                      style={entryPictureSize(screenWidth, entry)}
+                    />
+                  </Pressable>
+                ))}
+              </View>
+            </View>
+            <View style={[styles.white, styles.types]}>
+              {questionType.map((type) => (
+                <Pressable
+                  key={type.type_id}
+                  testID={`home-type-${type.type_id}`}
+                  accessibilityRole="button"
+                  onPress={() => navigation.navigate('QuestionTab', { type_id: type.type_id })}
+                  style={styles.type}
+                >
+                  <FallbackImage source={{ uri: type.thumb }} style={styles.typePicture} />
+                  <Text style={styles.typeName}>{type.type_name}</Text>
+                </Pressable>
+              ))}
+            </View>
+            <View style={[styles.white, styles.hot]}>
+              <View style={[styles.hotHeading, CommonStyles.divider]}>
+                <IconFont name="remen" size={22} style={styles.hotGlyph} />
+                <Text style={styles.hotTitle}>热门问题</Text>
+              </View>
+              {question.map((item) => (
+                <QuestionRow
+                  key={item.question_id}
+                  item={item}
+                  onPress={() =>
+                    navigation.navigate('QuestionDetail', { question_id: item.question_id })
+                  }
+                  style={CommonStyles.divider}
+                />
+              ))}
+            </View>
+          </>
+        )}
       </RefreshScroll>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
+  failed: { height: 520 },
   search: {
     position: 'absolute',
     top: 20,

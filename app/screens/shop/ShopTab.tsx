@@ -4,7 +4,15 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 import { config, request, screenWidth, sleep, theme } from '../../core';
 import { Carousel } from '../../kit';
 import { useAppNavigation } from '../../shell';
-import { CommonStyles, FallbackImage, HeaderBar, IconFont, RefreshScroll } from '../../components';
+import {
+  CommonStyles,
+  LoadFailed,
+  loadPhaseOf,
+  FallbackImage,
+  HeaderBar,
+  IconFont,
+  RefreshScroll,
+} from '../../components';
 import { GoodsRow, type GoodsSummary } from './GoodsRow';
 import { shopColors } from './shopTheme';
 
@@ -32,10 +40,12 @@ export default function ShopTab() {
   const navigation = useAppNavigation<'HomePage'>();
   const [refreshing, setRefreshing] = useState(false);
   const [front, setFront] = useState<ShopAnswer>({ ad: [], goodsCategory: [], goods: [] });
+  const [failed, setFailed] = useState(false);
 
   const getShop = useCallback(async () => {
     setRefreshing(true);
     const answer = await request.get<ShopAnswer>('Shop/getShop');
+    setFailed(loadPhaseOf(answer) === 'failed');
     if (answer.errcode === 0) {
       setFront({ ad: answer.ad, goodsCategory: answer.goodsCategory, goods: answer.goods });
     }
@@ -56,65 +66,73 @@ export default function ShopTab() {
     <View style={CommonStyles.page}>
       <HeaderBar />
       <RefreshScroll testID="shop-scroll" refreshing={refreshing} onRefresh={getShop}>
-        <View style={{ height: BANNER_HEIGHT }}>
-          <Carousel testID="shop-banners" autoplay width={screenWidth} height={BANNER_HEIGHT}>
-            {front.ad.map((banner, index) => (
-              <Image
-                key={index}
-                source={{ uri: banner.thumb }}
-                resizeMode="cover"
-                style={{ width: screenWidth, height: BANNER_HEIGHT }}
-              />
-            ))}
-          </Carousel>
-          <Pressable
-            testID="shop-search"
-            accessibilityRole="search"
-            onPress={() => navigation.navigate('Search')}
-            style={styles.searchBox}
-          >
-            <IconFont name="sousuo" size={16} style={styles.searchGlyph} />
-            <Text style={styles.searchText}>输入关键字</Text>
-          </Pressable>
-        </View>
-
-        <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.categories}>
-          {front.goodsCategory.map((category) => (
-            <Pressable
-              key={category.cat_id}
-              testID={`shop-category-${category.cat_id}`}
-              onPress={() =>
-                navigation.navigate('Category', { cat_id: category.cat_id, is_reserve: 0 })
-              }
-              style={styles.category}
-            >
-              <FallbackImage
-                source={{ uri: category.icon_thumb }}
-                resizeMode="contain"
-                style={styles.categoryIcon}
-              />
-              <Text numberOfLines={1} style={styles.categoryName}>
-                {category.name}
-              </Text>
-            </Pressable>
-          ))}
-        </ScrollView>
-
-        <View style={styles.hot}>
-          <View style={[styles.hotHeading, CommonStyles.divider]}>
-            <IconFont name="remen" size={18} style={styles.hotGlyph} />
-            <Text style={styles.hotTitle}>热销爆款</Text>
+        {failed && front.goods.length === 0 ? (
+          <View style={styles.failed}>
+            <LoadFailed onRetry={() => void getShop()} />
           </View>
-          {front.goods.map((item) => (
-            <GoodsRow
-              key={item.goods_id}
-              item={item}
-              onPress={() => navigation.navigate('GoodsDetail', { goods_id: item.goods_id })}
-            />
-          ))}
-        </View>
-        {/* Room below the last row, so the floating cart button never sits on it at the end. */}
-        <View style={styles.cartClearance} />
+        ) : (
+          <>
+            <View style={{ height: BANNER_HEIGHT }}>
+              <Carousel testID="shop-banners" autoplay width={screenWidth} height={BANNER_HEIGHT}>
+                {front.ad.map((banner, index) => (
+                  <Image
+                    key={index}
+                    source={{ uri: banner.thumb }}
+                    resizeMode="cover"
+                    style={{ width: screenWidth, height: BANNER_HEIGHT }}
+                  />
+                ))}
+              </Carousel>
+              <Pressable
+                testID="shop-search"
+                accessibilityRole="search"
+                onPress={() => navigation.navigate('Search')}
+                style={styles.searchBox}
+              >
+                <IconFont name="sousuo" size={16} style={styles.searchGlyph} />
+                <Text style={styles.searchText}>输入关键字</Text>
+              </Pressable>
+            </View>
+
+            <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.categories}>
+              {front.goodsCategory.map((category) => (
+                <Pressable
+                  key={category.cat_id}
+                  testID={`shop-category-${category.cat_id}`}
+                  onPress={() =>
+                    navigation.navigate('Category', { cat_id: category.cat_id, is_reserve: 0 })
+                  }
+                  style={styles.category}
+                >
+                  <FallbackImage
+                    source={{ uri: category.icon_thumb }}
+                    resizeMode="contain"
+                    style={styles.categoryIcon}
+                  />
+                  <Text numberOfLines={1} style={styles.categoryName}>
+                    {category.name}
+                  </Text>
+                </Pressable>
+              ))}
+            </ScrollView>
+
+            <View style={styles.hot}>
+              <View style={[styles.hotHeading, CommonStyles.divider]}>
+                <IconFont name="remen" size={18} style={styles.hotGlyph} />
+                <Text style={styles.hotTitle}>热销爆款</Text>
+              </View>
+              {front.goods.map((item) => (
+                <GoodsRow
+                  key={item.goods_id}
+                  item={item}
+                  onPress={() => navigation.navigate('GoodsDetail', { goods_id: item.goods_id })}
+                />
+              ))}
+            </View>
+            {/* Room below the last row, so the floating cart button never sits on it at the end. */}
+            <View style={styles.cartClearance} />
+          </>
+        )}
       </RefreshScroll>
 
       <Pressable testID="shop-cart" onPress={goCart} style={styles.cartButton}>
@@ -125,6 +143,7 @@ export default function ShopTab() {
 }
 
 const styles = StyleSheet.create({
+  failed: { height: 520 },
   searchBox: {
     position: 'absolute',
     top: 20,
