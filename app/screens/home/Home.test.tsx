@@ -106,13 +106,17 @@ describe('home tab', () => {
     expect(screen.getByTestId('home-scroll').props.refreshControl.props.refreshing).toBe(false);
   });
 
-  it('shows the headings only when the first load fails', async () => {
+  it('offers "重新加载" when the first load fails, and shows the home once it loads', async () => {
     get.mockResolvedValue({ errcode: 9999 });
     await mountScreen('Home', Home);
     await settle();
-    expect(screen.getByText('热门问题')).toBeTruthy();
-    expect(screen.getByText('输入关键字')).toBeTruthy();
+    expect(screen.getByText('网络不给力，加载失败')).toBeTruthy();
     expect(screen.queryAllByTestId(/question-row-|home-entry-|home-type-/)).toHaveLength(0);
+    get.mockResolvedValue(homeAnswer);
+    await fireEvent.press(screen.getByText('重新加载'));
+    await settle();
+    expect(screen.getByText('热门问题')).toBeTruthy();
+    expect(screen.getAllByTestId(/home-entry-/)).toHaveLength(3);
   });
 
   it('first draws the answer a server-drawn page came with, still loads, and gives it out once', async () => {
