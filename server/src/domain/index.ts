@@ -20,6 +20,7 @@ import walletConsole from './wallet/console';
 import cardConsole from './cards/console';
 import catalogConsole from './shop/console';
 import homeConsole from './home/console';
+import accountConsole from './account/console';
 
 export type DomainPlugin = (app: FastifyInstance) => Promise<void>;
 
@@ -53,4 +54,5 @@ export const consolePlugins: DomainPlugin[] = [
   cardConsole,
   catalogConsole,
   homeConsole,
+  accountConsole,
 ];

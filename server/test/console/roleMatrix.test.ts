@@ -69,6 +69,14 @@ const matrix: [ConsoleMethod, string, 'public' | 'any' | string[]][] = [
   ['PUT', '/service-ways/:id', ['catalog', 'service']],
   ['DELETE', '/service-ways/:id', ['catalog', 'service']],
   ['PUT', '/booking-range', ['catalog', 'service']],
+  ['GET', '/users', ['service', 'finance']],
+  ['GET', '/users/:id', ['service', 'finance']],
+  ['GET', '/users/:id/downline', ['service', 'finance']],
+  ['GET', '/users/:id/account-log', ['service', 'finance']],
+  ['POST', '/users/:id/adjust', ['finance']],
+  ['POST', '/users/:id/revoke-logins', []],
+  ['GET', '/feedback', ['service']],
+  ['POST', '/feedback/:id/handle', ['service']],
 ];
 
 let server: TestServer;

@@ -2,6 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { consoleRoute, idParams, optionalText, pageQuery } from '../../http/console';
 import {
+  accountLogForOperators,
+  adjustBalance,
   listWithdrawalsForOperators,
   settleWithdrawal,
   WITHDRAWAL_STATE_NAMES,
@@ -64,5 +66,37 @@ export default async function walletConsole(app: FastifyInstance): Promise<void>
     },
     async ({ params, body }, { db, actor, clock }) =>
       settleWithdrawal(db, actor, params.id, 'rejected', body.reason, clock.now()),
+  );
+
+  consoleRoute(
+    app,
+    {
+      method: 'GET',
+      path: '/users/:id/account-log',
+      access: 'users',
+      params: idParams,
+      query: pageQuery.extend({
+        kind: z.enum(['money', 'points'], { error: '参数 kind 无效' }).optional(),
+      }),
+    },
+    async ({ params, query }, { db }) => accountLogForOperators(db, params.id, query.kind, query),
+  );
+
+  consoleRoute(
+    app,
+    {
+      method: 'POST',
+      path: '/users/:id/adjust',
+      access: 'users.adjust',
+      params: idParams,
+      body: z.object({
+        requestKey: z.string({ error: '缺少请求编号' }).min(8).max(100),
+        kind: z.enum(['money', 'points'], { error: '请选择调整余额或积分' }),
+        amount: z.union([z.string(), z.number()]).transform(String),
+        reason: z.string({ error: '请填写调整原因' }).max(200, '调整原因最多 200 字'),
+      }),
+    },
+    async ({ params, body }, { db, actor, clock }) =>
+      adjustBalance(db, actor, params.id, body, clock.now()),
   );
 }

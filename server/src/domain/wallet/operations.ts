@@ -1,10 +1,12 @@
 // Withdrawals as operators see and settle them, from the console and the command line alike.
-import type { Db, DbOrTrx } from '../../db';
+import { inTransaction, type Db, type DbOrTrx } from '../../db';
 import { conflict, invalid, notFound } from '../../lib/errors';
-import { fenToYuan, formatTime } from '../../lib/format';
+import { fenToYuan, formatTime, yuanToFen } from '../../lib/format';
 import { consolePage, type PageRequest } from '../../lib/consolePage';
 import { contains } from '../../lib/textMatch';
-import type { Actor } from '../operators/audit';
+import { recordAudit, refuseRepeatedRequest, type Actor } from '../operators/audit';
+import { ADJUSTMENT_TYPE_NAME } from './adjustments';
+import { changeBalance, MONEY, POINTS } from './ledger';
 import {
   WITHDRAWAL_APPLIED,
   WITHDRAWAL_PAID,
@@ -116,4 +118,114 @@ export async function settleWithdrawal(
   const current = await withdrawalForOperators(db, withdrawalId);
   if (result.ok || current.state === outcome) return current;
   return conflict(withdrawalOperationMessages.handled(current.stateName), current);
+}
+
+export const adjustmentMessages = {
+  amount: '金额应为非零数，最多两位小数',
+  points: '积分应为非零整数',
+  reasonNeeded: '请填写调整原因',
+  insufficient: '余额不足，不能扣减这么多',
+  userNotFound: '用户不存在',
+} as const;
+
+export const POINTS_TYPE_NAME = '积分调整';
+
+export interface AdjustmentInput {
+  kind: 'money' | 'points';
+  /** Yuan text for money ("-12.50"), a whole number for points. */
+  amount: string;
+  reason: string;
+  requestKey?: string;
+}
+
+/**
+ * Adjusts a user's money or points by a signed amount with a reason the user sees in the account
+ * log; never below zero. A repeat of the same request key changes nothing (409).
+ */
+export async function adjustBalance(
+  db: Db,
+  actor: Actor,
+  userId: number,
+  input: AdjustmentInput,
+  now: number,
+) {
+  const reason = input.reason.trim();
+  const amount =
+    input.kind === 'money'
+      ? yuanToFen(input.amount)
+      : /^-?\d{1,9}$/.test(input.amount.trim())
+        ? Number(input.amount.trim())
+        : undefined;
+  if (amount === undefined || amount === 0)
+    invalid(
+      'amount',
+      input.kind === 'money' ? adjustmentMessages.amount : adjustmentMessages.points,
+    );
+  if (!reason) invalid('reason', adjustmentMessages.reasonNeeded);
+  return inTransaction(db, async (trx) => {
+    await refuseRepeatedRequest(trx, input.requestKey);
+    const balances = () =>
+      trx
+        .selectFrom('users')
+        .select(['user_money', 'integral', 'mobile'])
+        .where('id', '=', userId)
+        .executeTakeFirst();
+    const before = await balances();
+    if (!before) notFound(adjustmentMessages.userNotFound);
+    const changed = await changeBalance(trx, {
+      userId,
+      type: input.kind === 'money' ? MONEY : POINTS,
+      amount,
+      typeName: input.kind === 'money' ? ADJUSTMENT_TYPE_NAME : POINTS_TYPE_NAME,
+      desc: reason,
+      at: now,
+    });
+    if (!changed) invalid('amount', adjustmentMessages.insufficient);
+    const after = (await balances())!;
+    const shown = (row: { user_money: number; integral: number }) => ({
+      money: fenToYuan(row.user_money),
+      points: row.integral,
+    });
+    await recordAudit(
+      trx,
+      actor,
+      {
+        action: 'user.adjust',
+        targetType: 'user',
+        targetId: userId,
+        summary: `调整 ${before.mobile} 的${input.kind === 'money' ? `余额 ${fenToYuan(amount)} 元` : `积分 ${amount}`}：${reason}`,
+        before: shown(before),
+        after: shown(after),
+        requestKey: input.requestKey,
+      },
+      now,
+    );
+    return shown(after);
+  });
+}
+
+/** The user's account log, newest first, money or points or both. */
+export async function accountLogForOperators(
+  db: DbOrTrx,
+  userId: number,
+  kind: 'money' | 'points' | undefined,
+  page: PageRequest,
+) {
+  let query = db
+    .selectFrom('account_log')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .orderBy('created_at', 'desc')
+    .orderBy('log_id', 'desc');
+  if (kind) query = query.where('type', '=', kind === 'money' ? MONEY : POINTS);
+  return consolePage(query, page, (row) => ({
+    id: row.log_id,
+    kind: row.type === MONEY ? 'money' : 'points',
+    typeName: row.type_name,
+    desc: row.desc,
+    amount: row.type === MONEY ? fenToYuan(row.amount) : String(row.amount),
+    orderId: row.order_id,
+    withdrawalId: row.withdrawal_id,
+    createdAt: formatTime(row.created_at),
+  }));
 }
