@@ -34,10 +34,15 @@ export function useListParams() {
   return { filters, page, pageSize, setFilters, setPage };
 }
 
-/** The list at `path` for the address's filters, and the table's paging bound to it. */
-export function useList<T>(path: string, extraQuery: Record<string, string> = {}) {
+type ToQuery = (filters: Record<string, string>) => Record<string, string | undefined>;
+
+/**
+ * The list at `path` for the address's filters, and the table's paging bound to it. `toQuery`
+ * turns the address's filters into the server's (a default tab, say).
+ */
+export function useList<T>(path: string, toQuery: ToQuery = (filters) => filters) {
   const list = useListParams();
-  const query = { ...list.filters, ...extraQuery, page: list.page, pageSize: list.pageSize };
+  const query = { ...toQuery(list.filters), page: list.page, pageSize: list.pageSize };
   const result = useQuery({
     queryKey: [path, query],
     queryFn: () => api.get<Page<T>>(path, query),

@@ -1,6 +1,19 @@
 // The console's pages: one row each. The side menu, the routes and the role checks all come from
 // this table; adding a page is adding a row (see console/README.md).
-import { DashboardOutlined, ShoppingOutlined } from '@ant-design/icons';
+import {
+  AuditOutlined,
+  CalendarOutlined,
+  CommentOutlined,
+  CreditCardOutlined,
+  DashboardOutlined,
+  MedicineBoxOutlined,
+  MessageOutlined,
+  MoneyCollectOutlined,
+  SettingOutlined,
+  ShoppingOutlined,
+  TeamOutlined,
+  UserOutlined,
+} from '@ant-design/icons';
 import { lazy, type ComponentType, type LazyExoticComponent, type ReactNode } from 'react';
 
 import type { Permission } from '../api/session';
@@ -43,6 +56,89 @@ export const pages: ConsolePage[] = [
     group: 'daily',
     list: lazy(() => import('./orders/OrderListPage')),
     detail: lazy(() => import('./orders/OrderDetailPage')),
+  },
+  {
+    path: 'bookings',
+    title: '预约',
+    icon: <CalendarOutlined />,
+    permission: 'bookings',
+    group: 'daily',
+    list: lazy(() => import('./bookings/BookingListPage')),
+    detail: lazy(() => import('./bookings/BookingDetailPage')),
+  },
+  {
+    path: 'cards',
+    title: '服务卡',
+    icon: <CreditCardOutlined />,
+    permission: 'cards',
+    group: 'daily',
+    list: lazy(() => import('./cards/CardListPage')),
+  },
+  {
+    path: 'questions',
+    title: '问答',
+    icon: <CommentOutlined />,
+    permission: 'questions',
+    group: 'daily',
+    list: lazy(() => import('./questions/QuestionListPage')),
+    detail: lazy(() => import('./questions/QuestionDetailPage')),
+  },
+  {
+    path: 'doctors',
+    title: '医生',
+    icon: <MedicineBoxOutlined />,
+    permission: 'doctors',
+    group: 'daily',
+    list: lazy(() => import('./doctors/DoctorListPage')),
+  },
+  {
+    path: 'users',
+    title: '用户',
+    icon: <UserOutlined />,
+    permission: 'users',
+    group: 'daily',
+    list: lazy(() => import('./users/UserListPage')),
+    detail: lazy(() => import('./users/UserDetailPage')),
+  },
+  {
+    path: 'withdrawals',
+    title: '提现',
+    icon: <MoneyCollectOutlined />,
+    permission: 'withdrawals',
+    group: 'daily',
+    list: lazy(() => import('./withdrawals/WithdrawalListPage')),
+  },
+  {
+    path: 'feedback',
+    title: '反馈',
+    icon: <MessageOutlined />,
+    permission: 'feedback',
+    group: 'daily',
+    list: lazy(() => import('./feedback/FeedbackListPage')),
+  },
+  {
+    path: 'settings',
+    title: '设置',
+    icon: <SettingOutlined />,
+    permission: 'settings',
+    group: 'system',
+    list: lazy(() => import('./settings/SettingsPage')),
+  },
+  {
+    path: 'operators',
+    title: '操作员',
+    icon: <TeamOutlined />,
+    permission: 'operators',
+    group: 'system',
+    list: lazy(() => import('./operators/OperatorListPage')),
+  },
+  {
+    path: 'audit',
+    title: '操作记录',
+    icon: <AuditOutlined />,
+    permission: 'audit',
+    group: 'system',
+    list: lazy(() => import('./audit/AuditListPage')),
   },
 ];
 

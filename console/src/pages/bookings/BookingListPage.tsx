@@ -1,0 +1,108 @@
+// Bookings by day, place and state, with each place's use of its capacity that day.
+import { useQuery } from '@tanstack/react-query';
+import { Card, Col, DatePicker, Form, Input, Progress, Row, Select, Space, Table } from 'antd';
+import { Link } from 'react-router';
+
+import { api } from '../../api/client';
+import { useList } from '../../api/useList';
+import { orDash } from '../../lib/format';
+import { FilterBar } from '../../shell/FilterBar';
+import { StateTag } from '../../shell/StateTag';
+import { BOOKING_STATES, type BookingPage, type BookingRow } from './types';
+import { useBookingActions } from './useBookingActions';
+
+export default function BookingListPage() {
+  const list = useList<BookingRow>('/bookings');
+  const places = useQuery({
+    queryKey: ['/places'],
+    queryFn: () => api.get<{ items: { id: number; name: string }[] }>('/places'),
+    staleTime: 60_000,
+  });
+  const actions = useBookingActions();
+  const capacity = (list.result.data as BookingPage | undefined)?.capacity ?? [];
+
+  return (
+    <div className="page-stack">
+      <FilterBar filters={list.filters} onChange={list.setFilters} days={['day']}>
+        <Form.Item name="day" label="日期">
+          <DatePicker />
+        </Form.Item>
+        <Form.Item name="placeId" label="网点">
+          <Select
+            allowClear
+            placeholder="全部"
+            style={{ width: 160 }}
+            options={(places.data?.items ?? []).map((p) => ({
+              value: String(p.id),
+              label: p.name,
+            }))}
+          />
+        </Form.Item>
+        <Form.Item name="state" label="状态">
+          <Select allowClear placeholder="全部" options={BOOKING_STATES} style={{ width: 120 }} />
+        </Form.Item>
+        <Form.Item name="q" label="搜索">
+          <Input allowClear placeholder="手机号 / 就诊人" style={{ width: 180 }} />
+        </Form.Item>
+      </FilterBar>
+      {capacity.length > 0 ? (
+        <Card size="small" title={`${list.filters.day ?? '今日'} 各网点预约量`}>
+          <Row gutter={[24, 12]}>
+            {capacity.map((place) => (
+              <Col span={6} key={place.placeId}>
+                <div className="capacity-name">
+                  {place.placeName}
+                  <span className="muted">
+                    {place.booked} / {place.capacity}
+                  </span>
+                </div>
+                <Progress
+                  percent={
+                    place.capacity > 0 ? Math.round((place.booked / place.capacity) * 100) : 100
+                  }
+                  status={place.booked >= place.capacity ? 'exception' : 'normal'}
+                  showInfo={false}
+                />
+              </Col>
+            ))}
+          </Row>
+        </Card>
+      ) : null}
+      <Card size="small">
+        <Table<BookingRow>
+          rowKey="id"
+          loading={list.result.isFetching}
+          dataSource={list.rows}
+          pagination={list.pagination}
+          columns={[
+            { title: '预约日期', dataIndex: 'day', width: 110 },
+            {
+              title: '状态',
+              dataIndex: 'stateName',
+              width: 90,
+              render: (name: string, row) => <StateTag state={row.state} name={name} />,
+            },
+            { title: '服务项目', dataIndex: 'goodsName' },
+            { title: '网点', dataIndex: 'placeName' },
+            { title: '就诊人', dataIndex: 'patientName' },
+            { title: '用户手机', dataIndex: 'userMobile' },
+            { title: '服务卡', dataIndex: 'cardNumber' },
+            { title: '提交时间', dataIndex: 'createdAt', render: orDash },
+            {
+              title: '操作',
+              key: 'actions',
+              width: 240,
+              render: (_, row) => (
+                <Space size={4}>
+                  <Link to={`/bookings/${row.id}`}>详情</Link>
+                  {actions.buttons(row)}
+                </Space>
+              ),
+            },
+          ]}
+        />
+      </Card>
+      {actions.cancelDialog}
+    </div>
+  );
+}
