@@ -13,8 +13,6 @@ export interface FilterBarProps {
   /** Single-day fields. */
   days?: string[];
   children: ReactNode;
-  /** Buttons at the right end of the row (batch actions and the like). */
-  extra?: ReactNode;
 }
 
 type FormValues = Record<string, unknown>;
@@ -82,7 +80,6 @@ export function FilterBar(props: FilterBarProps) {
             </Button>
           </Space>
         </Form.Item>
-        {props.extra ? <div className="filter-bar-extra">{props.extra}</div> : null}
       </Form>
     </Card>
   );

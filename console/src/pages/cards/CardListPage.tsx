@@ -53,15 +53,7 @@ export default function CardListPage() {
 
   return (
     <div className="page-stack">
-      <FilterBar
-        filters={list.filters}
-        onChange={list.setFilters}
-        extra={
-          <Button type="primary" icon={<PlusOutlined />} onClick={() => setIssuing(true)}>
-            发行服务卡
-          </Button>
-        }
-      >
+      <FilterBar filters={list.filters} onChange={list.setFilters}>
         <Form.Item name="batch" label="批次">
           <Select
             allowClear
@@ -89,7 +81,15 @@ export default function CardListPage() {
           <Input allowClear placeholder="卡号 / 就诊人 / 手机号" style={{ width: 200 }} />
         </Form.Item>
       </FilterBar>
-      <Card size="small">
+      <Card
+        size="small"
+        title="服务卡列表"
+        extra={
+          <Button type="primary" icon={<PlusOutlined />} onClick={() => setIssuing(true)}>
+            发行服务卡
+          </Button>
+        }
+      >
         <Table<CardRow>
           rowKey="id"
           loading={list.result.isFetching}

@@ -24,8 +24,8 @@ export default function TrendChart({ series }: { series: DayFigures[] }) {
     chart.setOption({
       color: ['#2382ff', '#fa8c16'],
       tooltip: { trigger: 'axis' },
-      legend: { data: ['订单数', '成交额（元）'] },
-      grid: { left: 48, right: 64, top: 40, bottom: 32 },
+      legend: { data: ['订单数', '成交额（元）'], top: 0 },
+      grid: { left: 48, right: 64, top: 56, bottom: 32 },
       xAxis: { type: 'category', data: series.map((day) => day.day.slice(5)) },
       yAxis: [
         { type: 'value', name: '单', minInterval: 1 },
@@ -37,7 +37,6 @@ export default function TrendChart({ series }: { series: DayFigures[] }) {
           name: '成交额（元）',
           type: 'line',
           yAxisIndex: 1,
-          smooth: true,
           data: series.map((day) => Number(day.takings)),
         },
       ],

@@ -81,20 +81,20 @@ export default function DoctorListPage() {
 
   return (
     <div className="page-stack">
-      <FilterBar
-        filters={list.filters}
-        onChange={list.setFilters}
+      <FilterBar filters={list.filters} onChange={list.setFilters}>
+        <Form.Item name="q" label="搜索">
+          <Input allowClear placeholder="姓名 / 手机号" style={{ width: 200 }} />
+        </Form.Item>
+      </FilterBar>
+      <Card
+        size="small"
+        title="医生列表"
         extra={
           <Button type="primary" icon={<PlusOutlined />} onClick={() => open('new')}>
             设为医生
           </Button>
         }
       >
-        <Form.Item name="q" label="搜索">
-          <Input allowClear placeholder="姓名 / 手机号" style={{ width: 200 }} />
-        </Form.Item>
-      </FilterBar>
-      <Card size="small">
         <Table<DoctorRow>
           rowKey="id"
           loading={list.result.isFetching}

@@ -25,13 +25,6 @@ export default function OrderListPage() {
         filters={list.filters}
         onChange={list.setFilters}
         ranges={{ created: ['from', 'to'] }}
-        extra={
-          mayShip ? (
-            <Button icon={<UploadOutlined />} onClick={() => setBatchOpen(true)}>
-              批量发货
-            </Button>
-          ) : null
-        }
       >
         <Form.Item name="state" label="状态">
           <Select allowClear placeholder="全部" options={ORDER_STATES} style={{ width: 120 }} />
@@ -43,7 +36,17 @@ export default function OrderListPage() {
           <DatePicker.RangePicker />
         </Form.Item>
       </FilterBar>
-      <Card size="small">
+      <Card
+        size="small"
+        title="订单列表"
+        extra={
+          mayShip ? (
+            <Button icon={<UploadOutlined />} onClick={() => setBatchOpen(true)}>
+              批量发货
+            </Button>
+          ) : null
+        }
+      >
         <Table<OrderRow>
           rowKey="id"
           loading={list.result.isFetching}
@@ -53,11 +56,13 @@ export default function OrderListPage() {
             {
               title: '订单号',
               dataIndex: 'orderSn',
+              width: 190,
               render: (orderSn: string, row) => <Link to={`/orders/${row.id}`}>{orderSn}</Link>,
             },
             {
               title: '状态',
               dataIndex: 'stateName',
+              width: 150,
               render: (name: string, row) => (
                 <Space size={4}>
                   <StateTag state={row.state} name={name} />
@@ -65,11 +70,11 @@ export default function OrderListPage() {
                 </Space>
               ),
             },
-            { title: '金额', dataIndex: 'amount', align: 'right', render: yuan },
-            { title: '收货人', dataIndex: 'consignee', render: orDash },
+            { title: '金额', dataIndex: 'amount', align: 'right', width: 110, render: yuan },
+            { title: '收货人', dataIndex: 'consignee', width: 100, render: orDash },
             { title: '收货手机', dataIndex: 'mobile', render: orDash },
             { title: '下单用户', dataIndex: 'userMobile' },
-            { title: '下单时间', dataIndex: 'createdAt' },
+            { title: '下单时间', dataIndex: 'createdAt', width: 170 },
             {
               title: '物流',
               dataIndex: 'trackingNumber',

@@ -86,7 +86,7 @@ export default function QuestionListPage() {
             },
             { title: '类型', dataIndex: 'typeName', width: 100 },
             { title: '提问用户', dataIndex: 'userMobile', width: 130 },
-            { title: '指定医生', dataIndex: 'doctorName', width: 100, render: orDash },
+            { title: '指定医生', dataIndex: 'doctorName', width: 110, render: orDash },
             {
               title: '状态',
               key: 'flags',
@@ -107,7 +107,7 @@ export default function QuestionListPage() {
             {
               title: '操作',
               key: 'actions',
-              width: 140,
+              width: 160,
               render: (_, row) => (
                 <Space size={4}>
                   <Link to={`/questions/${row.id}`}>详情</Link>

@@ -9,12 +9,13 @@ import {
   InputNumber,
   Modal,
   Result,
+  Space,
   Spin,
   Switch,
   Table,
   Tag,
 } from 'antd';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 
 import { api } from '../../api/client';
 import { useAction } from '../../api/useAction';
@@ -40,19 +41,23 @@ interface Release {
 
 type SettingValues = Record<string, string | number | boolean>;
 
-function SettingField({ setting }: { setting: Setting }) {
-  if (setting.type === 'bool') return <Switch />;
+/** The control of one setting; Form.Item hands it `value`/`checked` and `onChange`. */
+function SettingField({ setting, ...control }: { setting: Setting } & Record<string, unknown>) {
+  if (setting.type === 'bool') return <Switch {...control} />;
   if (setting.type === 'int')
     return (
-      <InputNumber
-        min={setting.min}
-        max={setting.max}
-        precision={0}
-        addonAfter={setting.unit}
-        style={{ width: 220 }}
-      />
+      <Space.Compact>
+        <InputNumber
+          {...control}
+          min={setting.min}
+          max={setting.max}
+          precision={0}
+          style={{ width: 180 }}
+        />
+        {setting.unit ? <Space.Addon>{setting.unit}</Space.Addon> : null}
+      </Space.Compact>
     );
-  return <Input style={{ width: 320 }} />;
+  return <Input {...control} style={{ width: 320 }} />;
 }
 
 function BusinessSettings() {
@@ -65,11 +70,6 @@ function BusinessSettings() {
     (values: SettingValues) => api.put<{ items: Setting[] }>('/settings', { values }),
     { success: '设置已保存', form },
   );
-  useEffect(() => {
-    if (settings.data)
-      form.setFieldsValue(Object.fromEntries(settings.data.items.map((s) => [s.key, s.value])));
-  }, [settings.data, form]);
-
   if (settings.isPending) return <Spin className="console-page-loading" />;
   if (settings.isError) return <Result status="warning" title={settings.error.message} />;
   return (
@@ -82,7 +82,15 @@ function BusinessSettings() {
         </Button>
       }
     >
-      <Form form={form} labelCol={{ span: 6 }} wrapperCol={{ span: 14 }} onFinish={save.act}>
+      <Form
+        // A new answer (after a save, or another operator's) starts the form again from it.
+        key={settings.dataUpdatedAt}
+        form={form}
+        labelCol={{ span: 6 }}
+        wrapperCol={{ span: 14 }}
+        initialValues={Object.fromEntries(settings.data.items.map((s) => [s.key, s.value]))}
+        onFinish={save.act}
+      >
         {settings.data.items.map((setting) => (
           <Form.Item
             key={setting.key}
