@@ -1,8 +1,14 @@
 import { screen, waitFor, within } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 
-import { fakeServer, fill, renderConsole, sessionOf } from '../test/harness';
+import {
+  fakeServer,
+  fill,
+  renderConsole,
+  sessionOf,
+  setupUser,
+  buttonNamed,
+} from '../test/harness';
 
 const dashboard = {
   todo: {
@@ -39,15 +45,15 @@ describe('the console frame', () => {
       'GET /orders': { body: emptyPage },
     });
     renderConsole('/orders?state=awaiting_shipment');
-    const user = userEvent.setup({ delay: null });
+    const user = setupUser();
 
     await fill(user, await screen.findByPlaceholderText('用户名'), 'wh1');
     await fill(user, screen.getByPlaceholderText('密码'), 'wrong');
-    await user.click(screen.getByRole('button', { name: /登\s*录/ }));
+    await user.click(buttonNamed(document.body, '登录')!);
     expect(await screen.findByText('用户名或密码错误')).toBeInTheDocument();
 
     await fill(user, screen.getByPlaceholderText('密码'), 'right');
-    await user.click(screen.getByRole('button', { name: /登\s*录/ }));
+    await user.click(buttonNamed(document.body, '登录')!);
     expect(await screen.findByText('warehouse1')).toBeInTheDocument();
     await waitFor(() =>
       expect(
@@ -98,7 +104,7 @@ describe('the console frame', () => {
       'DELETE /session': { status: 204 },
     });
     renderConsole('/dashboard');
-    const user = userEvent.setup({ delay: null });
+    const user = setupUser();
     await user.hover(await screen.findByTestId('operator-menu'));
     await user.click(await screen.findByText('退出登录'));
     expect(await screen.findByPlaceholderText('用户名')).toBeInTheDocument();

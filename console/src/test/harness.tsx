@@ -1,6 +1,6 @@
 // Renders the console at an address against a fake server: a table of answers by "METHOD /path".
-import { render } from '@testing-library/react';
-import type { UserEvent } from '@testing-library/user-event';
+import { render, within } from '@testing-library/react';
+import userEvent, { PointerEventsCheckLevel, type UserEvent } from '@testing-library/user-event';
 import { MemoryRouter } from 'react-router';
 import { vi } from 'vitest';
 
@@ -77,4 +77,21 @@ export async function fill(user: UserEvent, field: HTMLElement, text: string): P
   await user.clear(field);
   await user.click(field);
   await user.paste(text);
+}
+
+/**
+ * A user for the tests: no pause between keys, and no pointer-events check (it reads the computed
+ * style of every ancestor on each click, a second a click on an antd page in jsdom).
+ */
+export const setupUser = (): UserEvent =>
+  userEvent.setup({ delay: null, pointerEventsCheck: PointerEventsCheckLevel.Never });
+
+/**
+ * The button whose text is `name` (antd puts a space between two Chinese characters), found by its
+ * text: role queries compute every element's accessible name, seconds on an antd page in jsdom.
+ */
+export function buttonNamed(container: HTMLElement, name: string): HTMLButtonElement | null {
+  const pattern = new RegExp(`^${[...name].join('\\s*')}$`);
+  const label = within(container).queryAllByText(pattern)[0];
+  return (label?.closest('button') as HTMLButtonElement | null) ?? null;
 }

@@ -4,7 +4,9 @@ import { cleanup, configure } from '@testing-library/react';
 import { afterEach, vi } from 'vitest';
 
 // antd pages are heavy in jsdom and the machine is shared: wait for what a test expects, however long.
-configure({ asyncUtilTimeout: 30000 });
+// Role queries skip the visibility check, which reads every element's computed style (seconds per
+// query on an antd page in jsdom); the tests name what they look for precisely instead.
+configure({ asyncUtilTimeout: 30000, defaultHidden: true });
 
 afterEach(() => {
   cleanup();
