@@ -22,3 +22,6 @@ export function answer<Fields extends z.ZodRawShape>(fields: Fields) {
 
 /** The answer of an endpoint that reports success only. */
 export const doneAnswer = answer({});
+
+/** An answer's own fields, without the envelope's. */
+export type AnswerFields<Answer> = Omit<Answer, keyof typeof envelopeFields>;

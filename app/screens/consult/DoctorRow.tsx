@@ -1,3 +1,4 @@
+import type { DoctorRow as DoctorAnswerRow } from '@quillora/contract';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { kitTheme } from '../../kit';
@@ -5,18 +6,7 @@ import { CommonStyles, FallbackImage } from '../../components';
 import { consultColors } from './consultStyles';
 
 /** A doctor as "Doctor/getList" sends it; the whole record travels on to the doctor's page. */
-export interface DoctorRecord {
-  doctor_id: number;
-  real_name: string;
-  image_url?: string;
-  consume_integral: number;
-  section?: { section_name?: string } | null;
-  position?: { position_name?: string } | null;
-  position_name?: string;
-  skills?: string;
-  introduce?: string;
-  [field: string]: unknown;
-}
+export type DoctorRecord = DoctorAnswerRow;
 
 const AVATAR_SIZE = 40;
 

@@ -1,17 +1,11 @@
+import type { GoodsSummary } from '@quillora/contract';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { theme } from '../../core';
 import { CommonStyles, FallbackImage, IconFont } from '../../components';
 import { shopColors } from './shopTheme';
 
-/** A goods line of the shop's lists, as the back end sends it. */
-export interface GoodsSummary {
-  goods_id: number;
-  goods_name: string;
-  goods_desc: string;
-  original_img: string;
-  shop_price: string;
-}
+export type { GoodsSummary } from '@quillora/contract';
 
 export interface GoodsRowProps {
   item: GoodsSummary;

@@ -1,3 +1,4 @@
+import type { AnswerFields, ShopFrontAnswer } from '@quillora/contract';
 import { useCallback, useEffect, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -13,22 +14,12 @@ import {
   IconFont,
   RefreshScroll,
 } from '../../components';
-import { GoodsRow, type GoodsSummary } from './GoodsRow';
+import { GoodsRow } from './GoodsRow';
 import { shopColors } from './shopTheme';
 
 const shoppingCartPicture = require('../../assets/img/shoppingcart.png');
 
-interface Banner {
-  thumb: string;
-}
-
-interface ShopCategory {
-  cat_id: number;
-  name: string;
-  icon_thumb: string;
-}
-
-type ShopAnswer = { ad: Banner[]; goodsCategory: ShopCategory[]; goods: GoodsSummary[] };
+type ShopAnswer = AnswerFields<ShopFrontAnswer>;
 
 const BANNER_HEIGHT = (screenWidth * 2) / 5;
 const CATEGORY_WIDTH = screenWidth / 4;
