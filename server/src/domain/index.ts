@@ -21,6 +21,7 @@ import cardConsole from './cards/console';
 import catalogConsole from './shop/console';
 import homeConsole from './home/console';
 import accountConsole from './account/console';
+import systemConsole from './system/console';
 
 export type DomainPlugin = (app: FastifyInstance) => Promise<void>;
 
@@ -55,4 +56,5 @@ export const consolePlugins: DomainPlugin[] = [
   catalogConsole,
   homeConsole,
   accountConsole,
+  systemConsole,
 ];

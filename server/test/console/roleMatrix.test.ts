@@ -77,6 +77,10 @@ const matrix: [ConsoleMethod, string, 'public' | 'any' | string[]][] = [
   ['POST', '/users/:id/revoke-logins', []],
   ['GET', '/feedback', ['service']],
   ['POST', '/feedback/:id/handle', ['service']],
+  ['GET', '/settings', []],
+  ['PUT', '/settings', []],
+  ['GET', '/releases', []],
+  ['POST', '/releases', []],
 ];
 
 let server: TestServer;

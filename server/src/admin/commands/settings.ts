@@ -1,4 +1,6 @@
-import { recordRelease } from '../../domain/system/versions';
+import { CLI_ACTOR } from '../../domain/operators/audit';
+import { releaseVersion } from '../../domain/system/releases';
+import { updateSettings } from '../../domain/system/settings';
 import { settingDefaults, isSettingKey, Settings } from '../../settings';
 import { AdminError, type AdminCommands } from '../context';
 
@@ -18,7 +20,7 @@ export const settingCommands: AdminCommands = (program, ctx) => {
         if (key !== undefined) {
           if (!isSettingKey(key)) throw new AdminError(`unknown setting: ${key}`);
           if (value === undefined) throw new AdminError(`give a value for ${key}`);
-          await settings.set(key, value);
+          await updateSettings(db, CLI_ACTOR, { [key]: value }, ctx.now());
         }
         const all: Record<string, string> = {};
         for (const name of Object.keys(settingDefaults)) {
@@ -45,8 +47,6 @@ export const settingCommands: AdminCommands = (program, ctx) => {
         version: string,
         options: { android: string; ios: string; unsupported?: boolean; json?: boolean },
       ) => {
-        if (!/^\d+(\.\d+)*$/.test(version))
-          throw new AdminError(`not a version number: ${version}`);
         const { db } = await ctx.open();
         const row = {
           version_number: version,
@@ -54,7 +54,17 @@ export const settingCommands: AdminCommands = (program, ctx) => {
           ios_link: options.ios,
           is_supported: options.unsupported ? 0 : 1,
         };
-        await recordRelease(db, row, ctx.now());
+        await releaseVersion(
+          db,
+          CLI_ACTOR,
+          {
+            version,
+            androidLink: options.android,
+            iosLink: options.ios,
+            supported: !options.unsupported,
+          },
+          ctx.now(),
+        );
         ctx.print(
           options.json,
           { release: row },
