@@ -74,11 +74,46 @@ function exportApp(platform, outDir, extraArgs = []) {
     if (platform === 'web') {
       preloadIconFont(outDir);
       buildStartPageBundle(outDir);
+      writeCompressedCopies(outDir);
     }
     return true;
   } finally {
     fs.rmSync(cacheDir, { recursive: true, force: true });
   }
+}
+
+/** What the server sends compressed: scripts, styles, fonts and pages (pictures are compressed already). */
+const COMPRESSIBLE = /\.(js|css|html|json|svg|ttf|otf|ico|txt)$/;
+
+/**
+ * Writes `<file>.br` and `<file>.gz` beside each compressible file of the web build, at the
+ * strongest settings (made once per build, sent many times); the server picks one by the
+ * browser's Accept-Encoding. The server's own bundle is never sent and gets none.
+ */
+function writeCompressedCopies(outDir) {
+  const zlib = require('node:zlib');
+  const visit = (dir) => {
+    for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+      const file = path.join(dir, entry.name);
+      if (entry.isDirectory()) {
+        if (path.relative(outDir, file) !== path.dirname(START_PAGE_BUNDLE)) visit(file);
+      } else if (COMPRESSIBLE.test(entry.name)) {
+        const bytes = fs.readFileSync(file);
+        const brotli = zlib.brotliCompressSync(bytes, {
+          params: {
+            [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY,
+            [zlib.constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+          },
+        });
+        fs.writeFileSync(`${file}.br`, brotli);
+        fs.writeFileSync(
+          `${file}.gz`,
+          zlib.gzipSync(bytes, { level: zlib.constants.Z_BEST_COMPRESSION }),
+        );
+      }
+    }
+  };
+  visit(outDir);
 }
 
 /** The addresses, as the site serves them ("/a/b"), of the files under `dir` named like `pattern`. */

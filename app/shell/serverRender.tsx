@@ -6,9 +6,15 @@ import { StyleSheet } from 'react-native';
 
 import App from './App';
 import { ICON_FONT_FAMILY } from '../components/IconFont';
+import { ROUTE_PATHS, TAB_PATHS } from './routes';
 import { provideStartHome } from './serverPage';
 
 export { HOME_START_DATA_ID } from './serverPage';
+
+/** The web addresses of every screen: the server answers these with the app, others with 404. */
+export const APP_PATHS: string[] = [...Object.values(TAB_PATHS), ...Object.values(ROUTE_PATHS)].map(
+  (routePath) => `/${routePath}`,
+);
 
 // The client registers the font when its scripts run; the drawn page needs it before.
 const iconFontAddress: string = require('../assets/fonts/Ali.ttf');

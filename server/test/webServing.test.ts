@@ -3,6 +3,7 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
+import zlib from 'node:zlib';
 import { createTestServer, type TestServer } from './helpers';
 
 // A web build next to a file that must never be served.
@@ -165,5 +166,132 @@ describe('serving the console build at /console/', () => {
     const response = await rawGet(port, requestPath);
     expect(response.body).not.toContain('SECRET');
     expect(response.status).not.toBe(500);
+  });
+});
+
+describe('a web build with its list of screens and compressed copies', () => {
+  const buildDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillora-web-built-'));
+  const script = `console.log(${JSON.stringify('x'.repeat(2000))});`;
+  const hashedScript = '/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
+  const files: Record<string, string> = {
+    'index.html': '<!doctype html><html><head></head><body><div id="root"></div></body></html>',
+    [hashedScript.slice(1)]: script,
+    'metadata.json': '{"version":0}',
+    // The start page bundle: draws the page and lists the app's screens.
+    '_server/start-page.cjs': `module.exports = {
+      APP_PATHS: ['/', '/cart', '/goods/detail', '/tab/shop'],
+      HOME_START_DATA_ID: 'home-data',
+      renderStartPage: () => ({ html: '<p>DRAWN</p>', css: '' }),
+    };`,
+  };
+  for (const [name, content] of Object.entries(files)) {
+    const file = path.join(buildDir, name);
+    fs.mkdirSync(path.dirname(file), { recursive: true });
+    fs.writeFileSync(file, content);
+  }
+  // Marked copies, so a test sees which file was sent (the export writes real ones).
+  const scriptFile = path.join(buildDir, hashedScript);
+  fs.writeFileSync(`${scriptFile}.br`, zlib.brotliCompressSync(Buffer.from(`${script}//br`)));
+  fs.writeFileSync(`${scriptFile}.gz`, zlib.gzipSync(Buffer.from(`${script}//gz`)));
+
+  let server: TestServer;
+  let base: string;
+  beforeAll(async () => {
+    server = await createTestServer({ webDir: buildDir });
+    await server.app.listen({ port: 0, host: '127.0.0.1' });
+    base = `http://127.0.0.1:${(server.app.server.address() as AddressInfo).port}`;
+  });
+  afterAll(async () => {
+    await server.close();
+    fs.rmSync(buildDir, { recursive: true, force: true });
+  });
+
+  /** A GET with `accept-encoding`, the body decoded as its content-encoding says. */
+  function get(requestPath: string, acceptEncoding?: string) {
+    return new Promise<{ status: number; headers: http.IncomingHttpHeaders; body: string }>(
+      (resolve, reject) => {
+        const request = http.get(
+          `${base}${requestPath}`,
+          { headers: acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding } },
+          (res) => {
+            const chunks: Buffer[] = [];
+            res.on('data', (chunk: Buffer) => chunks.push(chunk));
+            res.on('end', () => {
+              const raw = Buffer.concat(chunks);
+              const encoding = res.headers['content-encoding'];
+              const body =
+                encoding === 'br'
+                  ? zlib.brotliDecompressSync(raw)
+                  : encoding === 'gzip'
+                    ? zlib.gunzipSync(raw)
+                    : raw;
+              resolve({ status: res.statusCode ?? 0, headers: res.headers, body: body.toString() });
+            });
+          },
+        );
+        request.on('error', reject);
+      },
+    );
+  }
+
+  it.each([
+    ['br, gzip, deflate', 'br', '//br'],
+    ['gzip', 'gzip', '//gz'],
+    ['gzip;q=1, br;q=0', 'gzip', '//gz'],
+    [undefined, undefined, ''],
+    ['identity', undefined, ''],
+  ])(
+    'sends a hashed script for Accept-Encoding %p as %p, cached for good',
+    async (accept, encoding, mark) => {
+      const response = await get(hashedScript, accept);
+      expect(response.status).toBe(200);
+      expect(response.headers['content-encoding']).toBe(encoding);
+      expect(response.body).toBe(`${script}${mark}`);
+      expect(response.headers['content-type']).toMatch(/javascript/);
+      expect(response.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    },
+  );
+
+  it('sends the drawn start page and the other screens compressed, never cached unchecked', async () => {
+    for (const [requestPath, accept, encoding] of [
+      ['/', 'br', 'br'],
+      ['/', 'gzip', 'gzip'],
+      ['/', undefined, undefined],
+      ['/cart', 'gzip, br', 'br'],
+      ['/goods/detail/', 'gzip', 'gzip'],
+    ] as const) {
+      const response = await get(requestPath, accept);
+      expect([requestPath, response.status]).toEqual([requestPath, 200]);
+      expect(response.headers['content-encoding']).toBe(encoding);
+      expect(response.headers['cache-control']).toBe('no-cache');
+      expect(response.headers.vary).toMatch(/Accept-Encoding/i);
+      expect(response.body).toContain(requestPath === '/' ? 'DRAWN' : '<div id="root">');
+    }
+    expect((await get('/metadata.json', 'br')).headers['cache-control']).toBe('no-cache');
+  });
+
+  it('answers API calls with no-store', async () => {
+    const response = await get('/api/index/getConfig', 'br');
+    expect(response.headers['cache-control']).toBe('no-store');
+    expect(JSON.parse(response.body)).toMatchObject({ errcode: 0 });
+  });
+
+  it.each([
+    '/health',
+    '/metrics',
+    '/wp-login.php',
+    '/favicon.png',
+    '/_expo/static/js/web/missing-0123456789abcdef.js',
+    '/cart/nothing',
+  ])('answers %s, which is no screen of the app, with 404', async (requestPath) => {
+    const response = await get(requestPath);
+    expect(response.status).toBe(404);
+    expect(response.body).not.toContain('<div id="root">');
+  });
+
+  it('answers an API address that does not exist with 404 and the envelope', async () => {
+    const response = await get('/api/Nothing/here');
+    expect(response.status).toBe(404);
+    expect(JSON.parse(response.body)).toEqual({ errcode: 1, errmsg: '请求的接口不存在' });
   });
 });

@@ -121,9 +121,9 @@ describe('wire protocol', () => {
     ['an unknown GET path', 'GET', '/api/Nothing/here'],
     ['an unknown POST path', 'POST', '/api/Nothing/here'],
     ['a known path with the wrong method', 'POST', '/api/Probe/echoGet'],
-  ])('answers %s with errcode 1 and HTTP 200', async (_name, method, url) => {
+  ])('answers %s with HTTP 404 and errcode 1', async (_name, method, url) => {
     const response = await server.inject({ method: method as 'GET' | 'POST', url });
-    expect(response.statusCode).toBe(200);
+    expect(response.statusCode).toBe(404);
     expect(JSON.parse(response.body)).toEqual({ errcode: 1, errmsg: '请求的接口不存在' });
   });
 
@@ -229,7 +229,7 @@ describe('wire protocol', () => {
       expect(response.headers.get('x-content-type-options')).toBe('nosniff');
     });
 
-    it('answers an unknown path with errcode 1 and HTTP 200', async () => {
+    it('answers an unknown path with HTTP 404, never the app page', async () => {
       const status = await new Promise<number>((resolve, reject) => {
         http
           .get(`${base}/api/Nope/nope`, (res) => {
@@ -238,7 +238,7 @@ describe('wire protocol', () => {
           })
           .on('error', reject);
       });
-      expect(status).toBe(200);
+      expect(status).toBe(404);
     });
   });
 });

@@ -13,6 +13,8 @@ interface RenderBundle {
   renderStartPage(homeAnswer: unknown): { html: string; css: string };
   /** The id of the data block the client reads the answer from. */
   HOME_START_DATA_ID: string;
+  /** The addresses of the app's screens ("/", "/cart", "/goods/detail", …). */
+  APP_PATHS?: string[];
 }
 
 const ROOT_ELEMENT = '<div id="root"></div>';
@@ -50,6 +52,14 @@ export interface StartPageRenderer {
   page(): Promise<string | null>;
   /** Loads the bundle now, so the first visitor does not wait for it. */
   warmUp(): void;
+  /** Whether `pathName` is the address of one of the app's screens, answered with the app. */
+  isAppAddress(pathName: string): boolean;
+}
+
+/** Without the build's list of screens: any address that does not look like a file's. */
+function looksLikeAppAddress(pathName: string): boolean {
+  const lastSegment = pathName.split('/').pop() ?? '';
+  return !lastSegment.includes('.') && !pathName.startsWith('/static/');
 }
 
 /**
@@ -97,9 +107,18 @@ export function createStartPageRenderer(
     }
   }
 
+  let appPaths: Set<string> | null | undefined;
   return {
     warmUp() {
       loadBundle();
+    },
+    isAppAddress(pathName) {
+      if (appPaths === undefined) {
+        const listed = loadBundle()?.APP_PATHS;
+        appPaths = Array.isArray(listed) ? new Set(listed) : null;
+      }
+      if (appPaths === null) return looksLikeAppAddress(pathName);
+      return appPaths.has(pathName.length > 1 ? pathName.replace(/\/+$/, '') : pathName);
     },
     async page() {
       if (loadBundle() === null) return null;
