@@ -1,7 +1,11 @@
 #!/usr/bin/env node
 // `npm start`: builds the web app and the operators' console when a build is missing or older than
-// its sources, then runs the server in this process's environment. Ctrl-C (or SIGTERM) is passed on so the server closes cleanly.
+// its sources, then runs the server in this process's environment: under NODE_ENV=production the
+// compiled server and the builds as they are (`npm run build` makes all three), else the sources
+// through tsx. SIGINT and SIGTERM are passed on, and this process ends when the server has
+// stopped, with its exit code.
 import { spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import appExport from './exportApp.js';
@@ -10,27 +14,50 @@ import consoleBuild from './consoleBuild.js';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const webDir = path.join(root, 'dist', 'web');
 const consoleDir = path.join(root, 'dist', 'console');
+const production = process.env.NODE_ENV === 'production';
 
-if (process.env.QUILLORA_WEB_DIR) {
-  console.log(`Serving the web build in ${process.env.QUILLORA_WEB_DIR} as it is.`);
-} else if (!appExport.isWebBuildFresh(webDir)) {
-  console.log('Building the web app ...');
-  if (!appExport.exportApp('web', webDir)) {
-    console.error('The web build failed; the server starts anyway and answers the API.');
+/** Makes a missing or stale build, outside production; a production start builds nothing. */
+function ensureBuild({ what, dirSetting, dir, isFresh, build, withoutIt }) {
+  if (process.env[dirSetting]) {
+    console.log(`Serving the ${what} build in ${process.env[dirSetting]} as it is.`);
+  } else if (production) {
+    if (!existsSync(path.join(dir, 'index.html'))) {
+      console.error(
+        `No ${what} build in ${path.relative(root, dir)} (npm run build); ${withoutIt}.`,
+      );
+    }
+  } else if (!isFresh(dir)) {
+    console.log(`Building the ${what} ...`);
+    if (!build(dir)) console.error(`The ${what} build failed; ${withoutIt}.`);
   }
 }
 
-if (process.env.QUILLORA_CONSOLE_DIR) {
-  console.log(`Serving the console build in ${process.env.QUILLORA_CONSOLE_DIR} as it is.`);
-} else if (!consoleBuild.isConsoleBuildFresh(consoleDir)) {
-  console.log('Building the console ...');
-  if (!consoleBuild.buildConsole(consoleDir)) {
-    console.error('The console build failed; the server starts anyway without /console/.');
-  }
-}
+ensureBuild({
+  what: 'web app',
+  dirSetting: 'QUILLORA_WEB_DIR',
+  dir: webDir,
+  isFresh: appExport.isWebBuildFresh,
+  build: (dir) => appExport.exportApp('web', dir),
+  withoutIt: 'the server starts anyway and answers the API',
+});
+ensureBuild({
+  what: 'console',
+  dirSetting: 'QUILLORA_CONSOLE_DIR',
+  dir: consoleDir,
+  isFresh: consoleBuild.isConsoleBuildFresh,
+  build: consoleBuild.buildConsole,
+  withoutIt: 'the server starts anyway without /console/',
+});
 
-const tsx = path.join(root, 'node_modules', '.bin', 'tsx');
-const server = spawn(tsx, ['src/main.ts'], {
+const compiled = path.join(root, 'server', 'dist', 'main.js');
+if (production && !existsSync(compiled)) {
+  console.error('The server is not compiled: run `npm run build` first.');
+  process.exit(1);
+}
+const [command, args] = production
+  ? [process.execPath, [compiled]]
+  : [path.join(root, 'node_modules', '.bin', 'tsx'), ['src/main.ts']];
+const server = spawn(command, args, {
   cwd: path.join(root, 'server'),
   stdio: 'inherit',
   env: process.env,
@@ -44,4 +71,4 @@ for (const signal of ['SIGINT', 'SIGTERM']) {
     stopping = true;
   });
 }
-server.on('exit', (code, signal) => process.exit(code ?? (signal ? 0 : 1)));
+server.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));

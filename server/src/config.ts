@@ -1,3 +1,4 @@
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -6,10 +7,17 @@ export const repoRoot = path.resolve(__dirname, '..', '..');
 /** The server package root: stored picture paths (`static/…`) are relative to it. */
 export const serverRoot = path.resolve(__dirname, '..');
 
+/** Whose `X-Forwarded-For` Fastify's `trustProxy` believes: nobody, or the proxies' addresses and ranges. */
+export type TrustProxy = false | string[];
+
 export interface ServerConfig {
   port: number;
   host: string;
+  /** `NODE_ENV=production`: the start refuses a half-configured deployment. */
+  production: boolean;
   databaseUrl: string;
+  /** Only the default database's folder is made; a named folder must exist. */
+  createDatabaseFolder: boolean;
   sandbox: boolean;
   seed: 'demo' | 'none';
   /** Base of absolute picture addresses and share links, without a trailing slash. */
@@ -26,6 +34,12 @@ export interface ServerConfig {
   runsSweeps: boolean;
   /** Where uploaded pictures live (`QUILLORA_MEDIA_DIR` or `QUILLORA_S3_*`) and the upload limit. */
   media: MediaSettings;
+  /** Whose `X-Forwarded-For` is believed for the client's address (`QUILLORA_TRUST_PROXY`). */
+  trustProxy: TrustProxy;
+  /** The port of `/metrics`, apart from the public one; undefined: no metrics are served. */
+  metricsPort: number | undefined;
+  /** How long a stopping server waits for the requests in flight before it closes them. */
+  shutdownGraceMs: number;
 }
 
 export interface S3Settings {
@@ -96,6 +110,9 @@ export function readMediaSettings(env: NodeJS.ProcessEnv, root: string): MediaSe
 }
 
 const MB = 1024 * 1024;
+
+export const DEFAULT_DATABASE_URL = 'sqlite:./data/quillora.sqlite';
+
 const MAX_WORKERS = 64;
 
 function workerCount(value: string | undefined, databaseUrl: string): number {
@@ -116,24 +133,80 @@ function flag(value: string | undefined, fallback: boolean): boolean {
   return !['0', 'false', 'off', 'no'].includes(value.toLowerCase());
 }
 
+// The names proxy-addr (Fastify's trustProxy) knows for the loopback and private ranges.
+const NAMED_RANGES = ['loopback', 'linklocal', 'uniquelocal'];
+
+function isAddressOrRange(entry: string): boolean {
+  if (NAMED_RANGES.includes(entry)) return true;
+  const [address, prefix, ...rest] = entry.split('/');
+  const family = net.isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (prefix === undefined) return true;
+  const bits = Number(prefix);
+  return /^\d+$/.test(prefix) && bits <= (family === 4 ? 32 : 128);
+}
+
+/**
+ * `QUILLORA_TRUST_PROXY`: off (the default), or the proxies' addresses and ranges separated by
+ * commas; each proxy in a chain is listed. A count of proxies, or trusting every sender, is
+ * refused: neither can tell a proxy from a client that sends the header itself (Fastify itself
+ * ignores a count).
+ */
+function trustProxy(value: string | undefined): TrustProxy {
+  const text = (value ?? '').trim();
+  if (text === '' || ['0', 'off', 'false', 'no'].includes(text.toLowerCase())) return false;
+  if (/^\d+$/.test(text) || ['true', 'on', 'yes', '*'].includes(text.toLowerCase())) {
+    throw new Error(
+      `QUILLORA_TRUST_PROXY=${text} would believe a client's own X-Forwarded-For; name the proxies' addresses instead (loopback, 10.0.0.5, 10.0.0.0/8)`,
+    );
+  }
+  const entries = text.split(',').map((entry) => entry.trim());
+  const wrong = entries.filter((entry) => !isAddressOrRange(entry));
+  if (wrong.length > 0) {
+    throw new Error(
+      `QUILLORA_TRUST_PROXY must be off, a number of proxies, or their addresses (a.b.c.d, a.b.c.d/nn, loopback); not ${wrong.join(', ')}`,
+    );
+  }
+  return entries;
+}
+
+function optionalPort(name: string, value: string | undefined): number | undefined {
+  if (value === undefined || value.trim() === '' || value === 'off') return undefined;
+  const port = Number(value);
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error(`${name} is not a port number`);
+  return port;
+}
+
 /** Reads the deployment settings from the environment, with the documented defaults. */
 export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const port = env.PORT === undefined || env.PORT === '' ? 8080 : Number(env.PORT);
   if (!Number.isInteger(port) || port < 0 || port > 65535)
     throw new Error(`PORT is not a port number`);
   const host = env.HOST || '127.0.0.1';
-  const seed = env.QUILLORA_SEED || 'demo';
+  const production = env.NODE_ENV === 'production';
+  // Demo users with identity numbers have no place in a live shop: never seeded unasked there.
+  const seed = env.QUILLORA_SEED || (production ? 'none' : 'demo');
   if (seed !== 'demo' && seed !== 'none') throw new Error('QUILLORA_SEED must be demo or none');
   const smsProvider = env.QUILLORA_SMS_PROVIDER || 'sandbox';
   if (smsProvider !== 'sandbox' && smsProvider !== 'http') {
     throw new Error(`QUILLORA_SMS_PROVIDER=${smsProvider} is not available; use sandbox or http`);
   }
-  const databaseUrl = env.DATABASE_URL || 'sqlite:./data/quillora.sqlite';
+  const databaseUrl = env.DATABASE_URL || DEFAULT_DATABASE_URL;
+  const shutdownGraceMs =
+    env.QUILLORA_SHUTDOWN_GRACE_MS === undefined || env.QUILLORA_SHUTDOWN_GRACE_MS === ''
+      ? 10_000
+      : Number(env.QUILLORA_SHUTDOWN_GRACE_MS);
+  if (!Number.isInteger(shutdownGraceMs) || shutdownGraceMs < 0) {
+    throw new Error('QUILLORA_SHUTDOWN_GRACE_MS must be a whole number of milliseconds');
+  }
   return {
     port,
     host,
+    production,
     databaseUrl,
-    sandbox: flag(env.QUILLORA_SANDBOX, env.NODE_ENV !== 'production'),
+    createDatabaseFolder: databaseUrl === DEFAULT_DATABASE_URL,
+    sandbox: flag(env.QUILLORA_SANDBOX, !production),
     seed,
     publicUrl: (env.QUILLORA_PUBLIC_URL || `http://${host}:${port}`).replace(/\/+$/, ''),
     webDir: path.resolve(repoRoot, env.QUILLORA_WEB_DIR || 'dist/web'),
@@ -144,5 +217,8 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     workers: workerCount(env.QUILLORA_WORKERS, databaseUrl),
     runsSweeps: true,
     media: readMediaSettings(env, repoRoot),
+    trustProxy: trustProxy(env.QUILLORA_TRUST_PROXY),
+    metricsPort: optionalPort('QUILLORA_METRICS_PORT', env.QUILLORA_METRICS_PORT),
+    shutdownGraceMs,
   };
 }

@@ -9,9 +9,20 @@ import {
   type OpenDatabase,
 } from './db';
 import { buildApp } from './http/app';
+import { createMetrics } from './lib/metrics';
+import { serveClusterMetrics, serveMetrics, shareWithPrimary } from './metricsServer';
+import { checkProductionStart } from './productionStart';
+import { ProviderSettingsError } from './providers/credentials';
 import { validateProviderSettings } from './providers/settings';
 import { seedDemo } from './seed';
 import { announceListening, startWorkers, workerIndex } from './workers';
+
+/** A start refused for its settings: each line names one missing or wrong piece. */
+class StartRefused extends Error {
+  constructor(readonly lines: string[]) {
+    super(lines.join('\n'));
+  }
+}
 
 /** Migrates the database and, when it is empty and demo data is asked for, seeds it. */
 async function prepareDatabase({ db, dialect }: OpenDatabase, config: ServerConfig): Promise<void> {
@@ -19,22 +30,66 @@ async function prepareDatabase({ db, dialect }: OpenDatabase, config: ServerConf
   if (config.seed === 'demo' && (await isEmptyDatabase(db))) await seedDemo(db);
 }
 
-/** Serves the app in this process until SIGINT or SIGTERM; resolves with the address. */
-async function serve({ db, dialect }: OpenDatabase, config: ServerConfig): Promise<string> {
+/** Every setting that keeps this start from going ahead, and what a production start goes without. */
+function checkSettings(config: ServerConfig): { refused: string[]; startedWithout: string[] } {
+  const lines: string[] = [];
+  let startedWithout: string[] = [];
+  try {
+    validateProviderSettings(process.env, config);
+  } catch (error) {
+    if (!(error instanceof ProviderSettingsError)) throw error;
+    lines.push(...error.message.split('\n'));
+  }
+  if (config.production) {
+    const check = checkProductionStart(process.env, config);
+    lines.push(...check.problems);
+    startedWithout = check.startedWithout;
+  }
+  return { refused: lines, startedWithout };
+}
+
+/** The ready line: the address, and in production what the start goes without on purpose. */
+function readyLine(address: string, config: ServerConfig, startedWithout: string[]): string {
+  if (!config.production) return `Quillora listening on ${address}`;
+  const without = startedWithout.length > 0 ? `; without ${startedWithout.join(', ')}` : '';
+  return `Quillora listening on ${address} (production${without})`;
+}
+
+/**
+ * Serves the app in this process until SIGINT or SIGTERM: then it takes no new connections,
+ * lets the requests in flight finish (for up to `shutdownGraceMs`), stops the sweeps, closes the
+ * database and exits 0. Resolves with the address.
+ */
+async function serve(
+  { db, dialect, poolUse }: OpenDatabase,
+  config: ServerConfig,
+  options: { metricsHere: boolean },
+): Promise<string> {
   // Request lines go to stderr, so stdout carries only the ready line that scripts wait for.
   const logger = pino({ level: process.env.LOG_LEVEL || 'info' }, pino.destination(2));
-  const app = await buildApp({ db, dialect, config, logger });
+  const metrics = config.metricsPort === undefined ? undefined : createMetrics(poolUse);
+  const app = await buildApp({ db, dialect, config, logger, metrics });
   const address = await app.listen({ port: config.port, host: config.host });
   const port = new URL(address).port || String(config.port);
   // With PORT=0 the real port is known only now; picture addresses must carry it.
   if (!process.env.QUILLORA_PUBLIC_URL) config.publicUrl = `http://${config.host}:${port}`;
+  const metricsServer =
+    metrics && options.metricsHere
+      ? await serveMetrics(metrics.registry, config.metricsPort as number, config.host)
+      : undefined;
+  if (metrics && cluster.isWorker) shareWithPrimary(metrics.registry);
 
   let closing = false;
   const close = async () => {
     if (closing) return;
     closing = true;
+    // Requests still running when the grace ends lose their connections; app.close() then ends.
+    const grace = setTimeout(() => app.server.closeAllConnections(), config.shutdownGraceMs);
     try {
+      await metricsServer?.close();
+      // Stops listening, waits for the requests in flight, then runs the onClose hooks (sweeps).
       await app.close();
+      clearTimeout(grace);
       await db.destroy();
       process.exit(0);
     } catch (error) {
@@ -53,39 +108,59 @@ async function main(): Promise<void> {
   const config = readConfig();
   const index = workerIndex();
   if (index !== undefined) {
-    // The first process has migrated the database and checked the settings.
+    // The first process has checked the settings and migrated the database.
     const opened = openDatabase(config.databaseUrl, repoRoot, {
       poolSize: postgresPoolSize(config.workers),
     });
-    announceListening(await serve(opened, { ...config, runsSweeps: index === 0 }));
+    announceListening(
+      await serve(opened, { ...config, runsSweeps: index === 0 }, { metricsHere: false }),
+    );
     return;
   }
-  if (!config.sandbox && config.smsProvider === 'sandbox') {
+  if (!config.production && !config.sandbox && config.smsProvider === 'sandbox') {
     process.stderr.write(
       'Warning: sandbox mode is off but QUILLORA_SMS_PROVIDER is sandbox: login codes are kept, not sent.\n',
     );
   }
-  validateProviderSettings(process.env, config);
-  const opened = openDatabase(config.databaseUrl, repoRoot);
+  const { refused, startedWithout } = checkSettings(config);
+  if (refused.length > 0) throw new StartRefused(refused);
+  const opened = openDatabase(config.databaseUrl, repoRoot, {
+    createFolder: config.createDatabaseFolder,
+  });
   await prepareDatabase(opened, config);
   if (config.workers === 1) {
-    process.stdout.write(`Quillora listening on ${await serve(opened, config)}\n`);
+    process.stdout.write(
+      `${readyLine(await serve(opened, config, { metricsHere: true }), config, startedWithout)}\n`,
+    );
     return;
   }
   await opened.db.destroy();
   const workers = await startWorkers(config.workers, (line) => process.stderr.write(`${line}\n`));
+  // The first process answers /metrics with the sum of every worker's.
+  const metricsServer =
+    config.metricsPort === undefined
+      ? undefined
+      : await serveClusterMetrics(config.metricsPort, config.host);
   process.stderr.write(`${config.workers} server processes\n`);
-  process.stdout.write(`Quillora listening on ${workers.address}\n`);
+  process.stdout.write(`${readyLine(workers.address, config, startedWithout)}\n`);
+  let stopping = false;
   const stop = () => {
-    void workers.stop().then((code) => process.exit(code));
+    if (stopping) return;
+    stopping = true;
+    void (async () => {
+      await metricsServer?.close();
+      process.exit(await workers.stop());
+    })();
   };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
 }
 
 main().catch((error: unknown) => {
-  process.stderr.write(
-    `Quillora could not start: ${error instanceof Error ? error.message : String(error)}\n`,
-  );
+  const lines =
+    error instanceof StartRefused
+      ? error.lines
+      : [error instanceof Error ? error.message : String(error)];
+  for (const line of lines) process.stderr.write(`Quillora could not start: ${line}\n`);
   process.exit(1);
 });

@@ -1,6 +1,7 @@
 import type { Clock } from './clock';
 import type { ServerConfig } from './config';
 import type { Db, DialectName } from './db';
+import type { Metrics } from './lib/metrics';
 import type { MediaStore } from './media';
 import type { SmsProvider } from './providers/sms';
 
@@ -15,4 +16,6 @@ export interface Services {
   media: MediaStore;
   /** A stored picture path → its absolute address ('' for none). */
   picture(storedPath: string | null | undefined): string;
+  /** This process's metrics, when they are served (`QUILLORA_METRICS_PORT`). */
+  metrics?: Metrics;
 }

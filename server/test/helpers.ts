@@ -15,6 +15,7 @@ import { FakeClock } from '../src/clock';
 import { readConfig, type ServerConfig } from '../src/config';
 import { migrateToLatest, openDatabase, type Db, type DialectName } from '../src/db';
 import { buildApp } from '../src/http/app';
+import type { Metrics } from '../src/lib/metrics';
 
 export interface TestDatabase {
   db: Db;
@@ -87,7 +88,12 @@ export interface TestServer {
 /** A migrated server on a fresh database with a fake clock, for `inject` or real HTTP. */
 export async function createTestServer(
   overrides: Partial<ServerConfig> = {},
-  options: { extraPlugins?: DomainPlugin[]; logger?: FastifyBaseLogger; sms?: SmsProvider } = {},
+  options: {
+    extraPlugins?: DomainPlugin[];
+    logger?: FastifyBaseLogger;
+    sms?: SmsProvider;
+    metrics?: Metrics;
+  } = {},
 ): Promise<TestServer> {
   const database = await createTestDatabase();
   await migrateToLatest(database.db, database.dialect);

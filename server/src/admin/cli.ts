@@ -10,7 +10,10 @@ let opened: { db: Db; dialect: DialectName } | undefined;
 const ctx: AdminContext = {
   async open() {
     if (!opened) {
-      opened = openDatabase(readConfig().databaseUrl, repoRoot);
+      const config = readConfig();
+      opened = openDatabase(config.databaseUrl, repoRoot, {
+        createFolder: config.createDatabaseFolder,
+      });
       await migrateToLatest(opened.db, opened.dialect);
     }
     return opened;

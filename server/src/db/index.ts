@@ -24,6 +24,8 @@ export type DbOrTrx = Kysely<Database> | Transaction<Database>;
 export interface OpenDatabase {
   db: Db;
   dialect: DialectName;
+  /** The connection pool's use now (PostgreSQL); SQLite has one connection and no pool. */
+  poolUse?: () => { total: number; idle: number; waiting: number };
 }
 
 // Times (`bigint` ms) and counts come back as int8; they stay far below 2^53, so numbers are safe.
@@ -44,12 +46,13 @@ export function postgresPoolSize(processes: number): number {
 
 /**
  * Opens `sqlite:<file>` (relative to `baseDir`), `sqlite::memory:` or `postgres://…`.
- * SQLite runs in WAL mode with foreign keys enforced.
+ * SQLite runs in WAL mode with foreign keys enforced. The SQLite file's folder must exist unless
+ * `createFolder` is set: a mistyped folder would otherwise become a new, empty database.
  */
 export function openDatabase(
   url: string,
   baseDir: string = process.cwd(),
-  options: { poolSize?: number } = {},
+  options: { poolSize?: number; createFolder?: boolean } = {},
 ): OpenDatabase {
   if (url.startsWith('postgres://') || url.startsWith('postgresql://')) {
     const pool = new Pool({ connectionString: url, max: options.poolSize ?? POSTGRES_POOL_SIZE });
@@ -59,6 +62,7 @@ export function openDatabase(
     return {
       db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }),
       dialect: 'postgres',
+      poolUse: () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }),
     };
   }
   if (!url.startsWith('sqlite:')) {
@@ -68,7 +72,11 @@ export function openDatabase(
   let file = ':memory:';
   if (location !== ':memory:') {
     file = path.resolve(baseDir, location);
-    fs.mkdirSync(path.dirname(file), { recursive: true });
+    const folder = path.dirname(file);
+    if (options.createFolder) fs.mkdirSync(folder, { recursive: true });
+    else if (!fs.existsSync(folder)) {
+      throw new Error(`DATABASE_URL names a file in ${folder}, which does not exist`);
+    }
   }
   const sqlite = new SqliteDatabase(file);
   sqlite.pragma('journal_mode = WAL');

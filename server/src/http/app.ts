@@ -19,13 +19,16 @@ import type { ServerConfig } from '../config';
 import type { Db, DialectName } from '../db';
 import { consolePlugins, domainPlugins, startPageAnswer, type DomainPlugin } from '../domain';
 import { createMediaStore, LONG_CACHE, STORED_PATH, type MediaStore } from '../media';
-import { createSmsProvider, type SmsProvider } from '../providers/sms';
+import { createSmsProvider, type SmsMessage, type SmsProvider } from '../providers/sms';
 import { isLockBusy } from '../db/waitDeadline';
 import { ApiError, messages } from '../lib/errors';
 import { pictureUrl } from '../lib/format';
 import { isConsoleApi, isConsolePage, registerConsolePages, sendConsolePage } from './consolePages';
 import { consoleMessages, errorBody } from './console';
 import { checkedSerializerCompiler } from './answerSchemas';
+import { outcomeOf, type Metrics } from '../lib/metrics';
+import { registerHealthRoutes } from './health';
+import { createPageSender, webFileHeaders } from './webFiles';
 import { databaseRateLimitStore } from './rateLimitStore';
 import { sandboxPages } from './sandbox';
 import { RENDER_BUNDLE_DIR, createStartPageRenderer } from './serverRender';
@@ -106,6 +109,26 @@ export interface BuildAppOptions {
   extraPlugins?: DomainPlugin[];
   /** Tests: every answer written by its contract's schema must equal its plain JSON. */
   checkAnswers?: boolean;
+  /** Where requests, payments and messages are counted; none counts nothing. */
+  metrics?: Metrics;
+}
+
+/** `sms` that counts each message it is handed, by template and whether it went out. */
+function countedSms(sms: SmsProvider, metrics: Metrics): SmsProvider {
+  const templateOf = (message: SmsMessage) =>
+    message.template?.name ?? (message.code ? 'login_code' : 'text');
+  return {
+    name: sms.name,
+    async send(db, message, now) {
+      try {
+        await sms.send(db, message, now);
+        metrics.smsSent.inc({ template: templateOf(message), result: 'sent' });
+      } catch (error) {
+        metrics.smsSent.inc({ template: templateOf(message), result: 'failed' });
+        throw error;
+      }
+    },
+  };
 }
 
 // `key[0]=a&key[1]=b` → a list, `key[field]=v` → a record; deeper nesting is not part of the protocol.
@@ -162,18 +185,24 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     // The onResponse hook below writes the one line per request.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: config.bodyLimitBytes,
+    // The client's address (request.ip) comes from X-Forwarded-For only when the connection is
+    // from a trusted proxy; off, it is the connection's own address.
+    trustProxy: config.trustProxy,
     routerOptions: { caseSensitive: false, querystringParser: parseParams },
   });
   if (options.checkAnswers) app.setSerializerCompiler(checkedSerializerCompiler);
 
+  const sms = options.sms ?? createSmsProvider(config.smsProvider);
+  const { metrics } = options;
   const services: Services = {
     db: options.db,
     dialect: options.dialect,
     config,
     clock: options.clock ?? systemClock,
-    sms: options.sms ?? createSmsProvider(config.smsProvider),
     media: options.media ?? createMediaStore(config.media),
     picture: (storedPath) => pictureUrl(config.publicUrl, storedPath, services.media.publicBase),
+    sms: metrics ? countedSms(sms, metrics) : sms,
+    metrics,
   };
   app.decorate('services', services);
   app.decorate('consoleRoutes', []);
@@ -186,10 +215,33 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
         path: pathOf(request),
         status: reply.statusCode,
         ms: Math.round(reply.elapsedTime),
+        address: request.ip,
       },
       'request',
     );
   });
+  // API answers carry private data, and the token rides in the query: no cache may keep them.
+  app.addHook('onRequest', async (request, reply) => {
+    if (isApi(request)) reply.header('cache-control', 'no-store');
+  });
+  if (metrics) {
+    const outcomes = new WeakMap<FastifyRequest, string>();
+    app.addHook('onSend', async (request, reply, payload) => {
+      outcomes.set(request, outcomeOf(reply.statusCode, payload));
+      return payload;
+    });
+    app.addHook('onResponse', async (request, reply) => {
+      // The route's pattern, never the address itself: unknown addresses share one label.
+      const route = request.routeOptions.url ?? 'unmatched';
+      metrics.requests.inc({
+        method: request.method,
+        route,
+        status: String(reply.statusCode),
+        outcome: outcomes.get(request) ?? `${Math.floor(reply.statusCode / 100)}xx`,
+      });
+      metrics.requestSeconds.observe({ method: request.method, route }, reply.elapsedTime / 1000);
+    });
+  }
 
   await app.register(formbody, { parser: parseParams });
   // Only the console's session cookie is read; nothing is signed by the plugin.
@@ -239,8 +291,23 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   });
 
   const webIndex = path.join(config.webDir, 'index.html');
-  app.setNotFoundHandler((request, reply) => {
-    if (isApi(request)) return envelope(reply, 1, messages.notFound);
+  // The start page "/" arrives drawn when the build can render it, else as the plain index.html.
+  const startPage = createStartPageRenderer(
+    () => startPageAnswer(services),
+    config.webDir,
+    app.log,
+  );
+  const pages = createPageSender();
+  const sendIndex = async (request: FastifyRequest, reply: FastifyReply) =>
+    pages.send(request, reply, await fs.promises.readFile(webIndex, 'utf8'));
+  app.setNotFoundHandler(async (request, reply) => {
+    // A wrong API address is a client's fault to see at once, not an answer to read.
+    if (isApi(request)) {
+      return reply
+        .code(404)
+        .type('application/json; charset=utf-8')
+        .send({ errcode: 1, errmsg: messages.notFound });
+    }
     if (isConsoleApi(request)) {
       return reply.code(404).send(errorBody('not_found', consoleMessages.notFound));
     }
@@ -250,11 +317,9 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
         reply.code(404).type('text/plain; charset=utf-8').send('页面不存在')
       );
     }
-    const lastSegment = pathOf(request).split('/').pop() ?? '';
-    const isWebRoute =
-      (request.method === 'GET' || request.method === 'HEAD') && !lastSegment.includes('.');
-    if (isWebRoute && !pathOf(request).startsWith('/static/') && fs.existsSync(webIndex)) {
-      return reply.type('text/html; charset=utf-8').sendFile('index.html', config.webDir);
+    const isRead = request.method === 'GET' || request.method === 'HEAD';
+    if (isRead && fs.existsSync(webIndex) && startPage.isAppAddress(pathOf(request))) {
+      return sendIndex(request, reply);
     }
     return reply.code(404).type('text/plain; charset=utf-8').send('页面不存在');
   });
@@ -262,20 +327,14 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   for (const plugin of [...domainPlugins, ...consolePlugins, ...(options.extraPlugins ?? [])])
     await app.register(plugin);
   if (config.sandbox) await app.register(sandboxPages);
+  await registerHealthRoutes(app);
 
-  // The start address arrives drawn when the build can render it, else as the plain index.html.
-  const startPage = createStartPageRenderer(
-    () => startPageAnswer(services),
-    config.webDir,
-    app.log,
-  );
   app.addHook('onReady', async () => startPage.warmUp());
   app.get('/', async (request, reply) => {
     if (!fs.existsSync(webIndex)) return reply.callNotFound();
     const page = await startPage.page();
-    if (page === null)
-      return reply.type('text/html; charset=utf-8').sendFile('index.html', config.webDir);
-    return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(page);
+    if (page === null) return sendIndex(request, reply);
+    return pages.send(request, reply, page);
   });
 
   await app.register(fastifyStatic, {
@@ -306,6 +365,10 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     index: fs.existsSync(config.webDir) ? 'index.html' : false,
     dotfiles: 'deny',
     serve: fs.existsSync(config.webDir),
+    // The build writes .br and .gz beside each script, style, font and page.
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders: webFileHeaders,
     // The build's server bundle is run by this server, not handed out: judged by the file an
     // address reaches, since "//", "." and ".." segments and escapes all lead there too.
     allowedPath: (pathName) => !isInside(renderBundleDir, servedFile(config.webDir, pathName)),

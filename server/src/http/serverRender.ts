@@ -59,7 +59,7 @@ export interface StartPageRenderer {
 /** Without the build's list of screens: any address that does not look like a file's. */
 function looksLikeAppAddress(pathName: string): boolean {
   const lastSegment = pathName.split('/').pop() ?? '';
-  return !lastSegment.includes('.') && !pathName.startsWith('/static/');
+  return !lastSegment.includes('.') && !/^\/(static|media)\//.test(pathName);
 }
 
 /**

@@ -125,14 +125,28 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
 
   // Unpaid orders run out after their lifetime; the sweep gives their stock back.
   let timer: NodeJS.Timeout | undefined;
+  let sweeping: Promise<void> | undefined;
   app.addHook('onReady', async () => {
     if (!app.services.config.runsSweeps) return;
     timer = setInterval(() => {
-      sweepUnpaidOrders(app.services.db, app.services.clock.now()).catch((error: unknown) => {
-        app.log.error({ err: { message: (error as Error).message } }, 'unpaid order sweep failed');
-      });
+      if (sweeping) return;
+      sweeping = sweepUnpaidOrders(app.services.db, app.services.clock.now())
+        .then(() => undefined)
+        .catch((error: unknown) => {
+          app.log.error(
+            { err: { message: (error as Error).message } },
+            'unpaid order sweep failed',
+          );
+        })
+        .finally(() => {
+          sweeping = undefined;
+        });
     }, SWEEP_EVERY_MS);
     timer.unref();
   });
-  app.addHook('onClose', async () => clearInterval(timer));
+  // A sweep under way finishes before the database is closed.
+  app.addHook('onClose', async () => {
+    clearInterval(timer);
+    await sweeping;
+  });
 }

@@ -123,6 +123,9 @@ export default async function payRoutes(app: FastifyInstance): Promise<void> {
         );
         return send(false);
       }
+      if (outcome === 'applied' || outcome === 'paid too late') {
+        app.services.metrics?.paymentsApplied.inc({ provider: name, outcome });
+      }
       if (outcome === 'paid too late') {
         request.log.warn(
           { provider: name, outTradeNo: verified.outTradeNo },
