@@ -1,5 +1,6 @@
 import type { AdminCommands } from '../context';
 import { accountCommands } from './account';
+import { backupCommands } from './backup';
 import { orderCommands } from './orders';
 import { paymentCommands } from './payments';
 import { cardCommands } from './cards';
@@ -20,4 +21,5 @@ export const adminCommands: AdminCommands[] = [
   consultCommands,
   walletCommands,
   operatorCommands,
+  backupCommands,
 ];
