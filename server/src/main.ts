@@ -8,7 +8,9 @@ import {
   postgresPoolSize,
   type OpenDatabase,
 } from './db';
+import { markServing, sqliteFileOf } from './db/backup';
 import { buildApp } from './http/app';
+import { closeGracefully } from './http/shutdown';
 import { createMetrics } from './lib/metrics';
 import { serveClusterMetrics, serveMetrics, shareWithPrimary } from './metricsServer';
 import { checkProductionStart } from './productionStart';
@@ -83,13 +85,9 @@ async function serve(
   const close = async () => {
     if (closing) return;
     closing = true;
-    // Requests still running when the grace ends lose their connections; app.close() then ends.
-    const grace = setTimeout(() => app.server.closeAllConnections(), config.shutdownGraceMs);
     try {
       await metricsServer?.close();
-      // Stops listening, waits for the requests in flight, then runs the onClose hooks (sweeps).
-      await app.close();
-      clearTimeout(grace);
+      await closeGracefully(app, config.shutdownGraceMs);
       await db.destroy();
       process.exit(0);
     } catch (error) {
@@ -128,6 +126,9 @@ async function main(): Promise<void> {
     createFolder: config.createDatabaseFolder,
   });
   await prepareDatabase(opened, config);
+  // A restore refuses to replace the file while this note names a live process.
+  const databaseFile = sqliteFileOf(config.databaseUrl, repoRoot);
+  if (databaseFile !== null) process.on('exit', markServing(databaseFile));
   if (config.workers === 1) {
     process.stdout.write(
       `${readyLine(await serve(opened, config, { metricsHere: true }), config, startedWithout)}\n`,
