@@ -3,6 +3,7 @@ import pino from 'pino';
 import type { FastifyInstance } from 'fastify';
 import { readConfig, type TrustProxy } from '../src/config';
 import { createTestServer, type TestServer } from './helpers';
+import { createShopFixture } from './orderFixtures';
 
 async function addressProbe(app: FastifyInstance): Promise<void> {
   app.get('/probe/address', async (request) => ({ ip: request.ip }));
@@ -58,6 +59,44 @@ describe.each<[string, TrustProxy]>([
     expect(answer.json()).toEqual({ ip: expected });
     const logged = lines.filter((line) => line.msg === 'request').pop();
     expect(logged?.address).toBe(expected);
+  });
+
+  it('records the client of a payment, not the proxy', async () => {
+    const token = await server.login('13800000081');
+    const shop = await createShopFixture(server.db);
+    const viaProxy = (apiPath: string, form: Record<string, string>) =>
+      server
+        .inject({
+          method: 'POST',
+          url: `/api/${apiPath}`,
+          remoteAddress: PROXY,
+          headers: {
+            'content-type': 'application/x-www-form-urlencoded',
+            'x-forwarded-for': '192.0.2.1, 198.51.100.9',
+          },
+          payload: new URLSearchParams({ token, ...form }).toString(),
+        })
+        .then((response) => response.json<Record<string, unknown>>());
+    const order = await viaProxy('Cart/orderSubmit', {
+      type: '1',
+      goods_id: String(shop.masks),
+      goods_num: '1',
+      spec_key: '',
+      regionKey: '0',
+      addressId: '0',
+    });
+    const prepared = await viaProxy('Pay/ApplyPay', {
+      order_id: String(order.order_id),
+      paymode: '0',
+      type: '0',
+    });
+    expect(prepared.errcode).toBe(0);
+    const payment = await server.db
+      .selectFrom('payments')
+      .select('client_address')
+      .where('order_id', '=', order.order_id as number)
+      .executeTakeFirstOrThrow();
+    expect(payment.client_address).toBe(trusted ? '198.51.100.9' : PROXY);
   });
 
   it('counts the login code limit per real client, whatever the header says', async () => {

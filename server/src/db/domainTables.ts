@@ -358,6 +358,8 @@ export interface PaymentsTable {
   refunded_at: number | null;
   /** The provider's reference of the refund, as the operator recorded it. */
   refund_reference: Generated<string>;
+  /** The address of the client that asked for the payment (`request.ip`). */
+  client_address: string | null;
 }
 
 /** Suggested amounts on the recharge screen. */

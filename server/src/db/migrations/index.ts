@@ -15,6 +15,7 @@ import operators from './020_operators';
 import consoleRecords from './021_console_records';
 import requestKeys from './040_request_keys';
 import goodsVersion from './030_goods_version';
+import paymentsClientAddress from './060_payments_client_address';
 
 // In order of application (by name: numbers are given out in ranges); a migration's name must never change once released.
 export const migrations: [name: string, make: (dialect: DialectName) => Migration][] = [
@@ -33,4 +34,5 @@ export const migrations: [name: string, make: (dialect: DialectName) => Migratio
   ['021_console_records', consoleRecords],
   ['030_goods_version', goodsVersion],
   ['040_request_keys', requestKeys],
+  ['060_payments_client_address', paymentsClientAddress],
 ];

@@ -66,6 +66,7 @@ export default async function payRoutes(app: FastifyInstance): Promise<void> {
         sandbox: config.sandbox,
         publicUrl: config.publicUrl,
         now: ctx.clock.now(),
+        clientAddress: ctx.request.ip,
       };
       // Points go to the logged-in user; the `mobile` the phone sends is not trusted to name anyone.
       const answer =

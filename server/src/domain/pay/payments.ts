@@ -36,6 +36,8 @@ export interface PayContext {
   sandbox: boolean;
   publicUrl: string;
   now: number;
+  /** Where the request came from: the client, behind a trusted proxy too. */
+  clientAddress: string;
 }
 
 /** WeChat is always offered; Alipay in the sandbox or when the setting turns it on. */
@@ -87,6 +89,7 @@ async function prepare(
       amount: payment.amount,
       integral: payment.integral,
       created_at: ctx.now,
+      client_address: ctx.clientAddress,
     })
     .execute();
   return prepared.answer;
