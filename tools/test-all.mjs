@@ -15,6 +15,8 @@ const steps = [
   { name: 'exports', cmd: 'node', args: ['tools/export-smoke.mjs'] },
   // The generated Android and iOS projects carry every native setting payments and releases need.
   { name: 'prebuild', cmd: 'node', args: ['tools/prebuild-check.mjs'] },
+  // The Dockerfile's build steps in a fresh copy (npm ci included), then a production start and stop.
+  { name: 'package', cmd: 'node', args: ['tools/package-smoke.mjs'] },
   { name: 'e2e', cmd: 'npm', args: ['run', '-s', 'test:e2e'] },
 ];
 
