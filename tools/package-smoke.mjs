@@ -180,6 +180,8 @@ try {
   if (page.status !== 200 || !(await page.text()).includes('<div id="root">')) {
     fail(`the start page answered ${page.status} without the app`);
   }
+  const consolePage = await fetch(`${address}/console/`);
+  if (consolePage.status !== 200) fail(`the console answered ${consolePage.status}`);
   const metrics = await (await fetch(`http://127.0.0.1:${metricsPort}/metrics`)).text();
   if (!/quillora_http_requests_total\{[^}]*route="\/readyz"[^}]*\} 1/.test(metrics)) {
     fail('the metrics of the two processes did not count the readiness check');

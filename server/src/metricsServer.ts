@@ -74,7 +74,10 @@ export function serveClusterMetrics(port: number, host: string): Promise<Metrics
   }));
 }
 
-/** In a worker: the registry the first process's aggregator reads. */
+/** In a worker: answers the first process's aggregator with `registry`. */
 export function shareWithPrimary(registry: client.Registry): void {
-  if (cluster.isWorker) client.AggregatorRegistry.setRegistries([registry]);
+  if (!cluster.isWorker) return;
+  client.AggregatorRegistry.setRegistries([registry]);
+  // Made for its side effect: a worker answers the first process's requests only once one exists.
+  new client.AggregatorRegistry();
 }
