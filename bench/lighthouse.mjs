@@ -1,7 +1,9 @@
 // Lighthouse's mobile run (its default: a mid-range phone, simulated slow 4G and a 4x slower CPU)
 // of pages of the web build served by the real server. Each page is audited `runs` times in a fresh
 // chromium; the median of each figure is reported. `node bench/lighthouse.mjs [--runs N] [path...]`
-// runs it alone and prints the figures; `npm run bench -- --only lighthouse` runs it with the others.
+// runs it alone and prints the figures; `--url <base>` audits a server that is already running (another
+// checkout, to compare before and after a change); `npm run bench -- --only lighthouse` runs it with
+// the others.
 import { launch } from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 
@@ -48,9 +50,12 @@ async function audit(url) {
   }
 }
 
-/** Audits each of `pages` on the server of `webDir`; figures `lighthouse-<label>-<figure>`. */
-export async function auditPages({ webDir, pages = PAGES, runs = 3 }) {
-  const server = await startServer({ webDir });
+/**
+ * Audits each of `pages` on the server of `webDir` (or on the running server at `baseUrl`);
+ * figures `lighthouse-<label>-<figure>`.
+ */
+export async function auditPages({ webDir, baseUrl, pages = PAGES, runs = 3 }) {
+  const server = baseUrl ? { baseUrl, stop: async () => {} } : await startServer({ webDir });
   const figures = {};
   try {
     for (const page of pages) {
@@ -81,17 +86,20 @@ export async function run({ quick }) {
 
 if (import.meta.url === `file://${process.argv[1]}`) {
   const args = process.argv.slice(2);
-  const runsAt = args.indexOf('--runs');
-  const runs = runsAt >= 0 ? Number(args[runsAt + 1]) : 3;
-  const paths = args.filter((arg, i) => !arg.startsWith('--') && i !== runsAt + 1);
+  const valueOf = (flag) => (args.includes(flag) ? args[args.indexOf(flag) + 1] : undefined);
+  const runs = Number(valueOf('--runs') ?? 3);
+  const baseUrl = valueOf('--url')?.replace(/\/+$/, '');
+  const paths = args.filter((arg, i) => !arg.startsWith('--') && !args[i - 1]?.startsWith('--'));
   const pages = paths.length
     ? paths.map((path) => ({
         path,
         label: path.replace(/\W+/g, '-').replace(/^-|-$/g, '') || 'home',
       }))
     : PAGES;
-  const webDir = process.env.QUILLORA_WEB_DIR || (await ensureBuild('app-web'));
-  const figures = await auditPages({ webDir, pages, runs });
+  const webDir = baseUrl
+    ? undefined
+    : process.env.QUILLORA_WEB_DIR || (await ensureBuild('app-web'));
+  const figures = await auditPages({ webDir, baseUrl, pages, runs });
   for (const [figure, { value, unit }] of Object.entries(figures)) {
     console.log(`${figure.padEnd(40)} ${String(value).padStart(10)} ${unit}`);
   }
