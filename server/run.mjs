@@ -24,8 +24,11 @@ if (process.env.NODE_ENV === 'production') {
   process.argv = [process.argv[0], compiled, ...args];
   await import(pathToFileURL(compiled).href);
 } else {
-  const tsx = join(serverRoot, '..', 'node_modules', '.bin', 'tsx');
-  const child = spawn(tsx, [SOURCES[entry], ...args], { cwd: serverRoot, stdio: 'inherit' });
+  // Node with tsx's loader, not the tsx command: signals reach the server itself.
+  const child = spawn(process.execPath, ['--import', 'tsx', SOURCES[entry], ...args], {
+    cwd: serverRoot,
+    stdio: 'inherit',
+  });
   for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal));
   child.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
 }

@@ -54,10 +54,10 @@ if (production && !existsSync(compiled)) {
   console.error('The server is not compiled: run `npm run build` first.');
   process.exit(1);
 }
-const [command, args] = production
-  ? [process.execPath, [compiled]]
-  : [path.join(root, 'node_modules', '.bin', 'tsx'), ['src/main.ts']];
-const server = spawn(command, args, {
+// Development: node with tsx's loader rather than the tsx command, which would stand between this
+// process and the server and, on a busy machine, kill a server slow to take the signal.
+const args = production ? [compiled] : ['--import', 'tsx', 'src/main.ts'];
+const server = spawn(process.execPath, args, {
   cwd: path.join(root, 'server'),
   stdio: 'inherit',
   env: process.env,

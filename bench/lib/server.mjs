@@ -22,6 +22,9 @@ export async function startServer({ webDir, databaseUrl, env = {} } = {}) {
         PORT: '0',
         HOST: '127.0.0.1',
         DATABASE_URL: databaseUrl ?? `sqlite:${join(dataDir, 'bench.sqlite')}`,
+        // A sandbox server with demo data, which a production start refuses; the drawn start page
+        // is React's production build whatever the server's NODE_ENV.
+        NODE_ENV: 'development',
         QUILLORA_SANDBOX: '1',
         QUILLORA_SEED: 'demo',
         // Request lines cost time of their own; the figures are about answering.

@@ -10,16 +10,21 @@ import { createShopFixture } from './orderFixtures';
 import { invariantViolations, stockTotals } from './reliability/invariants';
 
 const serverDir = path.join(__dirname, '..');
-const tsx = path.join(serverDir, '..', 'node_modules', '.bin', 'tsx');
+// Node with tsx's loader, not the tsx command: signals reach the server itself.
+const tsx = ['--import', 'tsx'];
 const run = promisify(execFile);
 
 /** `npm run admin -- <args> --json` against `databaseUrl`: its exit code and output. */
 async function admin(databaseUrl: string, ...args: string[]) {
   try {
-    const { stdout } = await run(tsx, ['src/admin/cli.ts', ...args, '--json'], {
-      cwd: serverDir,
-      env: { ...process.env, DATABASE_URL: databaseUrl },
-    });
+    const { stdout } = await run(
+      process.execPath,
+      [...tsx, 'src/admin/cli.ts', ...args, '--json'],
+      {
+        cwd: serverDir,
+        env: { ...process.env, DATABASE_URL: databaseUrl },
+      },
+    );
     return { code: 0, stdout, stderr: '' };
   } catch (error) {
     const failed = error as { code: number; stdout: string; stderr: string };
@@ -29,7 +34,7 @@ async function admin(databaseUrl: string, ...args: string[]) {
 
 /** The server process over `databaseUrl`, once it has printed its ready line. */
 async function startServer(databaseUrl: string) {
-  const child = spawn(tsx, ['src/main.ts'], {
+  const child = spawn(process.execPath, [...tsx, 'src/main.ts'], {
     cwd: serverDir,
     env: {
       ...process.env,

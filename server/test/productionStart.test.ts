@@ -8,11 +8,10 @@ import { checkProductionStart } from '../src/productionStart';
 import { createTestDatabase, testDialect } from './helpers';
 
 const serverDir = path.join(__dirname, '..');
-const tsx = path.join(serverDir, '..', 'node_modules', '.bin', 'tsx');
 
 /** Starts the server process with `env`; answers how it ended (stopped once it listens). */
 function startServer(env: Record<string, string>) {
-  const child = spawn(tsx, ['src/main.ts'], {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: serverDir,
     env: { ...process.env, PORT: '0', LOG_LEVEL: 'silent', ...env },
   });

@@ -8,7 +8,6 @@ import { createTestDatabase } from './helpers';
 import { createLivePayProviders, validateProviderSettings } from '../src/providers/settings';
 
 const serverDir = path.join(__dirname, '..');
-const tsx = path.join(serverDir, '..', 'node_modules', '.bin', 'tsx');
 
 const started = new Set<ReturnType<typeof spawn>>();
 // A process still running when its test gave up is stopped with the file.
@@ -21,7 +20,7 @@ afterAll(() => {
  * (it is then stopped). Waits for the process to end, however long a busy machine takes.
  */
 function startServer(env: Record<string, string>) {
-  const child = spawn(tsx, ['src/main.ts'], {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: serverDir,
     env: { ...process.env, PORT: '0', LOG_LEVEL: 'silent', ...env },
   });
