@@ -299,7 +299,7 @@ describeInBrowser('orders and payments', () => {
     await page.getByText('全部订单', { exact: true }).waitFor();
     await page.getByTestId(`order-${unpaid}`).waitFor({ state: 'detached' });
 
-    const note = await admin<{ order: { order_status: number } }>(
+    const note = await admin<{ order: { state: string } }>(
       'ship',
       String(shipped),
       '--carrier',
@@ -307,7 +307,7 @@ describeInBrowser('orders and payments', () => {
       '--invoice',
       'SF100200300',
     );
-    expect(note.order.order_status).toBe(2);
+    expect(note.order.state).toBe('awaiting_receipt');
     await page.getByText('待收货', { exact: true }).click();
     await page.getByTestId(`order-${shipped}`).getByText('订单编号', { exact: false }).click();
     await page.getByText('SF100200300').waitFor();
