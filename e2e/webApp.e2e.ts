@@ -30,7 +30,7 @@ describeInBrowser('the web build as a phone web app', () => {
     }));
     expect(head).toMatchObject({
       viewport: expect.stringContaining('viewport-fit=cover'),
-      themeColor: '#2382ff',
+      themeColor: '#1f73e2',
       description: expect.stringMatching(/[\u4e00-\u9fff]/),
       manifest: '/manifest.webmanifest',
       touchIcon: '/icons/apple-touch-icon.png',
@@ -43,7 +43,7 @@ describeInBrowser('the web build as a phone web app', () => {
       theme_color: string;
       icons: { src: string; sizes: string }[];
     };
-    expect(manifest).toMatchObject({ theme_color: '#2382ff', start_url: '/' });
+    expect(manifest).toMatchObject({ theme_color: '#1f73e2', start_url: '/' });
     for (const path of [
       '/favicon.ico',
       head.touchIcon!,

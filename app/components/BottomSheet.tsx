@@ -108,6 +108,7 @@ export function BottomSheet({ renderView, ref, testID }: BottomSheetProps) {
       <Animated.View style={[styles.backdrop, { opacity }]}>
         <Pressable
           testID={testID ? `${testID}-backdrop` : undefined}
+          accessibilityRole="button"
           accessibilityLabel="关闭"
           onPress={onClose}
           style={StyleSheet.absoluteFill}
@@ -126,7 +127,8 @@ export function BottomSheet({ renderView, ref, testID }: BottomSheetProps) {
 }
 
 const styles = StyleSheet.create({
-  layer: { position: 'absolute', left: 0, right: 0, overflow: 'hidden' },
+  // Above the screen's header bar (zIndex 10), so the backdrop dims the whole screen.
+  layer: { position: 'absolute', left: 0, right: 0, overflow: 'hidden', zIndex: 20 },
   backdrop: { ...StyleSheet.absoluteFill, backgroundColor: BACKDROP_COLOR },
   panel: { position: 'absolute', left: 0, right: 0, bottom: 0, maxHeight: '100%' },
 });

@@ -20,6 +20,8 @@ export interface StepperProps {
   disabled?: boolean;
   style?: StyleProp<ViewStyle>;
   testID?: string;
+  /** What a screen reader calls the number field. */
+  inputLabel?: string;
 }
 
 /** `value` brought into [min, max]; a max below min (no stock) pins the value to min. */
@@ -36,6 +38,7 @@ export function Stepper({
   disabled = false,
   style,
   testID,
+  inputLabel = '数量',
 }: StepperProps) {
   const theme = useKitTheme();
   const shown = clampToBounds(value, min, max);
@@ -69,7 +72,7 @@ export function Stepper({
     <Pressable
       testID={testID ? `${testID}-${name}` : undefined}
       accessibilityRole="button"
-      accessibilityLabel={label}
+      accessibilityLabel={label === '-' ? '减少' : '增加'}
       accessibilityState={{ disabled: !enabled }}
       disabled={!enabled}
       onPress={() => commit(shown + delta)}
@@ -92,6 +95,7 @@ export function Stepper({
         value={draft ?? String(shown)}
         editable={!disabled}
         keyboardType="numeric"
+        accessibilityLabel={inputLabel}
         onChangeText={setDraft}
         onSubmitEditing={commitDraft}
         onBlur={commitDraft}

@@ -1,16 +1,17 @@
 /** Design tokens shared by every kit piece and, through `theme`, by the screens. */
 export const kitTheme = {
   colors: {
-    brand: '#2382ff',
-    brandPressed: '#1b6fe0',
+    // Text and white-on-colour pairs reach WCAG AA (4.5:1): each tint darkened only as far as that.
+    brand: '#1f73e2',
+    brandPressed: '#1a63c4',
     text: '#333',
     textSecondary: '#666',
-    textMuted: '#999',
+    textMuted: '#696969',
     border: '#ddd',
     page: '#ebebeb',
-    warning: '#ff5b05',
-    warningPressed: '#e04f03',
-    danger: '#f4333c',
+    warning: '#ce4a04',
+    warningPressed: '#b54103',
+    danger: '#dc2e36',
     white: '#fff',
     black: '#000',
     /** Around the phone-wide column on a wide browser window. */

@@ -36,6 +36,7 @@ function HomePage() {
       screenOptions={{
         headerShown: false,
         tabBarActiveTintColor: TAB_TINT,
+        tabBarInactiveTintColor: kitTheme.colors.textMuted,
         tabBarLabelPosition: 'below-icon',
         tabBarStyle: { height: TAB_BAR_HEIGHT + insets.bottom },
         tabBarLabelStyle: styles.tabLabel,

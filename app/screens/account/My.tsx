@@ -19,7 +19,8 @@ import {
 const logo = require('../../assets/img/logo.png');
 const background = require('../../assets/img/my_bg.png');
 
-const PILL_BLUE = '#007cf0';
+// White text on it reaches 4.5:1.
+const PILL_BLUE = '#0071db';
 const ORDER_GLYPH_GREY = '#333';
 const AVATAR_SIZE = 64;
 

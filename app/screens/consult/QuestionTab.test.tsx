@@ -135,7 +135,7 @@ describe('the topics page', () => {
       selected: true,
     });
     // The doctors page stays in front.
-    expect(underlineColour(1)).toBe('#2382ff');
+    expect(underlineColour(1)).toBe('#1f73e2');
     expect(underlineColour(0)).toBe('#fff');
     await setTypeParam(3);
     await waitFor(() => expect(questionCalls()).toHaveLength(3));

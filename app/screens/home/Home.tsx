@@ -30,6 +30,22 @@ export interface EntryPicture {
   param?: Record<string, unknown>;
 }
 
+/**
+ * What a screen reader says for an entry picture: the entries carry no text of their own, so it
+ * is named after the screen it opens.
+ */
+export function entryLabel(entry: EntryPicture): string {
+  if (entry.uri === 'Category') return entry.param?.is_reserve === 1 ? '体检预约' : '商品分类';
+  const byRoute: Record<string, string> = {
+    QuestionSend: '免费提问',
+    GoodsDetail: '商品详情',
+    GoodsList: '商品列表',
+    WebPage: '活动详情',
+    Recharge: '积分充值',
+  };
+  return byRoute[entry.uri] ?? '查看详情';
+}
+
 interface HomeQuestionType {
   type_id: number;
   type_name: string;
@@ -44,8 +60,8 @@ interface HomeAnswer {
 }
 
 const AFTER_ANSWER_WAIT_MS = 500;
-const HOT_RED = '#f4333c';
-const SEARCH_GREY = '#c9c9c9';
+const HOT_RED = '#dc2e36';
+const SEARCH_GREY = '#757575';
 
 /**
  * The answer a server-drawn page came with, so the first drawing equals the server's, pictures
@@ -121,6 +137,7 @@ export default function Home() {
             <Pressable
               testID="home-search"
               accessibilityRole="search"
+              accessibilityLabel="搜索"
               onPress={() => navigation.navigate('Search')}
               style={styles.search}
             >
@@ -144,6 +161,7 @@ export default function Home() {
                     key={`${index}-${entry.img}`}
                     testID={`home-entry-${index}`}
                     accessibilityRole="button"
+                    accessibilityLabel={entryLabel(entry)}
                     onPress={() => goEntry(entry)}
                     style={styles.entry}
                   >

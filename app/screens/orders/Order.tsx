@@ -122,7 +122,7 @@ export default function Order() {
   return (
     <View style={CommonStyles.page}>
       <HeaderBar title="全部订单" leftView="return" leftOnPress={navigation.goBack} />
-      <View style={styles.tabs}>
+      <View style={styles.tabs} accessibilityRole="tablist">
         {FILTERS.map((filter) => {
           const selected = filter.status === status;
           return (

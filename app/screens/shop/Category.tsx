@@ -86,6 +86,7 @@ export default function Category() {
       )}
       <ScrollView
         horizontal
+        accessibilityRole="tablist"
         showsHorizontalScrollIndicator={false}
         style={[styles.tabs, CommonStyles.divider]}
       >

@@ -42,7 +42,7 @@ export default function GoodsList() {
   return (
     <View style={CommonStyles.page}>
       <HeaderBar title={keyword} leftView="return" leftOnPress={navigation.goBack} />
-      <View style={[styles.tabs, CommonStyles.divider]}>
+      <View style={[styles.tabs, CommonStyles.divider]} accessibilityRole="tablist">
         {SORT_TABS.map((tab) => (
           <Pressable
             key={tab.sort}

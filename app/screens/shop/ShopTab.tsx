@@ -77,6 +77,7 @@ export default function ShopTab() {
               <Pressable
                 testID="shop-search"
                 accessibilityRole="search"
+                accessibilityLabel="搜索"
                 onPress={() => navigation.navigate('Search')}
                 style={styles.searchBox}
               >

@@ -5,7 +5,7 @@ import { theme } from '../../core';
 export const shopColors = {
   price: theme.colors.danger,
   /** "预约" and the attribute headings. */
-  booking: '#21b36b',
+  booking: '#198650',
   /** "加入购物车". */
   addToCart: theme.colors.warning,
   /** "立即购买" and the off-sale bar. */
