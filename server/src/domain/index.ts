@@ -22,6 +22,7 @@ import catalogConsole from './shop/console';
 import homeConsole from './home/console';
 import accountConsole from './account/console';
 import systemConsole from './system/console';
+import consultConsole from './consult/console';
 
 export type DomainPlugin = (app: FastifyInstance) => Promise<void>;
 
@@ -57,4 +58,5 @@ export const consolePlugins: DomainPlugin[] = [
   homeConsole,
   accountConsole,
   systemConsole,
+  consultConsole,
 ];

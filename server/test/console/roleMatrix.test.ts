@@ -81,6 +81,16 @@ const matrix: [ConsoleMethod, string, 'public' | 'any' | string[]][] = [
   ['PUT', '/settings', []],
   ['GET', '/releases', []],
   ['POST', '/releases', []],
+  ['GET', '/questions', ['service']],
+  ['GET', '/questions/:id', ['service']],
+  ['POST', '/questions/:id/hide', ['service']],
+  ['POST', '/questions/:id/show', ['service']],
+  ['GET', '/doctors', ['service']],
+  ['GET', '/doctors/options', ['service']],
+  ['GET', '/doctors/:id', ['service']],
+  ['POST', '/doctors', ['service']],
+  ['PUT', '/doctors/:id', ['service']],
+  ['DELETE', '/doctors/:id', ['service']],
 ];
 
 let server: TestServer;

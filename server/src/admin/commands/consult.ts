@@ -1,5 +1,7 @@
 import type { Command } from 'commander';
-import { listQuestionsForReview, setQuestionShown } from '../../domain/consult/review';
+import { setQuestionVisibility } from '../../domain/consult/operations';
+import { listQuestionsForReview } from '../../domain/consult/review';
+import { CLI_ACTOR } from '../../domain/operators/audit';
 import { AdminError, type AdminCommands } from '../context';
 
 const integer = (text: string) => {
@@ -39,10 +41,18 @@ export const consultCommands: AdminCommands = (program: Command, ctx) => {
       .command(name)
       .description(shown ? 'show a hidden question again' : 'hide a question that failed review')
       .argument('<question_id>', 'the question', integer)
+      .requiredOption('--reason <text>', 'why (kept with the question and in the audit log)')
       .option('--json', 'print JSON')
-      .action(async (questionId: number, options: { json?: boolean }) => {
+      .action(async (questionId: number, options: { reason: string; json?: boolean }) => {
         const { db } = await ctx.open();
-        const result = await setQuestionShown(db, questionId, shown);
+        const result = await setQuestionVisibility(
+          db,
+          CLI_ACTOR,
+          questionId,
+          shown,
+          options.reason,
+          ctx.now(),
+        );
         ctx.print(
           options.json,
           result,

@@ -1,6 +1,5 @@
 // Operators' review of questions: the newest with their visibility, and showing or hiding one.
 import type { DbOrTrx } from '../../db';
-import { OperationRefused } from '../../lib/errors';
 import { formatTime } from '../../lib/format';
 
 /** The newest questions with their visibility, for review. */
@@ -39,16 +38,4 @@ export async function listQuestionsForReview(
     answer_count: Number(row.answer_count ?? 0),
     create_time: formatTime(row.created_at),
   }));
-}
-
-/** Shows or hides a question (a hidden one stays visible to its asker only). */
-export async function setQuestionShown(db: DbOrTrx, questionId: number, shown: boolean) {
-  const updated = await db
-    .updateTable('questions')
-    .set({ is_show: shown ? 1 : 0 })
-    .where('question_id', '=', questionId)
-    .executeTakeFirst();
-  if (Number(updated.numUpdatedRows) !== 1)
-    throw new OperationRefused('notFound', `no question ${questionId}`);
-  return { question_id: questionId, is_show: shown ? 1 : 0 };
 }
