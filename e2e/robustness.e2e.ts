@@ -1,0 +1,161 @@
+import Database from 'better-sqlite3';
+import type { Browser, Page } from 'playwright-core';
+
+import {
+  admin,
+  baseUrl,
+  describeInBrowser,
+  launchBrowser,
+  loginByApi,
+  openApp,
+  screenshot,
+  serverDatabaseUrl,
+  visible,
+} from './support/app';
+
+const BOOKED_GOODS = '入职基础体检套餐';
+const OTHER_GOODS = '中老年全面体检套餐';
+
+function goodsIdOf(name: string): number {
+  const db = new Database(serverDatabaseUrl().slice('sqlite:'.length), { readonly: true });
+  try {
+    return (
+      db.prepare('select goods_id from goods where goods_name = ?').get(name) as {
+        goods_id: number;
+      }
+    ).goods_id;
+  } finally {
+    db.close();
+  }
+}
+
+/** A call of the API as the page's logged-in user. */
+async function apiAs<T>(page: Page, method: 'GET' | 'POST', path: string, fields = {}) {
+  const token = await page.evaluate(
+    () => (JSON.parse(window.localStorage.getItem('user') ?? '{}') as { token?: string }).token,
+  );
+  const params = new URLSearchParams({ ...fields, token: token ?? '' });
+  const url = new URL(`/api/${path}`, baseUrl());
+  const response =
+    method === 'GET'
+      ? await fetch(`${url.toString()}?${params.toString()}`)
+      : await fetch(url, {
+          method,
+          headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+          body: params.toString(),
+        });
+  return (await response.json()) as T;
+}
+
+const goTo = (page: Page, path: string) => page.goto(new URL(path, baseUrl()).toString());
+
+describeInBrowser('the app under real hands', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it('shows a goods, question, order or doctor that does not exist as not found, with a way back', async () => {
+    const page = await openApp(browser, '/');
+    await loginByApi(page, '13700031001');
+    for (const [path, text] of [
+      ['/goods/detail?goods_id=999999', '商品不存在或已下架'],
+      ['/question/detail?question_id=999999', '问题不存在或已被删除'],
+      ['/order/detail?order_id=999999', '订单不存在'],
+      ['/doctor', '医生不存在'],
+    ]) {
+      await goTo(page, path);
+      // The view (and, for a refused load, the toast with the server's words).
+      await page.getByTestId('not-found').filter({ visible: true }).getByText(text).waitFor();
+    }
+    await screenshot(page, 'robust-doctor-not-found');
+    await page.getByTestId('not-found-action').filter({ visible: true }).click();
+    await page.getByRole('tab', { name: '首页' }).filter({ visible: true }).waitFor();
+    await page.context().close();
+  });
+
+  it('offers "重新加载" when the server cannot be reached, and loads once it can', async () => {
+    const page = await openApp(browser, '/');
+    await page.route('**/api/Shop/getShop*', (route) => route.abort('connectionrefused'));
+    await page.getByRole('tab', { name: '商城' }).click();
+    await visible(page, '网络不给力，加载失败').waitFor();
+    await screenshot(page, 'robust-shop-load-failed');
+    await page.unroute('**/api/Shop/getShop*');
+    await visible(page, '重新加载').click();
+    await visible(page, '热销爆款').waitFor();
+    await page.context().close();
+  });
+
+  it('from the cards opened by one goods’ booking check, a card of another goods opens that goods', async () => {
+    const page = await openApp(browser, '/');
+    await loginByApi(page, '13700031002');
+    const patient = await apiAs<{ errcode: number }>(page, 'POST', 'Patient/submit', {
+      patient_id: '',
+      name: '林晓',
+      id_card: '110105199005122028',
+      mobile: '13900001111',
+      sex: '1',
+      weight: '50',
+      stature: '160',
+      relation_id: '1',
+    });
+    expect(patient.errcode).toBe(0);
+    const patients = await apiAs<{ paginate: { data: { patient_id: number }[] } }>(
+      page,
+      'GET',
+      'Patient/getList',
+    );
+    const { cards } = await admin<{ cards: { card_no: string; activation_code: string }[] }>(
+      'issue-cards',
+      String(goodsIdOf(OTHER_GOODS)),
+      '1',
+    );
+    const bound = await apiAs<{ errcode: number }>(page, 'POST', 'Card/submitBinding', {
+      card_number: cards[0].card_no,
+      activation_code: cards[0].activation_code,
+      patientId: String(patients.paginate.data[0].patient_id),
+    });
+    expect(bound.errcode).toBe(0);
+
+    // The booking check of a goods without a card offers the cards; a card there is of the other.
+    await goTo(page, `/goods/detail?goods_id=${goodsIdOf(BOOKED_GOODS)}&is_reserve=1`);
+    await visible(page, BOOKED_GOODS).first().waitFor();
+    await page.getByTestId('footer-预约').filter({ visible: true }).click();
+    await visible(page, '确认').click();
+    await visible(page, OTHER_GOODS).first().click();
+    await visible(page, '¥ ', false).first().waitFor();
+    await page.waitForTimeout(600);
+    await expect(
+      page.getByTestId('goods-detail-scroll').filter({ visible: true }).innerText(),
+    ).resolves.toContain(OTHER_GOODS);
+    await page.context().close();
+  });
+
+  it('saves one family member for a double tap on "提交"', async () => {
+    const page = await openApp(browser, '/');
+    await loginByApi(page, '13700031003');
+    await goTo(page, '/patient/save');
+    await visible(page, '新增体检人员').waitFor();
+    await page.getByPlaceholder('请填写姓名').filter({ visible: true }).fill('林小雨');
+    await page
+      .getByPlaceholder('请填写身份证号')
+      .filter({ visible: true })
+      .fill('110105199005122028');
+    await page.getByPlaceholder('请填写手机号码').filter({ visible: true }).fill('139 0000 1111');
+    await page.getByPlaceholder('请填写体重').filter({ visible: true }).fill('50');
+    await page.getByPlaceholder('请填写身高').filter({ visible: true }).fill('162');
+    await visible(page, '配偶').click();
+    await visible(page, '提交').dblclick();
+    await visible(page, '保存成功').waitFor();
+    const patients = await apiAs<{ paginate: { data: { mobile: string }[] } }>(
+      page,
+      'GET',
+      'Patient/getList',
+    );
+    expect(patients.paginate.data.map((row) => row.mobile)).toEqual(['13900001111']);
+    await page.context().close();
+  });
+});
