@@ -6,3 +6,4 @@ export * from './addresses';
 export * from './consult';
 export * from './orders';
 export * from './shop';
+export * from './wallet';

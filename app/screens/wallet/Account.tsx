@@ -1,18 +1,11 @@
+import type { AccountEntry } from '@quillora/contract';
 import { Text, View } from 'react-native';
 
 import { useAppNavigation } from '../../shell';
 import { CommonStyles, HeaderBar, PagedList, useListPaging } from '../../components';
 import { recordRow } from './walletStyles';
 
-export interface AccountEntry {
-  log_id?: number;
-  type?: number;
-  type_name?: string;
-  desc?: string;
-  create_time?: string;
-  user_money?: string;
-  integral?: number | string;
-}
+export type { AccountEntry } from '@quillora/contract';
 
 /** The account log: every change of the balance or the points, as the back end lists it. */
 export default function Account() {

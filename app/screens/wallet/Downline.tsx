@@ -1,3 +1,4 @@
+import type { ReferredUser } from '@quillora/contract';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { kitTheme } from '../../kit';
@@ -7,12 +8,7 @@ import { recordRow } from './walletStyles';
 
 const AVATAR_SIZE = 40;
 
-export interface ReferredUser {
-  user_id?: number;
-  head_pic?: string;
-  nickname?: string;
-  type?: string;
-}
+export type { ReferredUser } from '@quillora/contract';
 
 /** The users the logged-in user referred. */
 export default function Downline() {

@@ -1,3 +1,4 @@
+import type { WithdrawalRow } from '@quillora/contract';
 import { useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -13,13 +14,7 @@ import {
 } from '../../components';
 import { recordRow } from './walletStyles';
 
-export interface WithdrawalRecord {
-  withdrawal_id?: number;
-  status?: number;
-  status_name?: string;
-  create_time?: string;
-  money?: string;
-}
+export type WithdrawalRecord = WithdrawalRow;
 
 /** The user's withdrawal applications with their state, and the way to a new one. */
 export default function Withdrawal() {

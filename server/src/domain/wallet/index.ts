@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { revokeToken } from '../account/tokens';
+import { accountListAnswer, downlineListAnswer, withdrawalListAnswer } from '@quillora/contract';
 import { route } from '../../http/route';
 import { accountPage } from './account';
 import { downlinePage } from './downline';
@@ -25,7 +26,7 @@ export default async function walletRoutes(app: FastifyInstance): Promise<void> 
     'GET',
     'User/getAccountList',
     z.object({ page }),
-    { auth: 'required' },
+    { auth: 'required', answer: accountListAnswer },
     async (params, ctx) => ({ paginate: await accountPage(ctx.db, ctx.user.id, params.page) }),
   );
 
@@ -43,7 +44,7 @@ export default async function walletRoutes(app: FastifyInstance): Promise<void> 
     'GET',
     'User/getWithdrawalList',
     z.object({ page }),
-    { auth: 'required' },
+    { auth: 'required', answer: withdrawalListAnswer },
     async (params, ctx) => ({ paginate: await withdrawalPage(ctx.db, ctx.user.id, params.page) }),
   );
 
@@ -52,7 +53,7 @@ export default async function walletRoutes(app: FastifyInstance): Promise<void> 
     'GET',
     'User/getDownLineList',
     z.object({ page }),
-    { auth: 'required' },
+    { auth: 'required', answer: downlineListAnswer },
     async (params, ctx) => ({
       paginate: await downlinePage(ctx.db, ctx.user.id, params.page, ctx.picture),
     }),
