@@ -5,5 +5,6 @@ export * from './envelope';
 export * from './addresses';
 export * from './consult';
 export * from './orders';
+export * from './patients';
 export * from './shop';
 export * from './wallet';

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { isPlausibleIdCard } from '../account/profile';
+import { doneAnswer, patientListAnswer } from '@quillora/contract';
 import { route } from '../../http/route';
 import { deletePatient, listPatients, patientMessages, savePatient } from './patients';
 import { MAX_ROW_ID } from '../../lib/format';
@@ -68,7 +69,7 @@ export default async function patientRoutes(app: FastifyInstance): Promise<void>
     'GET',
     'Patient/getList',
     z.object({ page: z.coerce.number().int().positive().max(MAX_ROW_ID).catch(1).default(1) }),
-    { auth: 'required' },
+    { auth: 'required', answer: patientListAnswer },
     async (params, ctx) => ({ paginate: await listPatients(ctx.db, ctx.user.id, params.page) }),
   );
 
@@ -77,7 +78,7 @@ export default async function patientRoutes(app: FastifyInstance): Promise<void>
     'POST',
     'Patient/submit',
     patientForm,
-    { auth: 'required', keyed: (params) => params.patient_id === undefined },
+    { auth: 'required', keyed: (params) => params.patient_id === undefined, answer: doneAnswer },
     async (params, ctx) => {
       await savePatient(ctx.db, ctx.user.id, params, ctx.clock.now());
       return {};
@@ -89,7 +90,7 @@ export default async function patientRoutes(app: FastifyInstance): Promise<void>
     'POST',
     'Patient/delData',
     z.object({ patient_id: patientId }),
-    { auth: 'required' },
+    { auth: 'required', answer: doneAnswer },
     async (params, ctx) => {
       await deletePatient(ctx.db, ctx.user.id, params.patient_id, ctx.clock.now());
       return {};
