@@ -2,11 +2,14 @@ import { useEffect, useState } from 'react';
 import { Image, type ImageResizeMode, type ImageStyle, type StyleProp } from 'react-native';
 
 const defaultLogo = require('../assets/img/defaultLogo.png');
+const defaultPerson = require('../assets/img/avatar.png');
 
 export interface FallbackImageProps {
   source?: { uri?: string } & Record<string, unknown>;
   resizeMode?: ImageResizeMode;
   style?: StyleProp<ImageStyle>;
+  /** What stands in for a missing picture: a picture frame, or a person's outline for an avatar. */
+  fallback?: 'picture' | 'person';
 }
 
 type Source = FallbackImageProps['source'];
@@ -24,7 +27,12 @@ interface Drawn {
 }
 
 /** A picture that falls back to the app's default logo when it has no address or fails to load. */
-export function FallbackImage({ source, resizeMode, style }: FallbackImageProps) {
+export function FallbackImage({
+  source,
+  resizeMode,
+  style,
+  fallback = 'picture',
+}: FallbackImageProps) {
   // Only the resize mode given at creation is used.
   const [initialResizeMode] = useState(resizeMode);
   const [drawn, setDrawn] = useState<Drawn>({ takenUri: source?.uri, source, failed: false });
@@ -47,8 +55,8 @@ export function FallbackImage({ source, resizeMode, style }: FallbackImageProps)
     return (
       <Image
         testID="fallback-image-default"
-        source={defaultLogo}
-        resizeMode="contain"
+        source={fallback === 'person' ? defaultPerson : defaultLogo}
+        resizeMode={fallback === 'person' ? 'cover' : 'contain'}
         style={style}
       />
     );

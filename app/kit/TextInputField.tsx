@@ -31,6 +31,8 @@ export interface TextInputFieldProps {
   onSubmit?: () => void;
   style?: StyleProp<ViewStyle>;
   testID?: string;
+  /** A number or code typed as it is: no capital letters, corrections or spelling marks. */
+  plainText?: boolean;
 }
 
 export function TextInputField({
@@ -49,6 +51,7 @@ export function TextInputField({
   onSubmit,
   style,
   testID,
+  plainText = false,
 }: TextInputFieldProps) {
   const theme = useKitTheme();
   const [focused, setFocused] = useState(false);
@@ -89,6 +92,10 @@ export function TextInputField({
         placeholder={placeholder}
         placeholderTextColor={theme.colors.textMuted}
         keyboardType={keyboardType}
+        accessibilityLabel={typeof label === 'string' ? label : placeholder}
+        {...(plainText
+          ? { autoCapitalize: 'none', autoCorrect: false, spellCheck: false, autoComplete: 'off' }
+          : {})}
         maxLength={maxLength}
         editable={editable}
         secureTextEntry={secureTextEntry}

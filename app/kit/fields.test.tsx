@@ -68,6 +68,22 @@ describe('TextInputField and TextAreaField', () => {
     );
   }
 
+  it('types a number or code as it is: no capitals, corrections or spelling marks', async () => {
+    await render(
+      <>
+        <TextInputField testID="code" label="激活码" value="" onChange={() => {}} plainText />
+        <TextInputField testID="name" label="姓名" value="" onChange={() => {}} />
+      </>,
+    );
+    expect(screen.getByTestId('code').props).toMatchObject({
+      autoCapitalize: 'none',
+      autoCorrect: false,
+      spellCheck: false,
+      accessibilityLabel: '激活码',
+    });
+    expect(screen.getByTestId('name').props.autoCapitalize).toBeUndefined();
+  });
+
   it('offers a clear button only while the field has text', async () => {
     await render(<Form />);
     expect(screen.queryByTestId('mobile-clear')).toBeNull();

@@ -99,6 +99,7 @@ export default function Login() {
           onChange={(text: string) => setMobile(mobileAsTyped(text))}
           keyboardType="number-pad"
           placeholder="请输入手机号"
+          plainText
           clear
           height={60}
         />
@@ -109,6 +110,7 @@ export default function Login() {
           keyboardType="number-pad"
           maxLength={4}
           placeholder="请输入验证码"
+          plainText
           clear
           height={60}
           extra={

@@ -59,6 +59,7 @@ export default function CardBinding() {
           value={form.card_number}
           onChange={change('card_number')}
           placeholder="请填写卡号"
+          plainText
           clear
         />
         <TextInputField
@@ -68,6 +69,7 @@ export default function CardBinding() {
           value={form.activation_code}
           onChange={change('activation_code')}
           placeholder="请填写激活码"
+          plainText
           clear
         />
         <ListItem

@@ -46,7 +46,11 @@ export default function DoctorDetail() {
           style={{ width: screenWidth, height: bandHeight(screenWidth) }}
         >
           <View style={styles.bandColumn}>
-            <FallbackImage source={{ uri: doctor.image_url || '' }} style={styles.avatar} />
+            <FallbackImage
+              fallback="person"
+              source={{ uri: doctor.image_url || '' }}
+              style={styles.avatar}
+            />
             <Text style={styles.name}>{doctor.real_name}</Text>
             <Text style={styles.title}>
               {`${doctor.position?.position_name ?? ''} ${doctor.section?.section_name ?? ''}`}

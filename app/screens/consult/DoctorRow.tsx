@@ -24,7 +24,11 @@ export function DoctorRow({
       onPress={() => onPress(item)}
       style={[styles.row, CommonStyles.divider]}
     >
-      <FallbackImage source={{ uri: item.image_url || '' }} style={styles.avatar} />
+      <FallbackImage
+        fallback="person"
+        source={{ uri: item.image_url || '' }}
+        style={styles.avatar}
+      />
       <View style={styles.body}>
         <View style={styles.nameLine}>
           <Text style={styles.name} numberOfLines={1}>

@@ -144,7 +144,11 @@ export default function QuestionSend() {
           </View>
           {doctor ? (
             <View style={[styles.row, CommonStyles.divider]} testID="doctor-row">
-              <FallbackImage source={{ uri: doctor.image_url || '' }} style={styles.doctorAvatar} />
+              <FallbackImage
+                fallback="person"
+                source={{ uri: doctor.image_url || '' }}
+                style={styles.doctorAvatar}
+              />
               <View style={styles.rowBody}>
                 <Text style={styles.rowTitle}>{doctor.real_name}</Text>
                 <Text style={styles.rowNote}>

@@ -24,7 +24,11 @@ export default function Downline() {
         renderRow={(item) => (
           <View style={recordRow.row}>
             <View style={[recordRow.main, styles.who]}>
-              <FallbackImage source={{ uri: item.head_pic ?? '' }} style={styles.avatar} />
+              <FallbackImage
+                fallback="person"
+                source={{ uri: item.head_pic ?? '' }}
+                style={styles.avatar}
+              />
               <Text style={recordRow.title}>{item.nickname}</Text>
             </View>
             <Text style={styles.type}>{item.type}</Text>
