@@ -1,10 +1,19 @@
 // Expo's Metro defaults. A build may ask for a cache of its own (QUILLORA_METRO_CACHE_DIR), so that
 // builds running side by side never read each other's half-written or differently configured cache.
+// Under `npm run web` (QUILLORA_DEV_API set) the dev server hands the API's paths to the real server.
 const { getDefaultConfig } = require('expo/metro-config');
 const { FileStore } = require('metro-cache');
+
+const { withDevApiProxy } = require('./tools/devApiProxy');
 
 const config = getDefaultConfig(__dirname);
 if (process.env.QUILLORA_METRO_CACHE_DIR) {
   config.cacheStores = [new FileStore({ root: process.env.QUILLORA_METRO_CACHE_DIR })];
+}
+const devApi = process.env.QUILLORA_DEV_API;
+if (devApi) {
+  const enhance = config.server.enhanceMiddleware;
+  config.server.enhanceMiddleware = (middleware, server) =>
+    withDevApiProxy(enhance ? enhance(middleware, server) : middleware, devApi);
 }
 module.exports = config;
