@@ -428,3 +428,115 @@ describe('the unpaid order sweep', () => {
     ).toMatchObject({ errcode: 1, errmsg: '该订单不能支付' });
   });
 });
+
+describe('the kept order counts and deep pages of the list', () => {
+  const countsByQuery = async () =>
+    (
+      await server.db
+        .selectFrom('orders')
+        .select(['user_id', 'order_status', (eb) => eb.fn.countAll<number>().as('total')])
+        .groupBy(['user_id', 'order_status'])
+        .execute()
+    )
+      .map((row) => `${row.user_id}:${row.order_status}=${Number(row.total)}`)
+      .sort();
+  const keptCounts = async () =>
+    (
+      await server.db
+        .selectFrom('user_order_counts')
+        .select(['user_id', 'order_status', 'total'])
+        .where('total', '<>', 0)
+        .execute()
+    )
+      .map((row) => `${row.user_id}:${row.order_status}=${Number(row.total)}`)
+      .sort();
+  const userIdOf = async (mobile: string) =>
+    (
+      await server.db
+        .selectFrom('users')
+        .select('id')
+        .where('mobile', '=', mobile)
+        .executeTakeFirstOrThrow()
+    ).id;
+
+  it('follow every write of the orders: submit, pay, cancel, ship, receive, sweep, owner change, delete', async () => {
+    // The earlier tests of this file submitted, paid, cancelled, shipped, received and swept.
+    expect((await countsByQuery()).length).toBeGreaterThan(2);
+    expect(await keptCounts()).toEqual(await countsByQuery());
+
+    const moved = await submit(buyNow(shop.masks, 1));
+    await server.db
+      .updateTable('orders')
+      .set({ user_id: await userIdOf('13800000022'), order_status: 1 })
+      .where('order_id', '=', moved.order_id as number)
+      .execute();
+    expect(await keptCounts()).toEqual(await countsByQuery());
+
+    const dropped = await submit(buyNow(shop.masks, 1));
+    await server.db
+      .deleteFrom('order_goods')
+      .where('order_id', '=', dropped.order_id as number)
+      .execute();
+    await server.db
+      .deleteFrom('orders')
+      .where('order_id', '=', dropped.order_id as number)
+      .execute();
+    expect(await keptCounts()).toEqual(await countsByQuery());
+  });
+
+  it('answer every page as a reading of all orders does, and pages past the last at once, empty', async () => {
+    const userId = await userIdOf('13800000021');
+    // Many orders sharing creation times, so the order id decides ties across page edges.
+    const base = server.clock.now();
+    await server.db
+      .insertInto('orders')
+      .values(
+        Array.from({ length: 95 }, (_, n) => ({
+          order_sn: `DEEP${n}`,
+          user_id: userId,
+          order_status: n % 3,
+          pay_status: n % 3 === 0 ? 0 : 1,
+          order_amount: 100,
+          goods_price: 100,
+          shipping_code: 0,
+          shipping_name: '快递',
+          consignee: '张三',
+          mobile: '13800138000',
+          address: '北京市朝阳区建国路1号',
+          created_at: base - (n % 7) * 1000,
+        })),
+      )
+      .execute();
+    expect(await keptCounts()).toEqual(await countsByQuery());
+
+    for (const [filter, status] of [
+      ['0', undefined],
+      ['1', 0],
+      ['2', 1],
+      ['3', 2],
+    ] as const) {
+      let query = server.db.selectFrom('orders').select('order_id').where('user_id', '=', userId);
+      if (status !== undefined) query = query.where('order_status', '=', status);
+      const ids = (
+        await query.orderBy('created_at', 'desc').orderBy('order_id', 'desc').execute()
+      ).map((row) => row.order_id);
+      const lastPage = Math.max(1, Math.ceil(ids.length / 10));
+      expect(lastPage).toBeGreaterThan(2);
+      for (let page = 1; page <= lastPage + 1; page += 1) {
+        const answer = (
+          await server.get('Order/getList', { token, status: filter, page: String(page) })
+        ).paginate as { current_page: number; last_page: number; data: Order[] };
+        expect({ filter, page, ...answer, data: answer.data.map((row) => row.order_id) }).toEqual({
+          filter,
+          page,
+          current_page: page,
+          last_page: lastPage,
+          data: ids.slice((page - 1) * 10, page * 10),
+        });
+      }
+      const far = (await server.get('Order/getList', { token, status: filter, page: '2147483647' }))
+        .paginate as { current_page: number; last_page: number; data: Order[] };
+      expect(far).toEqual({ current_page: 2147483647, last_page: lastPage, data: [] });
+    }
+  });
+});

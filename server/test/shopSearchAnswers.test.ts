@@ -137,6 +137,11 @@ const KEYWORDS = [
   'ärzte',
   'ÄRZ',
   '家庭',
+  // Four characters or more: counted by the trigram indexes; deep pages read from them too.
+  '复合维生',
+  '维生素片',
+  '鱼油软胶',
+  '均衡营养',
 ];
 
 /** Every piece of up to three characters of `keywords`, with the on-sale goods that hold it. */
@@ -170,7 +175,9 @@ async function expectTotalsRight(keywords: readonly string[]): Promise<void> {
 async function expectAllAnswersRight(keywords: readonly string[] = KEYWORDS): Promise<void> {
   for (const keyword of keywords) {
     for (const sort of [0, 1, 2]) {
-      for (const page of [1, 2, 3, 5]) {
+      const { last_page: lastPage } = await expectedPage(keyword, sort, 1);
+      // The last page, the one after it and one far past it as well as the first ones.
+      for (const page of new Set([1, 2, 3, 5, lastPage, lastPage + 1, 2_000_000_000])) {
         const expected = await expectedPage(keyword, sort, page);
         expect({ keyword, sort, page, ...(await answeredPage(keyword, sort, page)) }).toEqual({
           keyword,

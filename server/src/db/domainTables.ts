@@ -280,6 +280,13 @@ export interface AddressesTable {
  * `order_status`: 0 awaiting payment, 1 awaiting shipment, 2 awaiting receipt, 3 cancelled,
  * 4 completed. Receiver and amounts are copied in when the order is submitted.
  */
+/** Orders per user and status, kept by triggers on `orders` (migration 050). */
+export interface UserOrderCountsTable {
+  user_id: number;
+  order_status: number;
+  total: number;
+}
+
 export interface OrdersTable {
   order_id: Generated<number>;
   order_sn: string;
@@ -552,6 +559,7 @@ export interface DomainTables {
   card_binding_attempts: CardBindingAttemptsTable;
   addresses: AddressesTable;
   orders: OrdersTable;
+  user_order_counts: UserOrderCountsTable;
   order_goods: OrderGoodsTable;
   payments: PaymentsTable;
   recharge_options: RechargeOptionsTable;

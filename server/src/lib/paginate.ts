@@ -32,17 +32,22 @@ export async function paginate<DB, TB extends keyof DB, O>(
   );
 }
 
-/** One page read by `rows(limit, offset)`, of `count()` rows in all. */
+/**
+ * One page read by `rows(limit, offset)`, of `count()` rows in all. A page past the last is
+ * answered empty without reading rows, so a page number costs no more than the rows that exist.
+ */
 export async function paginateBy<O>(
   page: number,
   count: () => Promise<number>,
   rows: (limit: number, offset: number) => Promise<O[]>,
   pageSize: number = DEFAULT_PAGE_SIZE,
 ): Promise<Paginate<O>> {
-  const currentPage = Number.isInteger(page) && page > 0 ? page : 1;
+  const currentPage = Number.isSafeInteger(page) && page > 0 ? page : 1;
   const total = await count();
-  const data = await rows(pageSize, (currentPage - 1) * pageSize);
-  return { current_page: currentPage, last_page: Math.max(1, Math.ceil(total / pageSize)), data };
+  const lastPage = Math.max(1, Math.ceil(total / pageSize));
+  const offset = (currentPage - 1) * pageSize;
+  const data = offset < total ? await rows(pageSize, offset) : [];
+  return { current_page: currentPage, last_page: lastPage, data };
 }
 
 /** The same page with every row turned into its wire form. */

@@ -15,6 +15,7 @@ import operators from './020_operators';
 import consoleRecords from './021_console_records';
 import requestKeys from './040_request_keys';
 import goodsVersion from './030_goods_version';
+import userOrderCounts from './050_user_order_counts';
 import paymentsClientAddress from './060_payments_client_address';
 
 // In order of application (by name: numbers are given out in ranges); a migration's name must never change once released.
@@ -34,5 +35,6 @@ export const migrations: [name: string, make: (dialect: DialectName) => Migratio
   ['021_console_records', consoleRecords],
   ['030_goods_version', goodsVersion],
   ['040_request_keys', requestKeys],
+  ['050_user_order_counts', userOrderCounts],
   ['060_payments_client_address', paymentsClientAddress],
 ];

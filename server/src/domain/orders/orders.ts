@@ -84,30 +84,46 @@ function orderSummary(row: Pick<OrderRow, (typeof summaryColumns)[number]>) {
 }
 
 // The order list is read on every visit of the orders tab: its statements are compiled once.
+// The number of pages comes from the kept per-user counts; a page's orders are found in the
+// user's index (ids only, so skipped entries are never read from the table), then read by id.
 type OrdersQuery = SelectQueryBuilder<Database, 'orders', object>;
 const ownOrders = (db: DbOrTrx, userId: number): OrdersQuery =>
   db.selectFrom('orders').where('user_id', '=', userId);
 const ownOrdersOfStatus = (db: DbOrTrx, userId: number, status: number): OrdersQuery =>
   ownOrders(db, userId).where('order_status', '=', status);
-const counted = (query: OrdersQuery) => query.select(sql<number>`count(*)`.as('total'));
-const summaries = (query: OrdersQuery, limit: number, offset: number) =>
-  query
-    .select(summaryColumns)
-    .orderBy('created_at', 'desc')
-    .orderBy('order_id', 'desc')
-    .limit(limit)
-    .offset(offset);
+const newestFirst = <O>(query: SelectQueryBuilder<Database, 'orders', O>) =>
+  query.orderBy('orders.created_at', 'desc').orderBy('orders.order_id', 'desc');
+const summaries = (db: DbOrTrx, pageIds: OrdersQuery, limit: number, offset: number) =>
+  newestFirst(
+    db
+      .selectFrom('orders')
+      .select(summaryColumns)
+      .where(
+        'orders.order_id',
+        'in',
+        newestFirst(pageIds.select('orders.order_id')).limit(limit).offset(offset),
+      ),
+  );
 
-const ordersCounted = reusedQuery((db: DbOrTrx, userId: number) => counted(ownOrders(db, userId)));
+const ordersCounted = reusedQuery((db: DbOrTrx, userId: number) =>
+  db
+    .selectFrom('user_order_counts')
+    .select(sql<number>`coalesce(sum(total), 0)`.as('total'))
+    .where('user_id', '=', userId),
+);
 const ordersOfStatusCounted = reusedQuery((db: DbOrTrx, userId: number, status: number) =>
-  counted(ownOrdersOfStatus(db, userId, status)),
+  db
+    .selectFrom('user_order_counts')
+    .select('total')
+    .where('user_id', '=', userId)
+    .where('order_status', '=', status),
 );
 const orderSummaries = reusedQuery((db: DbOrTrx, userId: number, limit: number, offset: number) =>
-  summaries(ownOrders(db, userId), limit, offset),
+  summaries(db, ownOrders(db, userId), limit, offset),
 );
 const orderSummariesOfStatus = reusedQuery(
   (db: DbOrTrx, userId: number, status: number, limit: number, offset: number) =>
-    summaries(ownOrdersOfStatus(db, userId, status), limit, offset),
+    summaries(db, ownOrdersOfStatus(db, userId, status), limit, offset),
 );
 
 /** The user's orders of one filter, newest first, with their goods rows. */

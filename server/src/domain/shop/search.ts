@@ -1,6 +1,7 @@
 // Keyword search over goods names and descriptions, by substring (see migrations 003_shop_search
 // and 010_goods_search_pieces). A page reads the pieces index in the page's order, so its cost
-// follows the page, not the size of the catalog.
+// follows the page, not the size of the catalog. Keywords of four characters or more are counted,
+// and their deep pages read, from the trigram indexes the database keeps.
 import {
   sql,
   type Expression,
@@ -48,6 +49,8 @@ export type SearchSort = 0 | 1 | 2;
 const PIECE_LENGTH = 2;
 /** Pieces of this length have a total but no rows. */
 const COUNTED_LENGTH = 3;
+/** Keywords this long or longer are counted by the trigram indexes, not by reading their goods. */
+const TRIGRAM_LENGTH = 4;
 
 /** Characters as the databases count them (code points, not UTF-16 units). */
 function charactersOf(text: string): string[] {
@@ -93,17 +96,52 @@ function goodsMatchingByTrigrams(
   dialect: DialectName,
   keyword: string,
 ): (eb: ExpressionBuilder<Database, 'goods'>) => Expression<SqlBool> {
+  return trigramCondition(db, dialect, trigramNeedle(dialect, keyword));
+}
+
+/** What the trigram condition compares: an FTS5 phrase on SQLite, an ILIKE pattern on PostgreSQL. */
+function trigramNeedle(dialect: DialectName, keyword: string): string {
+  return dialect === 'postgres' ? containsPattern(keyword) : ftsPhrase(keyword);
+}
+
+/** `goodsMatchingByTrigrams` with its needle as a parameter, for a statement compiled once. */
+function trigramCondition(db: DbOrTrx, dialect: DialectName, needle: string) {
   if (dialect === 'postgres') {
-    const pattern = containsPattern(keyword);
-    return (eb) =>
-      eb.or([eb('goods.goods_name', 'ilike', pattern), eb('goods.goods_desc', 'ilike', pattern)]);
+    return (eb: ExpressionBuilder<Database, 'goods'>) =>
+      eb.or([eb('goods.goods_name', 'ilike', needle), eb('goods.goods_desc', 'ilike', needle)]);
   }
   const ids = db
     .withTables<SearchTables>()
     .selectFrom('goods_fts')
     .select('rowid')
-    .where(sql.ref('goods_fts'), 'match', ftsPhrase(keyword));
-  return (eb) => eb('goods.goods_id', 'in', ids);
+    .where(sql.ref('goods_fts'), 'match', needle);
+  return (eb: ExpressionBuilder<Database, 'goods'>) => eb('goods.goods_id', 'in', ids);
+}
+
+function onSaleMatching(db: DbOrTrx, dialect: DialectName, needle: string) {
+  return db
+    .selectFrom('goods')
+    .where('goods.is_on_sale', '=', 1)
+    .where(trigramCondition(db, dialect, needle));
+}
+
+function trigramCountQuery(dialect: DialectName) {
+  return reusedQuery((db: DbOrTrx, needle: string) =>
+    onSaleMatching(db, dialect, needle).select(sql<number>`count(*)`.as('total')),
+  );
+}
+
+function trigramPageQuery(dialect: DialectName, sort: SearchSort) {
+  return reusedQuery((db: DbOrTrx, needle: string, limit: number, offset: number) => {
+    const query = onSaleMatching(db, dialect, needle).select(SUMMARY_COLUMNS);
+    const ordered =
+      sort === 1
+        ? query.orderBy('goods.sales_sum', 'desc').orderBy('goods.goods_id')
+        : sort === 2
+          ? query.orderBy('goods.shop_price').orderBy('goods.goods_id')
+          : query.orderBy('goods.sort_order').orderBy('goods.goods_id');
+    return ordered.limit(limit).offset(offset);
+  });
 }
 
 export interface SearchPage {
@@ -226,30 +264,43 @@ export async function searchPage(
   const rarest = pieces.reduce((a, b) => ((totals.get(b) ?? 0) < (totals.get(a) ?? 0) ? b : a));
 
   const needle = dialect === 'postgres' ? containsPattern(params.keyword) : folded.join('');
+  const byTrigrams = characters.length >= TRIGRAM_LENGTH;
+  const trigrams = trigramNeedle(dialect, params.keyword);
   const total = short
     ? (totals.get(rarest) ?? 0)
     : counted
       ? (totals.get(counted) ?? 0)
       : Number(
-          (await once(`count:${dialect}`, () => checkedCountQuery(dialect))(db, rarest, needle))[0]
-            ?.total ?? 0,
+          (byTrigrams
+            ? await once(`trigram-count:${dialect}`, () => trigramCountQuery(dialect))(db, trigrams)
+            : await once(`count:${dialect}`, () => checkedCountQuery(dialect))(
+                db,
+                rarest,
+                needle,
+              ))[0]?.total ?? 0,
         );
   const lastPage = Math.max(1, Math.ceil(total / pageSize));
   const offset = (currentPage - 1) * pageSize;
   if (offset >= total) return { ...empty, last_page: lastPage };
-  const rows = short
-    ? await once(`piece:${params.sort}`, () => piecePageQuery(params.sort))(
-        db,
-        rarest,
-        pageSize,
-        offset,
-      )
-    : await once(`checked:${dialect}:${params.sort}`, () => checkedPageQuery(dialect, params.sort))(
-        db,
-        rarest,
-        needle,
-        pageSize,
-        offset,
-      );
+  if (short) {
+    const rows = await once(`piece:${params.sort}`, () => piecePageQuery(params.sort))(
+      db,
+      rarest,
+      pageSize,
+      offset,
+    );
+    return { current_page: currentPage, last_page: lastPage, data: rows };
+  }
+  // Walking the rarest piece in the page's order reads about (offset + page) × rarest / total
+  // goods; sorting the trigram matches reads all `total` of them. The cheaper of the two.
+  const walked = ((offset + pageSize) * (totals.get(rarest) ?? 0)) / total;
+  const rows =
+    byTrigrams && walked > total
+      ? await once(`trigram-page:${dialect}:${params.sort}`, () =>
+          trigramPageQuery(dialect, params.sort),
+        )(db, trigrams, pageSize, offset)
+      : await once(`checked:${dialect}:${params.sort}`, () =>
+          checkedPageQuery(dialect, params.sort),
+        )(db, rarest, needle, pageSize, offset);
   return { current_page: currentPage, last_page: lastPage, data: rows };
 }
