@@ -27,6 +27,7 @@ export function startServer(root: string, webDir: string): Promise<RunningServer
       QUILLORA_SANDBOX: '1',
       QUILLORA_SEED: 'demo',
       QUILLORA_WEB_DIR: webDir,
+      QUILLORA_MEDIA_DIR: join(dataDir, 'media'),
     },
     stdio: ['ignore', 'pipe', 'pipe'],
     detached: true,

@@ -141,6 +141,32 @@ export async function download(
   return { text: await response.text(), fileName, headers: response.headers };
 }
 
+/** Sends a file's own bytes (a picture upload); the server decides by the bytes what it is. */
+export async function uploadFile<T>(path: string, file: Blob): Promise<T> {
+  const headers: Record<string, string> = {
+    Accept: 'application/json',
+    'Content-Type': file.type || 'application/octet-stream',
+  };
+  if (forgeryToken) headers[FORGERY_HEADER] = forgeryToken;
+  let response: Response;
+  try {
+    response = await fetch(`${API_BASE}${path}`, {
+      method: 'POST',
+      headers,
+      credentials: 'same-origin',
+      body: file,
+    });
+  } catch {
+    throw new ApiError(0, 'network', FALLBACK_MESSAGES[0]);
+  }
+  if (!response.ok) {
+    const error = await errorOf(response);
+    if (error.status === 401) onUnauthenticated();
+    throw error;
+  }
+  return (await response.json()) as T;
+}
+
 export const api = {
   get: <T>(path: string, query?: Query) => request<T>('GET', path, { query }),
   post: <T>(path: string, body: unknown = {}) => request<T>('POST', path, { body }),

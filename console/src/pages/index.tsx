@@ -10,6 +10,7 @@ import {
   MessageOutlined,
   MoneyCollectOutlined,
   SettingOutlined,
+  ShopOutlined,
   ShoppingOutlined,
   TeamOutlined,
   UserOutlined,
@@ -139,6 +140,15 @@ export const pages: ConsolePage[] = [
     permission: 'audit',
     group: 'system',
     list: lazy(() => import('./audit/AuditListPage')),
+  },
+  {
+    path: 'goods',
+    title: '商品',
+    icon: <ShopOutlined />,
+    permission: 'catalog',
+    group: 'catalog',
+    list: lazy(() => import('./goods/GoodsListPage')),
+    detail: lazy(() => import('./goods/GoodsDetailPage')),
   },
 ];
 

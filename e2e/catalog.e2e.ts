@@ -1,0 +1,158 @@
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import sharp from 'sharp';
+
+import {
+  admin,
+  baseUrl,
+  describeInBrowser,
+  launchBrowser,
+  loginByApi,
+  openApp,
+  screenshot,
+} from './support/app';
+
+const CONSOLE_VIEWPORT = { width: 1440, height: 900 };
+const run = Date.now() % 1000000;
+const GOODS_NAME = `护膝${run}`;
+
+/** Pictures drawn for the upload, one colour each. */
+async function drawPictures(): Promise<string[]> {
+  const dir = mkdtempSync(join(tmpdir(), 'quillora-e2e-pictures-'));
+  const files: string[] = [];
+  for (const [index, colour] of ['#2382ff', '#ff8a00', '#12b886'].entries()) {
+    const file = join(dir, `picture-${index}.png`);
+    writeFileSync(
+      file,
+      await sharp({ create: { width: 900, height: 600, channels: 3, background: colour } })
+        .png()
+        .toBuffer(),
+    );
+    files.push(file);
+  }
+  return files;
+}
+
+async function openConsole(browser: Browser, role: string): Promise<Page> {
+  const username = `${role}${run}`;
+  const added = await admin<{ password: string }>('operator-add', username, '--role', role);
+  const context = await browser.newContext({ viewport: CONSOLE_VIEWPORT, locale: 'zh-CN' });
+  const page = await context.newPage();
+  await page.goto(new URL('/console/login', baseUrl()).toString());
+  await page.getByPlaceholder('用户名').fill(username);
+  await page.getByPlaceholder('密码').fill(added.password);
+  await page.getByRole('button', { name: /登\s*录/ }).click();
+  await page.waitForURL((url) => !url.pathname.endsWith('/login'));
+  return page;
+}
+
+async function addGroup(page: Page, index: number, name: string, items: string[]) {
+  await page.getByRole('button', { name: '添加规格' }).click();
+  await page.getByLabel(`规格名称${index}`).fill(name);
+  // The group's own card, inside the section's card.
+  const card = page
+    .locator('.ant-card')
+    .filter({ has: page.getByLabel(`规格名称${index}`) })
+    .last();
+  for (const item of items) {
+    await card.getByPlaceholder('新规格项').fill(item);
+    await card.getByRole('button', { name: /添\s*加$/ }).click();
+    await card.locator('.ant-tag').filter({ hasText: item }).waitFor();
+  }
+}
+
+/** The grid's stock of the row showing `labels`. */
+async function gridStock(page: Page, labels: string[]): Promise<number> {
+  let row = page.locator('.combination-grid tbody tr');
+  for (const label of labels) row = row.filter({ hasText: label });
+  return Number(await row.locator('input').nth(1).inputValue());
+}
+
+describeInBrowser('catalog in the console', () => {
+  let browser: Browser;
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it('a goods made in the console is found, bought and paid in the app; its stock goes down', async () => {
+    const pictures = await drawPictures();
+    const desk = await openConsole(browser, 'catalog');
+    await desk.goto(new URL('/console/goods/new', baseUrl()).toString());
+    await desk.getByLabel('商品名称').fill(GOODS_NAME);
+    await desk.getByLabel('商品简介').fill('透气保暖，运动防护');
+    await desk.getByLabel('分类').click();
+    await desk.locator('.ant-select-item-option').first().click();
+
+    await desk.locator('[aria-label="主图"] input[type=file]').setInputFiles(pictures[0]);
+    await desk.locator('[aria-label="主图"] .picture-tile').waitFor();
+    await desk
+      .locator('[aria-label="轮播图"] input[type=file]')
+      .setInputFiles(pictures.slice(0, 2));
+    await desk.locator('[aria-label="轮播图"] .picture-tile').nth(1).waitFor();
+    await desk.locator('[aria-label="详情图"] input[type=file]').setInputFiles(pictures[2]);
+    await desk.locator('[aria-label="详情图"] .picture-tile').waitFor();
+    // Dragging the second carousel picture onto the first puts it first.
+    const second = await desk.locator('[aria-label="轮播图"] img').nth(1).getAttribute('src');
+    await desk
+      .locator('[aria-label="轮播图"] .picture-tile')
+      .nth(1)
+      .dragTo(desk.locator('[aria-label="轮播图"] .picture-tile').first());
+    expect(await desk.locator('[aria-label="轮播图"] img').first().getAttribute('src')).toBe(
+      second,
+    );
+
+    await addGroup(desk, 1, '颜色', ['黑色', '灰色']);
+    await addGroup(desk, 2, '尺码', ['M', 'L']);
+    const rows = desk.locator('.combination-grid tbody tr');
+    expect(await rows.count()).toBe(4);
+    for (let n = 1; n <= 4; n += 1) {
+      await desk.getByLabel(`价格${n}`).fill(`${58 + n}.00`);
+      await desk.getByLabel(`库存${n}`).fill(String(10 * n));
+    }
+    await desk.getByLabel('商品名称').scrollIntoViewIfNeeded();
+    await screenshot(desk, 'catalog-goods-editor');
+    await desk.locator('.combination-grid').scrollIntoViewIfNeeded();
+    await screenshot(desk, 'catalog-combination-grid');
+
+    await desk.getByRole('button', { name: '保存并上架' }).click();
+    await desk.getByText('在售', { exact: true }).first().waitFor();
+    const greyL = await gridStock(desk, ['灰色', 'L']);
+    expect(greyL).toBe(40);
+
+    // In the app: search, open, pick 灰色 / L, buy, collect in person, pay.
+    const phone = await openApp(browser);
+    await loginByApi(phone, `137${String(run).padStart(8, '0')}`);
+    await phone.goto(new URL('/search', baseUrl()).toString());
+    const field = phone.getByPlaceholder('搜索');
+    await field.fill(GOODS_NAME);
+    await field.press('Enter');
+    await phone.getByText('透气保暖，运动防护', { exact: true }).click();
+    await phone.getByText('立即购买', { exact: true }).click();
+    const sheet = phone.getByTestId('spec-sheet');
+    await sheet.getByText('灰色', { exact: true }).click();
+    await sheet.getByText('L', { exact: true }).click();
+    await sheet.getByText('¥ 62.00').waitFor();
+    await screenshot(phone, 'catalog-app-spec-sheet');
+    await sheet.getByText('确定', { exact: true }).click();
+    await phone.getByText('确认订单', { exact: true }).waitFor();
+    await phone.getByText('自提', { exact: true }).click();
+    await phone.getByText('提交订单', { exact: true }).click();
+    await phone.getByText('立即支付', { exact: true }).click();
+    const cashier = phone.frameLocator('[data-testid="sandbox-cashier"] iframe');
+    await cashier.getByText('确认支付').click();
+    await phone.getByTestId('sandbox-cashier').waitFor({ state: 'detached' });
+
+    await desk.reload();
+    await desk.locator('.combination-grid').waitFor();
+    expect(await gridStock(desk, ['灰色', 'L'])).toBe(39);
+    expect(await gridStock(desk, ['黑色', 'M'])).toBe(10);
+    await phone.context().close();
+    await desk.context().close();
+  });
+});
