@@ -9,3 +9,4 @@ export {
 } from './navigation';
 export * from './routes';
 export { useSubmit, type Submit, type SubmitPress, type SubmitSteps } from './useSubmit';
+export { useScreenData, type ScreenData, type ScreenDataOptions } from './useScreenData';

@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { modal, request, theme, toast } from '../../core';
+import { theme } from '../../core';
 import { Button } from '../../kit';
 import { useAppNavigation } from '../../shell';
 import {
@@ -12,6 +12,7 @@ import {
   type PagedListHandle,
 } from '../../components';
 import { OrderGoodsRows, orderColors, type OrderRecord } from './OrderGoodsRow';
+import { useOrderActions } from './useOrderActions';
 
 const FILTERS = [
   { status: 0, label: '全部' },
@@ -43,35 +44,12 @@ export default function Order() {
     navigation.navigate('OrderDetail', { order_id: orderId, callback });
   const goGoods = (goodsId: number) => navigation.navigate('GoodsDetail', { goods_id: goodsId });
 
-  const goPay = (orderId: number, orderAmount: string) =>
-    navigation.navigate('Pays', {
-      order_id: orderId,
-      order_amount: orderAmount,
-      callback,
-    });
-
-  const cancelOrder = async (_index: number, orderId: number) => {
-    toast.loading('请求中');
-    const answer = await request.post('Order/cancelOrder', { order_id: orderId });
-    if (answer.errcode !== 0) return;
-    toast.remove();
-    callback();
-  };
-
-  const cancelConfirm = (index: number, orderId: number) => {
-    modal.alert('提示', '确认要取消订单?', [
-      { text: '取消' },
-      { text: '确认', onPress: () => void cancelOrder(index, orderId) },
-    ]);
-  };
-
-  const receivedOrder = async (_index: number, orderId: number) => {
-    toast.loading('请求中');
-    const answer = await request.post('Order/receivedOrder', { order_id: orderId });
-    if (answer.errcode !== 0) return;
-    toast.remove();
-    callback();
-  };
+  // Any change to an order shows in the list by loading it again.
+  const actions = useOrderActions({
+    onCancelled: callback,
+    onReceived: callback,
+    onPaid: callback,
+  });
 
   const renderItem = (order: OrderRecord, index: number) => (
     <Pressable
@@ -92,7 +70,7 @@ export default function Order() {
         <View style={styles.actions}>
           <Button
             size="small"
-            onPress={() => cancelConfirm(index, order.order_id)}
+            onPress={() => actions.cancel(order.order_id)}
             style={CommonStyles.mr5}
           >
             取消订单
@@ -100,18 +78,14 @@ export default function Order() {
           <Button
             size="small"
             type="primary"
-            onPress={() => goPay(order.order_id, order.order_amount)}
+            onPress={() => actions.pay(order.order_id, order.order_amount)}
           >
             立即付款
           </Button>
         </View>
       ) : order.order_status === 2 ? (
         <View style={styles.actions}>
-          <Button
-            size="small"
-            type="primary"
-            onPress={() => void receivedOrder(index, order.order_id)}
-          >
+          <Button size="small" type="primary" onPress={() => void actions.receive(order.order_id)}>
             确认收货
           </Button>
         </View>

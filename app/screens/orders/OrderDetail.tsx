@@ -1,97 +1,52 @@
-import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { modal, request, theme, toast, xHeight } from '../../core';
+import { request, theme, xHeight } from '../../core';
 import { Button, List, ListItem } from '../../kit';
-import { useAppNavigation } from '../../shell';
-import {
-  CommonStyles,
-  HeaderBar,
-  LoadFailed,
-  NotFound,
-  loadPhaseOf,
-  type LoadPhase,
-} from '../../components';
+import { useAppNavigation, useScreenData } from '../../shell';
+import { CommonStyles, HeaderBar, LoadFailed, NotFound } from '../../components';
 import { OrderGoodsRows, orderColors, type OrderRecord } from './OrderGoodsRow';
+import { useOrderActions } from './useOrderActions';
 
 /** One order in full, with cancel and pay (awaiting payment) or confirm receipt (awaiting receipt). */
 export default function OrderDetail() {
   const navigation = useAppNavigation<'OrderDetail'>();
   const { order_id, callback } = navigation.params;
-  const [loading, setLoading] = useState(true);
-  const [phase, setPhase] = useState<LoadPhase>('loading');
-  const [order, setOrder] = useState<OrderRecord>();
-
-  const getDetail = async () => {
-    toast.loading('加载中');
-    const answer = await request.get<{ order: OrderRecord }>('Order/getDetail', { order_id });
-    // A later reload (after a payment) that fails keeps the order shown.
-    setPhase((current) => (current === 'ready' ? current : loadPhaseOf(answer)));
-    if (answer.errcode !== 0) return;
-    toast.remove();
-    setOrder(answer.order);
-    setLoading(false);
-  };
-
-  useEffect(() => {
-    // Loaded once when the screen opens, and again after a payment (the cash desk's callback).
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    void getDetail();
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  const detail = useScreenData(
+    () => request.get<{ order: OrderRecord }>('Order/getDetail', { order_id }),
+    { loadingText: '加载中' },
+  );
+  const actions = useOrderActions({
+    onCancelled: () => {
+      callback?.();
+      navigation.goBack();
+    },
+    onReceived: () => {
+      detail.update((answer) => ({
+        ...answer,
+        order: { ...answer.order, order_status: 4, status: '完成' },
+      }));
+      callback?.();
+    },
+    // Loaded again after a payment.
+    onPaid: () => void detail.reload(),
+  });
 
   const goGoods = (goodsId: number) => navigation.navigate('GoodsDetail', { goods_id: goodsId });
 
-  const goPay = (orderId: number, orderAmount: string) =>
-    navigation.navigate('Pays', {
-      order_id: orderId,
-      order_amount: orderAmount,
-      callback: () => void getDetail(),
-    });
-
-  const cancelOrder = async (orderId: number) => {
-    toast.loading('请求中');
-    const answer = await request.post('Order/cancelOrder', { order_id: orderId });
-    if (answer.errcode !== 0) return;
-    toast.remove();
-    callback?.();
-    navigation.goBack();
-  };
-
-  const cancelConfirm = (orderId: number) => {
-    modal.alert('提示', '确认要取消订单?', [
-      { text: '取消' },
-      { text: '确认', onPress: () => void cancelOrder(orderId) },
-    ]);
-  };
-
-  const receivedOrder = async (orderId: number) => {
-    toast.loading('请求中');
-    const answer = await request.post('Order/receivedOrder', { order_id: orderId });
-    if (answer.errcode !== 0) return;
-    toast.remove();
-    setOrder((current) => current && { ...current, order_status: 4, status: '完成' });
-    callback?.();
-  };
-
-  if (phase === 'failed' || phase === 'missing') {
+  if (detail.phase === 'failed' || detail.phase === 'missing') {
     return (
       <View style={CommonStyles.page}>
         <HeaderBar title="订单详情" leftView="return" leftOnPress={navigation.goBack} />
-        {phase === 'failed' ? (
-          <LoadFailed
-            onRetry={() => {
-              setPhase('loading');
-              void getDetail();
-            }}
-          />
+        {detail.phase === 'failed' ? (
+          <LoadFailed onRetry={() => void detail.reload()} />
         ) : (
           <NotFound text="订单不存在" onAction={navigation.goBack} />
         )}
       </View>
     );
   }
-  if (loading || !order) return <View style={CommonStyles.page} />;
+  const order = detail.answer?.order;
+  if (!order) return <View style={CommonStyles.page} />;
 
   const paid = Number(order.pay_status) !== 0;
   const money = (text: string | number | undefined, prefix = '¥') => (
@@ -143,7 +98,7 @@ export default function OrderDetail() {
             <>
               <Button
                 size="large"
-                onPress={() => cancelConfirm(order.order_id)}
+                onPress={() => actions.cancel(order.order_id)}
                 style={styles.barButton}
               >
                 取消订单
@@ -151,7 +106,7 @@ export default function OrderDetail() {
               <Button
                 size="large"
                 type="primary"
-                onPress={() => goPay(order.order_id, order.order_amount)}
+                onPress={() => actions.pay(order.order_id, order.order_amount)}
                 style={styles.barButton}
               >
                 立即付款
@@ -161,7 +116,7 @@ export default function OrderDetail() {
             <Button
               size="large"
               type="primary"
-              onPress={() => void receivedOrder(order.order_id)}
+              onPress={() => void actions.receive(order.order_id)}
               style={styles.barButton}
             >
               确认收货

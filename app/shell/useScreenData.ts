@@ -1,0 +1,80 @@
+// The one way a screen loads its data: once when it opens, again on `reload` (a pull, "重新加载",
+// a callback after a change). The phase says what to draw: loading, ready, failed (no answer: the
+// screen shows `LoadFailed`) or missing (the record is not there: `NotFound`). A reload that fails
+// after a success keeps what was shown; the request layer has already shown its message.
+import { useEffect, useRef, useState } from 'react';
+
+import { toast, type ApiAnswer } from '../core';
+import { loadPhaseOf, type LoadPhase } from '../components';
+
+export interface ScreenData<Answer> {
+  phase: LoadPhase;
+  /** The last successful answer; undefined until the first one. */
+  answer: Answer | undefined;
+  /** Loads again; resolves when the answer is in. */
+  reload: () => Promise<void>;
+  /** True while a reload runs after a success (a pull-to-refresh indicator). */
+  refreshing: boolean;
+  /** Changes the answer held (after an action the server confirmed). */
+  update: (change: (answer: Answer) => Answer) => void;
+}
+
+export interface ScreenDataOptions {
+  /** A loading toast while the first load runs (its text). */
+  loadingText?: string;
+}
+
+export function useScreenData<Answer extends ApiAnswer<object>>(
+  load: () => Promise<Answer>,
+  options: ScreenDataOptions = {},
+): ScreenData<Answer> {
+  const [phase, setPhase] = useState<LoadPhase>('loading');
+  const [answer, setAnswer] = useState<Answer>();
+  const [refreshing, setRefreshing] = useState(false);
+  // Only the newest load may write: an older one that answers late is dropped, and so is any
+  // answer that comes after the screen closed.
+  const latestLoad = useRef(0);
+  const loaded = useRef(false);
+  const latest = useRef({ load, options });
+  useEffect(() => {
+    latest.current = { load, options };
+  });
+
+  const run = async () => {
+    const own = ++latestLoad.current;
+    const { load: send, options: current } = latest.current;
+    const first = !loaded.current;
+    if (first && current.loadingText) toast.loading(current.loadingText);
+    const received = await send();
+    if (own !== latestLoad.current) return;
+    const outcome = loadPhaseOf(received);
+    if (outcome === 'ready') {
+      if (first && current.loadingText) toast.remove();
+      loaded.current = true;
+      setAnswer(received);
+      setPhase('ready');
+    } else if (!loaded.current) {
+      setPhase(outcome);
+    }
+    setRefreshing(false);
+  };
+
+  const reload = async () => {
+    if (loaded.current) setRefreshing(true);
+    else setPhase('loading');
+    await run();
+  };
+
+  useEffect(() => {
+    void run();
+    return () => {
+      latestLoad.current += 1;
+    };
+    // Loaded when the screen opens; later loads are the screen's own `reload`.
+  }, []);
+
+  const update = (change: (current: Answer) => Answer) =>
+    setAnswer((current) => (current === undefined ? current : change(current)));
+
+  return { phase, answer, reload, refreshing, update };
+}
