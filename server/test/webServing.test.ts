@@ -276,18 +276,24 @@ describe('a web build with its list of screens and compressed copies', () => {
     expect(JSON.parse(response.body)).toMatchObject({ errcode: 0 });
   });
 
-  it.each([
-    '/health',
-    '/metrics',
-    '/wp-login.php',
-    '/favicon.png',
-    '/_expo/static/js/web/missing-0123456789abcdef.js',
-    '/cart/nothing',
-  ])('answers %s, which is no screen of the app, with 404', async (requestPath) => {
-    const response = await get(requestPath);
-    expect(response.status).toBe(404);
-    expect(response.body).not.toContain('<div id="root">');
-  });
+  it.each(['/wp-login.php', '/favicon.png', '/_expo/static/js/web/missing-0123456789abcdef.js'])(
+    'answers the file address %s, which the build lacks, with 404 and no app page',
+    async (requestPath) => {
+      const response = await get(requestPath);
+      expect(response.status).toBe(404);
+      expect(response.body).not.toContain('<div id="root">');
+    },
+  );
+
+  it.each(['/health', '/metrics', '/cart/nothing', '/no/such/page'])(
+    'answers %s, which is no screen, with 404 and the app, which shows its not-found view',
+    async (requestPath) => {
+      const response = await get(requestPath, 'gzip');
+      expect(response.status).toBe(404);
+      expect(response.body).toContain('<div id="root">');
+      expect(response.headers['cache-control']).toBe('no-cache');
+    },
+  );
 
   it('answers an API address that does not exist with 404 and the envelope', async () => {
     const response = await get('/api/Nothing/here');

@@ -31,7 +31,7 @@ import { registerHealthRoutes } from './health';
 import { createPageSender, webFileHeaders } from './webFiles';
 import { databaseRateLimitStore } from './rateLimitStore';
 import { sandboxPages } from './sandbox';
-import { RENDER_BUNDLE_DIR, createStartPageRenderer } from './serverRender';
+import { RENDER_BUNDLE_DIR, createStartPageRenderer, looksLikeFile } from './serverRender';
 import type { Services } from '../services';
 import './services';
 
@@ -318,7 +318,10 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
       );
     }
     const isRead = request.method === 'GET' || request.method === 'HEAD';
-    if (isRead && fs.existsSync(webIndex) && startPage.isAppAddress(pathOf(request))) {
+    if (isRead && fs.existsSync(webIndex) && !looksLikeFile(pathOf(request))) {
+      // An address of no screen still gets the app, which shows its not-found view; the status
+      // tells a crawler or a load balancer that nothing is there.
+      if (!startPage.isAppAddress(pathOf(request))) reply.code(404);
       return sendIndex(request, reply);
     }
     return reply.code(404).type('text/plain; charset=utf-8').send('页面不存在');

@@ -56,10 +56,10 @@ export interface StartPageRenderer {
   isAppAddress(pathName: string): boolean;
 }
 
-/** Without the build's list of screens: any address that does not look like a file's. */
-function looksLikeAppAddress(pathName: string): boolean {
+/** An address of a file (a name with an extension, the pictures' folders), never of a screen. */
+export function looksLikeFile(pathName: string): boolean {
   const lastSegment = pathName.split('/').pop() ?? '';
-  return !lastSegment.includes('.') && !/^\/(static|media)\//.test(pathName);
+  return lastSegment.includes('.') || /^\/(static|media)\//.test(pathName);
 }
 
 /**
@@ -117,7 +117,8 @@ export function createStartPageRenderer(
         const listed = loadBundle()?.APP_PATHS;
         appPaths = Array.isArray(listed) ? new Set(listed) : null;
       }
-      if (appPaths === null) return looksLikeAppAddress(pathName);
+      // Without the build's list of screens: any address that is not a file's.
+      if (appPaths === null) return !looksLikeFile(pathName);
       return appPaths.has(pathName.length > 1 ? pathName.replace(/\/+$/, '') : pathName);
     },
     async page() {
