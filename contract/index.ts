@@ -3,6 +3,7 @@
 // Nothing here imports either side.
 export * from './envelope';
 export * from './addresses';
+export * from './cards';
 export * from './consult';
 export * from './orders';
 export * from './patients';

@@ -15,9 +15,10 @@ const card = (card_id: number, card_status: number): CardRecord => ({
   goods: { original_img: '', goods_name: `套餐${card_id}` },
   expdate: '2027-12-31',
   use_number: 0,
+  held_number: 0,
   total_use_number: 1,
   price: '199.00',
-  patient: { name: '林晓', sex: '女', relation_name: '本人' },
+  patient: { patient_id: 1, name: '林晓', sex: '女', relation_name: '本人' },
 });
 
 let get: jest.SpyInstance;

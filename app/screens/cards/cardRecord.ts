@@ -1,18 +1,7 @@
+import type { ServiceCard } from '@quillora/contract';
+
 /** A bound service card as "Card/getList" sends it. */
-export interface CardRecord {
-  card_id: number;
-  card_number: string;
-  card_status: number;
-  card_status_name: string;
-  goods_id: number;
-  goods: { original_img: string; goods_name: string };
-  expdate: string;
-  use_number: number;
-  total_use_number: number;
-  price: string;
-  patient: { name: string; sex: string; relation_name: string; [field: string]: unknown };
-  [field: string]: unknown;
-}
+export type CardRecord = ServiceCard;
 
 /** The two routes of the card list differ in what a tap does while browsing. */
 export type CardListRoute = 'Card' | 'CardSelect';

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { ApiError } from '../../lib/errors';
+import { cardListAnswer } from '@quillora/contract';
 import { route } from '../../http/route';
 import {
   beginBindingAttempt,
@@ -21,7 +22,7 @@ export default async function cardRoutes(app: FastifyInstance): Promise<void> {
       status: z.coerce.number().int().min(0).max(1).catch(0).default(0),
       goods_id: z.coerce.number().int().min(0).max(MAX_ROW_ID).catch(0).default(0),
     }),
-    { auth: 'required' },
+    { auth: 'required', answer: cardListAnswer },
     async (params, ctx) => ({
       paginate: await listCards(
         ctx.db,
