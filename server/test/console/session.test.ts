@@ -1,4 +1,6 @@
+import { Writable } from 'node:stream';
 import type { FastifyRequest } from 'fastify';
+import pino from 'pino';
 import {
   CSRF_HEADER,
   SECURE_SESSION_COOKIE,
@@ -201,5 +203,34 @@ describe('console session', () => {
     });
     expect(garbage.statusCode).toBe(400);
     expect(garbage.json().error.code).toBe('bad_request');
+  });
+});
+
+describe('console request log', () => {
+  it('never carries the password, the session id or the anti-forgery token', async () => {
+    const lines: string[] = [];
+    const sink = new Writable({
+      write(chunk: Buffer, _encoding, done) {
+        lines.push(chunk.toString('utf8'));
+        done();
+      },
+    });
+    const logged = await createTestServer({}, { logger: pino({ level: 'info' }, sink) });
+    try {
+      const client = await loginAs(logged, 'admin');
+      await client.call('GET', '/session');
+      await client.call('POST', '/operators', { username: 'helper02', role: 'service' });
+      await client.call('DELETE', '/session');
+      await consoleCall(logged, 'POST', '/session', {
+        username: client.username,
+        password: 'a-wrong-one',
+      });
+      const text = lines.join('');
+      expect(text).toContain('/console/api/session');
+      for (const secret of [client.password, client.cookie, client.csrfToken, 'a-wrong-one'])
+        expect(text).not.toContain(secret);
+    } finally {
+      await logged.close();
+    }
   });
 });

@@ -1,6 +1,6 @@
 import { listFeedback } from '../../domain/account/feedback';
 import { logoutAll } from '../../domain/account/tokens';
-import { AdminError, type AdminCommands } from '../context';
+import { AdminError, textTable, type AdminCommands } from '../context';
 
 const positive = (text: string) => {
   const value = Number(text);
@@ -17,13 +17,13 @@ export const accountCommands: AdminCommands = (program, ctx) => {
     .action(async (options: { limit: number; json?: boolean }) => {
       const { db } = await ctx.open();
       const feedback = await listFeedback(db, options.limit);
-      ctx.print(
-        options.json,
-        { feedback },
-        () =>
-          feedback
-            .map((row) => `${row.created_at}\t${row.mobile}\t${row.content.replace(/\s+/g, ' ')}`)
-            .join('\n') || '(no feedback)',
+      ctx.print(options.json, { feedback }, () =>
+        feedback.length === 0
+          ? '(no feedback)'
+          : textTable(
+              ['time', 'mobile', 'content'],
+              feedback.map((row) => [row.created_at, row.mobile, row.content.replace(/\s+/g, ' ')]),
+            ),
       );
     });
 

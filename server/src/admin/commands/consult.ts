@@ -2,7 +2,7 @@ import type { Command } from 'commander';
 import { setQuestionVisibility } from '../../domain/consult/operations';
 import { listQuestionsForReview } from '../../domain/consult/review';
 import { CLI_ACTOR } from '../../domain/operators/audit';
-import { AdminError, type AdminCommands } from '../context';
+import { AdminError, textTable, type AdminCommands } from '../context';
 
 const integer = (text: string) => {
   const value = Number(text);
@@ -20,16 +20,22 @@ export const consultCommands: AdminCommands = (program: Command, ctx) => {
     .action(async (options: { hidden?: boolean; limit: number; json?: boolean }) => {
       const { db } = await ctx.open();
       const questions = await listQuestionsForReview(db, options);
-      ctx.print(
-        options.json,
-        { questions },
-        () =>
-          questions
-            .map(
-              (q) =>
-                `${q.question_id}\t${q.create_time}\t${q.mobile}\t${q.type_name}\t${q.is_show ? '显示' : '隐藏'}${q.is_private ? '\t私密' : ''}\t${q.answer_count}答\t${q.content.slice(0, 30)}`,
-            )
-            .join('\n') || '(no questions)',
+      ctx.print(options.json, { questions }, () =>
+        questions.length === 0
+          ? '(no questions)'
+          : textTable(
+              ['id', 'time', 'mobile', 'type', 'shown', 'private', 'answers', 'content'],
+              questions.map((q) => [
+                q.question_id,
+                q.create_time,
+                q.mobile,
+                q.type_name,
+                q.is_show ? '显示' : '隐藏',
+                q.is_private ? '私密' : '公开',
+                q.answer_count,
+                q.content.slice(0, 30),
+              ]),
+            ),
       );
     });
 

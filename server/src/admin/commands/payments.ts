@@ -1,6 +1,6 @@
 import { CLI_ACTOR } from '../../domain/operators/audit';
 import { markRefunded, refundsDue } from '../../domain/pay/refunds';
-import { AdminError, type AdminCommands } from '../context';
+import { AdminError, textTable, type AdminCommands } from '../context';
 
 const paymentIdOf = (text: string) => {
   const value = Number(text);
@@ -18,16 +18,31 @@ export const paymentCommands: AdminCommands = (program, ctx) => {
     .action(async (options: { json?: boolean }) => {
       const { db } = await ctx.open();
       const refunds = await refundsDue(db);
-      ctx.print(
-        options.json,
-        { refunds },
-        () =>
-          refunds
-            .map(
-              (row) =>
-                `${row.payment_id}\t${row.refund_due_at}\t${row.mobile}\t${row.order_sn ?? '-'}\t${row.provider}\t${row.out_trade_no}\t${row.provider_trade_no ?? '-'}\t${row.amount}`,
-            )
-            .join('\n') || '(no refunds owed)',
+      ctx.print(options.json, { refunds }, () =>
+        refunds.length === 0
+          ? '(no refunds owed)'
+          : textTable(
+              [
+                'payment',
+                'owed since',
+                'mobile',
+                'order',
+                'provider',
+                'out_trade_no',
+                'provider no',
+                'amount',
+              ],
+              refunds.map((row) => [
+                row.payment_id,
+                row.refund_due_at,
+                row.mobile,
+                row.order_sn,
+                row.provider,
+                row.out_trade_no,
+                row.provider_trade_no,
+                row.amount,
+              ]),
+            ),
       );
     });
 

@@ -1,7 +1,7 @@
 import type { DbOrTrx } from '../../db';
 import { makeDoctor, type DoctorFields } from '../../domain/consult/doctors';
 import { fenToYuan, formatTime } from '../../lib/format';
-import { AdminError, type AdminCommands } from '../context';
+import { AdminError, textTable, type AdminCommands } from '../context';
 
 export async function listUsers(db: DbOrTrx, filter: { mobile?: string; limit: number }) {
   let query = db
@@ -51,16 +51,20 @@ export const userCommands: AdminCommands = (program, ctx) => {
     .action(async (options: { mobile?: string; limit: number; json?: boolean }) => {
       const { db } = await ctx.open();
       const users = await listUsers(db, options);
-      ctx.print(
-        options.json,
-        { users },
-        () =>
-          users
-            .map(
-              (u) =>
-                `${u.id}\t${u.mobile}\t${u.nickname}\t¥${u.user_money}\t${u.integral}分${u.doctor_id ? '\t医生' : ''}`,
-            )
-            .join('\n') || '(no users)',
+      ctx.print(options.json, { users }, () =>
+        users.length === 0
+          ? '(no users)'
+          : textTable(
+              ['id', 'mobile', 'nickname', 'money', 'points', 'doctor'],
+              users.map((u) => [
+                u.id,
+                u.mobile,
+                u.nickname,
+                u.user_money,
+                u.integral,
+                u.doctor_id ? '医生' : '',
+              ]),
+            ),
       );
     });
 

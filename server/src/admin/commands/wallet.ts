@@ -8,7 +8,7 @@ import {
   withdrawalStatusNames,
   type HandleOutcome,
 } from '../../domain/wallet/withdrawals';
-import { AdminError, type AdminCommands } from '../context';
+import { AdminError, textTable, type AdminCommands } from '../context';
 
 const withdrawalIdOf = (text: string) => {
   const value = Number(text);
@@ -60,16 +60,19 @@ export const walletCommands: AdminCommands = (program, ctx) => {
     .action(async (options: { json?: boolean }) => {
       const { db } = await ctx.open();
       const withdrawals = await pendingWithdrawals(db);
-      ctx.print(
-        options.json,
-        { withdrawals },
-        () =>
-          withdrawals
-            .map(
-              (row) =>
-                `${row.id}\t${row.create_time}\t${row.mobile}\t${row.money}\t${row.details.replace(/\s+/g, ' ')}`,
-            )
-            .join('\n') || '(no pending withdrawals)',
+      ctx.print(options.json, { withdrawals }, () =>
+        withdrawals.length === 0
+          ? '(no pending withdrawals)'
+          : textTable(
+              ['id', 'applied', 'mobile', 'money', 'account'],
+              withdrawals.map((row) => [
+                row.id,
+                row.create_time,
+                row.mobile,
+                row.money,
+                row.details.replace(/\s+/g, ' '),
+              ]),
+            ),
       );
     });
 
