@@ -85,10 +85,23 @@ async function openGoodsForBooking(page: Page): Promise<void> {
   await visible(page, '预约').waitFor();
 }
 
+/**
+ * Presses "确定" of the picker sheet that is open. The goods detail's specification sheet below
+ * carries a "确定" too, and while a sheet slides in both can count as visible: the press is
+ * scoped to the open picker sheet.
+ */
+async function confirmOpenSheet(page: Page): Promise<void> {
+  await page
+    .getByTestId('picker-sheet')
+    .filter({ visible: true })
+    .getByText('确定', { exact: true })
+    .click();
+}
+
 /** Opens a picker row of the booking form and confirms what its wheel shows. */
 async function confirmPicker(page: Page, row: string): Promise<void> {
   await page.getByTestId(row).filter({ visible: true }).click();
-  await visible(page, '确定').click();
+  await confirmOpenSheet(page);
   await page.getByTestId('picker-sheet').filter({ visible: true }).waitFor({ state: 'hidden' });
 }
 
@@ -265,7 +278,7 @@ describeInBrowser('booking journeys', () => {
     await dayWheel.getByText(`${Number(closed.slice(8, 10))}日`, { exact: true }).click();
     await visible(page, '不可预约').waitFor();
     await screenshotAtRest(page, 'booking-closed-day');
-    await visible(page, '确定').click();
+    await confirmOpenSheet(page);
     await visible(page, '该时间段不可预约').waitFor();
     await expect(
       page.getByTestId('booking-day').filter({ visible: true }).innerText(),

@@ -117,7 +117,8 @@ describeInBrowser('shop journeys', () => {
     await page.getByTestId('spec-quantity-plus').click();
     await expect(page.getByTestId('spec-quantity-input').inputValue()).resolves.toBe('2');
     await screenshot(page, 'shop-spec-sheet');
-    await visible(page, '确定').click();
+    // The specification sheet's own button (a picker elsewhere on the page says "确定" too).
+    await page.getByTestId('spec-sheet').getByText('确定', { exact: true }).click();
     await visible(page, '添加成功').waitFor();
     await screenshot(page, 'shop-added');
   });
@@ -166,7 +167,8 @@ describeInBrowser('shop journeys', () => {
     await visible(page, '立即购买').click();
     await visible(page, '60片').click();
     await visible(page, '男士').click();
-    await visible(page, '确定').click();
+    // The specification sheet's own button (a picker elsewhere on the page says "确定" too).
+    await page.getByTestId('spec-sheet').getByText('确定', { exact: true }).click();
 
     await page.getByPlaceholder('请输入手机号').filter({ visible: true }).fill(LOGIN_SHOPPER);
     await visible(page, '获取验证码').click();

@@ -1,17 +1,9 @@
-import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { config, request, toast, xHeight } from '../../core';
+import { config, request, xHeight } from '../../core';
 import { Button, kitTheme } from '../../kit';
-import { useAppNavigation } from '../../shell';
-import {
-  CommonStyles,
-  HeaderBar,
-  LoadFailed,
-  NotFound,
-  loadPhaseOf,
-  type LoadPhase,
-} from '../../components';
+import { useAppNavigation, useScreenData } from '../../shell';
+import { CommonStyles, HeaderBar, LoadFailed, NotFound } from '../../components';
 import { AnswerBody, AuthorRow, TEXT_ANSWER, type AnswerRecord } from './AnswerBlock';
 
 interface QuestionRecord {
@@ -35,32 +27,14 @@ function isPresent(answer: AnswerRecord | null | undefined): answer is AnswerRec
 export default function QuestionDetail() {
   const navigation = useAppNavigation<'QuestionDetail'>();
   const question_id = navigation.params.question_id;
-  const [question, setQuestion] = useState<QuestionRecord>({});
-  const [answer, setAnswer] = useState<AnswerRecord | undefined>(undefined);
-  const [answerList, setAnswerList] = useState<AnswerRecord[]>([]);
-  const [phase, setPhase] = useState<LoadPhase>('loading');
-  const [loads, setLoads] = useState(0);
-
-  useEffect(() => {
-    let open = true;
-    const getDetail = async () => {
-      toast.loading('加载中');
-      const detail = await request.get<DetailAnswer>('Question/getDetail', { question_id });
-      if (!open) return;
-      setPhase(loadPhaseOf(detail));
-      if (detail.errcode !== 0) return;
-      toast.remove();
-      setQuestion(detail.question ?? {});
-      setAnswer(isPresent(detail.answer) ? detail.answer : undefined);
-      setAnswerList(detail.answerList ?? []);
-    };
-    void getDetail();
-    return () => {
-      open = false;
-    };
-    // Loaded when the screen opens, and again on "重新加载".
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [loads]);
+  const detail = useScreenData(
+    () => request.get<DetailAnswer>('Question/getDetail', { question_id }),
+    { loadingText: '加载中' },
+  );
+  const question = detail.answer?.question ?? {};
+  const answer = isPresent(detail.answer?.answer) ? detail.answer.answer : undefined;
+  const answerList = detail.answer?.answerList ?? [];
+  const phase = detail.phase;
 
   const goAnswer = () => {
     if (!config.isLogin) navigation.navigate('Login');
@@ -72,12 +46,7 @@ export default function QuestionDetail() {
       <View style={CommonStyles.page}>
         <HeaderBar title="问题详情" leftView="return" leftOnPress={navigation.goBack} />
         {phase === 'failed' ? (
-          <LoadFailed
-            onRetry={() => {
-              setPhase('loading');
-              setLoads((count) => count + 1);
-            }}
-          />
+          <LoadFailed onRetry={() => void detail.reload()} />
         ) : (
           <NotFound text="问题不存在或已被删除" onAction={navigation.goBack} />
         )}

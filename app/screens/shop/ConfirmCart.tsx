@@ -1,9 +1,9 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { request, theme, toast, xHeight } from '../../core';
+import { request, theme, xHeight } from '../../core';
 import { List, ListItem, Radio } from '../../kit';
-import { useAppNavigation, useSubmit } from '../../shell';
+import { useAppNavigation, useScreenData, useSubmit } from '../../shell';
 import { CommonStyles, GoodsLineBody, HeaderBar } from '../../components';
 import type { AddressRecord } from './AddressRow';
 import { lineAmountText } from './money';
@@ -41,36 +41,20 @@ export default function ConfirmCart() {
     }
     return params;
   });
-  const [loading, setLoading] = useState(true);
-  const [listData, setListData] = useState<PreviewLine[]>([]);
-  const [result, setResult] = useState<PreviewAmounts>({});
+  const preview = useScreenData(
+    () => request.get<PreviewAnswer>('Cart/getConfirmCart', orderParams),
+    { loadingText: '加载中' },
+  );
+  const listData = preview.answer?.listData ?? [];
+  const result: PreviewAmounts = preview.answer?.result ?? {};
   const [regionKey, setRegionKey] = useState<RegionKey>(0);
-  const [addressId, setAddressId] = useState(0);
-  const [address, setAddress] = useState<AddressRecord>({});
+  // The address the user chose; until then the one the preview proposes.
+  const [chosenAddress, setChosenAddress] = useState<AddressRecord>();
+  const address = chosenAddress ?? preview.answer?.address ?? {};
+  const addressId = Number(address.address_id) || 0;
   // Once replaced by the cash desk this screen is off the stack: its going back must not take
   // another screen with it (the stack would pop whatever is on top, even during the transition).
   const replaced = useRef(false);
-
-  const getConfirmCart = async () => {
-    toast.loading('加载中');
-    const answer = await request.get<PreviewAnswer>('Cart/getConfirmCart', orderParams);
-    if (answer.errcode !== 0) return;
-    toast.remove();
-    setLoading(false);
-    setListData(answer.listData ?? []);
-    setResult(answer.result ?? {});
-    if (answer.address) {
-      setAddressId(Number(answer.address.address_id) || 0);
-      setAddress(answer.address);
-    }
-  };
-
-  useEffect(() => {
-    // Loaded once, when the screen opens; the state changes only when the answer arrives.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    void getConfirmCart();
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
 
   const goBack = () => {
     if (!replaced.current) navigation.goBack();
@@ -80,8 +64,7 @@ export default function ConfirmCart() {
     navigation.navigate('Address', {
       type: 1,
       callback: (record: AddressRecord) => {
-        setAddressId(Number(record.address_id) || 0);
-        setAddress(record);
+        setChosenAddress(record);
       },
     });
   };
@@ -123,7 +106,7 @@ export default function ConfirmCart() {
     </View>
   );
 
-  if (loading) return <View style={CommonStyles.page} />;
+  if (preview.phase !== 'ready') return <View style={CommonStyles.page} />;
 
   return (
     <View style={CommonStyles.page}>
