@@ -169,9 +169,12 @@ function My() {
                 onPress={() => goOrder(entry.status)}
                 style={styles.orderEntry}
               >
-                <Badge text={entry.badge ? order[entry.badge] : undefined}>
-                  <IconFont name={entry.glyph} size={24} style={styles.orderGlyph} />
-                </Badge>
+                {/* The badge keeps to its glyph's width; this holds both centred over the label. */}
+                <View style={styles.orderGlyphBox}>
+                  <Badge text={entry.badge ? order[entry.badge] : undefined}>
+                    <IconFont name={entry.glyph} size={24} style={styles.orderGlyph} />
+                  </Badge>
+                </View>
                 <Text style={styles.orderText}>{entry.text}</Text>
               </Pressable>
             ))}
@@ -212,6 +215,7 @@ const styles = StyleSheet.create({
   },
   orderEntry: { alignItems: 'center', minWidth: 60 },
   orderGlyph: { color: ORDER_GLYPH_GREY },
+  orderGlyphBox: { alignSelf: 'center' },
   orderText: { marginTop: 5, fontSize: kitTheme.fontSizes.small, color: kitTheme.colors.text },
   menuSquare: {
     width: 32,
