@@ -43,9 +43,9 @@ async function screenshotAtRest(page: Page, name: string): Promise<void> {
   await screenshot(page, name);
 }
 
-const BLUE = 'rgb(35, 130, 255)';
+const BLUE = 'rgb(31, 115, 226)';
 const WHITE = 'rgb(255, 255, 255)';
-const ORANGE = 'rgb(240, 103, 2)';
+const ORANGE = 'rgb(194, 83, 2)';
 
 async function backgroundOf(page: Page, testId: string): Promise<string> {
   return page

@@ -225,7 +225,7 @@ describeInBrowser('the web build in a phone-sized browser', () => {
   });
 
   it('a focused kit field shows no browser outline, only its brand-coloured bottom line', async () => {
-    const brand = 'rgb(35, 130, 255)';
+    const brand = 'rgb(31, 115, 226)';
     const focusLook = (field: Locator) =>
       field.evaluate((input) => {
         const own = getComputedStyle(input);

@@ -136,7 +136,7 @@ describeInBrowser('shop journeys', () => {
     await visible(page, '价格').click();
     await page.waitForFunction(() =>
       [...document.querySelectorAll('[data-testid="sort-tab-2"] div')].some(
-        (node) => getComputedStyle(node).color === 'rgb(244, 51, 60)',
+        (node) => getComputedStyle(node).color === 'rgb(220, 46, 54)',
       ),
     );
     // The list reloads in price order.
