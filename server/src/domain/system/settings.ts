@@ -57,7 +57,7 @@ export const settingRules: Record<SettingKey, SettingRule> = {
   referral_rate_bp: { type: 'int', label: '推荐佣金比例', min: 0, max: 5000, unit: '万分之' },
   console_idle_hours: { type: 'int', label: '后台登录闲置有效期', min: 1, max: 168, unit: '小时' },
   booking_min_days: { type: 'int', label: '最早可预约（天后）', min: 0, max: 365, unit: '天' },
-  booking_max_days: { type: 'int', label: '最晚可预约（天后）', min: 1, max: 365, unit: '天' },
+  booking_max_days: { type: 'int', label: '最晚可预约（天后）', min: 0, max: 365, unit: '天' },
 };
 
 /** The stored text of a valid value for `key`; refuses (422, the key as field) anything else. */
