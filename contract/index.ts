@@ -5,6 +5,7 @@ export * from './envelope';
 export * from './addresses';
 export * from './cards';
 export * from './consult';
+export * from './home';
 export * from './orders';
 export * from './patients';
 export * from './shop';

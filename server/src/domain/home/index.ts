@@ -1,12 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
+import { homeAnswer } from '@quillora/contract';
 import { route } from '../../http/route';
 import { articlePage } from './articles';
 import { currentHome } from './home';
 
 /** The home tab's content and the back end's own web pages. */
 export default async function homeRoutes(app: FastifyInstance): Promise<void> {
-  route(app, 'GET', 'index/getHome', z.object({}), { auth: 'none' }, async () =>
+  route(app, 'GET', 'index/getHome', z.object({}), { auth: 'none', answer: homeAnswer }, async () =>
     currentHome(app.services),
   );
 
