@@ -35,8 +35,11 @@ async function drawPictures(): Promise<string[]> {
   return files;
 }
 
+let operators = 0;
+
 async function openConsole(browser: Browser, role: string): Promise<Page> {
-  const username = `${role}${run}`;
+  operators += 1;
+  const username = `${role}${run}${operators}`;
   const added = await admin<{ password: string }>('operator-add', username, '--role', role);
   const context = await browser.newContext({ viewport: CONSOLE_VIEWPORT, locale: 'zh-CN' });
   const page = await context.newPage();
@@ -152,6 +155,48 @@ describeInBrowser('catalog in the console', () => {
     await desk.locator('.combination-grid').waitFor();
     expect(await gridStock(desk, ['灰色', 'L'])).toBe(39);
     expect(await gridStock(desk, ['黑色', 'M'])).toBe(10);
+    await phone.context().close();
+    await desk.context().close();
+  });
+
+  it('a home banner changed in the console shows on the home tab of the app', async () => {
+    const [picture] = await drawPictures();
+    const desk = await openConsole(browser, 'catalog');
+    await desk.goto(new URL('/console/content', baseUrl()).toString());
+    const homeBanners = desk.locator('.ant-card').filter({ hasText: '首页轮播图' }).first();
+    await homeBanners.locator('tbody tr.ant-table-row').first().waitFor();
+    const before = await homeBanners.locator('tbody tr.ant-table-row').count();
+    await homeBanners.locator('input[type=file]').setInputFiles(picture);
+    const added = homeBanners.locator('tbody tr.ant-table-row').nth(before);
+    await added.waitFor();
+    const source = (await added.locator('img').getAttribute('src')) ?? '';
+    const storedPath = /media\/[0-9a-f]+\.webp/.exec(source)?.[0];
+    expect(storedPath).toBeDefined();
+    // The demo banners are hidden, so the new one is the only one left on the home tab.
+    for (let row = 0; row < before; row += 1) {
+      const toggle = homeBanners.locator('tbody tr.ant-table-row').nth(row).getByRole('switch');
+      await toggle.click();
+      await desk.waitForFunction(
+        (index) =>
+          document
+            .querySelectorAll('.ant-card tbody tr.ant-table-row')
+            [index]?.querySelector('[role=switch]')
+            ?.getAttribute('aria-checked') === 'false',
+        row,
+      );
+    }
+    await desk.locator('[aria-label="手机预览"] img[alt="首页轮播图"]').waitFor();
+    await screenshot(desk, 'catalog-home-content');
+
+    const phone = await openApp(browser);
+    // The home answer is held for a short while; the phone's next load after that shows the banner.
+    const deadline = Date.now() + 20000;
+    while (!(await phone.content()).includes(storedPath ?? '')) {
+      if (Date.now() > deadline) throw new Error('the new banner never reached the home tab');
+      await phone.reload();
+      await phone.getByText('热门问题').first().waitFor();
+    }
+    await screenshot(phone, 'catalog-app-home-banner');
     await phone.context().close();
     await desk.context().close();
   });

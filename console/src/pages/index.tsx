@@ -11,6 +11,7 @@ import {
   MoneyCollectOutlined,
   SettingOutlined,
   ShopOutlined,
+  HomeOutlined,
   ShoppingOutlined,
   TeamOutlined,
   UserOutlined,
@@ -149,6 +150,14 @@ export const pages: ConsolePage[] = [
     group: 'catalog',
     list: lazy(() => import('./goods/GoodsListPage')),
     detail: lazy(() => import('./goods/GoodsDetailPage')),
+  },
+  {
+    path: 'content',
+    title: '首页与商城',
+    icon: <HomeOutlined />,
+    permission: 'catalog',
+    group: 'catalog',
+    list: lazy(() => import('./content/HomeContentPage')),
   },
 ];
 

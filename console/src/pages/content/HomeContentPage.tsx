@@ -1,0 +1,252 @@
+// 首页与商城: the banners of the home and shop tabs, the home entries, the hot goods, and a preview
+// of the home tab at a phone's size. Phones see a change within the home answer's short cache.
+import { DeleteOutlined, UploadOutlined } from '@ant-design/icons';
+import { useQuery } from '@tanstack/react-query';
+import {
+  App,
+  Button,
+  Card,
+  Col,
+  Empty,
+  Image,
+  InputNumber,
+  Row,
+  Space,
+  Switch,
+  Table,
+  Tag,
+  Upload,
+} from 'antd';
+
+import { ApiError, api } from '../../api/client';
+import { useAction } from '../../api/useAction';
+import { uploadPicture } from '../goods/PictureList';
+import type { StoredPicture } from '../goods/types';
+
+interface Banner {
+  id: number;
+  position: 'home' | 'shop';
+  picture: StoredPicture;
+  sortOrder: number;
+  shown: number;
+}
+
+interface Entry {
+  id: number;
+  picture: StoredPicture;
+  width: number;
+  height: number;
+  target: string;
+  param: Record<string, string | number>;
+  sortOrder: number;
+  shown: number;
+}
+
+interface HomeContent {
+  homeBanners: Banner[];
+  shopBanners: Banner[];
+  entries: Entry[];
+  entryTargets: { target: string; name: string; params: string[] }[];
+  hotGoods: { id: number; name: string; mainPicture: string; onSale: number }[];
+  cacheSeconds: number;
+}
+
+function BannerTable({ position, banners }: { position: 'home' | 'shop'; banners: Banner[] }) {
+  const { message } = App.useApp();
+  const add = useAction(
+    (path: string) => api.post('/banners', { position, picture: path, sortOrder: banners.length }),
+    { success: '已添加' },
+  );
+  const update = useAction(
+    (banner: Banner) =>
+      api.put(`/banners/${banner.id}`, {
+        position,
+        picture: banner.picture.path,
+        sortOrder: banner.sortOrder,
+        shown: banner.shown,
+      }),
+    { success: '已保存' },
+  );
+  const remove = useAction((id: number) => api.delete(`/banners/${id}`), { success: '已删除' });
+  return (
+    <Card
+      size="small"
+      title={position === 'home' ? '首页轮播图' : '商城轮播图'}
+      extra={
+        <Upload
+          accept="image/jpeg,image/png,image/webp"
+          showUploadList={false}
+          customRequest={async ({ file }) => {
+            try {
+              const stored = await uploadPicture(file as File);
+              add.act(stored.carousel.path);
+            } catch (error) {
+              void message.error(error instanceof ApiError ? error.message : '上传失败');
+            }
+          }}
+        >
+          <Button
+            icon={<UploadOutlined />}
+            aria-label={`上传${position === 'home' ? '首页' : '商城'}轮播图`}
+          >
+            上传轮播图
+          </Button>
+        </Upload>
+      }
+    >
+      <Table<Banner>
+        rowKey="id"
+        size="small"
+        pagination={false}
+        dataSource={banners}
+        locale={{ emptyText: <Empty description="暂无轮播图" /> }}
+        columns={[
+          {
+            title: '图片',
+            key: 'picture',
+            render: (_, banner) => <Image src={banner.picture.url} width={160} height={64} />,
+          },
+          {
+            title: '排序',
+            key: 'sortOrder',
+            width: 110,
+            render: (_, banner) => (
+              <InputNumber
+                min={0}
+                defaultValue={banner.sortOrder}
+                onBlur={(event) => {
+                  const sortOrder = Number(event.target.value);
+                  if (sortOrder !== banner.sortOrder) update.act({ ...banner, sortOrder });
+                }}
+              />
+            ),
+          },
+          {
+            title: '显示',
+            key: 'shown',
+            width: 80,
+            render: (_, banner) => (
+              <Switch
+                checked={banner.shown === 1}
+                onChange={(on) => update.act({ ...banner, shown: on ? 1 : 0 })}
+              />
+            ),
+          },
+          {
+            title: '操作',
+            key: 'actions',
+            width: 80,
+            render: (_, banner) => (
+              <Button
+                danger
+                type="link"
+                icon={<DeleteOutlined />}
+                onClick={() => remove.act(banner.id)}
+              >
+                删除
+              </Button>
+            ),
+          },
+        ]}
+      />
+    </Card>
+  );
+}
+
+/** The home tab as a phone of 375 points draws it: banner, entries two a row, then the rest. */
+function PhonePreview({ content }: { content: HomeContent }) {
+  const banner = content.homeBanners.find((item) => item.shown === 1);
+  const entries = content.entries.filter((entry) => entry.shown === 1);
+  return (
+    <div className="phone-preview" aria-label="手机预览">
+      <div className="phone-search">输入关键字</div>
+      {banner ? (
+        <img className="phone-banner" src={banner.picture.url} alt="首页轮播图" />
+      ) : (
+        <div className="phone-banner phone-empty">暂无轮播图</div>
+      )}
+      <div className="phone-entries">
+        {entries.map((entry) => (
+          <img
+            key={entry.id}
+            src={entry.picture.url}
+            alt={entry.target}
+            style={{ width: 180, height: (180 / entry.width) * entry.height }}
+          />
+        ))}
+      </div>
+      <div className="phone-caption">
+        预览为 375 × 812 的手机宽度；手机端最多 {content.cacheSeconds} 秒后看到变更。
+      </div>
+    </div>
+  );
+}
+
+export default function HomeContentPage() {
+  const content = useQuery({
+    queryKey: ['/home-content'],
+    queryFn: () => api.get<HomeContent>('/home-content'),
+  });
+  if (!content.data) return <Card loading />;
+  const data = content.data;
+  const targetName = (target: string) =>
+    data.entryTargets.find((item) => item.target === target)?.name ?? target;
+  return (
+    <Row gutter={16}>
+      <Col flex="auto">
+        <div className="page-stack">
+          <BannerTable position="home" banners={data.homeBanners} />
+          <Card size="small" title="首页入口">
+            <Table<Entry>
+              rowKey="id"
+              size="small"
+              pagination={false}
+              dataSource={data.entries}
+              columns={[
+                {
+                  title: '图片',
+                  key: 'picture',
+                  render: (_, entry) => <Image src={entry.picture.url} width={100} />,
+                },
+                {
+                  title: '打开',
+                  key: 'target',
+                  render: (_, entry) => (
+                    <Space direction="vertical" size={0}>
+                      <span>{targetName(entry.target)}</span>
+                      <code>{JSON.stringify(entry.param)}</code>
+                    </Space>
+                  ),
+                },
+                { title: '排序', dataIndex: 'sortOrder', width: 70 },
+                {
+                  title: '显示',
+                  dataIndex: 'shown',
+                  width: 70,
+                  render: (shown: number) =>
+                    shown ? <Tag color="green">显示</Tag> : <Tag>隐藏</Tag>,
+                },
+              ]}
+            />
+          </Card>
+          <BannerTable position="shop" banners={data.shopBanners} />
+          <Card size="small" title="热销商品（在商品编辑中打开「热销」）">
+            <Space wrap>
+              {data.hotGoods.map((goods) => (
+                <Tag key={goods.id} color={goods.onSale ? 'red' : 'default'}>
+                  {goods.name}
+                  {goods.onSale ? '' : '（已下架）'}
+                </Tag>
+              ))}
+            </Space>
+          </Card>
+        </div>
+      </Col>
+      <Col flex="395px">
+        <Card size="small" title="首页预览">
+          <PhonePreview content={data} />
+        </Card>
+      </Col>
+    </Row>
+  );
+}
