@@ -82,7 +82,7 @@ export function checkProductionStart(
       );
     }
   } else {
-    // One real method is enough; the other is simply not offered.
+    // One real method is enough; the other is refused as unavailable when a customer picks it.
     missing.push(...notLive);
   }
   const publicUrl = env.QUILLORA_PUBLIC_URL ?? '';
