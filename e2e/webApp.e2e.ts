@@ -72,10 +72,10 @@ describeInBrowser('the web build as a phone web app', () => {
     const page = await context.newPage();
     const response = await page.goto(new URL('/no/such/page', baseUrl()).toString());
     expect(response?.status()).toBe(404);
-    await expect(page.title()).resolves.toBe('页面不存在 - Quillora');
     await visible(page, '您访问的页面不存在').waitFor();
+    await page.waitForFunction(() => document.title === '页面不存在 - Quillora');
     await screenshot(page, 'web-not-found');
-    await page.getByRole('link', { name: '返回首页' }).click();
+    await page.getByRole('button', { name: '返回首页' }).click();
     await page.getByRole('tab', { name: '首页', selected: true }).waitFor();
     expect(new URL(page.url()).pathname).toBe('/');
     await context.close();

@@ -295,15 +295,6 @@ describe('a web build with its list of screens and compressed copies', () => {
     },
   );
 
-  it('answers a browser asking for an address that is no screen with a 404 page leading home', async () => {
-    const response = await fetch(`${base}/cart/nothing`, { headers: { Accept: 'text/html' } });
-    expect(response.status).toBe(404);
-    const page = await response.text();
-    expect(page).not.toContain('<div id="root">');
-    expect(page).toContain('<title>页面不存在 - Quillora</title>');
-    expect(page).toContain('<a href="/">返回首页</a>');
-  });
-
   it('answers an API address that does not exist with 404 and the envelope', async () => {
     const response = await get('/api/Nothing/here');
     expect(response.status).toBe(404);

@@ -23,7 +23,6 @@ import { createSmsProvider, type SmsMessage, type SmsProvider } from '../provide
 import { isLockBusy } from '../db/waitDeadline';
 import { ApiError, messages } from '../lib/errors';
 import { pictureUrl } from '../lib/format';
-import { htmlPage } from '../lib/html';
 import { isConsoleApi, isConsolePage, registerConsolePages, sendConsolePage } from './consolePages';
 import { consoleMessages, errorBody } from './console';
 import { checkedSerializerCompiler } from './answerSchemas';
@@ -94,20 +93,6 @@ function consoleFailure(
         : consoleMessages.badRequest;
   const code = status === 429 ? 'too_many' : status === 413 ? 'too_large' : 'bad_request';
   return reply.code(status).send(errorBody(code, message));
-}
-
-/** The page of an address that is no screen of the app, with the way to the home page. */
-function notFoundPage(): string {
-  return htmlPage({
-    title: '页面不存在 - Quillora',
-    head: '<meta name="theme-color" content="#1f73e2">\n<link rel="icon" href="/favicon.ico">',
-    style:
-      'body{margin:0;font-family:sans-serif;background:#ebebeb;color:#333;text-align:center}' +
-      'main{padding:120px 24px}h1{font-size:20px;font-weight:normal;margin:0 0 24px}' +
-      'a{display:inline-block;padding:10px 28px;border:1px solid #1f73e2;border-radius:5px;' +
-      'color:#1f73e2;text-decoration:none;font-size:16px}',
-    body: '<main><h1>您访问的页面不存在</h1><a href="/">返回首页</a></main>',
-  });
 }
 
 export interface BuildAppOptions {
@@ -338,15 +323,6 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
       // tells a crawler or a load balancer that nothing is there.
       if (!startPage.isAppAddress(pathOf(request))) reply.code(404);
       return sendIndex(request, reply);
-    }
-    // A browser that asked for a page (not a file) gets a page it can leave: "返回首页".
-    const lastSegment = pathOf(request).split('/').pop() ?? '';
-    if (isRead && !lastSegment.includes('.') && /text\/html/.test(request.headers.accept ?? '')) {
-      return reply
-        .code(404)
-        .type('text/html; charset=utf-8')
-        .header('cache-control', 'no-cache')
-        .send(notFoundPage());
     }
     return reply.code(404).type('text/plain; charset=utf-8').send('页面不存在');
   });
