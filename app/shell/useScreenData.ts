@@ -19,14 +19,16 @@ export interface ScreenData<Answer> {
   update: (change: (answer: Answer) => Answer) => void;
 }
 
-export interface ScreenDataOptions {
+export interface ScreenDataOptions<Answer> {
   /** A loading toast while the first load runs (its text). */
   loadingText?: string;
+  /** Runs after each successful load (what the answer sets off: a list's first page, a choice). */
+  onLoaded?: (answer: Answer) => void;
 }
 
 export function useScreenData<Answer extends ApiAnswer<object>>(
   load: () => Promise<Answer>,
-  options: ScreenDataOptions = {},
+  options: ScreenDataOptions<Answer> = {},
 ): ScreenData<Answer> {
   const [phase, setPhase] = useState<LoadPhase>('loading');
   const [answer, setAnswer] = useState<Answer>();
@@ -53,6 +55,7 @@ export function useScreenData<Answer extends ApiAnswer<object>>(
       loaded.current = true;
       setAnswer(received);
       setPhase('ready');
+      current.onLoaded?.(received);
     } else if (!loaded.current) {
       setPhase(outcome);
     }

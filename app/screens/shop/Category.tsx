@@ -1,8 +1,8 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { request, screenWidth, theme } from '../../core';
-import { useAppNavigation } from '../../shell';
+import { useAppNavigation, useScreenData } from '../../shell';
 import {
   CommonStyles,
   HeaderBar,
@@ -32,8 +32,6 @@ export default function Category() {
     cat_id: navigation.getParam('cat_id') ?? 0,
     is_reserve: navigation.getParam('is_reserve') ?? 0,
   }));
-  const [category, setCategory] = useState<CategoryRecord>({});
-  const [goodsCategory, setGoodsCategory] = useState<SubCategory[]>([]);
   const [catId, setCatId] = useState(0);
   // Read by the fetch, so the reload after a change already asks for the new sub-category.
   const catIdRef = useRef(0);
@@ -49,28 +47,23 @@ export default function Category() {
     setCatId(id);
   };
 
-  const getGoodsCategory = async () => {
-    const answer = await request.get<CategoryAnswer>('Goods/getGoodsCategory', route);
-    if (answer.errcode !== 0) return;
-    const children = answer.goodsCategory ?? [];
-    setCategory(answer.category ?? {});
-    setGoodsCategory(children);
-    selectSubCategory(children[0]?.cat_id ?? 0);
-    list.current?.refresh();
-  };
+  const categories = useScreenData(
+    () => request.get<CategoryAnswer>('Goods/getGoodsCategory', route),
+    {
+      // The first sub-category is chosen, and its goods listed, once the categories are in.
+      onLoaded: (answer) => {
+        selectSubCategory(answer.goodsCategory?.[0]?.cat_id ?? 0);
+        list.current?.refresh();
+      },
+    },
+  );
+  const category: CategoryRecord = categories.answer?.category ?? {};
+  const goodsCategory = categories.answer?.goodsCategory ?? [];
 
   const tabChange = (id: number) => {
     selectSubCategory(id);
     list.current?.refresh();
   };
-
-  useEffect(() => {
-    // The state changes once the answer arrives, not synchronously in the effect.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    void getGoodsCategory();
-    // Loaded once, when the screen is created.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
 
   const header = (
     <View>
