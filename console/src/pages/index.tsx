@@ -12,6 +12,7 @@ import {
   SettingOutlined,
   ShopOutlined,
   HomeOutlined,
+  EnvironmentOutlined,
   ShoppingOutlined,
   TeamOutlined,
   UserOutlined,
@@ -158,6 +159,14 @@ export const pages: ConsolePage[] = [
     permission: 'catalog',
     group: 'catalog',
     list: lazy(() => import('./content/HomeContentPage')),
+  },
+  {
+    path: 'service-places',
+    title: '服务网点',
+    icon: <EnvironmentOutlined />,
+    permission: 'places',
+    group: 'catalog',
+    list: lazy(() => import('./places/ServicePlacesPage')),
   },
 ];
 
