@@ -7,6 +7,11 @@ import { installHttpDouble } from './testing/httpDouble';
 import { mountScreen } from './testing/screenHarness';
 import { useSubmit } from './useSubmit';
 
+// The success toast lasts a second of the toast's own clock: on fake timers it is still up when the
+// test looks, however long a loaded machine takes to get there.
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
 const http = installHttpDouble();
 const onSuccess = jest.fn();
 afterEach(() => onSuccess.mockReset());

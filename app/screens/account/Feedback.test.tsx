@@ -4,6 +4,11 @@ import { request } from '../../core';
 import { mountScreen } from '../../shell/testing/screenHarness';
 import Feedback from './Feedback';
 
+// The success toast lasts a second of the toast's own clock: on fake timers it is still up when the
+// test looks, however long a loaded machine takes to get there.
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
 const post = jest.spyOn(request, 'post');
 afterEach(() => post.mockReset());
 

@@ -4,6 +4,11 @@ import { config, request } from '../../core';
 import { mountScreen } from '../../shell/testing/screenHarness';
 import PatientSave from './PatientSave';
 
+// The success toast lasts a second of the toast's own clock: on fake timers it is still up when the
+// test looks, however long a loaded machine takes to get there.
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
 const filled = {
   name: '林晓',
   id_card: '110105199005122028',

@@ -10,6 +10,11 @@ import Wallet from './Wallet';
 import Withdrawal from './Withdrawal';
 import WithdrawalApply from './WithdrawalApply';
 
+// The success toast lasts a second of the toast's own clock: on fake timers it is still up when the
+// test looks, however long a loaded machine takes to get there.
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
 const get = jest.spyOn(request, 'get');
 const post = jest.spyOn(request, 'post');
 afterEach(() => {
