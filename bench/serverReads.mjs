@@ -1,6 +1,8 @@
-// Read endpoints under load: "index/getHome", "Cart/getList", "Order/getList" (page 1, and the last
-// page of a user with many orders) on a generated database, at 50 and 200 connections (autocannon,
-// loopback), each beside the same server's bare JSON answer (the ceiling) measured in the same run.
+// Read endpoints under load: "index/getHome" (held, and read anew each time), "Cart/getList",
+// "Order/getList" (page 1; pages 1, 10, 100, the last and past the last of a user with many orders)
+// on a generated database, at 50 and 200 connections (autocannon, loopback). One process: each
+// scenario alternated with a plain Fastify ceiling in its own process, every answer checked
+// (lib/paired.mjs). Several processes: beside the same server's bare JSON answer.
 // SQLite always; PostgreSQL too when BENCH_POSTGRES_URL (or QUILLORA_TEST_POSTGRES_URL) is set.
 // Each scenario runs a lead-in on its connections first (not counted; see `steadyLoad`). Measured
 // twice: the server as one process, and as READ_WORKERS processes on the same database
@@ -13,6 +15,7 @@ import autocannon from 'autocannon';
 
 import { startBenchServer } from './lib/benchServer.mjs';
 import { onEachDatabase } from './lib/databases.mjs';
+import { pageCheck, pairedFigures, startPlainCeiling } from './lib/paired.mjs';
 
 export const name = 'server-reads';
 
@@ -146,21 +149,36 @@ export async function steadyLoad(url, connections, duration, requestPath, leadIn
   };
 }
 
+const homeCheck = (answer) => typeof answer === 'object' && Object.keys(answer).length > 2;
+
 export function scenarios({ tokens, heavyToken }, sizes) {
   const someToken = () => tokens[Math.floor(Math.random() * tokens.length)];
-  // Page 500 of a user with 10,000 orders; the last page of a smaller one.
-  const lastPage = Math.min(500, Math.ceil(sizes.heavyOrders / PAGE_SIZE));
+  // Pages 1, 10, 100 and the last of a user with many orders, and the page after the last.
+  const lastPage = Math.ceil(sizes.heavyOrders / PAGE_SIZE);
+  const heavyPages = [...new Set([1, 10, 100, lastPage].filter((page) => page <= lastPage))];
   return [
-    { key: 'getHome', path: () => '/api/index/getHome' },
-    { key: 'Cart/getList', path: () => `/api/Cart/getList?token=${someToken()}` },
-    { key: 'Order/getList p1', path: () => `/api/Order/getList?page=1&token=${someToken()}` },
+    { key: 'getHome', path: () => '/api/index/getHome', check: homeCheck },
+    { key: 'home uncached', path: () => '/bench/home-uncached', check: homeCheck },
     {
-      key: 'Order/getList heavy p1',
-      path: () => `/api/Order/getList?page=1&token=${heavyToken}`,
+      key: 'Cart/getList',
+      path: () => `/api/Cart/getList?token=${someToken()}`,
+      check: (answer) => Array.isArray(answer.data),
     },
     {
-      key: `Order/getList heavy p${lastPage}`,
-      path: () => `/api/Order/getList?page=${lastPage}&token=${heavyToken}`,
+      key: 'Order/getList p1',
+      path: () => `/api/Order/getList?page=1&token=${someToken()}`,
+      check: (answer) => answer.paginate?.current_page === 1 && Array.isArray(answer.paginate.data),
+    },
+    ...heavyPages.map((page) => ({
+      key: `Order/getList heavy p${page === lastPage ? `${page} (last)` : page}`,
+      path: () => `/api/Order/getList?page=${page}&token=${heavyToken}`,
+      check: pageCheck(page, lastPage),
+    })),
+    {
+      key: 'Order/getList heavy past last',
+      path: () => `/api/Order/getList?page=${lastPage + 1}&token=${heavyToken}`,
+      check: (answer) =>
+        answer.paginate?.last_page === lastPage && answer.paginate.data.length === 0,
     },
   ];
 }
@@ -170,7 +188,9 @@ export async function checkAnswers(baseUrl, list) {
   const sizes = [];
   for (const scenario of list) {
     const answer = await (await fetch(new URL(scenario.path(), baseUrl))).json();
-    if (answer.errcode !== 0) throw new Error(`${scenario.key} answered ${JSON.stringify(answer)}`);
+    if (answer.errcode !== 0 || (scenario.check && !scenario.check(answer))) {
+      throw new Error(`${scenario.key} answered ${JSON.stringify(answer).slice(0, 500)}`);
+    }
     const records = answer.paginate?.data ?? answer.data ?? answer.question;
     sizes.push(`${scenario.key}: ${Array.isArray(records) ? records.length : '?'}`);
   }
@@ -238,23 +258,51 @@ async function measureServer(url, prefixOf, list, quick, clientThreads = 1) {
   return figures;
 }
 
+/**
+ * One process: each scenario alternated with the plain Fastify ceiling (lib/paired.mjs), every
+ * answer checked, at 50 connections (and 200 in full runs).
+ */
+async function measurePaired(url, ceilingUrl, label, list, quick) {
+  const figures = {};
+  const duration = quick ? 1 : 5;
+  const leadIn = quick ? 0.5 : 2;
+  await load(url, 50, 1, () => '/bench/bare'); // warm-up
+  await load(ceilingUrl, 50, 1, () => '/bare');
+  for (const connections of quick ? [50] : [50, 200]) {
+    for (const scenario of list) {
+      Object.assign(
+        figures,
+        await pairedFigures(
+          `server.${label}.c${connections}.${scenario.key}`,
+          ceilingUrl,
+          url,
+          scenario,
+          {
+            connections,
+            duration,
+            leadIn,
+          },
+        ),
+      );
+    }
+  }
+  return figures;
+}
+
 async function measureDatabase(label, databaseUrl, sizes, quick) {
   const started = Date.now();
   const server = await startReadServer(databaseUrl, sizes, { workers: READ_WORKERS });
+  const ceiling = await startPlainCeiling();
   console.log(
     `  ${label}: ${sizes.users} users, ${sizes.orders + sizes.heavyOrders} orders generated in ${((server.generatedMs ?? 0) / 1000).toFixed(1)} s (ready after ${((Date.now() - started) / 1000).toFixed(1)} s)`,
   );
   try {
     const list = scenarios(server, sizes);
     await checkAnswers(server.baseUrl, list);
-    // One process, then the same database served by READ_WORKERS processes (`w<N>` figures).
-    const single = await measureServer(
-      server.baseUrl,
-      (connections) => `server.${label}.c${connections}`,
-      list,
-      quick,
-    );
+    const single = await measurePaired(server.baseUrl, ceiling.url, label, list, quick);
     if (!server.workersUrl) return single;
+    // Several processes: the load needs several client threads, which autocannon runs without
+    // reading the answers; these shares are of the app's own bare route, measured once.
     await checkAnswers(server.workersUrl, list);
     const several = await measureServer(
       server.workersUrl,
@@ -265,6 +313,7 @@ async function measureDatabase(label, databaseUrl, sizes, quick) {
     );
     return { ...single, ...several };
   } finally {
+    await ceiling.stop();
     await server.stop();
   }
 }

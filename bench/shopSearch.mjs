@@ -1,12 +1,15 @@
 // Goods search and goods detail over a generated catalog of 100,000 goods, on SQLite and on
-// PostgreSQL, next to the same server's bare JSON route as the ceiling: latency p50/p99 and
-// throughput at 50 connections (autocannon). PostgreSQL runs when BENCH_POSTGRES_URL (or
+// PostgreSQL: latency p50/p99 and throughput at 50 connections (autocannon). One process: each
+// scenario, and the search on pages 1, 10, 100 and the last, alternated with a plain Fastify
+// ceiling in its own process, every answer checked (lib/paired.mjs); several processes: beside
+// the same server's bare JSON route. PostgreSQL runs when BENCH_POSTGRES_URL (or
 // QUILLORA_TEST_POSTGRES_URL) names a role that may create databases. `--quick`: 10,000 goods,
 // 3 s per scenario. Measured with the server as one process and as READ_WORKERS processes.
 import autocannon from 'autocannon';
 
 import { startBenchServer } from './lib/benchServer.mjs';
 import { benchDialects, freshDatabase } from './lib/databases.mjs';
+import { pageCheck, pairedFigures, startPlainCeiling } from './lib/paired.mjs';
 import { CLIENT_THREADS, READ_WORKERS, threadedThroughput } from './serverReads.mjs';
 
 export const name = 'shop-search';
@@ -21,6 +24,68 @@ const KEYWORDS = {
   '3-char': ['维生素', '蛋白粉', '软胶囊', '血氧仪', '叶黄素'],
   long: ['深海鱼油软胶囊', '上臂式电子血压计', '益生菌冻干粉'],
 };
+
+// One keyword of each length whose pages are timed at 1, 10, 100 and the last.
+const DEEP_KEYWORDS = {
+  '1-char': '片',
+  '2-char': '维生',
+  '3-char': '维生素',
+  long: '深海鱼油软胶囊',
+};
+
+const searchPath = (keyword, page) =>
+  `/api/Goods/searchGoodsList?${new URLSearchParams({ keyword, sort: '0', page: String(page) })}`;
+
+/** Search scenarios on deep pages, each answer checked against the page asked for. */
+async function deepScenarios(url) {
+  const list = [];
+  for (const [length, keyword] of Object.entries(DEEP_KEYWORDS)) {
+    const first = await (await fetch(new URL(searchPath(keyword, 1), url))).json();
+    const lastPage = first.paginate?.last_page;
+    if (first.errcode !== 0 || !Number.isInteger(lastPage)) {
+      throw new Error(`search ${keyword} answered ${JSON.stringify(first).slice(0, 300)}`);
+    }
+    for (const page of new Set([1, 10, 100, lastPage].filter((p) => p <= lastPage))) {
+      list.push({
+        key: `search ${length} p${page}${page === lastPage ? ' (last)' : ''}`,
+        path: () => searchPath(keyword, page),
+        check: pageCheck(page, lastPage),
+      });
+    }
+  }
+  return list;
+}
+
+/**
+ * One process: the scenarios (random keywords on pages 1-3, the detail) and the deep pages, each
+ * alternated with the plain Fastify ceiling, every answer checked.
+ */
+async function pairedSearchFigures(dialect, url, catalogSize, quick) {
+  const ceiling = await startPlainCeiling();
+  try {
+    const figures = {};
+    const options = { connections: CONNECTIONS, duration: quick ? 1 : 5, leadIn: quick ? 0.5 : 2 };
+    const list = [
+      ...scenarios(catalogSize).filter((scenario) => scenario.key !== 'bare JSON'),
+      ...(await deepScenarios(url)),
+    ];
+    for (const scenario of list) {
+      Object.assign(
+        figures,
+        await pairedFigures(
+          `shop.${dialect}.paired.${scenario.key}`,
+          ceiling.url,
+          url,
+          scenario,
+          options,
+        ),
+      );
+    }
+    return figures;
+  } finally {
+    await ceiling.stop();
+  }
+}
 
 const pickFrom = (list) => list[Math.floor(Math.random() * list.length)];
 
@@ -109,9 +174,11 @@ export async function run({ quick = false } = {}) {
         `  ${dialect}: ${catalogSize} goods generated, server ready in ${round((Date.now() - started) / 1000)} s`,
       );
       try {
-        // One process, then the same database served by READ_WORKERS processes.
-        const servers = [{ url: server.url, mode: '' }];
-        if (server.workersUrl) servers.push({ url: server.workersUrl, mode: `w${READ_WORKERS} ` });
+        Object.assign(figures, await pairedSearchFigures(dialect, server.url, catalogSize, quick));
+        // The same database served by READ_WORKERS processes, beside the app's own bare route.
+        const servers = server.workersUrl
+          ? [{ url: server.workersUrl, mode: `w${READ_WORKERS} ` }]
+          : [];
         for (const { url, mode } of servers) {
           let ceiling;
           for (const scenario of scenarios(catalogSize)) {

@@ -12,10 +12,17 @@ import { readConfig, repoRoot } from '../../server/src/config';
 import { openDatabase, postgresPoolSize, type DialectName, type Db } from '../../server/src/db';
 import type { DomainPlugin } from '../../server/src/domain';
 import { buildApp } from '../../server/src/http/app';
+import { loadHome } from '../../server/src/domain/home/home';
 import { announceListening, startWorkers } from '../../server/src/workers';
 
 async function bareRoute(app: FastifyInstance): Promise<void> {
   app.get('/bench/bare', async () => ({ errcode: 0, errmsg: '' }));
+  // The home answer read from the database on every request, beside the held one of index/getHome.
+  app.get('/bench/home-uncached', async () => ({
+    errcode: 0,
+    errmsg: '',
+    ...(await loadHome(app.services.db, app.services.picture)),
+  }));
 }
 
 function benchWorkers(): number {
