@@ -9,6 +9,8 @@ export default defineConfig({
   build: {
     outDir: fileURLToPath(new URL('../dist/console', import.meta.url)),
     emptyOutDir: true,
+    // .vite/manifest.json: what each page loads, for bench/consoleBundle.mjs (the server never serves dot folders).
+    manifest: true,
     // The chart library is loaded by the dashboard alone; it may be large without warning.
     chunkSizeWarningLimit: 1200,
   },

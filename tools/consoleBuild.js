@@ -42,7 +42,8 @@ function buildConsole(outDir) {
   const result = spawnSync('npx', ['vite', 'build', '--outDir', target, '--emptyOutDir'], {
     cwd: consoleRoot,
     stdio: 'inherit',
-    env: process.env,
+    // A caller under Jest has NODE_ENV=test, which would give React's development build.
+    env: { ...process.env, NODE_ENV: 'production' },
   });
   return result.status === 0;
 }

@@ -2,7 +2,7 @@ import { join } from 'node:path';
 
 import { findChromium } from './chromium';
 import { startServer, type RunningServer } from './server';
-import { webBuildForRun, type RunWebBuild } from './webBuild';
+import { consoleBuildForRun, webBuildForRun, type RunWebBuild } from './webBuild';
 
 // The build helper is a plain CommonJS script of the tools folder.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -14,6 +14,7 @@ const consoleBuild = require('../../tools/consoleBuild.js') as {
 declare global {
   var quilloraE2eServer: RunningServer | undefined;
   var quilloraE2eWebBuild: RunWebBuild | undefined;
+  var quilloraE2eConsoleBuild: RunWebBuild | undefined;
 }
 
 // Hands the journeys (same process, in band) QUILLORA_E2E_BASE_URL, QUILLORA_E2E_DATABASE_URL (the
@@ -40,7 +41,9 @@ export default async function globalSetup(): Promise<void> {
   }
   const webBuild = webBuildForRun(root);
   globalThis.quilloraE2eWebBuild = webBuild;
-  const server = await startServer(root, webBuild.dir);
+  const consoleBuild = consoleBuildForRun(root);
+  globalThis.quilloraE2eConsoleBuild = consoleBuild;
+  const server = await startServer(root, webBuild.dir, consoleBuild.dir);
   globalThis.quilloraE2eServer = server;
   process.env.QUILLORA_E2E_BASE_URL = server.baseUrl;
   if (server.databaseUrl) process.env.QUILLORA_E2E_DATABASE_URL = server.databaseUrl;

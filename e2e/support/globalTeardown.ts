@@ -3,5 +3,6 @@ export default async function globalTeardown(): Promise<void> {
     await globalThis.quilloraE2eServer?.stop();
   } finally {
     globalThis.quilloraE2eWebBuild?.discard();
+    globalThis.quilloraE2eConsoleBuild?.discard();
   }
 }

@@ -13,8 +13,12 @@ export interface RunningServer {
 const READY_LINE = /Quillora listening on (http:\/\/\S+)/;
 const START_TIMEOUT_MS = 60000;
 
-/** Starts the real server on a free port over a fresh SQLite file, serving `webDir`. */
-export function startServer(root: string, webDir: string): Promise<RunningServer> {
+/** Starts the real server on a free port over a fresh SQLite file, serving `webDir` and `consoleDir`. */
+export function startServer(
+  root: string,
+  webDir: string,
+  consoleDir: string,
+): Promise<RunningServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'quillora-e2e-'));
   const databaseUrl = `sqlite:${join(dataDir, 'e2e.sqlite')}`;
   const child: ChildProcess = spawn('npx', ['tsx', 'server/src/main.ts'], {
@@ -28,6 +32,7 @@ export function startServer(root: string, webDir: string): Promise<RunningServer
       QUILLORA_SEED: 'demo',
       QUILLORA_WEB_DIR: webDir,
       QUILLORA_MEDIA_DIR: join(dataDir, 'media'),
+      QUILLORA_CONSOLE_DIR: consoleDir,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
     detached: true,

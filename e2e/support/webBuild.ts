@@ -31,3 +31,22 @@ export function webBuildForRun(root: string): RunWebBuild {
   }
   return { dir: own, discard };
 }
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const consoleBuild = require('../../tools/consoleBuild.js') as {
+  isConsoleBuildFresh(outDir: string): boolean;
+  buildConsole(outDir: string): boolean;
+};
+
+/** The console build the journeys run against: `dist/console` when fresh, else one of this run's own. */
+export function consoleBuildForRun(root: string): RunWebBuild {
+  const shared = join(root, 'dist', 'console');
+  if (consoleBuild.isConsoleBuildFresh(shared)) return { dir: shared, discard: () => undefined };
+  const own = mkdtempSync(join(tmpdir(), 'quillora-e2e-console-'));
+  const discard = () => rmSync(own, { recursive: true, force: true });
+  if (!consoleBuild.buildConsole(own)) {
+    discard();
+    throw new Error('the console build failed');
+  }
+  return { dir: own, discard };
+}

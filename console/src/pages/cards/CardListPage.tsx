@@ -31,7 +31,7 @@ interface CardRow {
 
 const CARD_STATES = [
   { value: 'unbound', label: '未绑定' },
-  { value: 'usable', label: '可使用' },
+  { value: 'usable', label: '待使用' },
   { value: 'used_up', label: '已用完' },
   { value: 'expired', label: '已过期' },
   { value: 'void', label: '已作废' },

@@ -22,6 +22,8 @@ export default function TrendChart({ series }: { series: DayFigures[] }) {
     if (!box.current) return;
     const chart = echarts.init(box.current);
     chart.setOption({
+      // Drawn at once: a console page is read, not watched.
+      animation: false,
       color: ['#2382ff', '#fa8c16'],
       tooltip: { trigger: 'axis' },
       legend: { data: ['订单数', '成交额（元）'], top: 0 },
