@@ -94,6 +94,18 @@ const newMobile = (n: number) => `136${String(run + n).padStart(8, '0')}`;
 // 父母孝心体检套餐（两次） for 林国栋.
 const DEMO_CUSTOMER = '13800000001';
 
+/** The demo customer's user record after one SMS login (a second code within 60 s is refused). */
+let demoUser: string | null = null;
+async function loginAsDemoCustomer(page: Page): Promise<void> {
+  if (demoUser === null) {
+    await loginByApi(page, DEMO_CUSTOMER);
+    demoUser = await page.evaluate(() => window.localStorage.getItem('user'));
+    return;
+  }
+  await page.evaluate((user) => window.localStorage.setItem('user', user), demoUser);
+  await page.reload();
+}
+
 describeInBrowser('the operators console', () => {
   let browser: Browser;
   beforeAll(async () => {
@@ -153,7 +165,7 @@ describeInBrowser('the operators console', () => {
 
   it('a booking confirmed and then served shows in the app under 待服务 and then 已服务', async () => {
     const app = await openApp(browser, '/tab/my');
-    await loginByApi(app, DEMO_CUSTOMER);
+    await loginAsDemoCustomer(app);
     const token = await tokenOf(app);
     const cards = (await appApi('Card/getList', { token }, 'GET')).paginate as {
       data: { card_id: number; goods_id: number; patient: { name: string } | null }[];
@@ -229,7 +241,7 @@ describeInBrowser('the operators console', () => {
     const pay = dialogTitled(desk, `打款：${payee}`);
     await pay.getByPlaceholder('银行或支付渠道的流水号').fill(`PAY${run}`);
     await button(pay, '确认已打款').click();
-    await toast(desk, '已处理');
+    await toast(desk, '已确认打款');
 
     await button(rowWith(desk, refused), '驳回').click();
     const reject = dialogTitled(desk, `驳回：${refused}`);
@@ -237,7 +249,7 @@ describeInBrowser('the operators console', () => {
     await settle(desk);
     await screenshot(desk, 'console-withdrawal-reject');
     await button(reject, '确认驳回').click();
-    await toast(desk, '已处理');
+    await toast(desk, '已驳回，金额已退回用户余额');
     await rowWith(desk, refused).waitFor({ state: 'detached' });
 
     const [payeeApp, refusedApp] = apps;
@@ -275,7 +287,7 @@ describeInBrowser('the operators console', () => {
     await screenshot(desk, 'console-cards');
 
     const app = await openApp(browser, '/tab/my');
-    await loginByApi(app, DEMO_CUSTOMER);
+    await loginAsDemoCustomer(app);
     await app.getByRole('tab', { name: '我的' }).filter({ visible: true }).click();
     await visible(app, '我的绑定').click();
     await visible(app, '绑卡').click();

@@ -8,8 +8,8 @@ import { useRef } from 'react';
 import { ApiError } from './client';
 
 export interface ActionOptions<TAnswer> {
-  /** Shown when the change went through. */
-  success?: string;
+  /** Shown when the change went through (made from the answer, when it depends on it). */
+  success?: string | ((answer: TAnswer) => string);
   /** A form whose field the server names in a 422 gets the message under that field. */
   form?: FormInstance;
   onSuccess?: (answer: TAnswer) => void;
@@ -34,11 +34,19 @@ export function useAction<TVariables, TAnswer>(
   const { message, modal } = App.useApp();
   const running = useRef(false);
 
+  // What changed may show on any page: lists, counts, the dashboard. A refusal changed nothing,
+  // except a 409's record, which someone else changed.
+  const refreshAll = () =>
+    client.invalidateQueries({ predicate: (query) => query.queryKey[0] !== 'session' });
+
   const mutation = useMutation({
     mutationFn: run,
     onSuccess: (answer) => {
-      if (options.success) void message.success(options.success);
+      const done =
+        typeof options.success === 'function' ? options.success(answer) : options.success;
+      if (done) void message.success(done);
       options.onSuccess?.(answer);
+      void refreshAll();
     },
     onError: (error) => {
       if (!(error instanceof ApiError)) {
@@ -54,6 +62,7 @@ export function useAction<TVariables, TAnswer>(
           okText: '知道了',
         });
         options.onConflict?.(error.current);
+        void refreshAll();
         return;
       }
       if (error.status === 422 && error.field && options.form) {
@@ -62,10 +71,8 @@ export function useAction<TVariables, TAnswer>(
       }
       void message.error(error.message);
     },
-    onSettled: async () => {
+    onSettled: () => {
       running.current = false;
-      // What changed may show on any page: lists, counts, the dashboard.
-      await client.invalidateQueries({ predicate: (query) => query.queryKey[0] !== 'session' });
     },
   });
 

@@ -41,6 +41,9 @@ interface Release {
 
 type SettingValues = Record<string, string | number | boolean>;
 
+const valuesOf = (items: Setting[]): SettingValues =>
+  Object.fromEntries(items.map((setting) => [setting.key, setting.value]));
+
 /** The control of one setting; Form.Item hands it `value`/`checked` and `onChange`. */
 function SettingField({ setting, ...control }: { setting: Setting } & Record<string, unknown>) {
   if (setting.type === 'bool') return <Switch {...control} />;
@@ -68,7 +71,11 @@ function BusinessSettings() {
   });
   const save = useAction(
     (values: SettingValues) => api.put<{ items: Setting[] }>('/settings', { values }),
-    { success: '设置已保存', form },
+    {
+      success: '设置已保存',
+      form,
+      onSuccess: (answer) => form.setFieldsValue(valuesOf(answer.items)),
+    },
   );
   if (settings.isPending) return <Spin className="console-page-loading" />;
   if (settings.isError) return <Result status="warning" title={settings.error.message} />;
@@ -83,12 +90,10 @@ function BusinessSettings() {
       }
     >
       <Form
-        // A new answer (after a save, or another operator's) starts the form again from it.
-        key={settings.dataUpdatedAt}
         form={form}
         labelCol={{ span: 6 }}
         wrapperCol={{ span: 14 }}
-        initialValues={Object.fromEntries(settings.data.items.map((s) => [s.key, s.value]))}
+        initialValues={valuesOf(settings.data.items)}
         onFinish={save.act}
       >
         {settings.data.items.map((setting) => (

@@ -44,9 +44,15 @@ export default function WithdrawalListPage() {
   const decide = useAction(
     ({ kind, id, text }: { kind: 'pay' | 'reject'; id: number; text: string }) =>
       kind === 'pay'
-        ? api.post(`/withdrawals/${id}/pay`, { reference: text })
-        : api.post(`/withdrawals/${id}/reject`, { reason: text }),
-    { success: '已处理', form, onSuccess: close, onConflict: close },
+        ? api.post<WithdrawalRow>(`/withdrawals/${id}/pay`, { reference: text })
+        : api.post<WithdrawalRow>(`/withdrawals/${id}/reject`, { reason: text }),
+    {
+      success: (withdrawal) =>
+        withdrawal.state === 'paid' ? '已确认打款' : '已驳回，金额已退回用户余额',
+      form,
+      onSuccess: close,
+      onConflict: close,
+    },
   );
   const state = list.filters.state ?? 'waiting';
 
