@@ -4,13 +4,6 @@ import { findChromium } from './chromium';
 import { startServer, type RunningServer } from './server';
 import { consoleBuildForRun, webBuildForRun, type RunWebBuild } from './webBuild';
 
-// The build helper is a plain CommonJS script of the tools folder.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const consoleBuild = require('../../tools/consoleBuild.js') as {
-  isConsoleBuildFresh(dir: string): boolean;
-  buildConsole(dir: string): boolean;
-};
-
 declare global {
   var quilloraE2eServer: RunningServer | undefined;
   var quilloraE2eWebBuild: RunWebBuild | undefined;
@@ -34,13 +27,9 @@ export default async function globalSetup(): Promise<void> {
   }
   process.env.QUILLORA_E2E_CHROMIUM = chromium;
 
-  // The console's journeys need its build; one older than its sources is made again.
-  const consoleDir = join(root, 'dist', 'console');
-  if (!consoleBuild.isConsoleBuildFresh(consoleDir) && !consoleBuild.buildConsole(consoleDir)) {
-    throw new Error('the console build failed');
-  }
   const webBuild = webBuildForRun(root);
   globalThis.quilloraE2eWebBuild = webBuild;
+  // The console's journeys need its build: dist/console when fresh, else one of this run's own.
   const consoleBuild = consoleBuildForRun(root);
   globalThis.quilloraE2eConsoleBuild = consoleBuild;
   const server = await startServer(root, webBuild.dir, consoleBuild.dir);
