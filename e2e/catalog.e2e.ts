@@ -200,4 +200,20 @@ describeInBrowser('catalog in the console', () => {
     await phone.context().close();
     await desk.context().close();
   });
+
+  it('customer service adds a service place with its capacity', async () => {
+    const desk = await openConsole(browser, 'service');
+    await desk.goto(new URL('/console/service-places', baseUrl()).toString());
+    await desk.getByRole('button', { name: '新增网点' }).click();
+    await desk.getByLabel('网点名称').fill(`北院${run}`);
+    await desk.getByLabel('每日可约人数').fill('12');
+    await desk
+      .getByRole('dialog')
+      .getByRole('button', { name: /保\s*存/ })
+      .click();
+    await desk.getByRole('cell', { name: `北院${run}` }).waitFor();
+    await desk.locator('.ant-modal-wrap').waitFor({ state: 'hidden' });
+    await screenshot(desk, 'catalog-service-places');
+    await desk.context().close();
+  });
 });
