@@ -107,6 +107,31 @@ describe('a keyed request that creates something', () => {
     expect((await orderCount()) - before).toBe(1);
   });
 
+  it('asks one question for a question sent twice under one key', async () => {
+    const { type_id: typeId } = await server.db
+      .insertInto('question_types')
+      .values({ type_name: '内科', thumb: '' })
+      .returning('type_id')
+      .executeTakeFirstOrThrow();
+    const question = { token, content: '头痛三天', type_id: String(typeId) };
+    const countQuestions = async () =>
+      Number(
+        (
+          await server.db
+            .selectFrom('questions')
+            .select((eb) => eb.fn.countAll<number>().as('n'))
+            .executeTakeFirstOrThrow()
+        ).n,
+      );
+    const before = await countQuestions();
+    const key = freshKey();
+    const first = await post('Question/submit', question, key);
+    const repeat = await post('Question/submit', question, key);
+    expect(first).toMatchObject({ errcode: 0 });
+    expect(repeat).toEqual(first);
+    expect(await countQuestions()).toBe(before + 1);
+  });
+
   it('creates one record per key, and one per request without a key as before', async () => {
     await post('Patient/submit', { token, ...patientForm() }, freshKey());
     await post('Patient/submit', { token, ...patientForm({ id_card: '' }) }, freshKey());

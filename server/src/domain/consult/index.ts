@@ -97,6 +97,7 @@ export default async function consultRoutes(app: FastifyInstance): Promise<void>
     }),
     {
       auth: 'required',
+      keyed: true,
       limits: [{ max: 60, windowMs: MINUTE_MS, key: userOf }],
     },
     async (params, ctx) => {
@@ -161,7 +162,7 @@ export default async function consultRoutes(app: FastifyInstance): Promise<void>
     'GET',
     'Question/getMyList',
     z.object({ page }),
-    { auth: 'required', keyed: true, answer: myQuestionListAnswer },
+    { auth: 'required', answer: myQuestionListAnswer },
     async (params, ctx) => ({ paginate: await listMyQuestions(ctx.db, ctx.user.id, params.page) }),
   );
 }
