@@ -216,4 +216,19 @@ describeInBrowser('catalog in the console', () => {
     await screenshot(desk, 'catalog-service-places');
     await desk.context().close();
   });
+
+  it('the categories page lists the shop categories with their sub-categories', async () => {
+    const desk = await openConsole(browser, 'catalog');
+    await desk.goto(new URL('/console/categories', baseUrl()).toString());
+    await desk.getByRole('button', { name: '新增分类' }).first().click();
+    await desk.getByLabel('分类名称').fill(`护理${run}`);
+    await desk
+      .getByRole('dialog')
+      .getByRole('button', { name: /保\s*存/ })
+      .click();
+    await desk.getByRole('cell', { name: `护理${run}` }).waitFor();
+    await desk.locator('.ant-modal-wrap').waitFor({ state: 'hidden' });
+    await screenshot(desk, 'catalog-categories');
+    await desk.context().close();
+  });
 });

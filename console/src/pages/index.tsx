@@ -12,6 +12,7 @@ import {
   SettingOutlined,
   ShopOutlined,
   HomeOutlined,
+  ApartmentOutlined,
   EnvironmentOutlined,
   ShoppingOutlined,
   TeamOutlined,
@@ -151,6 +152,14 @@ export const pages: ConsolePage[] = [
     group: 'catalog',
     list: lazy(() => import('./goods/GoodsListPage')),
     detail: lazy(() => import('./goods/GoodsDetailPage')),
+  },
+  {
+    path: 'categories',
+    title: '分类',
+    icon: <ApartmentOutlined />,
+    permission: 'catalog',
+    group: 'catalog',
+    list: lazy(() => import('./goods/CategoriesPage')),
   },
   {
     path: 'content',
