@@ -34,7 +34,6 @@ interface DoctorRow {
   skills: string;
   introduce: string;
   typeIds: number[];
-  typeNames: string[];
 }
 
 interface DoctorFields {
@@ -99,7 +98,8 @@ export default function DoctorListPage() {
           rowKey="id"
           loading={list.result.isFetching}
           dataSource={list.rows}
-          pagination={list.pagination}
+          // Every doctor in one list: the server answers them all.
+          pagination={false}
           columns={[
             { title: '姓名', dataIndex: 'realName' },
             { title: '手机号', dataIndex: 'mobile' },
@@ -108,12 +108,14 @@ export default function DoctorListPage() {
             { title: '提问积分', dataIndex: 'consumeIntegral', align: 'right' },
             {
               title: '擅长类型',
-              dataIndex: 'typeNames',
-              render: (names: string[]) => (
+              dataIndex: 'typeIds',
+              render: (typeIds: number[]) => (
                 <Space size={4} wrap>
-                  {names.map((name) => (
-                    <Tag key={name}>{name}</Tag>
-                  ))}
+                  {(options.data?.types ?? [])
+                    .filter((type) => typeIds.includes(type.id))
+                    .map((type) => (
+                      <Tag key={type.id}>{type.name}</Tag>
+                    ))}
                 </Space>
               ),
             },

@@ -21,7 +21,7 @@ export default function QuestionDetailPage() {
   return (
     <div className="page-stack">
       <DetailHeader
-        title={q.title}
+        title={q.title || '问题详情'}
         backTo="/questions"
         tags={q.shown ? <Tag color="green">显示中</Tag> : <Tag color="red">已隐藏</Tag>}
         actions={review.button(q)}

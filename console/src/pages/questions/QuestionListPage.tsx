@@ -75,18 +75,25 @@ export default function QuestionListPage() {
             {
               title: '问题',
               dataIndex: 'title',
+              // Questions asked in the app may have no title: their text stands for it.
               render: (title: string, row) => (
                 <Space orientation="vertical" size={0}>
-                  <Link to={`/questions/${row.id}`}>{title}</Link>
-                  <Typography.Text type="secondary" ellipsis style={{ maxWidth: 420 }}>
-                    {row.content}
-                  </Typography.Text>
+                  <Link to={`/questions/${row.id}`}>
+                    <Typography.Text ellipsis style={{ maxWidth: 420, color: 'inherit' }}>
+                      {title || row.content}
+                    </Typography.Text>
+                  </Link>
+                  {title ? (
+                    <Typography.Text type="secondary" ellipsis style={{ maxWidth: 420 }}>
+                      {row.content}
+                    </Typography.Text>
+                  ) : null}
                 </Space>
               ),
             },
             { title: '类型', dataIndex: 'typeName', width: 100 },
             { title: '提问用户', dataIndex: 'userMobile', width: 130 },
-            { title: '指定医生', dataIndex: 'doctorName', width: 110, render: orDash },
+            { title: '指定医生', dataIndex: 'doctorName', width: 100, render: orDash },
             {
               title: '状态',
               key: 'flags',
@@ -103,7 +110,7 @@ export default function QuestionListPage() {
                 </Space>
               ),
             },
-            { title: '提问时间', dataIndex: 'createdAt', width: 170 },
+            { title: '提问时间', dataIndex: 'createdAt', width: 180 },
             {
               title: '操作',
               key: 'actions',
