@@ -9,6 +9,7 @@ import { pathToFileURL } from 'node:url';
 
 import { ensureBuild } from './lib/builds.mjs';
 import { benchRoot } from './lib/paths.mjs';
+import { writeShareChart } from './lib/charts.mjs';
 
 const args = process.argv.slice(2);
 const quick = args.includes('--quick');
@@ -58,6 +59,9 @@ for (const benchmark of benchmarks) {
     const figures = await benchmark.run({ quick });
     print(figures);
     Object.assign(results, figures);
+    mkdirSync(resultsDir, { recursive: true });
+    const chart = writeShareChart(resultsDir, benchmark.name, figures);
+    if (chart) console.log(`  chart: ${chart}`);
   } catch (error) {
     failures.push(benchmark.name);
     console.error(`  ${benchmark.name} could not be measured: ${error.stack ?? error}`);
