@@ -134,5 +134,6 @@ const bin = path.join(__dirname, '..', '..', 'bin', 'quillora-admin.cjs');
       await db.destroy();
       fs.rmSync(dir, { recursive: true, force: true });
     }
-  });
+    // Four command-line processes, each migrating its database: a hang guard, not a speed check.
+  }, 120_000);
 });
