@@ -107,7 +107,8 @@ describe('the console frame', () => {
     const user = setupUser();
     await user.hover(await screen.findByTestId('operator-menu'));
     await user.click(await screen.findByText('退出登录'));
-    expect(await screen.findByPlaceholderText('用户名')).toBeInTheDocument();
+    // The session's end and the menu's own navigation may each draw the login page.
+    await waitFor(() => expect(screen.getByPlaceholderText('用户名')).toBeInTheDocument());
     const logout = server.changes().find((r) => r.method === 'DELETE');
     expect(logout?.headers.get('X-Console-Token')).toBe('token-of-wh7');
   });
