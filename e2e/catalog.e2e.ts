@@ -172,19 +172,21 @@ describeInBrowser('catalog in the console', () => {
     const source = (await added.locator('img').getAttribute('src')) ?? '';
     const storedPath = /media\/[0-9a-f]+\.webp/.exec(source)?.[0];
     expect(storedPath).toBeDefined();
-    // The demo banners are hidden, so the new one is the only one left on the home tab.
-    for (let row = 0; row < before; row += 1) {
+    const setShown = async (row: number, shown: boolean) => {
       const toggle = homeBanners.locator('tbody tr.ant-table-row').nth(row).getByRole('switch');
+      if ((await toggle.getAttribute('aria-checked')) === String(shown)) return;
       await toggle.click();
       await desk.waitForFunction(
-        (index) =>
+        ([index, wanted]) =>
           document
             .querySelectorAll('.ant-card tbody tr.ant-table-row')
             [index]?.querySelector('[role=switch]')
-            ?.getAttribute('aria-checked') === 'false',
-        row,
+            ?.getAttribute('aria-checked') === wanted,
+        [row, String(shown)] as const,
       );
-    }
+    };
+    // The demo banners are hidden, so the new one is the only one left on the home tab.
+    for (let row = 0; row < before; row += 1) await setShown(row, false);
     await desk.locator('[aria-label="手机预览"] img[alt="首页轮播图"]').waitFor();
     await screenshot(desk, 'catalog-home-content');
 
@@ -197,6 +199,18 @@ describeInBrowser('catalog in the console', () => {
       await phone.getByText('热门问题').first().waitFor();
     }
     await screenshot(phone, 'catalog-app-home-banner');
+
+    // The journeys share one server: the home tab goes back to the demo banners for the others.
+    for (let row = 0; row < before; row += 1) await setShown(row, true);
+    await setShown(before, false);
+    const restoredBy = Date.now() + 20000;
+    for (;;) {
+      const page = await phone.content();
+      if (page.includes('banner_home') && !page.includes(storedPath ?? '')) break;
+      if (Date.now() > restoredBy) throw new Error('the demo banners never came back');
+      await phone.reload();
+      await phone.getByText('热门问题').first().waitFor();
+    }
     await phone.context().close();
     await desk.context().close();
   });
