@@ -32,7 +32,7 @@ export function webBuildForRun(root: string): RunWebBuild {
   return { dir: own, discard };
 }
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- a CommonJS tool script without type declarations, typed here by what the journeys use
 const consoleBuild = require('../../tools/consoleBuild.js') as {
   isConsoleBuildFresh(outDir: string): boolean;
   buildConsole(outDir: string): boolean;

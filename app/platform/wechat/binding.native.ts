@@ -14,8 +14,7 @@ type NativeWeChat = Pick<
 /** The SDK's module, or undefined in a build that does not link it (the JS would throw on load). */
 function loadSdk(): NativeWeChat | undefined {
   if (!requireOptionalNativeModule('ExpoNativeWechat')) return undefined;
-  // Loaded only once the native side is known to be there.
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded only once the native side is known to be there; an import would load it on every start
   return require('expo-native-wechat') as NativeWeChat;
 }
 
