@@ -164,11 +164,17 @@ async function addTwoGroups(db: Db, goodsId: number, basePrice: number): Promise
     })),
   );
   await db.insertInto('spec_prices').values(prices).execute();
+  const { promotion_id } = await db
+    .insertInto('promotions')
+    .values({ name: '满减', starts_at: 0, ends_at: null, created_at: 0, updated_at: 0 })
+    .returning('promotion_id')
+    .executeTakeFirstOrThrow();
+  await db.insertInto('promotion_goods').values({ promotion_id, goods_id: goodsId }).execute();
   await db
-    .insertInto('prom_goods')
+    .insertInto('promotion_tiers')
     .values([
-      { goods_id: goodsId, goods_num: 2, shop_price: 500 },
-      { goods_id: goodsId, goods_num: 5, shop_price: 2000 },
+      { promotion_id, goods_num: 2, saving: 500 },
+      { promotion_id, goods_num: 5, saving: 2000 },
     ])
     .execute();
 }

@@ -1,5 +1,5 @@
 import { createTestServer, type TestServer } from './helpers';
-import { createShopFixture, type ShopFixture } from './orderFixtures';
+import { addPromotion, createShopFixture, type ShopFixture } from './orderFixtures';
 
 // Each line of a cart is judged by its own quantity, also beside another line of the same goods.
 describe('the promotion each cart line reaches', () => {
@@ -10,14 +10,14 @@ describe('the promotion each cart line reaches', () => {
     server = await createTestServer();
     shop = await createShopFixture(server.db);
     // Vitamins: 3.00 off from 2 pieces, less from 3, the same 3.00 again from 4.
-    await server.db
-      .insertInto('prom_goods')
-      .values([
-        { goods_id: shop.vitamins, goods_num: 2, shop_price: 300 },
-        { goods_id: shop.vitamins, goods_num: 3, shop_price: 100 },
-        { goods_id: shop.vitamins, goods_num: 4, shop_price: 300 },
-      ])
-      .execute();
+    await addPromotion(server.db, {
+      goods: [shop.vitamins],
+      tiers: [
+        [2, 300],
+        [3, 100],
+        [4, 300],
+      ],
+    });
     token = await server.login('13800000201');
   });
   afterAll(() => server.close());

@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import { inTransaction, migrateToLatest } from '../src/db';
+import { inTransaction, migrateToLatest, schemaMigrator } from '../src/db';
 import { migrations } from '../src/db/migrations';
 import { createTestDatabase, testDialect, type TestDatabase } from './helpers';
 
@@ -97,4 +97,75 @@ describe(`migrations on ${testDialect}`, () => {
       expect(foreignKeys.rows[0].foreign_keys).toBe(1);
     });
   }
+});
+
+describe(`the promotions migration on ${testDialect}`, () => {
+  let database: TestDatabase;
+  beforeAll(async () => {
+    database = await createTestDatabase();
+  });
+  afterAll(() => database.drop());
+
+  const promotionsOf = () =>
+    sql<{
+      goods_id: number;
+      name: string;
+      starts_at: number;
+      ends_at: number | null;
+      tiers: string;
+    }>`
+      select promotion_goods.goods_id, promotions.name, promotions.starts_at, promotions.ends_at,
+        (select ${sql.raw(testDialect === 'postgres' ? "string_agg(goods_num || ':' || saving, ',' order by goods_num)" : "group_concat(goods_num || ':' || saving, ',')")}
+         from (select goods_num, saving from promotion_tiers
+               where promotion_tiers.promotion_id = promotions.promotion_id order by goods_num) t) as tiers
+      from promotions join promotion_goods on promotion_goods.promotion_id = promotions.promotion_id
+      order by promotion_goods.goods_id`
+      .execute(database.db)
+      .then((result) => result.rows.map((row) => ({ ...row, starts_at: Number(row.starts_at) })));
+
+  it('moves each goods tier list into a promotion that always runs, and back down', async () => {
+    const migrator = schemaMigrator(database.db, database.dialect);
+    const before = await migrator.migrateTo('060_payments_client_address');
+    expect(before.error).toBeUndefined();
+    const { cat_id } = await database.db
+      .insertInto('goods_categories')
+      .values({ parent_id: null, name: '保健' })
+      .returning('cat_id')
+      .executeTakeFirstOrThrow();
+    const goods = await database.db
+      .insertInto('goods')
+      .values(
+        ['口罩', '维生素', '无促销'].map((goods_name) => ({
+          cat_id,
+          goods_name,
+          original_img: '',
+          shop_price: 100,
+          created_at: 0,
+          updated_at: 0,
+        })),
+      )
+      .returning('goods_id')
+      .execute();
+    const [masks, vitamins] = goods.map((row) => row.goods_id);
+    await sql`insert into prom_goods (goods_id, goods_num, shop_price) values
+      (${masks}, 5, 250), (${masks}, 3, 100), (${vitamins}, 2, 300)`.execute(database.db);
+
+    await migrateToLatest(database.db, database.dialect);
+    expect(await promotionsOf()).toEqual([
+      { goods_id: masks, name: '口罩满减', starts_at: 0, ends_at: null, tiers: '3:100,5:250' },
+      { goods_id: vitamins, name: '维生素满减', starts_at: 0, ends_at: null, tiers: '2:300' },
+    ]);
+
+    const down = await migrator.migrateTo('060_payments_client_address');
+    expect(down.error).toBeUndefined();
+    const { rows: tiers } = await sql<{ goods_id: number; goods_num: number; shop_price: number }>`
+      select goods_id, goods_num, shop_price from prom_goods order by goods_id, goods_num`.execute(
+      database.db,
+    );
+    expect(tiers).toEqual([
+      { goods_id: masks, goods_num: 3, shop_price: 100 },
+      { goods_id: masks, goods_num: 5, shop_price: 250 },
+      { goods_id: vitamins, goods_num: 2, shop_price: 300 },
+    ]);
+  });
 });

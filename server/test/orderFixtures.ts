@@ -11,6 +11,43 @@ export interface ShopFixture {
   retired: number;
 }
 
+export interface PromotionFixture {
+  goods: number[];
+  /** [pieces, saving in fen] */
+  tiers: [number, number][];
+  name?: string;
+  /** Ms; from the beginning of time when left out. */
+  startsAt?: number;
+  /** Ms; no end when left out. */
+  endsAt?: number | null;
+  enabled?: 0 | 1;
+}
+
+/** A promotion written straight into its tables (tiers in any order, as old data may hold them). */
+export async function addPromotion(db: Db, promotion: PromotionFixture): Promise<number> {
+  const { promotion_id } = await db
+    .insertInto('promotions')
+    .values({
+      name: promotion.name ?? '测试满减',
+      starts_at: promotion.startsAt ?? 0,
+      ends_at: promotion.endsAt ?? null,
+      enabled: promotion.enabled ?? 1,
+      created_at: 0,
+      updated_at: 0,
+    })
+    .returning('promotion_id')
+    .executeTakeFirstOrThrow();
+  await db
+    .insertInto('promotion_goods')
+    .values(promotion.goods.map((goods_id) => ({ promotion_id, goods_id })))
+    .execute();
+  await db
+    .insertInto('promotion_tiers')
+    .values(promotion.tiers.map(([goods_num, saving]) => ({ promotion_id, goods_num, saving })))
+    .execute();
+  return promotion_id;
+}
+
 /** A small catalog: what the cart and the orders need of the shop. */
 export async function createShopFixture(db: Db): Promise<ShopFixture> {
   const category = await db
@@ -73,13 +110,13 @@ export async function createShopFixture(db: Db): Promise<ShopFixture> {
       { goods_id: retired, spec_key: '', spec_key_name: '', price: 100, store_count: 10 },
     ])
     .execute();
-  await db
-    .insertInto('prom_goods')
-    .values([
-      { goods_id: masks, goods_num: 3, shop_price: 100 },
-      { goods_id: masks, goods_num: 5, shop_price: 250 },
-    ])
-    .execute();
+  await addPromotion(db, {
+    goods: [masks],
+    tiers: [
+      [3, 100],
+      [5, 250],
+    ],
+  });
   return { vitamins, masks, checkup, retired };
 }
 

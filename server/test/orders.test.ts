@@ -2,7 +2,7 @@ import { sweepUnpaidOrders } from '../src/domain/orders/orders';
 import { shipOrder } from '../src/domain/orders/operations';
 import { CLI_ACTOR } from '../src/domain/operators/audit';
 import { createTestServer, type TestServer } from './helpers';
-import { createShopFixture, stockOf, type ShopFixture } from './orderFixtures';
+import { addPromotion, createShopFixture, stockOf, type ShopFixture } from './orderFixtures';
 
 let server: TestServer;
 let shop: ShopFixture;
@@ -225,10 +225,7 @@ describe('submitting an order', () => {
         store_count: 3,
       })
       .execute();
-    await server.db
-      .insertInto('prom_goods')
-      .values({ goods_id: gift.goods_id, goods_num: 1, shop_price: 500 })
-      .execute();
+    await addPromotion(server.db, { goods: [gift.goods_id], tiers: [[1, 500]] });
     const answer = await submit(buyNow(gift.goods_id, 1));
     expect(answer).toMatchObject({ errcode: 0, order_amount: '0.00' });
     expect(answer.order_id).toBeUndefined();

@@ -9,6 +9,7 @@ import {
 } from '../src/domain/shop/catalog';
 import { seedDemo } from '../src/seed';
 import { createTestServer, testDialect, type TestServer } from './helpers';
+import { addPromotion } from './orderFixtures';
 
 interface Summary {
   goods_id: number;
@@ -240,13 +241,13 @@ describe('the goods detail and its share page', () => {
         { spec_key: '105_3', price: 3000, store_count: 0 },
       ],
     );
-    await db
-      .insertInto('prom_goods')
-      .values([
-        { goods_id: goodsId, goods_num: 5, shop_price: 1000 },
-        { goods_id: goodsId, goods_num: 2, shop_price: 300 },
-      ])
-      .execute();
+    await addPromotion(db, {
+      goods: [goodsId],
+      tiers: [
+        [5, 1000],
+        [2, 300],
+      ],
+    });
   });
 
   it('answers prices by text-sorted key, the price range, total stock, promotions and the share link', async () => {
@@ -416,16 +417,20 @@ describe('stock and promotions for orders', () => {
   });
 
   it('picks the largest saving among the tiers a line reaches', async () => {
-    await db
-      .insertInto('prom_goods')
-      .values([
-        { goods_id: goodsId, goods_num: 2, shop_price: 300 },
-        { goods_id: goodsId, goods_num: 5, shop_price: 1000 },
-      ])
-      .execute();
-    expect(await bestPromotion(db, goodsId, 1)).toBeUndefined();
-    expect(await bestPromotion(db, goodsId, 4)).toMatchObject({ goodsNum: 2, reduction: 300 });
-    expect(await bestPromotion(db, goodsId, 9)).toMatchObject({ goodsNum: 5, reduction: 1000 });
+    await addPromotion(db, {
+      goods: [goodsId],
+      tiers: [
+        [2, 300],
+        [5, 1000],
+      ],
+    });
+    const now = Date.UTC(2026, 0, 5);
+    expect(await bestPromotion(db, goodsId, 1, now)).toBeUndefined();
+    expect(await bestPromotion(db, goodsId, 4, now)).toMatchObject({ goodsNum: 2, reduction: 300 });
+    expect(await bestPromotion(db, goodsId, 9, now)).toMatchObject({
+      goodsNum: 5,
+      reduction: 1000,
+    });
   });
 });
 

@@ -242,12 +242,33 @@ export interface SpecPricesTable {
   store_count: number;
 }
 
-/** Quantity promotions: buying `goods_num` pieces or more saves `shop_price` fen (the best tier wins). */
-export interface PromGoodsTable {
-  prom_id: Generated<number>;
-  goods_id: number;
+/**
+ * A promotion: its quantity tiers apply to the goods it covers while it is on and
+ * `starts_at` <= now < `ends_at` (no end when null). Times in ms.
+ */
+export interface PromotionsTable {
+  promotion_id: Generated<number>;
+  name: string;
+  starts_at: number;
+  ends_at: number | null;
+  /** 1 on, 0 switched off by an operator. */
+  enabled: Generated<number>;
+  created_at: number;
+  updated_at: number;
+}
+
+/** A tier: a line of `goods_num` pieces or more saves `saving` fen (the best tier reached wins). */
+export interface PromotionTiersTable {
+  tier_id: Generated<number>;
+  promotion_id: number;
   goods_num: number;
-  shop_price: number;
+  saving: number;
+}
+
+/** The goods a promotion covers. */
+export interface PromotionGoodsTable {
+  promotion_id: number;
+  goods_id: number;
 }
 
 /** One line per user, goods and combination. */
@@ -554,7 +575,9 @@ export interface DomainTables {
   specs: SpecsTable;
   spec_items: SpecItemsTable;
   spec_prices: SpecPricesTable;
-  prom_goods: PromGoodsTable;
+  promotions: PromotionsTable;
+  promotion_tiers: PromotionTiersTable;
+  promotion_goods: PromotionGoodsTable;
   cart_lines: CartLinesTable;
   card_binding_attempts: CardBindingAttemptsTable;
   addresses: AddressesTable;

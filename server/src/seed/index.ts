@@ -440,13 +440,29 @@ async function insertGoods(
       .execute();
   }
   if (item.promotions && item.promotions.length > 0) {
+    // The demo's promotions have always run and never end, whatever the clock says.
+    const promotion = await db
+      .insertInto('promotions')
+      .values({
+        name: `${item.goods_name}满减`,
+        starts_at: 0,
+        ends_at: null,
+        created_at: createdAt,
+        updated_at: createdAt,
+      })
+      .returning('promotion_id')
+      .executeTakeFirstOrThrow();
     await db
-      .insertInto('prom_goods')
+      .insertInto('promotion_goods')
+      .values({ promotion_id: promotion.promotion_id, goods_id: goodsId })
+      .execute();
+    await db
+      .insertInto('promotion_tiers')
       .values(
         item.promotions.map((tier) => ({
-          goods_id: goodsId,
+          promotion_id: promotion.promotion_id,
           goods_num: tier.goods_num,
-          shop_price: tier.saving,
+          saving: tier.saving,
         })),
       )
       .execute();

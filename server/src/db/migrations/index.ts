@@ -17,6 +17,7 @@ import requestKeys from './040_request_keys';
 import goodsVersion from './030_goods_version';
 import userOrderCounts from './050_user_order_counts';
 import paymentsClientAddress from './060_payments_client_address';
+import promotions from './075_promotions';
 
 // In order of application (by name: numbers are given out in ranges); a migration's name must never change once released.
 export const migrations: [name: string, make: (dialect: DialectName) => Migration][] = [
@@ -37,4 +38,5 @@ export const migrations: [name: string, make: (dialect: DialectName) => Migratio
   ['040_request_keys', requestKeys],
   ['050_user_order_counts', userOrderCounts],
   ['060_payments_client_address', paymentsClientAddress],
+  ['075_promotions', promotions],
 ];

@@ -57,11 +57,15 @@ const selectedLineRows = reusedQuery((db: DbOrTrx, userId: number) =>
   lineRowsQuery(db, userId).where('cart_lines.selected', '=', 1),
 );
 
-/** The user's cart lines with their goods, newest first; lines of goods that left the shop are not shown. */
+/**
+ * The user's cart lines with their goods and the saving each reaches in the promotions running at
+ * `now`, newest first; lines of goods that left the shop are not shown.
+ */
 export async function cartLines(
   db: DbOrTrx,
   userId: number,
   picture: (path: string) => string,
+  now: number,
   options: { selectedOnly?: boolean } = {},
 ): Promise<CartLineWire[]> {
   const rows = await (options.selectedOnly ? selectedLineRows : lineRows)(db, userId);
@@ -69,6 +73,7 @@ export async function cartLines(
   const promotions = await bestPromotions(
     db,
     rows.map((row) => ({ goodsId: row.goods_id, qty: row.goods_num })),
+    now,
   );
   return rows.map((row, i): CartLineWire => {
     const promotion = promotions[i];

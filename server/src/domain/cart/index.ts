@@ -38,7 +38,7 @@ export default async function cartRoutes(app: FastifyInstance): Promise<void> {
     z.object({}),
     { auth: 'required', answer: cartListAnswer },
     async (_params, ctx) => ({
-      data: await cartLines(ctx.db, ctx.user.id, ctx.picture),
+      data: await cartLines(ctx.db, ctx.user.id, ctx.picture, ctx.clock.now()),
     }),
   );
 
@@ -62,7 +62,7 @@ export default async function cartRoutes(app: FastifyInstance): Promise<void> {
     { auth: 'required', answer: cartListAnswer },
     async (params, ctx) => {
       await selectAll(ctx.db, ctx.user.id, params.selected, ctx.clock.now());
-      return { data: await cartLines(ctx.db, ctx.user.id, ctx.picture) };
+      return { data: await cartLines(ctx.db, ctx.user.id, ctx.picture, ctx.clock.now()) };
     },
   );
 
@@ -74,7 +74,7 @@ export default async function cartRoutes(app: FastifyInstance): Promise<void> {
     { auth: 'required', answer: cartListAnswer },
     async (params, ctx) => {
       await changeGoodsNum(ctx.db, ctx.user.id, params.id, params.goods_num, ctx.clock.now());
-      return { data: await cartLines(ctx.db, ctx.user.id, ctx.picture) };
+      return { data: await cartLines(ctx.db, ctx.user.id, ctx.picture, ctx.clock.now()) };
     },
   );
 
@@ -86,7 +86,7 @@ export default async function cartRoutes(app: FastifyInstance): Promise<void> {
     { auth: 'required', answer: cartListAnswer },
     async (params, ctx) => {
       await deleteLines(ctx.db, ctx.user.id, params.selected);
-      return { data: await cartLines(ctx.db, ctx.user.id, ctx.picture) };
+      return { data: await cartLines(ctx.db, ctx.user.id, ctx.picture, ctx.clock.now()) };
     },
   );
 }

@@ -48,11 +48,15 @@ async function requestedLines(db: DbOrTrx, userId: number, source: OrderSource) 
   return chosenLines(db, userId);
 }
 
-/** Prices the order's lines in fen; refuses goods off sale, unknown combinations and short stock. */
+/**
+ * Prices the order's lines in fen with the promotions running at `now`; refuses goods off sale,
+ * unknown combinations and short stock.
+ */
 async function pricedLines(
   db: DbOrTrx,
   userId: number,
   source: OrderSource,
+  now: number,
 ): Promise<PricedLine[]> {
   const wanted = await requestedLines(db, userId, source);
   if (wanted.length === 0) refuse(orderMessages.nothingChosen);
@@ -67,7 +71,7 @@ async function pricedLines(
       .select('original_img')
       .where('goods_id', '=', line.goodsId)
       .executeTakeFirstOrThrow();
-    const promotion = await bestPromotion(db, line.goodsId, line.num);
+    const promotion = await bestPromotion(db, line.goodsId, line.num, now);
     lines.push({
       cartLineId: line.cartLineId,
       goodsId: line.goodsId,
@@ -100,8 +104,9 @@ export async function previewOrder(
   userId: number,
   source: OrderSource,
   picture: (path: string) => string,
+  now: number,
 ) {
-  const lines = await pricedLines(db, userId, source);
+  const lines = await pricedLines(db, userId, source, now);
   const amounts = orderAmounts(lines);
   const address = await proposedAddress(db, userId);
   return {
@@ -148,7 +153,7 @@ export async function submitOrder(
   effects: PaidOrderEffects,
 ): Promise<{ order_id?: number; order_amount: string }> {
   return inTransaction(db, async (trx) => {
-    const lines = await pricedLines(trx, userId, request.source);
+    const lines = await pricedLines(trx, userId, request.source, now);
     const amounts = orderAmounts(lines);
 
     const address =

@@ -47,7 +47,7 @@ function sourceOf(params: SourceParams): OrderSource {
 /** Order confirmation and submission, the order list and detail, cancel and receipt. */
 export default async function orderRoutes(app: FastifyInstance): Promise<void> {
   route(app, 'GET', 'Cart/getConfirmCart', orderSource, { auth: 'required' }, async (params, ctx) =>
-    previewOrder(ctx.db, ctx.user.id, sourceOf(params), ctx.picture),
+    previewOrder(ctx.db, ctx.user.id, sourceOf(params), ctx.picture, ctx.clock.now()),
   );
 
   route(

@@ -1,7 +1,7 @@
 // Prices, stock and promotions of the catalog, for the areas that sell goods (cart, orders).
 // Stock lives only in `spec_prices.store_count`: holding lowers it, releasing raises it again,
 // and a paid order only adds to the goods' sales count.
-import { sql } from 'kysely';
+import { sql, type RawBuilder, type SqlBool } from 'kysely';
 import type { DbOrTrx } from '../../db';
 
 /** The price row of one combination of a goods item, with the goods' sale state. */
@@ -23,7 +23,7 @@ export interface SpecPrice {
 
 /** The best quantity tier a line reaches. */
 export interface Promotion {
-  promId: number;
+  promotionId: number;
   /** Pieces the tier asks for. */
   goodsNum: number;
   /** Saving of the whole line, in fen. */
@@ -156,50 +156,80 @@ export async function confirmSold(
 }
 
 interface PromotionTier {
-  prom_id: number;
+  promotion_id: number;
   goods_num: number;
-  shop_price: number;
+  saving: number;
 }
 
 /** The tier a line of `qty` pieces reaches with the largest saving, the larger tier on a tie. */
-function bestTier(tiers: PromotionTier[], qty: number): Promotion | undefined {
+function bestTier(tiers: readonly PromotionTier[], qty: number): Promotion | undefined {
   let best: PromotionTier | undefined;
   for (const tier of tiers) {
     if (Number(tier.goods_num) > qty) continue;
     const better =
       !best ||
-      Number(tier.shop_price) > Number(best.shop_price) ||
-      (Number(tier.shop_price) === Number(best.shop_price) &&
+      Number(tier.saving) > Number(best.saving) ||
+      (Number(tier.saving) === Number(best.saving) &&
         Number(tier.goods_num) > Number(best.goods_num));
     if (better) best = tier;
   }
   if (!best) return undefined;
   return {
-    promId: best.prom_id,
+    promotionId: Number(best.promotion_id),
     goodsNum: Number(best.goods_num),
-    reduction: Number(best.shop_price),
+    reduction: Number(best.saving),
   };
 }
 
 /**
- * The quantity tier with the largest saving among those a line of `qty` pieces reaches
- * (`goods_num` <= qty), or undefined when it reaches none.
+ * The condition of a query over `promotions`: the promotion applies at `now` (switched on,
+ * started, not yet ended).
+ */
+export function runningAt(now: number): RawBuilder<SqlBool> {
+  return sql<SqlBool>`(promotions.enabled = 1 and promotions.starts_at <= ${now} and (promotions.ends_at is null or promotions.ends_at > ${now}))`;
+}
+
+/** The tiers of the promotions running at `now` for each of `goodsIds`. */
+async function runningTiers(
+  db: DbOrTrx,
+  goodsIds: readonly number[],
+  now: number,
+): Promise<Map<number, PromotionTier[]>> {
+  const tiersOf = new Map<number, PromotionTier[]>();
+  if (goodsIds.length === 0) return tiersOf;
+  const rows = await db
+    .selectFrom('promotion_goods')
+    .innerJoin('promotions', 'promotions.promotion_id', 'promotion_goods.promotion_id')
+    .innerJoin('promotion_tiers', 'promotion_tiers.promotion_id', 'promotions.promotion_id')
+    .select([
+      'promotion_goods.goods_id',
+      'promotions.promotion_id',
+      'promotion_tiers.goods_num',
+      'promotion_tiers.saving',
+    ])
+    .where('promotion_goods.goods_id', 'in', [...new Set(goodsIds)])
+    .where(runningAt(now))
+    .execute();
+  for (const row of rows) {
+    const tiers = tiersOf.get(row.goods_id) ?? [];
+    tiers.push(row);
+    tiersOf.set(row.goods_id, tiers);
+  }
+  return tiersOf;
+}
+
+/**
+ * The tier with the largest saving among those a line of `qty` pieces reaches (`goods_num` <= qty)
+ * in the promotions running at `now`, or undefined when it reaches none.
  */
 export async function bestPromotion(
   db: DbOrTrx,
   goodsId: number,
   qty: number,
+  now: number,
 ): Promise<Promotion | undefined> {
-  const row = await db
-    .selectFrom('prom_goods')
-    .select(['prom_id', 'goods_num', 'shop_price'])
-    .where('goods_id', '=', goodsId)
-    .where('goods_num', '<=', qty)
-    .orderBy('shop_price', 'desc')
-    .orderBy('goods_num', 'desc')
-    .limit(1)
-    .executeTakeFirst();
-  return row ? bestTier([row], qty) : undefined;
+  const tiers = await runningTiers(db, [goodsId], now);
+  return bestTier(tiers.get(goodsId) ?? [], qty);
 }
 
 /**
@@ -208,20 +238,13 @@ export async function bestPromotion(
  */
 export async function bestPromotions(
   db: DbOrTrx,
-  lines: { goodsId: number; qty: number }[],
+  lines: readonly { goodsId: number; qty: number }[],
+  now: number,
 ): Promise<(Promotion | undefined)[]> {
-  if (lines.length === 0) return [];
-  const goodsIds = [...new Set(lines.map((line) => line.goodsId))];
-  const rows = await db
-    .selectFrom('prom_goods')
-    .select(['goods_id', 'prom_id', 'goods_num', 'shop_price'])
-    .where('goods_id', 'in', goodsIds)
-    .execute();
-  const tiersOf = new Map<number, PromotionTier[]>();
-  for (const row of rows) {
-    const tiers = tiersOf.get(row.goods_id) ?? [];
-    tiers.push(row);
-    tiersOf.set(row.goods_id, tiers);
-  }
+  const tiersOf = await runningTiers(
+    db,
+    lines.map((line) => line.goodsId),
+    now,
+  );
   return lines.map((line) => bestTier(tiersOf.get(line.goodsId) ?? [], line.qty));
 }

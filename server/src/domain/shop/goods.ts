@@ -7,6 +7,7 @@ import { reusedQuery } from '../../db/reusedQuery';
 import { fenToYuan } from '../../lib/format';
 import { DEFAULT_PAGE_SIZE, mapPage, paginate, type Paginate } from '../../lib/paginate';
 import { SUMMARY_COLUMNS, searchPage, type SearchSort, type SummaryRow } from './search';
+import { runningAt } from './catalog';
 
 export type { SearchSort } from './search';
 
@@ -172,7 +173,7 @@ export function validityText(validDays: number | null): string {
 
 // The detail is read on every goods page a visitor opens: the goods and its eight lists come in
 // one statement, compiled once.
-const goodsWithLists = reusedQuery((db: DbOrTrx, goodsId: number) =>
+const goodsWithLists = reusedQuery((db: DbOrTrx, goodsId: number, now: number) =>
   db
     .selectFrom('goods')
     .selectAll('goods')
@@ -243,23 +244,28 @@ const goodsWithLists = reusedQuery((db: DbOrTrx, goodsId: number) =>
       jsonArrayFrom(
         db,
         eb
-          .selectFrom('prom_goods')
-          .select(['goods_num', 'shop_price'])
-          .whereRef('prom_goods.goods_id', '=', 'goods.goods_id')
-          .orderBy('goods_num'),
+          .selectFrom('promotion_goods')
+          .innerJoin('promotions', 'promotions.promotion_id', 'promotion_goods.promotion_id')
+          .innerJoin('promotion_tiers', 'promotion_tiers.promotion_id', 'promotions.promotion_id')
+          .select(['promotion_tiers.goods_num', 'promotion_tiers.saving'])
+          .whereRef('promotion_goods.goods_id', '=', 'goods.goods_id')
+          .where(runningAt(now))
+          .orderBy('promotion_tiers.goods_num')
+          .orderBy('promotion_tiers.saving'),
       ).as('promotions'),
     ])
     .where('goods.goods_id', '=', goodsId),
 );
 
-/** Everything the goods detail shows, or undefined for an unknown goods id. */
+/** Everything the goods detail shows, with the promotions running at `now`; undefined for an unknown goods id. */
 export async function goodsDetail(
   db: DbOrTrx,
   goodsId: number,
   picture: PictureUrl,
   shareUrl: string,
+  now: number,
 ) {
-  const [goods] = await goodsWithLists(db, goodsId);
+  const [goods] = await goodsWithLists(db, goodsId, now);
   if (!goods) return undefined;
   const images = rowsOf(goods.images);
   const contents = rowsOf(goods.contents);
@@ -312,7 +318,7 @@ export async function goodsDetail(
     specPriceList,
     promGoods: promotions.map((row) => ({
       goods_num: Number(row.goods_num),
-      shop_price: fenToYuan(Number(row.shop_price)),
+      shop_price: fenToYuan(Number(row.saving)),
     })),
     shareUrl,
   };

@@ -103,6 +103,7 @@ export default async function shopRoutes(app: FastifyInstance): Promise<void> {
         params.goods_id,
         ctx.picture,
         ctx.user ? withInviteCode(shareUrl, await inviteCodeOf(ctx.db, ctx.user.id)) : shareUrl,
+        ctx.clock.now(),
       );
       if (!detail) refuse('商品不存在');
       return detail;
@@ -118,6 +119,7 @@ export default async function shopRoutes(app: FastifyInstance): Promise<void> {
           parsed.data,
           app.services.picture,
           shareUrlOf(config.publicUrl, parsed.data),
+          app.services.clock.now(),
         )
       : undefined;
     reply
