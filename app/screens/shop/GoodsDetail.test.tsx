@@ -3,7 +3,8 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { config, modal, toast } from '../../core';
 import { NotInstalledError } from '../../platform/notInstalled';
 import { wechat } from '../../platform/wechat';
-import GoodsDetail, { bodyPictureHeight } from './GoodsDetail';
+import { bodyPictureHeight } from './GoodsBody';
+import GoodsDetail from './GoodsDetail';
 
 const mockGet = jest.fn();
 const mockPost = jest.fn();

@@ -1,0 +1,201 @@
+// The goods detail's state and actions: the detail answer, the spec choice, adding to the cart or
+// buying at once, the card check before booking, and sharing. GoodsDetail.tsx draws them.
+import { useRef, useState } from 'react';
+
+import { config, modal, request, toast, type ApiAnswer } from '../../core';
+import { NotInstalledError } from '../../platform/notInstalled';
+import { wechat } from '../../platform/wechat';
+import { useAppNavigation, useScreenData } from '../../shell';
+import type { BottomSheetHandle } from '../../components';
+import {
+  initialChoice,
+  refusalOf,
+  selectSpec,
+  type SpecChoice,
+  type SpecGroup,
+  type SpecPriceList,
+} from './specPicker';
+
+/** The goods record of the detail answer. */
+export interface GoodsRecord {
+  goods_id?: number;
+  goods_name?: string;
+  goods_desc?: string;
+  original_img?: string;
+  shop_price?: string;
+  shop_price_range?: string;
+  store_count?: number;
+  use_count?: number;
+  expdate?: string;
+  is_on_sale?: number;
+  images?: { image_url: string }[];
+  goods_attr?: { goods_attribute: { attr_name: string }; attr_value: string }[];
+  goods_content: string[];
+}
+
+export interface ServiceItem {
+  item_name: string;
+  item: string;
+  significance: string;
+}
+
+export interface Promotion {
+  goods_num: number;
+  shop_price: string;
+}
+
+type DetailAnswer = {
+  goods: GoodsRecord;
+  serviceItemData: ServiceItem[];
+  specList: SpecGroup[];
+  specPriceList: SpecPriceList;
+  promGoods: Promotion[];
+  shareUrl: string;
+};
+
+/** What "加入购物车" (add) or "立即购买" (buy) opened the spec sheet for. */
+export type JoinType = 'add' | 'buy';
+
+const NOT_INSTALLED = '没有安装微信软件，请您安装微信之后再试';
+const NO_GOODS: GoodsRecord = { goods_content: [] };
+
+function defaultsOf(goods: GoodsRecord) {
+  return {
+    shop_price_range: goods.shop_price_range ?? '0',
+    store_count: Number(goods.store_count ?? 0),
+  };
+}
+
+export function useGoodsDetail() {
+  const navigation = useAppNavigation<'GoodsDetail'>();
+  // The route table makes goods_id required; a link without one asks for nothing and is not found.
+  const [route] = useState(() => ({
+    goods_id: navigation.getParam('goods_id') as number,
+    isReserve: navigation.getParam('is_reserve') === 1,
+  }));
+  const [choice, setChoice] = useState<SpecChoice>(() => initialChoice([], defaultsOf(NO_GOODS)));
+  const [joinType, setJoinType] = useState<JoinType>('add');
+  const specSheet = useRef<BottomSheetHandle>(null);
+  const shareSheet = useRef<BottomSheetHandle>(null);
+
+  const detail = useScreenData(
+    () => request.get<DetailAnswer>('Goods/getGoodsDetail', { goods_id: route.goods_id }),
+    {
+      loadingText: '加载中',
+      onLoaded: (answer) =>
+        setChoice(initialChoice(answer.specList ?? [], defaultsOf(answer.goods))),
+    },
+  );
+  const answer = detail.answer;
+  const goods: GoodsRecord = answer
+    ? { ...answer.goods, goods_content: answer.goods.goods_content ?? [] }
+    : NO_GOODS;
+  const specList = answer?.specList ?? [];
+  const specName =
+    specList.length > 0 ? `请选择${specList.map((group) => group.spec_name).join('/')}` : '';
+
+  const goCart = () => navigation.navigate(config.isLogin ? 'Cart' : 'Login');
+
+  const openSpecSheet = (type: JoinType) => {
+    setJoinType(type);
+    specSheet.current?.onShow();
+  };
+
+  const pickSpec = (groupIndex: number, itemId: number) =>
+    setChoice((current) =>
+      selectSpec(current, groupIndex, itemId, answer?.specPriceList ?? {}, defaultsOf(goods)),
+    );
+
+  const setQuantity = (numberValue: number) =>
+    setChoice((current) => ({ ...current, numberValue }));
+
+  const confirmSpec = async () => {
+    const refusal = refusalOf(choice);
+    if (refusal) {
+      toast.info(refusal);
+      return;
+    }
+    const order = {
+      goods_id: route.goods_id,
+      goods_num: choice.numberValue,
+      spec_key: choice.selectedSpecKey,
+    };
+    if (joinType === 'buy') {
+      if (!config.isLogin) navigation.navigate('Login');
+      else navigation.navigate('ConfirmCart', { ...order, type: 1 });
+      return;
+    }
+    toast.loading('请求中');
+    const joined = await request.post('Cart/joinCart', order);
+    if (joined.errcode === 0) {
+      toast.success('添加成功');
+      specSheet.current?.onClose();
+    }
+  };
+
+  const goBooking = async () => {
+    toast.loading('请求中');
+    const checked: ApiAnswer<object> = await request.get('Booking/checkCard', {
+      goods_id: route.goods_id,
+    });
+    if (checked.errcode === 0) {
+      toast.remove();
+      navigation.navigate('BookingSend', {
+        goods: {
+          goods_id: route.goods_id,
+          goods_name: goods.goods_name ?? '',
+          original_img: goods.original_img ?? '',
+          shop_price: goods.shop_price ?? '',
+        },
+      });
+    } else if (checked.errcode === 100) {
+      toast.remove();
+      modal.alert('提示', checked.errmsg ?? '', [
+        { text: '取消' },
+        { text: '确认', onPress: () => navigation.navigate('Card') },
+      ]);
+    }
+  };
+
+  const share = async (scene: 'session' | 'timeline') => {
+    shareSheet.current?.onClose();
+    const installed = await wechat.isWXAppInstalled().catch(() => false);
+    if (!installed) {
+      toast.offline(NOT_INSTALLED);
+      return;
+    }
+    // The share's outcome is not waited for and not reported, except that a build without the
+    // WeChat SDK (the browser, where the install check answers for sandbox payments) says so.
+    wechat
+      .share(scene, {
+        title: goods.goods_name ?? '',
+        description: goods.goods_desc ?? '',
+        thumbImageUrl: goods.original_img,
+        webpageUrl: answer?.shareUrl ?? '',
+      })
+      .catch((error: unknown) => {
+        if (error instanceof NotInstalledError) toast.offline(NOT_INSTALLED);
+      });
+  };
+
+  return {
+    phase: detail.phase,
+    reload: detail.reload,
+    goBack: navigation.goBack,
+    isReserve: route.isReserve,
+    goods,
+    serviceItems: answer?.serviceItemData ?? [],
+    promotions: answer?.promGoods ?? [],
+    specName,
+    choice,
+    specSheet,
+    shareSheet,
+    goCart,
+    openSpecSheet,
+    pickSpec,
+    setQuantity,
+    confirmSpec,
+    goBooking,
+    share,
+  };
+}
