@@ -25,6 +25,22 @@ function Detail() {
   );
 }
 
+/** A tab's list: an answer at hand, the refresh indicator held after each answer. */
+function Tab({ initial }: { initial?: { errcode: number; title: string } }) {
+  const tab = useScreenData(() => request.get<{ title: string }>('index/getHome'), {
+    initial,
+    pullIndicator: { holdMs: 500 },
+  });
+  return (
+    <>
+      <Text>{`${tab.phase} ${tab.answer?.title ?? '-'} ${tab.refreshing ? 'spinning' : 'still'}`}</Text>
+      <Pressable onPress={() => void tab.reload()}>
+        <Text>pull</Text>
+      </Pressable>
+    </>
+  );
+}
+
 describe('useScreenData', () => {
   it('loads once on opening; a failed first load can be tried again', async () => {
     http.answer('Order/getDetail', BUSY);
@@ -64,5 +80,45 @@ describe('useScreenData', () => {
     await act(async () => releaseFirst());
     await waitFor(() => expect(screen.getByText('order new')).toBeTruthy());
     expect(screen.queryByText('order old')).toBeNull();
+  });
+
+  describe('with an answer at hand and a held pull indicator', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    it('shows the answer at hand at once, still loads, and spins from the opening load on', async () => {
+      const release = http.hold('index/getHome', { errcode: 0, title: 'loaded' });
+      await mountScreen('Home', () => <Tab initial={{ errcode: 0, title: 'drawn' }} />);
+      expect(screen.getByText('ready drawn spinning')).toBeTruthy();
+      await waitFor(() => expect(http.seen('index/getHome')).toHaveLength(1));
+      await act(async () => release());
+      await screen.findByText('ready loaded spinning');
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(500);
+      });
+      expect(screen.getByText('ready loaded still')).toBeTruthy();
+    });
+
+    it('lets only the newest load stop the indicator, after its own hold', async () => {
+      const releaseFirst = http.hold('index/getHome', { errcode: 0, title: 'first' });
+      await mountScreen('Home', () => <Tab />);
+      expect(screen.getByText('loading - spinning')).toBeTruthy();
+      await waitFor(() => expect(http.seen('index/getHome')).toHaveLength(1));
+      await act(async () => releaseFirst());
+      await screen.findByText('ready first spinning');
+      // A pull while the opening load's hold runs: that hold ends, the pull's answer is out.
+      const release = http.hold('index/getHome', { errcode: 0, title: 'pulled' });
+      await fireEvent.press(screen.getByText('pull'));
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(500);
+      });
+      expect(screen.getByText('ready first spinning')).toBeTruthy();
+      await act(async () => release());
+      await screen.findByText('ready pulled spinning');
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(500);
+      });
+      expect(screen.getByText('ready pulled still')).toBeTruthy();
+    });
   });
 });

@@ -4,7 +4,7 @@
 // after a success keeps what was shown; the request layer has already shown its message.
 import { useEffect, useRef, useState } from 'react';
 
-import { toast, type ApiAnswer } from '../core';
+import { sleep, toast, type ApiAnswer } from '../core';
 import { loadPhaseOf, type LoadPhase } from '../components';
 
 export interface ScreenData<Answer> {
@@ -13,7 +13,10 @@ export interface ScreenData<Answer> {
   answer: Answer | undefined;
   /** Loads again; resolves when the answer is in. */
   reload: () => Promise<void>;
-  /** True while a reload runs after a success (a pull-to-refresh indicator). */
+  /**
+   * True while a reload runs after a success (a pull-to-refresh indicator); with `pullIndicator`,
+   * while any load runs, the opening one included.
+   */
   refreshing: boolean;
   /** Changes the answer held (after an action the server confirmed). */
   update: (change: (answer: Answer) => Answer) => void;
@@ -24,19 +27,29 @@ export interface ScreenDataOptions<Answer> {
   loadingText?: string;
   /** Runs after each successful load (what the answer sets off: a list's first page, a choice). */
   onLoaded?: (answer: Answer) => void;
+  /**
+   * An answer at hand before any load (the one a server-drawn page came with): the screen is
+   * ready with it at once, and the opening load refreshes it.
+   */
+  initial?: Answer;
+  /**
+   * A tab's pull-to-refresh indicator: shown for every load, the opening one included, as a pull
+   * would, and kept `holdMs` after each answer.
+   */
+  pullIndicator?: { holdMs: number };
 }
 
 export function useScreenData<Answer extends ApiAnswer<object>>(
   load: () => Promise<Answer>,
   options: ScreenDataOptions<Answer> = {},
 ): ScreenData<Answer> {
-  const [phase, setPhase] = useState<LoadPhase>('loading');
-  const [answer, setAnswer] = useState<Answer>();
-  const [refreshing, setRefreshing] = useState(false);
+  const [phase, setPhase] = useState<LoadPhase>(options.initial ? 'ready' : 'loading');
+  const [answer, setAnswer] = useState<Answer | undefined>(options.initial);
+  const [refreshing, setRefreshing] = useState(options.pullIndicator !== undefined);
   // Only the newest load may write: an older one that answers late is dropped, and so is any
   // answer that comes after the screen closed.
   const latestLoad = useRef(0);
-  const loaded = useRef(false);
+  const loaded = useRef(options.initial !== undefined);
   const latest = useRef({ load, options });
   useEffect(() => {
     latest.current = { load, options };
@@ -59,12 +72,16 @@ export function useScreenData<Answer extends ApiAnswer<object>>(
     } else if (!loaded.current) {
       setPhase(outcome);
     }
+    if (current.pullIndicator) {
+      await sleep(current.pullIndicator.holdMs);
+      if (own !== latestLoad.current) return;
+    }
     setRefreshing(false);
   };
 
   const reload = async () => {
-    if (loaded.current) setRefreshing(true);
-    else setPhase('loading');
+    if (loaded.current || latest.current.options.pullIndicator) setRefreshing(true);
+    if (!loaded.current) setPhase('loading');
     await run();
   };
 
