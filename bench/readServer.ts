@@ -5,10 +5,11 @@ import { createHash, randomBytes } from 'node:crypto';
 
 import { sql, type Kysely } from 'kysely';
 
-import { repoRoot } from '../server/src/config';
+import { readMediaSettings, repoRoot } from '../server/src/config';
 import { isEmptyDatabase, migrateToLatest, openDatabase } from '../server/src/db';
 import type { Database } from '../server/src/db/schema';
 import { runBenchServer, serveBenchApp } from './lib/serveApp';
+import { createMediaStore } from '../server/src/media';
 import { seedDemo } from '../server/src/seed';
 
 const BATCH = 500;
@@ -145,7 +146,8 @@ async function main(): Promise<void> {
   const { db, dialect } = openDatabase(url, repoRoot);
   await migrateToLatest(db, dialect);
   if (!(await isEmptyDatabase(db))) throw new Error('the bench database must start empty');
-  await seedDemo(db);
+  // The same pictures folder (or bucket) the served app reads, from the same settings.
+  await seedDemo(db, createMediaStore(readMediaSettings(process.env, repoRoot)));
   const started = Date.now();
   const { tokens, heavyToken } = await generate(db, users, orders, heavyOrders);
   await sql`${sql.raw(dialect === 'postgres' ? 'vacuum analyze' : 'analyze')}`.execute(db);

@@ -161,6 +161,10 @@ describeInBrowser('catalog in the console', () => {
 
   it('a home banner changed in the console shows on the home tab of the app', async () => {
     const [picture] = await drawPictures();
+    const demoHome = (await (await fetch(new URL('/api/index/getHome', baseUrl()))).json()) as {
+      ad: { thumb: string }[];
+    };
+    const demoBanner = new URL(demoHome.ad[0].thumb).pathname;
     const desk = await openConsole(browser, 'catalog');
     await desk.goto(new URL('/console/content', baseUrl()).toString());
     const homeBanners = desk.locator('.ant-card').filter({ hasText: '首页轮播图' }).first();
@@ -206,7 +210,7 @@ describeInBrowser('catalog in the console', () => {
     const restoredBy = Date.now() + 20000;
     for (;;) {
       const page = await phone.content();
-      if (page.includes('banner_home') && !page.includes(storedPath ?? '')) break;
+      if (page.includes(demoBanner) && !page.includes(storedPath ?? '')) break;
       if (Date.now() > restoredBy) throw new Error('the demo banners never came back');
       await phone.reload();
       await phone.getByText('热门问题').first().waitFor();

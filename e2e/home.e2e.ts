@@ -13,8 +13,8 @@ import {
 interface HomeAnswer {
   questionType: { type_name: string }[];
   question: { content: string; title: string }[];
-  ad: unknown[];
-  fourImg: unknown[];
+  ad: { thumb: string }[];
+  fourImg: { img: string }[];
 }
 
 async function homeFromApi(): Promise<HomeAnswer> {
@@ -51,10 +51,15 @@ describeInBrowser('home tab', () => {
     await home.getByText('热门问题').waitFor();
     await home.getByText(demo.question[0].content).first().waitFor();
 
-    await expect(page.locator('img[src*="banner_home"]').count()).resolves.toBeGreaterThanOrEqual(
-      demo.ad.length,
-    );
-    await expect(page.locator('img[src*="entry_"]').count()).resolves.toBe(demo.fourImg.length);
+    // Each picture is drawn from the address the answer gives (the carousel may repeat a banner).
+    for (const banner of demo.ad) {
+      await expect(
+        page.locator(`img[src="${banner.thumb}"]`).count(),
+      ).resolves.toBeGreaterThanOrEqual(1);
+    }
+    for (const entry of demo.fourImg) {
+      await expect(page.locator(`img[src="${entry.img}"]`).count()).resolves.toBe(1);
+    }
     for (const type of demo.questionType) {
       await expect(
         home.getByText(type.type_name, { exact: true }).first().isVisible(),

@@ -84,8 +84,8 @@ const layers = [
   },
   {
     from: 'server-seed',
-    allow: [...below.db, 'server-seed'],
-    message: 'demo data is written straight to the database',
+    allow: [...below.db, 'server-media', 'server-seed'],
+    message: 'demo data is written straight to the database, its pictures to the picture storage',
   },
   { from: 'server-main', allow: allTypes, message: '' },
 ];

@@ -10,6 +10,7 @@ import {
 } from './db';
 import { markServing, sqliteFileOf } from './db/backup';
 import { buildApp } from './http/app';
+import { createMediaStore } from './media';
 import { closeGracefully } from './http/shutdown';
 import { createMetrics } from './lib/metrics';
 import { serveClusterMetrics, serveMetrics, shareWithPrimary } from './metricsServer';
@@ -29,7 +30,8 @@ class StartRefused extends Error {
 /** Migrates the database and, when it is empty and demo data is asked for, seeds it. */
 async function prepareDatabase({ db, dialect }: OpenDatabase, config: ServerConfig): Promise<void> {
   await migrateToLatest(db, dialect);
-  if (config.seed === 'demo' && (await isEmptyDatabase(db))) await seedDemo(db);
+  if (config.seed === 'demo' && (await isEmptyDatabase(db)))
+    await seedDemo(db, createMediaStore(config.media));
 }
 
 /** Every setting that keeps this start from going ahead, and what a production start goes without. */

@@ -15,6 +15,7 @@ import { FakeClock } from '../src/clock';
 import { readConfig, type ServerConfig } from '../src/config';
 import { migrateToLatest, openDatabase, type Db, type DialectName } from '../src/db';
 import { buildApp } from '../src/http/app';
+import { createMediaStore, type MediaStore } from '../src/media';
 import type { Metrics } from '../src/lib/metrics';
 
 export interface TestDatabase {
@@ -76,6 +77,8 @@ export interface TestServer {
   dialect: DialectName;
   clock: FakeClock;
   config: ServerConfig;
+  /** The picture storage the server reads (its own folder). */
+  media: MediaStore;
   /** Sends a call the way the client does and answers the decoded envelope. */
   get(apiPath: string, query?: Record<string, string>): Promise<Record<string, unknown>>;
   post(apiPath: string, form?: Record<string, string>): Promise<Record<string, unknown>>;
@@ -125,6 +128,7 @@ export async function createTestServer(
     dialect: database.dialect,
     clock,
     config,
+    media: createMediaStore(config.media),
     inject: (options) => app.inject(options),
     async get(apiPath, query = {}) {
       const response = await app.inject({ method: 'GET', url: `/api/${apiPath}`, query });

@@ -18,18 +18,24 @@ describe('home content', () => {
   afterEach(() => server.close());
 
   it('answers the demo banners, entries and question types with absolute picture addresses', async () => {
-    await seedDemo(server.db);
+    await seedDemo(server.db, server.media);
     const home = await server.get('index/getHome');
     expect(home.errcode).toBe(0);
 
     const ads = home.ad as { thumb: string }[];
     expect(ads).toHaveLength(homeBanners.length);
-    expect(ads[0].thumb).toBe(`http://test.local/static/demo/${homeBanners[0].file}`);
+    expect(ads[0].thumb).toMatch(/^http:\/\/test\.local\/media\/[0-9a-f]{32}\.webp$/);
+    // The address is one this server serves from its picture storage.
+    const banner = await server.inject({ url: new URL(ads[0].thumb).pathname });
+    expect({ status: banner.statusCode, type: banner.headers['content-type'] }).toEqual({
+      status: 200,
+      type: 'image/webp',
+    });
 
     const entries = home.fourImg as Record<string, unknown>[];
     expect(entries).toHaveLength(homeEntries.length);
     for (const entry of entries) {
-      expect(entry.img).toMatch(/^http:\/\/test\.local\/static\/demo\/.+\.png$/);
+      expect(entry.img).toMatch(/^http:\/\/test\.local\/media\/[0-9a-f]{32}\.webp$/);
       expect(entry.width).toBeGreaterThan(0);
       expect(entry.height).toBeGreaterThan(0);
       expect(typeof entry.param).toBe('object');

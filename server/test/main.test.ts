@@ -106,7 +106,7 @@ describe('the server process', () => {
       const home = await fetch(`${server.address}/api/index/getHome`).then((response) =>
         response.text(),
       );
-      expect(home).toContain(`"${server.address}/static/demo/`);
+      expect(home).toContain(`"${server.address}/media/`);
       const goods = await database.db.selectFrom('goods').select('goods_id').limit(1).execute();
       expect(goods).toHaveLength(1);
     } finally {

@@ -14,6 +14,7 @@ import {
   storePicture,
   type MediaStore,
 } from '../src/media';
+import { seedDemo } from '../src/seed';
 import { createTestServer } from './helpers';
 
 const FIXTURES = path.join(__dirname, 'fixtures', 'pictures');
@@ -215,6 +216,35 @@ describe('S3-compatible storage', () => {
 
   test('a missing name reads as nothing', async () => {
     expect(await store.get(`media/${'0'.repeat(32)}.webp`)).toBeUndefined();
+  });
+
+  test('the demo seed puts its pictures in the bucket, and the home answer addresses them there', async () => {
+    const app = await createTestServer({
+      media: {
+        kind: 's3',
+        maxUploadBytes: TEN_MB,
+        bucket: 'pictures',
+        region: 'us-east-1',
+        endpoint,
+        forcePathStyle: true,
+        publicUrl: `${endpoint}/pictures`,
+        accessKeyId: 'S3RVER',
+        secretAccessKey: 'S3RVER',
+      },
+    });
+    try {
+      await seedDemo(app.db, app.media);
+      const home = await app.get('index/getHome');
+      const banner = (home.ad as { thumb: string }[])[0].thumb;
+      expect(banner).toMatch(new RegExp(`^${endpoint}/pictures/media/[0-9a-f]{32}\\.webp$`));
+      const answer = await fetch(banner);
+      expect({ status: answer.status, type: answer.headers.get('content-type') }).toEqual({
+        status: 200,
+        type: 'image/webp',
+      });
+    } finally {
+      await app.close();
+    }
   });
 });
 

@@ -1,15 +1,21 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
+import sharp from 'sharp';
 import { migrateToLatest, type Db } from '../src/db';
+import { folderStore, STORED_PATH } from '../src/media';
 import { seedDemo, specKeyOf } from '../src/seed';
 import { createTestDatabase, type TestDatabase } from './helpers';
 
-const serverRoot = path.join(__dirname, '..');
+const mediaDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillora-seed-media-'));
+const media = folderStore(mediaDir);
+afterAll(() => fs.rmSync(mediaDir, { recursive: true, force: true }));
 
 async function freshSeededDatabase(): Promise<TestDatabase> {
   const database = await createTestDatabase();
   await migrateToLatest(database.db, database.dialect);
-  await seedDemo(database.db);
+  await seedDemo(database.db, media);
   return database;
 }
 
@@ -160,7 +166,7 @@ describe('the demo seed on freshly migrated tables', () => {
     }
   });
 
-  it('refers only to pictures that exist under the server root', async () => {
+  it('refers only to pictures in the picture storage, re-encoded and named by their content', async () => {
     const pictures = [
       ...(await db.selectFrom('ads').select('thumb as file').execute()),
       ...(await db.selectFrom('home_entries').select('img as file').execute()),
@@ -174,13 +180,40 @@ describe('the demo seed on freshly migrated tables', () => {
       ...(await db.selectFrom('goods_content_images').select('image_url as file').execute()),
     ].map((row) => row.file);
     expect(pictures.length).toBeGreaterThan(50);
-    const missing = pictures.filter(
-      (file) =>
-        file.startsWith('/') ||
-        !file.endsWith('.png') ||
-        !fs.existsSync(path.join(serverRoot, file)),
-    );
-    expect(missing).toEqual([]);
+    const wrong: string[] = [];
+    for (const file of new Set(pictures)) {
+      const stored = STORED_PATH.test(file) ? await media.get(file) : undefined;
+      const named =
+        stored &&
+        `media/${createHash('sha256').update(stored.bytes).digest('hex').slice(0, 32)}.webp`;
+      if (!stored || stored.contentType !== 'image/webp' || named !== file) wrong.push(file);
+    }
+    expect(wrong).toEqual([]);
+  });
+
+  it('stores each kind of picture at the size the app shows it, never a drawn original', async () => {
+    const goods = await db
+      .selectFrom('goods')
+      .select('original_img')
+      .orderBy('goods_id')
+      .executeTakeFirstOrThrow();
+    const banner = await db
+      .selectFrom('ads')
+      .select('thumb')
+      .where('position', '=', 'home')
+      .orderBy('sort_order')
+      .executeTakeFirstOrThrow();
+    const sizeOf = async (file: string) => {
+      const stored = await media.get(file);
+      return sharp(stored?.bytes).metadata();
+    };
+    // The goods are drawn 400 px square: the list thumbnail is 360. The banner fits the carousel.
+    expect(await sizeOf(goods.original_img)).toMatchObject({
+      format: 'webp',
+      width: 360,
+      height: 360,
+    });
+    expect(await sizeOf(banner.thumb)).toMatchObject({ format: 'webp', width: 750, height: 300 });
   });
 
   it('keeps every seeded points balance equal to the sum of its account log', async () => {
@@ -354,6 +387,7 @@ it('seeds two fresh databases identically', async () => {
   try {
     const dump = async (db: Db) => ({
       goods: await db.selectFrom('goods').selectAll().orderBy('goods_id').execute(),
+      pictures: await db.selectFrom('goods_images').selectAll().orderBy('goods_id').execute(),
       prices: await db.selectFrom('spec_prices').selectAll().orderBy('spec_price_id').execute(),
       questions: await db.selectFrom('questions').selectAll().orderBy('question_id').execute(),
       cards: await db.selectFrom('service_cards').selectAll().orderBy('card_id').execute(),

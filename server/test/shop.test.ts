@@ -438,14 +438,14 @@ describe('the shop front on the demo catalog', () => {
   it('answers banners, top-level shop categories and hot sellers with absolute pictures', async () => {
     const demo = await createTestServer();
     try {
-      await seedDemo(demo.db);
+      await seedDemo(demo.db, demo.media);
       const answer = await demo.get('Shop/getShop');
       expect(answer.errcode).toBe(0);
       const ad = answer.ad as { thumb: string }[];
       const categories = answer.goodsCategory as { cat_id: number; icon_thumb: string }[];
       const goods = answer.goods as Summary[];
       expect(ad.length).toBeGreaterThan(0);
-      expect(ad[0].thumb).toMatch(/^http:\/\/test\.local\/static\//);
+      expect(ad[0].thumb).toMatch(/^http:\/\/test\.local\/media\/[0-9a-f]{32}\.webp$/);
       expect(goods.length).toBeGreaterThan(0);
       for (const item of goods) expect(item.shop_price).toMatch(/^\d+\.\d{2}$/);
       const reserve = await demo.db

@@ -11,6 +11,8 @@ export { STORED_PATH, contentTypeOf, type MediaStore, type StoredObject } from '
 export {
   PICTURE_SIZES,
   PictureRefused,
+  encodePicture,
+  hashName,
   kindOfBytes,
   pictureMessages,
   storePicture,

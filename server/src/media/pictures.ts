@@ -64,7 +64,8 @@ export function kindOfBytes(bytes: Buffer): Kind | undefined {
   return undefined;
 }
 
-function hashName(bytes: Buffer, extension: string): string {
+/** The stored path of encoded bytes: named by their content, so a change makes a new name. */
+export function hashName(bytes: Buffer, extension: string): string {
   return `media/${createHash('sha256').update(bytes).digest('hex').slice(0, 32)}.${extension}`;
 }
 
@@ -88,7 +89,11 @@ async function checkedInput(bytes: Buffer, maxBytes: number) {
   return metadata;
 }
 
-async function encode(bytes: Buffer, size: PictureSize) {
+/** Re-encodes a readable picture into one of the sizes, as WebP. */
+export async function encodePicture(
+  bytes: Buffer,
+  size: PictureSize,
+): Promise<{ data: Buffer; width: number; height: number }> {
   const { width, height } = PICTURE_SIZES[size];
   try {
     const { data, info } = await sharp(bytes, {
@@ -113,7 +118,7 @@ export async function storePicture(
 ): Promise<UploadedPicture> {
   await checkedInput(bytes, options.maxBytes);
   const storeSize = async (size: PictureSize): Promise<StoredPicture> => {
-    const picture = await encode(bytes, size);
+    const picture = await encodePicture(bytes, size);
     const path = hashName(picture.data, 'webp');
     await store.put(path, { bytes: picture.data, contentType: 'image/webp' });
     return { path, width: picture.width, height: picture.height };

@@ -19,7 +19,6 @@ export type PictureKind =
   | 'avatar';
 
 export const DEMO_DIR = 'static/demo';
-export const demoPath = (file: string): string => `${DEMO_DIR}/${file}`;
 
 /** The 5:3 picture of a goods item for the detail page's carousel, beside its square one. */
 export const carouselFile = (file: string): string => file.replace(/\.png$/, '_wide.png');

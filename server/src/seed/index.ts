@@ -1,12 +1,12 @@
 import { createHash } from 'node:crypto';
 import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../db/schema';
+import type { MediaStore } from '../media';
 import {
   carouselFile,
   categories,
   closedDays,
   customers,
-  demoPath,
   detailPictures,
   doctorPositions,
   doctors,
@@ -25,6 +25,7 @@ import {
   userAgreement,
   type GoodsSeed,
 } from './catalog';
+import { storeDemoPictures, type DemoPictureOf } from './media';
 
 // All demo rows carry times counted from this instant (2026-11-20 09:00 in Beijing), so that
 // two seeded databases are identical.
@@ -58,23 +59,26 @@ export function combinations<T>(groups: T[][]): T[][] {
  * who can log in), questions and answers, the shop catalog with specs, prices,
  * stock and promotions, bookable examination packages, service places, recharge options,
  * the hotline setting, the app version and a few customers with health records and cards.
+ * Its pictures go into `media` first, outside the transaction: they are named by content, so a
+ * seed that fails later leaves only pictures that the next attempt stores again under the same names.
  */
-export async function seedDemo(db: Kysely<Database>): Promise<void> {
+export async function seedDemo(db: Kysely<Database>, media: MediaStore): Promise<void> {
+  const pictureOf = await storeDemoPictures(media);
   if (db.isTransaction) {
-    await seedInto(db);
+    await seedInto(db, pictureOf);
     return;
   }
-  await db.transaction().execute(seedInto);
+  await db.transaction().execute((trx) => seedInto(trx, pictureOf));
 }
 
-async function seedInto(db: Db): Promise<void> {
+async function seedInto(db: Db, pictureOf: DemoPictureOf): Promise<void> {
   await seedSettings(db);
-  const userIds = await seedCustomers(db);
-  const typeIds = await seedQuestionTypes(db);
-  const doctorIds = await seedDoctors(db, typeIds, userIds);
+  const userIds = await seedCustomers(db, pictureOf);
+  const typeIds = await seedQuestionTypes(db, pictureOf);
+  const doctorIds = await seedDoctors(db, pictureOf, typeIds, userIds);
   await seedQuestions(db, typeIds, doctorIds, userIds);
-  const { categoryIds, goodsIds } = await seedShop(db);
-  await seedHome(db, categoryIds, goodsIds);
+  const { categoryIds, goodsIds } = await seedShop(db, pictureOf);
+  await seedHome(db, pictureOf, categoryIds, goodsIds);
   await seedBooking(db);
   await seedCustomerRecords(db, userIds, goodsIds);
   // The first article (id 1) is the user agreement that the settings page links to.
@@ -158,7 +162,7 @@ async function changePoints(
 }
 
 /** Customers by mobile, referrers first. */
-async function seedCustomers(db: Db): Promise<Map<string, number>> {
+async function seedCustomers(db: Db, pictureOf: DemoPictureOf): Promise<Map<string, number>> {
   const ids = new Map<string, number>();
   for (const [index, customer] of customers.entries()) {
     const createdAt = SEED_TIME + index * DAY;
@@ -170,7 +174,7 @@ async function seedCustomers(db: Db): Promise<Map<string, number>> {
         nickname: customer.nickname,
         name: customer.name,
         sex: customer.sex,
-        head_pic: demoPath(customer.file),
+        head_pic: pictureOf(customer.file),
       },
       createdAt,
       parentId,
@@ -181,12 +185,12 @@ async function seedCustomers(db: Db): Promise<Map<string, number>> {
   return ids;
 }
 
-async function seedQuestionTypes(db: Db): Promise<Map<string, number>> {
+async function seedQuestionTypes(db: Db, pictureOf: DemoPictureOf): Promise<Map<string, number>> {
   const ids = new Map<string, number>();
   for (const [sort_order, type] of questionTypes.entries()) {
     const row = await db
       .insertInto('question_types')
-      .values({ type_name: type.type_name, thumb: demoPath(type.file), sort_order })
+      .values({ type_name: type.type_name, thumb: pictureOf(type.file), sort_order })
       .returning('type_id')
       .executeTakeFirstOrThrow();
     ids.set(type.type_name, row.type_id);
@@ -197,6 +201,7 @@ async function seedQuestionTypes(db: Db): Promise<Map<string, number>> {
 /** Doctors by real name; each doctor's user id is added to `userIds` by real name too. */
 async function seedDoctors(
   db: Db,
+  pictureOf: DemoPictureOf,
   typeIds: Map<string, number>,
   userIds: Map<string, number>,
 ): Promise<Map<string, number>> {
@@ -223,7 +228,7 @@ async function seedDoctors(
       sectionIds.set(doctor.section, sectionId);
     }
     const createdAt = SEED_TIME - 30 * DAY + index * MINUTE;
-    const image = demoPath(doctor.file);
+    const image = pictureOf(doctor.file);
     const userId = await insertUser(
       db,
       {
@@ -321,6 +326,7 @@ async function seedQuestions(
 
 async function seedShop(
   db: Db,
+  pictureOf: DemoPictureOf,
 ): Promise<{ categoryIds: Map<string, number>; goodsIds: Map<string, number> }> {
   const categoryIds = new Map<string, number>();
   for (const [sort_order, category] of categories.entries()) {
@@ -329,8 +335,8 @@ async function seedShop(
       .values({
         parent_id: null,
         name: category.name,
-        thumb: demoPath(category.bannerFile),
-        icon_thumb: demoPath(category.iconFile),
+        thumb: pictureOf(category.bannerFile),
+        icon_thumb: pictureOf(category.iconFile),
         is_reserve: category.is_reserve,
         sort_order,
       })
@@ -343,8 +349,8 @@ async function seedShop(
         .values({
           parent_id: parent.cat_id,
           name,
-          thumb: demoPath(category.bannerFile),
-          icon_thumb: demoPath(category.iconFile),
+          thumb: pictureOf(category.bannerFile),
+          icon_thumb: pictureOf(category.iconFile),
           is_reserve: category.is_reserve,
           sort_order: childOrder,
         })
@@ -359,7 +365,7 @@ async function seedShop(
     .values(
       shopBanners.map((banner, sort_order) => ({
         position: 'shop' as const,
-        thumb: demoPath(banner.file),
+        thumb: pictureOf(banner.file),
         sort_order,
       })),
     )
@@ -367,7 +373,7 @@ async function seedShop(
 
   const goodsIds = new Map<string, number>();
   for (const [index, item] of goods.entries()) {
-    const goodsId = await insertGoods(db, item, index, categoryIds);
+    const goodsId = await insertGoods(db, pictureOf, item, index, categoryIds);
     goodsIds.set(item.goods_name, goodsId);
   }
   return { categoryIds, goodsIds };
@@ -375,12 +381,13 @@ async function seedShop(
 
 async function insertGoods(
   db: Db,
+  pictureOf: DemoPictureOf,
   item: GoodsSeed,
   index: number,
   categoryIds: Map<string, number>,
 ): Promise<number> {
   const createdAt = SEED_TIME - 60 * DAY + index * DAY;
-  const picture = demoPath(item.file);
+  const picture = pictureOf(item.file);
   const row = await db
     .insertInto('goods')
     .values({
@@ -408,8 +415,8 @@ async function insertGoods(
     .insertInto('goods_images')
     .values(
       [
-        demoPath(carouselFile(item.file)),
-        ...bodyPictures.slice(0, 1).map((detail) => demoPath(detail.file)),
+        pictureOf(carouselFile(item.file)),
+        ...bodyPictures.slice(0, 1).map((detail) => pictureOf(detail.file)),
       ].map((image_url, sort_order) => ({ goods_id: goodsId, image_url, sort_order })),
     )
     .execute();
@@ -418,7 +425,7 @@ async function insertGoods(
     .values(
       bodyPictures.map((detail, sort_order) => ({
         goods_id: goodsId,
-        image_url: demoPath(detail.file),
+        image_url: pictureOf(detail.file),
         sort_order,
       })),
     )
@@ -511,6 +518,7 @@ async function insertGoods(
 
 async function seedHome(
   db: Db,
+  pictureOf: DemoPictureOf,
   categoryIds: Map<string, number>,
   goodsIds: Map<string, number>,
 ): Promise<void> {
@@ -519,7 +527,7 @@ async function seedHome(
     .values(
       homeBanners.map((banner, sort_order) => ({
         position: 'home' as const,
-        thumb: demoPath(banner.file),
+        thumb: pictureOf(banner.file),
         sort_order,
       })),
     )
@@ -540,7 +548,7 @@ async function seedHome(
               ? { goods_id: goodsIds.get(target.goodsName) ?? fail(`goods ${target.goodsName}`) }
               : {};
         return {
-          img: demoPath(entry.file),
+          img: pictureOf(entry.file),
           width: ENTRY_WIDTH,
           height: ENTRY_HEIGHT,
           uri: target.uri,

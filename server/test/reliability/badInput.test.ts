@@ -167,7 +167,7 @@ beforeAll(async () => {
     },
   });
   server = await createTestServer({}, { logger: pino({ level: 'info' }, sink) });
-  await seedDemo(server.db);
+  await seedDemo(server.db, server.media);
   token = await server.login('13800000001');
   doctorToken = await server.login('13900000001');
   baseline = await stockTotals(server.db);

@@ -17,7 +17,7 @@ fs.writeFileSync(
 let server: TestServer;
 beforeAll(async () => {
   server = await createTestServer({ webDir });
-  await seedDemo(server.db);
+  await seedDemo(server.db, server.media);
 }, 60_000);
 afterAll(async () => {
   await server?.close();
