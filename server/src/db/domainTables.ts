@@ -34,6 +34,8 @@ export interface QuestionTypesTable {
   type_name: string;
   thumb: string;
   sort_order: Generated<number>;
+  /** 0: hidden from the phones (its questions stay listed). */
+  is_show: Generated<number>;
 }
 
 /** Doctors' departments. */

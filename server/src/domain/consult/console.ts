@@ -12,6 +12,12 @@ import {
   setQuestionVisibility,
   updateDoctor,
 } from './operations';
+import {
+  deleteQuestionType,
+  listQuestionTypesForOperators,
+  questionTypeInput,
+  saveQuestionType,
+} from './questionTypes';
 
 const flag = z.enum(['0', '1'], { error: '参数无效' }).optional();
 const asFlag = (value: '0' | '1' | undefined) => (value === undefined ? undefined : value === '1');
@@ -132,5 +138,45 @@ export default async function consultConsole(app: FastifyInstance): Promise<void
     app,
     { method: 'DELETE', path: '/doctors/:id', access: 'doctors', params: idParams },
     async ({ params }, { db, actor, clock }) => removeDoctor(db, actor, params.id, clock.now()),
+  );
+
+  // The question types are home and question-tab content: kept by the catalog operators.
+  consoleRoute(
+    app,
+    { method: 'GET', path: '/question-types', access: 'catalog' },
+    async (_input, { db }) => ({
+      items: await listQuestionTypesForOperators(db, app.services.picture),
+    }),
+  );
+
+  consoleRoute(
+    app,
+    { method: 'POST', path: '/question-types', access: 'catalog', body: questionTypeInput },
+    async ({ body }, { db, actor, clock }) => ({
+      id: await saveQuestionType(db, actor, undefined, body, clock.now()),
+    }),
+  );
+
+  consoleRoute(
+    app,
+    {
+      method: 'PUT',
+      path: '/question-types/:id',
+      access: 'catalog',
+      params: idParams,
+      body: questionTypeInput,
+    },
+    async ({ params, body }, { db, actor, clock }) => ({
+      id: await saveQuestionType(db, actor, params.id, body, clock.now()),
+    }),
+  );
+
+  consoleRoute(
+    app,
+    { method: 'DELETE', path: '/question-types/:id', access: 'catalog', params: idParams },
+    async ({ params }, { db, actor, clock }) => {
+      await deleteQuestionType(db, actor, params.id, clock.now());
+      return undefined;
+    },
   );
 }

@@ -5,22 +5,25 @@ import { findOrRegisterUser } from '../account/users';
 
 type Picture = (storedPath: string | null | undefined) => string;
 
-/** Every question type in display order, as the client stores it. */
+/** Every shown question type in display order, as the client stores it. */
 export async function listQuestionTypes(db: DbOrTrx, picture: Picture) {
   const rows = await db
     .selectFrom('question_types')
     .select(['type_id', 'type_name', 'thumb'])
+    .where('is_show', '=', 1)
     .orderBy('sort_order')
     .orderBy('type_id')
     .execute();
   return rows.map((row) => ({ ...row, thumb: picture(row.thumb) }));
 }
 
+/** A type a new question may take: one the phones list. */
 export async function questionTypeExists(db: DbOrTrx, typeId: number): Promise<boolean> {
   const row = await db
     .selectFrom('question_types')
     .select('type_id')
     .where('type_id', '=', typeId)
+    .where('is_show', '=', 1)
     .executeTakeFirst();
   return row !== undefined;
 }

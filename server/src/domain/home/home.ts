@@ -73,6 +73,7 @@ export async function loadHome(db: DbOrTrx, picture: Picture) {
     db
       .selectFrom('question_types')
       .select(['type_id', 'type_name', 'thumb'])
+      .where('is_show', '=', 1)
       .orderBy('sort_order')
       .orderBy('type_id')
       .execute(),
