@@ -53,3 +53,44 @@ export const doctorListAnswer = answer({
   questionType: z.array(questionType),
 });
 export type DoctorListAnswer = z.infer<typeof doctorListAnswer>;
+
+/** "Question/submit": the question put. */
+export const questionPutAnswer = answer({ question_id: int });
+export type QuestionPutAnswer = z.infer<typeof questionPutAnswer>;
+
+/** An answer to a question, with who gave it. */
+export const questionAnswer = z.object({
+  answer_id: int,
+  /** 1 text, 0 voice. */
+  answer_type: int,
+  answer_content: z.string(),
+  /** A voice answer's recording, '' for a text answer. */
+  voice_url: z.string(),
+  voice_seconds: int,
+  play_times: int,
+  create_time: time,
+  user: z.object({ nickname: z.string(), head_pic: z.string() }),
+});
+export type QuestionAnswer = z.infer<typeof questionAnswer>;
+
+/** "Question/getDetail": the question, its best answer (the earliest by a doctor) and all answers. */
+export const questionDetailAnswer = answer({
+  question: z.object({
+    question_id: int,
+    content: z.string(),
+    title: z.string(),
+    create_time: time,
+    is_private: int,
+    only_doctor: int,
+    /** null when the question's type has been removed. */
+    question_type: z.object({ type_id: int, type_name: z.string() }).nullable(),
+  }),
+  answer: questionAnswer.nullable(),
+  /** Newest first. */
+  answerList: z.array(questionAnswer),
+});
+export type QuestionDetailAnswer = z.infer<typeof questionDetailAnswer>;
+
+/** "Answer/submit": the answer given. */
+export const answerGivenAnswer = answer({ answer_id: int });
+export type AnswerGivenAnswer = z.infer<typeof answerGivenAnswer>;

@@ -1,5 +1,6 @@
 import { z } from 'zod';
 import { answer, int, money, page, time } from './envelope';
+import { address } from './addresses';
 
 /** A goods line of an order. */
 export const orderGoods = z.object({
@@ -55,3 +56,35 @@ export type OrderDetail = z.infer<typeof orderDetail>;
 /** "Order/getDetail". */
 export const orderDetailAnswer = answer({ order: orderDetail });
 export type OrderDetailAnswer = z.infer<typeof orderDetailAnswer>;
+
+/** A line of the order about to be made. */
+export const confirmLine = z.object({
+  goods_id: int,
+  original_img: z.string(),
+  goods_name: z.string(),
+  spec_key: z.string(),
+  spec_key_name: z.string(),
+  goods_price: money,
+  goods_num: int,
+});
+export type ConfirmLine = z.infer<typeof confirmLine>;
+
+/** "Cart/getConfirmCart": the order as it would be made, and the address proposed for it. */
+export const confirmCartAnswer = answer({
+  listData: z.array(confirmLine),
+  result: z.object({
+    total_amount: money,
+    shipping_price: money,
+    /** The promotions' saving. */
+    cut_fee: money,
+    /** What is left to pay. */
+    order_amount: money,
+  }),
+  /** The default address, else the newest; absent when the user has none. */
+  address: address.optional(),
+});
+export type ConfirmCartAnswer = z.infer<typeof confirmCartAnswer>;
+
+/** "Cart/orderSubmit": the order made; an order of amount 0 is paid at once and has no id to pay. */
+export const orderMadeAnswer = answer({ order_id: int.optional(), order_amount: money });
+export type OrderMadeAnswer = z.infer<typeof orderMadeAnswer>;

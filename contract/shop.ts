@@ -49,3 +49,53 @@ export const categoryAnswer = answer({
   goodsCategory: z.array(z.object({ cat_id: int, name: z.string() })),
 });
 export type CategoryAnswer = z.infer<typeof categoryAnswer>;
+
+/** A specification group of a goods ("颜色", "规格" …) with its items. */
+export const specGroup = z.object({
+  spec_id: int,
+  spec_name: z.string(),
+  spec_item: z.array(z.object({ item_id: int, item: z.string() })),
+});
+export type SpecGroup = z.infer<typeof specGroup>;
+
+/** Price and stock of one full combination of specification items. */
+export const specPrice = z.object({ price: money, store_count: int });
+export type SpecPrice = z.infer<typeof specPrice>;
+
+/** "Goods/getGoodsDetail": the goods, its service items, specifications, prices and promotions. */
+export const goodsDetailAnswer = answer({
+  goods: z.object({
+    goods_id: int,
+    goods_name: z.string(),
+    goods_desc: z.string(),
+    original_img: z.string(),
+    shop_price: money,
+    /** "12.00" or "12.00-30.00" over the combinations. */
+    shop_price_range: z.string(),
+    market_price: money,
+    store_count: int,
+    sales_sum: int,
+    use_count: int,
+    /** How long a service stays valid, as text. */
+    expdate: z.string(),
+    is_on_sale: int,
+    is_reserve: int,
+    images: z.array(z.object({ image_url: z.string() })),
+    goods_attr: z.array(
+      z.object({ goods_attribute: z.object({ attr_name: z.string() }), attr_value: z.string() }),
+    ),
+    /** The pictures of the description, top to bottom. */
+    goods_content: z.array(z.string()),
+  }),
+  serviceItemData: z.array(
+    z.object({ item_name: z.string(), item: z.string(), significance: z.string() }),
+  ),
+  specList: z.array(specGroup),
+  /** The combination's item ids joined by "_" → its price and stock. */
+  specPriceList: z.record(z.string(), specPrice),
+  /** Lower prices from a quantity on. */
+  promGoods: z.array(z.object({ goods_num: int, shop_price: money })),
+  /** The goods' share page, with the sharer's invite code when logged in. */
+  shareUrl: z.string(),
+});
+export type GoodsDetailAnswer = z.infer<typeof goodsDetailAnswer>;

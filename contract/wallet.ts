@@ -47,3 +47,12 @@ export type ReferredUser = z.infer<typeof referredUser>;
 /** "User/getDownLineList". */
 export const downlineListAnswer = answer({ paginate: page(referredUser) });
 export type DownlineListAnswer = z.infer<typeof downlineListAnswer>;
+
+/** "User/applyWithdrawal": the application made, and the balance left. */
+export const withdrawalAppliedAnswer = answer({
+  withdrawal_id: int,
+  money,
+  /** The balance after the amount was taken. */
+  user_money: money,
+});
+export type WithdrawalAppliedAnswer = z.infer<typeof withdrawalAppliedAnswer>;

@@ -4,6 +4,7 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { z } from 'zod';
+import { doneAnswer } from '@quillora/contract';
 import { FakeClock } from '../src/clock';
 import { readConfig } from '../src/config';
 import { migrateToLatest, openDatabase, type Db } from '../src/db';
@@ -32,7 +33,11 @@ const probes: DomainPlugin = async (app) => {
       'POST',
       apiPath,
       z.object({ who: z.string() }),
-      { auth: 'none', limits: limits.map((limit) => ({ ...limit, key: whoOf })) },
+      {
+        auth: 'none',
+        answer: doneAnswer,
+        limits: limits.map((limit) => ({ ...limit, key: whoOf })),
+      },
       async (params) => {
         runs.set(params.who, (runs.get(params.who) ?? 0) + 1);
         return {};

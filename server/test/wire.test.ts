@@ -1,22 +1,29 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { z } from 'zod';
+import { answer, doneAnswer } from '@quillora/contract';
 import { ApiError } from '../src/lib/errors';
-import { route } from '../src/http/route';
+import { route, type HandlerFields } from '../src/http/route';
 import type { DomainPlugin } from '../src/domain';
 import { createTestServer, type TestServer } from './helpers';
 
 // Probe routes that echo what the route helper hands to a handler, or fail in chosen ways.
 const probes: DomainPlugin = async (app) => {
-  route(app, 'GET', 'Probe/whoami', z.object({}), { auth: 'optional' }, async (_params, ctx) => ({
-    mobile: ctx.user?.mobile ?? null,
-  }));
+  route(
+    app,
+    'GET',
+    'Probe/whoami',
+    z.object({}),
+    { auth: 'optional', answer: answer({ mobile: z.string().nullable() }) },
+    async (_params, ctx) => ({ mobile: ctx.user?.mobile ?? null }),
+  );
+  const echoed = answer({ params: z.record(z.string(), z.unknown()) });
   route(
     app,
     'POST',
     'Probe/echo',
     z.object({}).passthrough(),
-    { auth: 'none' },
+    { auth: 'none', answer: echoed },
     async (params) => ({ params }),
   );
   route(
@@ -24,7 +31,7 @@ const probes: DomainPlugin = async (app) => {
     'GET',
     'Probe/echoGet',
     z.object({}).passthrough(),
-    { auth: 'none' },
+    { auth: 'none', answer: echoed },
     async (params) => ({ params }),
   );
   route(
@@ -35,7 +42,7 @@ const probes: DomainPlugin = async (app) => {
       page: z.coerce.number().int().min(1),
       title: z.string().min(2, { error: '标题太短' }),
     }),
-    { auth: 'none' },
+    { auth: 'none', answer: answer({ page: z.number() }) },
     async (params) => ({ page: params.page }),
   );
   route(
@@ -43,7 +50,7 @@ const probes: DomainPlugin = async (app) => {
     'GET',
     'Probe/refuse',
     z.object({ code: z.coerce.number() }),
-    { auth: 'none' },
+    { auth: 'none', answer: doneAnswer },
     async (params) => {
       throw new ApiError(params.code, '拒绝');
     },
@@ -57,23 +64,34 @@ const probes: DomainPlugin = async (app) => {
     'Probe/contract',
     z.object({ breach: z.string().default('') }),
     { auth: 'none', answer: contract },
-    async (params) =>
-      params.breach === 'extra'
-        ? { count: 1, extra: 'x' }
-        : params.breach === 'type'
-          ? { count: '1' }
-          : { count: 1 },
+    async (params) => {
+      const sent =
+        params.breach === 'extra'
+          ? { count: 1, extra: 'x' }
+          : params.breach === 'type'
+            ? { count: '1' }
+            : { count: 1 };
+      // The breaches are on purpose: the handler's type would refuse them, the wire must too.
+      return sent as unknown as HandlerFields<typeof contract>;
+    },
   );
-  route(app, 'GET', 'Probe/crash', z.object({}), { auth: 'none' }, async () => {
+  route(app, 'GET', 'Probe/crash', z.object({}), { auth: 'none', answer: doneAnswer }, async () => {
     throw new Error('SQLITE_ERROR: no such table: secret_table at /work/main/server/src/x.ts:1');
   });
-  route(app, 'GET', 'Probe/sql', z.object({}), { auth: 'none' }, async (_params, ctx) => {
-    await ctx.db
-      .selectFrom('no_such_table' as 'users')
-      .selectAll()
-      .execute();
-    return {};
-  });
+  route(
+    app,
+    'GET',
+    'Probe/sql',
+    z.object({}),
+    { auth: 'none', answer: doneAnswer },
+    async (_params, ctx) => {
+      await ctx.db
+        .selectFrom('no_such_table' as 'users')
+        .selectAll()
+        .execute();
+      return {};
+    },
+  );
 };
 
 describe('wire protocol', () => {

@@ -36,7 +36,11 @@ export interface RouteLimit {
   key(params: Record<string, unknown>, request: FastifyRequest): string | undefined;
 }
 
-export interface RouteOptions<A extends AuthMode, P = Record<string, unknown>> {
+export interface RouteOptions<
+  A extends AuthMode,
+  P = Record<string, unknown>,
+  Answer extends z.ZodType = z.ZodType,
+> {
   auth: A;
   limits?: RouteLimit[];
   /**
@@ -45,9 +49,22 @@ export interface RouteOptions<A extends AuthMode, P = Record<string, unknown>> {
    * change of one). Needs a logged-in user; requests without a key are served as any other.
    */
   keyed?: true | ((params: P) => boolean);
-  /** The answer's schema from the contract: a successful answer is serialised by it. */
-  answer?: z.ZodType;
+  /**
+   * The answer's schema from the contract: a successful answer is serialised by it, and the
+   * handler must return what it names.
+   */
+  answer: Answer;
 }
+
+/**
+ * What a handler returns: the answer's own fields as its schema names them (the envelope is added
+ * by the route), so a field the schema lacks or a value of another type fails to compile.
+ */
+export type HandlerFields<Answer extends z.ZodType> = OwnFields<z.input<Answer>> & {
+  errmsg?: string;
+};
+/** Distributes over a union of answers (one per payment provider, …). */
+type OwnFields<Answer> = Answer extends unknown ? Omit<Answer, 'errcode' | 'errmsg'> : never;
 
 /**
  * How long one request may wait for the database's lock, all its statements together: it is
@@ -91,13 +108,17 @@ function fieldWithNul(params: Record<string, unknown>): string | undefined {
   return Object.keys(params).find((key) => key.includes('\u0000') || holdsNul(params[key]));
 }
 
-export function route<S extends z.ZodType<Record<string, unknown>>, A extends AuthMode>(
+export function route<
+  S extends z.ZodType<Record<string, unknown>>,
+  A extends AuthMode,
+  Answer extends z.ZodType,
+>(
   app: FastifyInstance,
   method: Method,
   path: string,
   schema: S,
-  options: RouteOptions<A, z.output<S>>,
-  handler: (params: z.output<S>, ctx: RouteContext<A>) => Promise<Fields>,
+  options: RouteOptions<A, z.output<S>, Answer>,
+  handler: (params: z.output<S>, ctx: RouteContext<A>) => Promise<HandlerFields<Answer>>,
 ): void {
   // The limit's place in the list is part of its key: all limits count in one table, and two
   // limits of a route (by number, by address) must never add to each other's count.
@@ -114,7 +135,7 @@ export function route<S extends z.ZodType<Record<string, unknown>>, A extends Au
   app.route({
     method,
     url: `/api/${path.replace(/^\/+/, '')}`,
-    ...(options.answer ? { schema: { response: { 200: answerJsonSchema(options.answer) } } } : {}),
+    schema: { response: { 200: answerJsonSchema(options.answer) } },
     handler: (request) => {
       const deadline = Date.now() + REQUEST_WAIT_BUDGET_MS;
       return withWaitDeadline(deadline, () => serve(request, deadline));

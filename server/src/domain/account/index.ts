@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { issueToken, type UserRow } from './tokens';
 import { refuse } from '../../lib/errors';
+import { doneAnswer, loginAnswer, myPageAnswer } from '@quillora/contract';
 import { route } from '../../http/route';
 import { feedbackSchema, storeFeedback } from './feedback';
 import { profileSchema, updateProfile } from './profile';
@@ -31,6 +32,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     z.object({ mobile }),
     {
       auth: 'none',
+      answer: doneAnswer,
       limits: [
         { max: 12, windowMs: 60 * MINUTE_MS, key: mobileOf },
         { max: 50, windowMs: 60 * MINUTE_MS, key: addressOf },
@@ -60,6 +62,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     }),
     {
       auth: 'none',
+      answer: loginAnswer,
       limits: [
         { max: 20, windowMs: 10 * MINUTE_MS, key: mobileOf },
         { max: 100, windowMs: 10 * MINUTE_MS, key: addressOf },
@@ -80,25 +83,32 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     },
   );
 
-  route(app, 'GET', 'User/getMyPage', z.object({}), { auth: 'required' }, async (_params, ctx) => {
-    const open = await countOpenOrders(ctx.db, ctx.user.id);
-    return {
-      userInfo: userInfoOf(ctx.user, ctx.token, ctx.picture),
-      order: {
-        status_0: open.awaitingPayment,
-        status_1: open.awaitingShipment,
-        status_2: open.awaitingReceipt,
-      },
-      phoneNumber: await ctx.settings.text('hotline'),
-    };
-  });
+  route(
+    app,
+    'GET',
+    'User/getMyPage',
+    z.object({}),
+    { auth: 'required', answer: myPageAnswer },
+    async (_params, ctx) => {
+      const open = await countOpenOrders(ctx.db, ctx.user.id);
+      return {
+        userInfo: userInfoOf(ctx.user, ctx.token, ctx.picture),
+        order: {
+          status_0: open.awaitingPayment,
+          status_1: open.awaitingShipment,
+          status_2: open.awaitingReceipt,
+        },
+        phoneNumber: await ctx.settings.text('hotline'),
+      };
+    },
+  );
 
   route(
     app,
     'POST',
     'User/updataUserInfo',
     profileSchema,
-    { auth: 'required' },
+    { auth: 'required', answer: doneAnswer },
     async (params, ctx) => {
       await updateProfile(ctx.db, ctx.user.id, params, ctx.clock.now());
       return {};
@@ -112,6 +122,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     feedbackSchema,
     {
       auth: 'required',
+      answer: doneAnswer,
       limits: [{ max: 30, windowMs: 10 * MINUTE_MS, key: (_params, request) => request.ip }],
     },
     async (params, ctx) => {

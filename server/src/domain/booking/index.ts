@@ -1,5 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
+import {
+  bookingListAnswer,
+  bookingMadeAnswer,
+  bookingPageAnswer,
+  doneAnswer,
+  reserveCategoryListAnswer,
+} from '@quillora/contract';
 import { route } from '../../http/route';
 import {
   bookedDayOf,
@@ -35,7 +42,7 @@ export default async function bookingRoutes(app: FastifyInstance): Promise<void>
     'GET',
     'Reserve/getGoodsCategory',
     z.object({ page }),
-    { auth: 'none' },
+    { auth: 'none', answer: reserveCategoryListAnswer },
     async (params, ctx) => ({
       paginate: await listReserveCategories(ctx.db, params.page, ctx.picture),
     }),
@@ -52,7 +59,7 @@ export default async function bookingRoutes(app: FastifyInstance): Promise<void>
         .positive({ error: bookingMessages.goodsNotFound })
         .max(MAX_ROW_ID, { error: bookingMessages.goodsNotFound }),
     }),
-    { auth: 'required' },
+    { auth: 'required', answer: doneAnswer },
     async (params, ctx) => {
       await checkCard(ctx.db, ctx.user.id, params.goods_id, ctx.clock.now());
       return {};
@@ -64,7 +71,7 @@ export default async function bookingRoutes(app: FastifyInstance): Promise<void>
     'GET',
     'Booking/getBookingPage',
     z.object({}),
-    { auth: 'required' },
+    { auth: 'required', answer: bookingPageAnswer },
     async (_params, ctx) => bookingPage(ctx.db, ctx.clock.now()),
   );
 
@@ -89,7 +96,7 @@ export default async function bookingRoutes(app: FastifyInstance): Promise<void>
         return day;
       }),
     }),
-    { auth: 'required', keyed: true },
+    { auth: 'required', answer: bookingMadeAnswer, keyed: true },
     async (params, ctx) => ({
       booking_id: await submitBooking(
         ctx.db,
@@ -110,7 +117,7 @@ export default async function bookingRoutes(app: FastifyInstance): Promise<void>
     'GET',
     'Booking/getList',
     z.object({ page, status: z.coerce.number().int().min(0).max(3).catch(0).default(0) }),
-    { auth: 'required' },
+    { auth: 'required', answer: bookingListAnswer },
     async (params, ctx) => ({
       paginate: await listBookings(ctx.db, ctx.user.id, params.status, params.page, ctx.picture),
     }),
@@ -127,7 +134,7 @@ export default async function bookingRoutes(app: FastifyInstance): Promise<void>
         .positive({ error: bookingMessages.notFound })
         .max(MAX_ROW_ID, { error: bookingMessages.notFound }),
     }),
-    { auth: 'required' },
+    { auth: 'required', answer: doneAnswer },
     async (params, ctx) => {
       await cancelBooking(ctx.db, ctx.user.id, params.booking_id, ctx.clock.now());
       return {};

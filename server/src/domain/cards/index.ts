@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { ApiError } from '../../lib/errors';
-import { cardListAnswer } from '@quillora/contract';
+import { cardListAnswer, doneAnswer } from '@quillora/contract';
 import { route } from '../../http/route';
 import {
   beginBindingAttempt,
@@ -57,7 +57,7 @@ export default async function cardRoutes(app: FastifyInstance): Promise<void> {
         .positive({ error: cardMessages.patientNotFound })
         .max(MAX_ROW_ID, { error: cardMessages.patientNotFound }),
     }),
-    { auth: 'required' },
+    { auth: 'required', answer: doneAnswer },
     async (params, ctx) => {
       const userId = ctx.user.id;
       const now = ctx.clock.now();

@@ -1,6 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { doctorListAnswer, myQuestionListAnswer, questionListAnswer } from '@quillora/contract';
+import {
+  answerGivenAnswer,
+  doctorListAnswer,
+  myQuestionListAnswer,
+  questionDetailAnswer,
+  questionListAnswer,
+  questionPutAnswer,
+} from '@quillora/contract';
 import { route } from '../../http/route';
 import { listDoctors, listQuestionTypes } from './doctors';
 import {
@@ -97,6 +104,7 @@ export default async function consultRoutes(app: FastifyInstance): Promise<void>
     }),
     {
       auth: 'required',
+      answer: questionPutAnswer,
       keyed: true,
       limits: [{ max: 60, windowMs: MINUTE_MS, key: userOf }],
     },
@@ -123,7 +131,7 @@ export default async function consultRoutes(app: FastifyInstance): Promise<void>
     'GET',
     'Question/getDetail',
     z.object({ question_id: questionId }),
-    { auth: 'optional' },
+    { auth: 'optional', answer: questionDetailAnswer },
     async (params, ctx) => {
       const viewer = await viewerOf(ctx.db, ctx.user?.id);
       return questionDetail(ctx.db, params.question_id, viewer, ctx.picture);
@@ -144,6 +152,7 @@ export default async function consultRoutes(app: FastifyInstance): Promise<void>
     }),
     {
       auth: 'required',
+      answer: answerGivenAnswer,
       limits: [{ max: 60, windowMs: MINUTE_MS, key: userOf }],
     },
     async (params, ctx) => {

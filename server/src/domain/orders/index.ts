@@ -1,6 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { doneAnswer, orderDetailAnswer, orderListAnswer } from '@quillora/contract';
+import {
+  confirmCartAnswer,
+  doneAnswer,
+  orderDetailAnswer,
+  orderListAnswer,
+  orderMadeAnswer,
+} from '@quillora/contract';
 import { route } from '../../http/route';
 import { previewOrder, submitOrder, type OrderSource } from './confirm';
 import { cancelOrder, listOrders, orderDetail, receiveOrder, sweepUnpaidOrders } from './orders';
@@ -46,8 +52,14 @@ function sourceOf(params: SourceParams): OrderSource {
 
 /** Order confirmation and submission, the order list and detail, cancel and receipt. */
 export default async function orderRoutes(app: FastifyInstance): Promise<void> {
-  route(app, 'GET', 'Cart/getConfirmCart', orderSource, { auth: 'required' }, async (params, ctx) =>
-    previewOrder(ctx.db, ctx.user.id, sourceOf(params), ctx.picture, ctx.clock.now()),
+  route(
+    app,
+    'GET',
+    'Cart/getConfirmCart',
+    orderSource,
+    { auth: 'required', answer: confirmCartAnswer },
+    async (params, ctx) =>
+      previewOrder(ctx.db, ctx.user.id, sourceOf(params), ctx.picture, ctx.clock.now()),
   );
 
   route(
@@ -60,7 +72,7 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
         addressId: z.coerce.number().int().min(0).max(MAX_ROW_ID).catch(0).default(0),
       }),
     ),
-    { auth: 'required', keyed: true },
+    { auth: 'required', answer: orderMadeAnswer, keyed: true },
     async (params, ctx) =>
       submitOrder(
         ctx.db,

@@ -65,8 +65,8 @@ export function patientWire(row: PatientRecord) {
     mobile: row.mobile,
     sex: SEX_NAMES[row.sex] ?? '',
     sex_value: row.sex,
-    weight: row.weight ?? '',
-    stature: row.stature ?? '',
+    weight: row.weight ?? ('' as const),
+    stature: row.stature ?? ('' as const),
     relation_id: row.relation_id,
     relation_name: row.relation_name ?? '',
   };

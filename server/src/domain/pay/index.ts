@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
+import { applyPayAnswer } from '@quillora/contract';
 import { route } from '../../http/route';
 import type { PayProviderName, PaymentProviders } from '../../providers/pay';
 import { createSandboxPayProviders } from '../../providers/pay/sandbox';
@@ -57,7 +58,7 @@ export default async function payRoutes(app: FastifyInstance): Promise<void> {
       }),
       applyPay,
     ),
-    { auth: 'required', keyed: (params) => params.type !== 0 },
+    { auth: 'required', answer: applyPayAnswer, keyed: (params) => params.type !== 0 },
     async (params, ctx) => {
       const payContext: PayContext = {
         db: ctx.db,

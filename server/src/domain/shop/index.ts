@@ -2,7 +2,12 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { refuse } from '../../lib/errors';
 import { MAX_ROW_ID } from '../../lib/format';
-import { categoryAnswer, goodsListAnswer, shopFrontAnswer } from '@quillora/contract';
+import {
+  categoryAnswer,
+  goodsDetailAnswer,
+  goodsListAnswer,
+  shopFrontAnswer,
+} from '@quillora/contract';
 import { route } from '../../http/route';
 import {
   categoryGoodsPage,
@@ -94,7 +99,7 @@ export default async function shopRoutes(app: FastifyInstance): Promise<void> {
     'GET',
     'Goods/getGoodsDetail',
     z.object({ goods_id: goodsId }),
-    { auth: 'optional' },
+    { auth: 'optional', answer: goodsDetailAnswer },
     async (params, ctx) => {
       // A logged-in sharer's link carries the invite code, so a new user can register through it.
       const shareUrl = shareUrlOf(ctx.config.publicUrl, params.goods_id);

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
+import { configAnswer } from '@quillora/contract';
 import { route } from '../../http/route';
 import { parseVersion, updateAdvice } from './versions';
 
@@ -16,7 +17,7 @@ export default async function systemRoutes(app: FastifyInstance): Promise<void> 
         .refine((text) => parseVersion(text) !== undefined, { error: '版本号格式错误' })
         .optional(),
     }),
-    { auth: 'none' },
+    { auth: 'none', answer: configAnswer },
     async (params, ctx) => {
       const [relations, released] = await Promise.all([
         ctx.db

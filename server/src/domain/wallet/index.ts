@@ -1,7 +1,12 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { revokeToken } from '../account/tokens';
-import { accountListAnswer, downlineListAnswer, withdrawalListAnswer } from '@quillora/contract';
+import {
+  accountListAnswer,
+  downlineListAnswer,
+  withdrawalAppliedAnswer,
+  withdrawalListAnswer,
+} from '@quillora/contract';
 import { route } from '../../http/route';
 import { accountPage } from './account';
 import { downlinePage } from './downline';
@@ -35,7 +40,7 @@ export default async function walletRoutes(app: FastifyInstance): Promise<void> 
     'POST',
     'User/applyWithdrawal',
     z.object({ desc: withdrawalDesc }),
-    { auth: 'required', keyed: true },
+    { auth: 'required', answer: withdrawalAppliedAnswer, keyed: true },
     async (params, ctx) => applyWithdrawal(ctx.db, ctx.user.id, params.desc, ctx.clock.now()),
   );
 
