@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+import { createServer } from 'node:net';
 import type { Browser, Page } from 'playwright-core';
 
 import {
@@ -45,6 +46,16 @@ async function apiAs<T>(page: Page, method: 'GET' | 'POST', path: string, fields
           body: params.toString(),
         });
   return (await response.json()) as T;
+}
+
+/** A port on this machine where nothing listens (taken, then given back). */
+async function closedPort(): Promise<number> {
+  const holder = createServer();
+  await new Promise<void>((resolve) => holder.listen(0, '127.0.0.1', resolve));
+  const address = holder.address();
+  await new Promise<void>((resolve) => holder.close(() => resolve()));
+  if (address === null || typeof address === 'string') throw new Error('no port');
+  return address.port;
 }
 
 const goTo = (page: Page, path: string) => page.goto(new URL(path, baseUrl()).toString());
@@ -156,6 +167,18 @@ describeInBrowser('the app under real hands', () => {
       'Patient/getList',
     );
     expect(patients.paginate.data.map((row) => row.mobile)).toEqual(['13900001111']);
+    await page.context().close();
+  });
+
+  it('shows "页面出错啦！" in the web view for a page of another origin that cannot be reached', async () => {
+    const page = await openApp(browser, '/');
+    const unreachable = `http://127.0.0.1:${await closedPort()}/news`;
+    await goTo(page, `/web?url=${encodeURIComponent(unreachable)}`);
+    await visible(page, '页面出错啦！').waitFor();
+    // The load has ended: the progress bar is gone and the view is shown.
+    await page.getByTestId('web-progress').waitFor({ state: 'detached' });
+    await expect(page.locator('iframe').count()).resolves.toBe(0);
+    await screenshot(page, 'robust-web-view-unreachable');
     await page.context().close();
   });
 });

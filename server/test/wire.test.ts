@@ -258,5 +258,24 @@ describe('wire protocol', () => {
       });
       expect(status).toBe(404);
     });
+
+    // The phone app may connect wherever its web view may frame (to ask whether a page answers);
+    // the console stays on its own origin.
+    it.each([
+      ['/', "connect-src 'self' http: https:"],
+      ['/web?url=x', "connect-src 'self' http: https:"],
+      ['/api/Probe/echoGet', "connect-src 'self' http: https:"],
+      ['/console/', "connect-src 'self';"],
+      ['/console/api/session', "connect-src 'self';"],
+      ['/CONSOLE?x=1', "connect-src 'self';"],
+      ['/consoles', "connect-src 'self' http: https:"],
+    ])('lets %s connect as its policy says', async (path, connectSrc) => {
+      const response = await fetch(`${base}${path}`);
+      await response.body?.cancel();
+      const csp = response.headers.get('content-security-policy') ?? '';
+      expect(csp).toContain(connectSrc);
+      expect(csp).toContain("script-src 'self';");
+      expect(csp).toContain('frame-src http: https:');
+    });
   });
 });

@@ -1,7 +1,8 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { View } from 'react-native';
 
 import type { WebViewProps } from './index';
+import { isReachable } from './reachable.web';
 
 /** Whether `url` is served from the app's own origin, so the frame's page can be read after a load. */
 function isSameOrigin(url: string): boolean {
@@ -10,6 +11,15 @@ function isSameOrigin(url: string): boolean {
   } catch {
     return false;
   }
+}
+
+/** The first load of a page of another origin: it ends once the frame has loaded and the probe answered. */
+interface ForeignLoad {
+  uri: string;
+  reachable: boolean | undefined;
+  /** What the frame's load reported, once it has loaded. */
+  loaded: { url: string; title: string } | undefined;
+  ended: boolean;
 }
 
 // The browser twin of the native web view: an iframe that runs no scripts of the page it shows
@@ -30,6 +40,7 @@ export function WebView(props: WebViewProps) {
   } = props;
   const frame = useRef<HTMLIFrameElement>(null);
   const [failedUrl, setFailedUrl] = useState<string | null>(null);
+  const foreign = useRef<ForeignLoad | null>(null);
   const uri = source.uri;
   const allowed =
     uri !== '' &&
@@ -60,6 +71,41 @@ export function WebView(props: WebViewProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [uri]);
 
+  // Ends the first load of a page of another origin once both halves are known: an address that
+  // cannot be reached is a failed load, shown as the error view instead of the browser's page.
+  const settleForeignLoad = (load: ForeignLoad) => {
+    if (load.ended || load.uri !== uri || load.reachable === undefined) return;
+    if (load.reachable === false) {
+      load.ended = true;
+      setFailedUrl(uri);
+      onError?.();
+      report(uri, uri);
+      onLoadEnd?.();
+    } else if (load.loaded) {
+      load.ended = true;
+      report(load.loaded.url, load.loaded.title);
+      onLoadEnd?.();
+    }
+  };
+  // The probe answers later, into the props of the latest drawing.
+  const onProbeAnswer = useEffectEvent(settleForeignLoad);
+
+  useEffect(() => {
+    if (!allowed || isSameOrigin(uri)) {
+      foreign.current = null;
+      return;
+    }
+    const load: ForeignLoad = { uri, reachable: undefined, loaded: undefined, ended: false };
+    foreign.current = load;
+    const abort = new AbortController();
+    void isReachable(uri, abort.signal).then((reachable) => {
+      if (abort.signal.aborted) return;
+      load.reachable = reachable;
+      onProbeAnswer(load);
+    });
+    return () => abort.abort();
+  }, [uri, allowed]);
+
   const handleLoad = () => {
     let url = uri;
     let title = '';
@@ -80,6 +126,13 @@ export function WebView(props: WebViewProps) {
       onError?.();
     }
     // As the native view does, a page without a readable title is named by its address.
+    const load = foreign.current;
+    if (load && !load.ended && load.uri === uri) {
+      // The probe decides whether this was the page or the browser's error page.
+      load.loaded = { url, title: title || url };
+      settleForeignLoad(load);
+      return;
+    }
     report(url, title || url);
     onLoadEnd?.();
   };
@@ -97,6 +150,7 @@ export function WebView(props: WebViewProps) {
           style={{ border: 0, width: '100%', height: '100%' }}
           onLoad={handleLoad}
           onError={() => {
+            if (foreign.current) foreign.current.ended = true;
             setFailedUrl(uri);
             onError?.();
             onLoadEnd?.();

@@ -159,8 +159,8 @@ function envelope(reply: FastifyReply, errcode: number, errmsg: string) {
 
 // The web build uses react-native-web's inline styles, remote pictures over http(s) and an iframe
 // for in-app web pages; everything else stays on this origin. Plain HTTP is the default deployment,
-// so nothing is upgraded to https.
-const contentSecurityPolicy = {
+// so nothing is upgraded to https. The console is served under this policy as it is.
+const basePolicy = {
   useDefaults: false,
   directives: {
     defaultSrc: ["'self'"],
@@ -177,6 +177,16 @@ const contentSecurityPolicy = {
     frameAncestors: ["'self'"],
   },
 };
+
+// The phone app's web view asks whether a page it frames answers at all (a header-only request
+// whose answer it cannot read) to tell an unreachable page from a loaded one: it may connect
+// where it may frame, and nowhere else. Scripts still come from this origin only.
+const appPolicy = {
+  ...basePolicy,
+  directives: { ...basePolicy.directives, connectSrc: ["'self'", 'http:', 'https:'] },
+};
+
+const isConsolePath = (url: string | undefined) => /^\/console(\/|\?|$)/i.test(url ?? '');
 
 export async function buildApp(options: BuildAppOptions): Promise<FastifyInstance> {
   const { config } = options;
@@ -248,12 +258,16 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   await app.register(cookie);
   // The security headers are the same for every answer: the middleware is made once (the Fastify
   // plugin made it anew for each request).
-  const securityHeaders = helmet({
-    contentSecurityPolicy,
-    strictTransportSecurity: false,
-    crossOriginEmbedderPolicy: false,
-  });
+  const headersUnder = (contentSecurityPolicy: typeof basePolicy) =>
+    helmet({
+      contentSecurityPolicy,
+      strictTransportSecurity: false,
+      crossOriginEmbedderPolicy: false,
+    });
+  const appHeaders = headersUnder(appPolicy);
+  const consoleHeaders = headersUnder(basePolicy);
   app.addHook('onRequest', (request, reply, done) => {
+    const securityHeaders = isConsolePath(request.raw.url) ? consoleHeaders : appHeaders;
     // Helmet passes no error since version 8.1 (it throws instead); the type only allows one.
     securityHeaders(request.raw, reply.raw, (error) => done(error as Error | undefined));
   });
