@@ -14,14 +14,18 @@ describe('FallbackImage', () => {
     expect(logo.props.resizeMode).toBe('contain');
   });
 
-  it('falls back to the logo when the picture fails to load', async () => {
-    await render(
+  it('falls back to the logo when the picture fails to load, and tries a new address', async () => {
+    const view = await render(
       <FallbackImage source={{ uri: 'http://h/a.png' }} resizeMode="cover" style={box} />,
     );
     const picture = screen.getByTestId('fallback-image');
     expect(picture.props.source).toEqual({ uri: 'http://h/a.png' });
     await act(async () => fireEvent(picture, 'error', { nativeEvent: { error: 'gone' } }));
     expect(screen.getByTestId('fallback-image-default')).toBeTruthy();
+    await view.rerender(<FallbackImage source={{ uri: 'http://h/c.png' }} style={box} />);
+    expect(screen.getByTestId('fallback-image').props.source.uri).toMatch(
+      /^http:\/\/h\/c\.png\?v=/,
+    );
   });
 
   it('a new address loads with "?v=" and the time (also after an existing query); the same again keeps it', async () => {

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Image, type ImageResizeMode, type ImageStyle, type StyleProp } from 'react-native';
 
 const defaultLogo = require('../assets/img/defaultLogo.png');
@@ -20,38 +20,40 @@ export function freshSource(source: Source, now: number): Source {
   return { ...source, uri: `${source.uri}?v=${now}` };
 }
 
-interface Drawn {
-  takenUri: string | undefined;
-  source: Source;
-  failed: boolean;
+/** A picture that falls back to the app's default logo when it has no address or fails to load. */
+export function FallbackImage({ source, resizeMode, ...rest }: FallbackImageProps) {
+  // Only the resize mode given at creation is used.
+  const [initialResizeMode] = useState(resizeMode);
+  // The first address is drawn as given; each later new one is fetched anew, past the cache.
+  const uri = source?.uri;
+  const [firstUri] = useState(uri);
+  const [moved, setMoved] = useState(false);
+  if (!moved && uri !== firstUri) setMoved(true);
+  // A new address is a new picture (fresh state); the same address again keeps what shows, even
+  // from a new record.
+  return (
+    <DrawnPicture
+      key={uri ?? ''}
+      source={source}
+      fresh={moved}
+      resizeMode={initialResizeMode}
+      {...rest}
+    />
+  );
 }
 
-/** A picture that falls back to the app's default logo when it has no address or fails to load. */
-export function FallbackImage({
+function DrawnPicture({
   source,
+  fresh,
   resizeMode,
   style,
   fallback = 'picture',
-}: FallbackImageProps) {
-  // Only the resize mode given at creation is used.
-  const [initialResizeMode] = useState(resizeMode);
-  const [drawn, setDrawn] = useState<Drawn>({ takenUri: source?.uri, source, failed: false });
+}: FallbackImageProps & { fresh: boolean }) {
+  // The time stamp is taken once, when this address is first drawn.
+  const [drawn] = useState(() => (fresh ? freshSource(source, Date.now()) : source));
+  const [failed, setFailed] = useState(false);
 
-  // A new address replaces the drawn one, fetched anew; the same address again keeps what shows.
-  const uri = source?.uri;
-  useEffect(() => {
-    // The time stamp is taken when the new address arrives, which a render must not do.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    setDrawn((current) =>
-      uri === current.takenUri
-        ? current
-        : { takenUri: uri, source: freshSource(source, Date.now()), failed: false },
-    );
-    // The address alone decides; a new record with the same address changes nothing.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [uri]);
-
-  if (drawn.failed || !drawn.source?.uri) {
+  if (failed || !drawn?.uri) {
     return (
       <Image
         testID="fallback-image-default"
@@ -64,10 +66,11 @@ export function FallbackImage({
   return (
     <Image
       testID="fallback-image"
-      source={drawn.source as { uri: string }}
-      resizeMode={initialResizeMode}
+      // Checked just above: the source has an address.
+      source={drawn as { uri: string }}
+      resizeMode={resizeMode}
       style={style}
-      onError={() => setDrawn((current) => ({ ...current, failed: true }))}
+      onError={() => setFailed(true)}
     />
   );
 }
