@@ -96,11 +96,11 @@ export function PagedList<Row>(props: PagedListProps<Row>) {
     setRowsState(next);
   }, []);
 
-  const load = useCallback(
-    (page: number, loadingPhase: Phase) => {
+  // Starts the fetch of `page`; the caller has set the phase it loads in.
+  const fetchPage = useCallback(
+    (page: number) => {
       inFlight.current = true;
       if (page === 1) loadedPage.current = 0;
-      setPhase(loadingPhase);
       let deliveries = 0;
       const deliverRows: DeliverRows<Row> = (pageRows) => {
         if (!mounted.current) return;
@@ -128,6 +128,13 @@ export function PagedList<Row>(props: PagedListProps<Row>) {
     },
     [setRows],
   );
+  const load = useCallback(
+    (page: number, loadingPhase: Phase) => {
+      setPhase(loadingPhase);
+      fetchPage(page);
+    },
+    [fetchPage],
+  );
   useEffect(() => {
     loadRef.current = load;
   }, [load]);
@@ -141,17 +148,15 @@ export function PagedList<Row>(props: PagedListProps<Row>) {
     load(1, 'refreshing');
   }, [load]);
 
+  // The first page loads once, when the list is first shown (`fetchPage` never changes); its
+  // phase is already 'firstPage'.
   useEffect(() => {
     mounted.current = true;
-    // Starting the first fetch is what the mount is for; its phase is already 'firstPage'.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    load(1, 'firstPage');
+    fetchPage(1);
     return () => {
       mounted.current = false;
     };
-    // The first page loads once, when the list is first shown.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [fetchPage]);
 
   useImperativeHandle(
     ref,
