@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useEffectEvent, useRef } from 'react';
 import {
   Pressable,
   ScrollView,
@@ -66,12 +66,13 @@ export function WheelPicker<Value>({
     choose(clampIndex(y / itemHeight, data.length));
   });
 
-  // Follow the value and the options when they change from outside.
-  useEffect(() => {
+  // Follow the value and the options when they change from outside: only a move of the choice,
+  // of the number of options or of the row height scrolls, not a new handler or a new list.
+  const follow = useEffectEvent((index: number) => {
     cancel();
-    scrollToIndex(selectedIndex, false);
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- scroll only when the choice or the options move
-  }, [selectedIndex, data.length, itemHeight]);
+    scrollToIndex(index, false);
+  });
+  useEffect(() => follow(selectedIndex), [selectedIndex, data.length, itemHeight]);
 
   return (
     <View style={[{ height: itemHeight * visibleRows }, styles.frame, style]} testID={testID}>

@@ -56,20 +56,21 @@ export function WebView(props: WebViewProps) {
       canGoForward: false,
     });
 
-  useEffect(() => {
+  // Reads the handlers and the check of the drawing at hand; what sets it off is a new address.
+  const startLoad = useEffectEvent((address: string) => {
     if (allowed) {
       onLoadStart?.();
       // As on native, a starting load is a change of the navigation state, named by its address.
-      report(uri, uri, true);
+      report(address, address, true);
       return;
     }
     // An address the view will not load ends at once, as a failed load.
     onError?.();
-    report(uri, uri);
+    report(address, address);
     onLoadEnd?.();
-    // Only a new address starts a new load.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [uri]);
+  });
+  // Only a new address starts a new load.
+  useEffect(() => startLoad(uri), [uri]);
 
   // Ends the first load of a page of another origin once both halves are known: an address that
   // cannot be reached is a failed load, shown as the error view instead of the browser's page.
