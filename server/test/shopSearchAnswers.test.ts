@@ -8,7 +8,11 @@ import {
   goodsInput,
   saveGoods,
   setOnSale,
+  type GoodsDocument,
 } from '../src/domain/shop/editor';
+import { CSV_COLUMNS, exportGoodsCsv, importGoodsCsv } from '../src/domain/shop/goodsCsv';
+import { parse } from 'csv-parse/sync';
+import { stringify } from 'csv-stringify/sync';
 import { createTestServer, type TestServer } from './helpers';
 
 const PAGE_SIZE = 10;
@@ -304,6 +308,62 @@ describe('search answers match a reading of every goods row', () => {
     await check();
     await deleteGoods(db, created.id, options);
     await deleteGoods(db, copy.id, options);
+    await check();
+  });
+
+  it('after an import renames, reprices, takes off sale and creates goods', async () => {
+    const { cat_id } = await db
+      .selectFrom('goods_categories')
+      .select('cat_id')
+      .executeTakeFirstOrThrow();
+    const options = { now: 0, picture: server.app.services.picture, audit: async () => undefined };
+    const touched = ['片', '维生', '维生素', '磷虾', '磷虾油', '鱼油', '深海鱼', '护眼', '叶黄素'];
+    const check = async () => {
+      await expectAllAnswersRight(touched);
+      await expectTotalsRight(touched);
+    };
+    const made: GoodsDocument[] = [];
+    for (const name of ['护眼维生素片', '鱼油软胶囊']) {
+      made.push(
+        await saveGoods(
+          db,
+          undefined,
+          goodsInput.parse({
+            name,
+            categoryId: cat_id,
+            onSale: 1,
+            mainPicture: 'static/demo/goods.png',
+            combinations: [{ itemKeys: [], price: '12.00', stock: 3 }],
+          }),
+          options,
+        ),
+      );
+    }
+    await check();
+    const [header, ...rows] = parse(await exportGoodsCsv(db), { bom: true }) as string[][];
+    const at = (title: string) => header.indexOf(title);
+    const C = CSV_COLUMNS;
+    const mine = rows.filter((row) => made.some((doc) => String(doc.id) === row[at(C.goodsId)]));
+    const change = (row: string[], set: Record<string, string>) =>
+      row.map((cell, i) => set[header[i]] ?? cell);
+    const file = [
+      change(mine[0], { [C.name]: '深海磷虾油', [C.price]: '3.00' }),
+      change(mine[1], { [C.onSale]: '否' }),
+      change(mine[0], {
+        [C.goodsId]: '',
+        [C.name]: '叶黄素维生素片',
+        [C.specKey]: '',
+        [C.version]: '',
+        [C.exportedStock]: '',
+        [C.onSale]: '否',
+      }),
+    ];
+    const answer = await importGoodsCsv(db, Buffer.from(stringify([header, ...file]), 'utf8'), {
+      ...options,
+      maxBytes: 1024 * 1024,
+    });
+    expect(answer.rows.filter((row) => !row.ok)).toEqual([]);
+    expect(answer.applied).toBe(true);
     await check();
   });
 });

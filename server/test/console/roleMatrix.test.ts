@@ -50,6 +50,8 @@ const matrix: [ConsoleMethod, string, 'public' | 'any' | string[]][] = [
   ['PUT', '/goods/:id/hot', ['catalog']],
   ['DELETE', '/goods/:id', ['catalog']],
   ['POST', '/goods/:id/stock', ['catalog']],
+  ['GET', '/goods/export', ['catalog']],
+  ['POST', '/goods/import', ['catalog']],
   ['GET', '/categories', ['catalog']],
   ['POST', '/categories', ['catalog']],
   ['PUT', '/categories/:id', ['catalog']],

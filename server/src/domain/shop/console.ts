@@ -21,6 +21,7 @@ import {
   setOnSale,
   type AuditWriter,
 } from './editor';
+import { exportGoodsCsv, importGoodsCsv } from './goodsCsv';
 import { changeStock, stockChange } from './stock';
 
 const goodsFilter = pageQuery.extend({
@@ -127,6 +128,39 @@ export default async function catalogConsole(app: FastifyInstance): Promise<void
         updatedAt: formatTime(Number(row.updated_at)),
       }));
     },
+  );
+
+  consoleRoute(
+    app,
+    { method: 'GET', path: '/goods/export', access: 'catalog' },
+    async (_input, { db, clock, reply }) => {
+      const stamp = formatTime(clock.now()).replace(/\D/g, '').slice(0, 12);
+      const csv = await exportGoodsCsv(db);
+      reply
+        .type('text/csv; charset=utf-8')
+        .header('Content-Disposition', `attachment; filename="goods-${stamp}.csv"`)
+        .header('Cache-Control', 'no-store');
+      return csv;
+    },
+  );
+
+  // The file's own bytes, whatever type the browser names (Excel's .csv is often
+  // application/vnd.ms-excel); the import reads and checks them.
+  consoleRoute(
+    app,
+    {
+      method: 'POST',
+      path: '/goods/import',
+      access: 'catalog',
+      body: z.instanceof(Buffer, { error: '请选择要导入的 CSV 文件' }),
+    },
+    async ({ body }, { db, actor, clock }) =>
+      importGoodsCsv(db, body, {
+        now: clock.now(),
+        picture,
+        audit: auditBy(actor, clock.now()),
+        maxBytes: config.media.maxUploadBytes,
+      }),
   );
 
   consoleRoute(

@@ -14,7 +14,8 @@ import { optionalPicture, pictureField } from './pictureField';
 export const goodsMessages = {
   notFound: '商品不存在',
   changed: '该商品已被其他人修改，请查看最新内容后再保存',
-  stockTaken: (name: string) => `规格「${name}」的库存已有变化（顾客下单），请按最新库存重新填写`,
+  stockTaken: (name: string) =>
+    `${name ? `规格「${name}」` : ''}库存已有变化（顾客下单），请按最新库存重新填写`,
   ordered: '该商品已有订单或服务卡，不能删除，可以下架',
   noCategory: '分类不存在',
   categoryKind: (isReserve: boolean) =>
@@ -470,7 +471,7 @@ async function writePrices(
   return changes;
 }
 
-class StockTaken extends Error {
+export class StockTaken extends Error {
   constructor(readonly combination: string) {
     super('stock taken meanwhile');
   }
@@ -554,6 +555,69 @@ export interface SaveOptions {
   audit: AuditWriter;
 }
 
+/** The checks a goods must pass before it is written: its shape and its category. */
+export async function checkGoods(db: DbOrTrx, input: GoodsInput): Promise<void> {
+  checkShape(input);
+  await checkCategory(db, input);
+}
+
+/**
+ * Writes a checked goods (no `goodsId`: a new one) inside the caller's transaction; answers its id.
+ * Throws `VersionChanged` when the stored version is not the input's, `StockTaken` when a stock
+ * change would take a combination below zero.
+ */
+export async function writeGoods(
+  trx: Trx,
+  goodsId: number | undefined,
+  input: GoodsInput,
+  options: SaveOptions,
+): Promise<number> {
+  let id: number;
+  if (goodsId === undefined) {
+    id = (
+      await trx
+        .insertInto('goods')
+        .values({ ...goodsColumns(input, options.now), created_at: options.now })
+        .returning('goods_id')
+        .executeTakeFirstOrThrow()
+    ).goods_id;
+  } else {
+    if (input.version === undefined) invalid('version', goodsMessages.changed);
+    const updated = await trx
+      .updateTable('goods')
+      .set({ ...goodsColumns(input, options.now), version: sql`version + 1` })
+      .where('goods_id', '=', goodsId)
+      .where('version', '=', input.version)
+      .executeTakeFirst();
+    if (Number(updated.numUpdatedRows) !== 1) throw new VersionChanged();
+    id = goodsId;
+  }
+  const ids = await writeSpecs(trx, id, input);
+  const stock = await writePrices(trx, id, input, ids);
+  await writeLists(trx, id, input);
+  await options.audit(trx, {
+    action: goodsId === undefined ? 'goods.create' : 'goods.update',
+    targetType: 'goods',
+    targetId: id,
+    summary: `${goodsId === undefined ? '新增' : '修改'}商品「${input.name}」`,
+    after: {
+      onSale: input.onSale,
+      version: input.version === undefined ? 1 : input.version + 1,
+    },
+  });
+  for (const change of stock) {
+    await options.audit(trx, {
+      action: 'goods.stock',
+      targetType: 'goods',
+      targetId: id,
+      summary: `商品「${input.name}」${change.name || '库存'}：${change.before} → ${change.after}（编辑商品）`,
+      before: { specKey: change.specKey, stock: change.before },
+      after: { specKey: change.specKey, stock: change.after },
+    });
+  }
+  return id;
+}
+
 /**
  * Creates a goods (no `goodsId`) or saves one whole. A save from an older version than the
  * stored one is refused with the goods as it is now (409).
@@ -564,55 +628,11 @@ export async function saveGoods(
   input: GoodsInput,
   options: SaveOptions,
 ): Promise<GoodsDocument> {
-  checkShape(input);
-  await checkCategory(db, input);
+  await checkGoods(db, input);
   try {
-    const savedId = await db.transaction().execute(async (trx) => {
-      let id: number;
-      if (goodsId === undefined) {
-        id = (
-          await trx
-            .insertInto('goods')
-            .values({ ...goodsColumns(input, options.now), created_at: options.now })
-            .returning('goods_id')
-            .executeTakeFirstOrThrow()
-        ).goods_id;
-      } else {
-        if (input.version === undefined) invalid('version', goodsMessages.changed);
-        const updated = await trx
-          .updateTable('goods')
-          .set({ ...goodsColumns(input, options.now), version: sql`version + 1` })
-          .where('goods_id', '=', goodsId)
-          .where('version', '=', input.version)
-          .executeTakeFirst();
-        if (Number(updated.numUpdatedRows) !== 1) throw new VersionChanged();
-        id = goodsId;
-      }
-      const ids = await writeSpecs(trx, id, input);
-      const stock = await writePrices(trx, id, input, ids);
-      await writeLists(trx, id, input);
-      await options.audit(trx, {
-        action: goodsId === undefined ? 'goods.create' : 'goods.update',
-        targetType: 'goods',
-        targetId: id,
-        summary: `${goodsId === undefined ? '新增' : '修改'}商品「${input.name}」`,
-        after: {
-          onSale: input.onSale,
-          version: input.version === undefined ? 1 : input.version + 1,
-        },
-      });
-      for (const change of stock) {
-        await options.audit(trx, {
-          action: 'goods.stock',
-          targetType: 'goods',
-          targetId: id,
-          summary: `商品「${input.name}」${change.name || '库存'}：${change.before} → ${change.after}（编辑商品）`,
-          before: { specKey: change.specKey, stock: change.before },
-          after: { specKey: change.specKey, stock: change.after },
-        });
-      }
-      return id;
-    });
+    const savedId = await db
+      .transaction()
+      .execute((trx) => writeGoods(trx, goodsId, input, options));
     return await documentOf(db, savedId, options.picture);
   } catch (error) {
     if (goodsId !== undefined && (error instanceof VersionChanged || error instanceof StockTaken)) {
@@ -629,7 +649,7 @@ export async function saveGoods(
   }
 }
 
-class VersionChanged extends Error {
+export class VersionChanged extends Error {
   constructor() {
     super('goods version changed');
   }
