@@ -1,6 +1,7 @@
 import {
   fenToYuan,
   formatTime,
+  parseShanghaiTime,
   pictureUrl,
   shanghaiDay,
   startOfShanghaiDay,
@@ -41,6 +42,19 @@ describe('wire formats', () => {
     expect(shanghaiDay(lateUtc)).toBe('2026-01-06');
     expect(shanghaiDay(lateUtc - 31 * 60 * 1000)).toBe('2026-01-05');
     expect(startOfShanghaiDay(lateUtc)).toBe(Date.UTC(2026, 0, 5, 16, 0, 0));
+  });
+
+  it.each([
+    ['2026-01-06 00:30', Date.UTC(2026, 0, 5, 16, 30, 0)],
+    ['2026-01-06T00:30:05', Date.UTC(2026, 0, 5, 16, 30, 5)],
+    [' 2028-02-29 23:59 ', Date.UTC(2028, 1, 29, 15, 59, 0)],
+    ['2026-02-29 10:00', undefined],
+    ['2026-01-06 24:00', undefined],
+    ['2026-01-06', undefined],
+    ['2026-1-6 10:00', undefined],
+    ['2026-01-06 10:00 +08:00', undefined],
+  ])('reads %p as Shanghai time %p', (text, ms) => {
+    expect(parseShanghaiTime(text)).toBe(ms);
   });
 
   it.each([

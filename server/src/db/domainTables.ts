@@ -257,6 +257,8 @@ export interface PromotionsTable {
   enabled: Generated<number>;
   created_at: number;
   updated_at: number;
+  /** Raised by every save; a save from an older version is refused. */
+  version: Generated<number>;
 }
 
 /** A tier: a line of `goods_num` pieces or more saves `saving` fen (the best tier reached wins). */

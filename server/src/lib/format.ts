@@ -24,6 +24,26 @@ export function formatTime(ms: number): string {
   return new Date(ms + SHANGHAI_OFFSET_MS).toISOString().slice(0, 19).replace('T', ' ');
 }
 
+/**
+ * "YYYY-MM-DD HH:mm" (or with seconds, or a 'T' between) read as Asia/Shanghai time → ms since the
+ * epoch; undefined for anything else, a day or hour that does not exist included.
+ */
+export function parseShanghaiTime(text: string): number | undefined {
+  const match = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})(?::(\d{2}))?$/.exec(text.trim());
+  if (!match) return undefined;
+  const [year, month, day, hour, minute, second] = match.slice(1).map((part) => Number(part ?? 0));
+  const utc = Date.UTC(year, month - 1, day, hour, minute, second);
+  const back = new Date(utc);
+  const exists =
+    back.getUTCFullYear() === year &&
+    back.getUTCMonth() === month - 1 &&
+    back.getUTCDate() === day &&
+    back.getUTCHours() === hour &&
+    back.getUTCMinutes() === minute &&
+    back.getUTCSeconds() === second;
+  return exists ? utc - SHANGHAI_OFFSET_MS : undefined;
+}
+
 /** Milliseconds since the epoch → "YYYY-MM-DD", the calendar day in Asia/Shanghai. */
 export function shanghaiDay(ms: number): string {
   return new Date(ms + SHANGHAI_OFFSET_MS).toISOString().slice(0, 10);

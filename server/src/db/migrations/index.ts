@@ -18,6 +18,7 @@ import goodsVersion from './030_goods_version';
 import userOrderCounts from './050_user_order_counts';
 import paymentsClientAddress from './060_payments_client_address';
 import promotions from './075_promotions';
+import promotionVersion from './076_promotion_version';
 import questionTypesShown from './080_question_types_shown';
 
 // In order of application (by name: numbers are given out in ranges); a migration's name must never change once released.
@@ -40,5 +41,6 @@ export const migrations: [name: string, make: (dialect: DialectName) => Migratio
   ['050_user_order_counts', userOrderCounts],
   ['060_payments_client_address', paymentsClientAddress],
   ['075_promotions', promotions],
+  ['076_promotion_version', promotionVersion],
   ['080_question_types_shown', questionTypesShown],
 ];

@@ -1,4 +1,4 @@
-// The console's catalog: pictures, goods with their combinations and stock, categories.
+// The console's catalog: pictures, goods with their combinations and stock, categories, promotions.
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { consoleRoute, idParams, optionalText, pageQuery } from '../../http/console';
@@ -22,6 +22,15 @@ import {
   type AuditWriter,
 } from './editor';
 import { exportGoodsCsv, importGoodsCsv } from './goodsCsv';
+import {
+  deletePromotion,
+  promotionDocument,
+  promotionFilter,
+  promotionInput,
+  promotionMessages,
+  promotionPage,
+  savePromotion,
+} from './promotions';
 import { changeStock, stockChange } from './stock';
 
 const goodsFilter = pageQuery.extend({
@@ -291,6 +300,66 @@ export default async function catalogConsole(app: FastifyInstance): Promise<void
     { method: 'DELETE', path: '/categories/:id', access: 'catalog', params: idParams },
     async ({ params }, { db, actor, clock }) => {
       await deleteCategory(db, params.id, auditBy(actor, clock.now()));
+      return undefined;
+    },
+  );
+
+  consoleRoute(
+    app,
+    {
+      method: 'GET',
+      path: '/promotions',
+      access: 'catalog',
+      query: pageQuery.merge(promotionFilter),
+    },
+    async ({ query }, { db, clock }) => promotionPage(db, query, clock.now()),
+  );
+
+  consoleRoute(
+    app,
+    { method: 'GET', path: '/promotions/:id', access: 'catalog', params: idParams },
+    async ({ params }, { db, clock }) =>
+      (await promotionDocument(db, params.id, picture, clock.now())) ??
+      notFound(promotionMessages.notFound),
+  );
+
+  consoleRoute(
+    app,
+    { method: 'POST', path: '/promotions', access: 'catalog', body: promotionInput },
+    async ({ body }, { db, actor, clock }) =>
+      savePromotion(db, undefined, body, {
+        now: clock.now(),
+        picture,
+        audit: auditBy(actor, clock.now()),
+      }),
+  );
+
+  consoleRoute(
+    app,
+    {
+      method: 'PUT',
+      path: '/promotions/:id',
+      access: 'catalog',
+      params: idParams,
+      body: promotionInput,
+    },
+    async ({ params, body }, { db, actor, clock }) =>
+      savePromotion(db, params.id, body, {
+        now: clock.now(),
+        picture,
+        audit: auditBy(actor, clock.now()),
+      }),
+  );
+
+  consoleRoute(
+    app,
+    { method: 'DELETE', path: '/promotions/:id', access: 'catalog', params: idParams },
+    async ({ params }, { db, actor, clock }) => {
+      await deletePromotion(db, params.id, {
+        now: clock.now(),
+        picture,
+        audit: auditBy(actor, clock.now()),
+      });
       return undefined;
     },
   );
