@@ -1,7 +1,8 @@
 import SqliteDatabase from 'better-sqlite3';
 import { sql } from 'kysely';
 import { withCheckDigit } from '../src/seed';
-import { REQUEST_KEY_KEPT_MS } from '../src/http/requestKeys';
+import { ApiError } from '../src/lib/errors';
+import { answerOnce, REQUEST_KEY_KEPT_MS, STALE_CLAIM_MS } from '../src/http/requestKeys';
 import { createTestServer, testDialect, type TestServer } from './helpers';
 import { createShopFixture, type ShopFixture } from './orderFixtures';
 
@@ -198,6 +199,127 @@ describe('a keyed request that creates something', () => {
     server.clock.advance(2000);
     await post('Cart/orderSubmit', buyMasks(), key);
     expect((await orderCount()) - before).toBe(2);
+  });
+});
+
+const paymentCount = async () =>
+  Number(
+    (
+      await server.db
+        .selectFrom('payments')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow()
+    ).n,
+  );
+
+// A process that stops while a work runs keeps its claim of the key and nothing else: the work is
+// kept in one transaction with its answer. Such a claim is given over to a repeat once it is far
+// older than any request can run; a work that calls a provider outside the database is not.
+describe('a key whose first request stopped before it answered', () => {
+  const stoppedWhileAtWork = async (key: string, undoWork: () => Promise<unknown>) => {
+    await undoWork();
+    await server.db
+      .updateTable('request_keys')
+      .set({ answer: null })
+      .where('request_key', '=', key)
+      .execute();
+  };
+
+  it.each([
+    {
+      path: 'Patient/submit',
+      form: () => ({ token, ...patientForm() }),
+      kept: () => patientCount().then(Number),
+      undo: () => server.db.deleteFrom('patients').execute(),
+      servedAnew: true,
+    },
+    {
+      path: 'Cart/orderSubmit',
+      form: () => buyMasks(),
+      kept: orderCount,
+      undo: async () => {
+        await server.db.deleteFrom('order_goods').execute();
+        await server.db.deleteFrom('orders').execute();
+      },
+      servedAnew: true,
+    },
+    {
+      path: 'Pay/ApplyPay',
+      form: () => ({ token, integral: '100', mobile: '13900000000', paymode: '0', type: '1' }),
+      kept: paymentCount,
+      undo: () => server.db.deleteFrom('payments').execute(),
+      servedAnew: false,
+    },
+  ])('$path: busy while the claim may be at work, then served anew: $servedAnew', async (row) => {
+    const key = freshKey();
+    const first = await post(row.path, row.form(), key);
+    expect(first).toMatchObject({ errcode: 0 });
+    await stoppedWhileAtWork(key, row.undo);
+    expect(await row.kept()).toBe(0);
+
+    const busy = { errcode: 1, errmsg: '服务器繁忙，请稍后再试' };
+    server.clock.advance(STALE_CLAIM_MS - 1000);
+    expect(await post(row.path, row.form(), key)).toEqual(busy);
+    expect(await row.kept()).toBe(0);
+
+    server.clock.advance(2000);
+    const repeat = await post(row.path, row.form(), key);
+    if (!row.servedAnew) {
+      expect(repeat).toEqual(busy);
+      expect(await row.kept()).toBe(0);
+      return;
+    }
+    expect(repeat).toMatchObject({ errcode: 0 });
+    expect(await row.kept()).toBe(1);
+    // The work taken over answers the later repeats, and is done once.
+    expect(await post(row.path, row.form(), key)).toEqual(repeat);
+    expect(await row.kept()).toBe(1);
+  });
+
+  it('keeps nothing of a work whose answer cannot be stored under its own claim', async () => {
+    const user = await server.db
+      .selectFrom('users')
+      .select('id')
+      .where('mobile', '=', '13800000051')
+      .executeTakeFirstOrThrow();
+    const key = freshKey();
+    const now = server.clock.now();
+    const work = answerOnce(
+      server.db,
+      {
+        userId: user.id,
+        path: 'Patient/submit',
+        key,
+        fingerprint: 'f',
+        now,
+        waitUntil: Date.now() + 60_000,
+        workWithAnswer: true,
+      },
+      async (trx) => {
+        await trx
+          .insertInto('patients')
+          .values({
+            user_id: user.id,
+            name: '林国栋',
+            weight: null,
+            stature: null,
+            relation_id: 3,
+            created_at: now,
+            updated_at: now,
+            deleted_at: null,
+          })
+          .execute();
+        // The claim is no longer this request's (a repeat took it over, as far as it can tell).
+        await trx
+          .updateTable('request_keys')
+          .set({ created_at: now + 1 })
+          .where('request_key', '=', key)
+          .execute();
+        return { errcode: 0 };
+      },
+    );
+    await expect(work).rejects.toEqual(new ApiError(1, '服务器繁忙，请稍后再试'));
+    expect(Number(await patientCount())).toBe(0);
   });
 });
 

@@ -115,11 +115,16 @@ export async function migrateToLatest(
   return result;
 }
 
-/** Runs `work` in one transaction: all of its changes are kept, or none. */
+/**
+ * Runs `work` in one transaction: all of its changes are kept, or none. Given a transaction (a
+ * keyed request's work runs in one with its answer), the work joins it: kept or undone with it.
+ */
 export function inTransaction<T>(
-  db: Db,
+  db: DbOrTrx,
   work: (trx: Transaction<Database>) => Promise<T>,
 ): Promise<T> {
+  // isTransaction is true only on a Transaction (Kysely's flag is no type guard).
+  if (db.isTransaction) return work(db as Transaction<Database>);
   return db.transaction().execute(work);
 }
 

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import type { Db } from '../db';
+import { inTransaction, type Db } from '../db';
 import { withWaitDeadline } from '../db/waitDeadline';
 import { ApiError, messages } from '../lib/errors';
 
@@ -53,7 +53,20 @@ export interface KeyedRequest {
   now: number;
   /** Real time after which a repeat stops waiting for the first answer. */
   waitUntil: number;
+  /**
+   * The work runs in one transaction with the storing of its answer: a key without an answer is
+   * then a work still running or one that kept nothing, and a repeat may take an old one over.
+   */
+  workWithAnswer: boolean;
 }
+
+/**
+ * How old a claim without an answer must be before a repeat takes it over (works kept with their
+ * answer only): far beyond any request's time, so that it is a work that ended without keeping
+ * anything (its process stopped), not one still running. Were it still running, it could not keep
+ * its work: storing its answer requires its own claim, which the repeat has replaced.
+ */
+export const STALE_CLAIM_MS = 2 * 60 * 1000;
 
 const pause = (ms: number) => new Promise((resume) => setTimeout(resume, ms));
 
@@ -67,7 +80,7 @@ const pause = (ms: number) => new Promise((resume) => setTimeout(resume, ms));
 export async function answerOnce(
   db: Db,
   request: KeyedRequest,
-  work: () => Promise<Envelope>,
+  work: (workDb: Db) => Promise<Envelope>,
 ): Promise<Envelope> {
   const { userId, path, key, fingerprint, now } = request;
   const thisKey = db
@@ -83,7 +96,9 @@ export async function answerOnce(
     .where('created_at', '<', now - REQUEST_KEY_KEPT_MS)
     .execute();
 
-  for (;;) {
+  // The claim is this request's own while the key's time stamp is the one it set.
+  const claimedAt = now;
+  claiming: for (;;) {
     const claim = await db
       .insertInto('request_keys')
       .values({
@@ -92,28 +107,61 @@ export async function answerOnce(
         request_key: key,
         fingerprint,
         answer: null,
-        created_at: now,
+        created_at: claimedAt,
       })
       .onConflict((conflict) => conflict.columns(['user_id', 'path', 'request_key']).doNothing())
       .executeTakeFirst();
     if (Number(claim.numInsertedOrUpdatedRows ?? 0) > 0) break;
 
     for (;;) {
-      const first = await thisKey.select(['fingerprint', 'answer']).executeTakeFirst();
+      const first = await thisKey
+        .select(['fingerprint', 'answer', 'created_at'])
+        .executeTakeFirst();
       // The first request gave its key up: this one tries to claim it.
       if (!first) break;
       if (first.fingerprint !== fingerprint) throw new ApiError(1, '请求重复，请刷新后重试');
       if (first.answer !== null) return JSON.parse(first.answer) as Envelope;
+      if (request.workWithAnswer && Number(first.created_at) < now - STALE_CLAIM_MS) {
+        const takenOver = await db
+          .updateTable('request_keys')
+          .set({ created_at: claimedAt })
+          .where('user_id', '=', userId)
+          .where('path', '=', path)
+          .where('request_key', '=', key)
+          .where('created_at', '=', first.created_at)
+          .where('answer', 'is', null)
+          .executeTakeFirst();
+        if (Number(takenOver.numUpdatedRows) > 0) break claiming;
+        continue;
+      }
       if (Date.now() >= request.waitUntil) throw new ApiError(1, messages.busy);
       await pause(REPEAT_POLL_MS);
     }
   }
 
+  const storeAnswer = (on: Db, answer: Envelope) =>
+    on
+      .updateTable('request_keys')
+      .set({ answer: JSON.stringify(answer) })
+      .where('user_id', '=', userId)
+      .where('path', '=', path)
+      .where('request_key', '=', key)
+      .where('created_at', '=', claimedAt)
+      .where('answer', 'is', null)
+      .executeTakeFirst();
   const bookkeeping = (statement: () => Promise<unknown>) =>
     withWaitDeadline(Date.now() + BOOKKEEPING_WAIT_MS, statement);
   let answer: Envelope;
   try {
-    answer = await work();
+    answer = request.workWithAnswer
+      ? await inTransaction(db, async (trx) => {
+          const done = await work(trx);
+          const stored = await storeAnswer(trx, done);
+          // Another request took the claim over: it does the work, this one keeps nothing.
+          if (Number(stored.numUpdatedRows) === 0) throw new ApiError(1, messages.busy);
+          return done;
+        })
+      : await work(db);
   } catch (error) {
     await bookkeeping(() =>
       db
@@ -121,19 +169,12 @@ export async function answerOnce(
         .where('user_id', '=', userId)
         .where('path', '=', path)
         .where('request_key', '=', key)
+        .where('created_at', '=', claimedAt)
         .where('answer', 'is', null)
         .execute(),
     );
     throw error;
   }
-  await bookkeeping(() =>
-    db
-      .updateTable('request_keys')
-      .set({ answer: JSON.stringify(answer) })
-      .where('user_id', '=', userId)
-      .where('path', '=', path)
-      .where('request_key', '=', key)
-      .execute(),
-  );
+  if (!request.workWithAnswer) await bookkeeping(() => storeAnswer(db, answer));
   return answer;
 }

@@ -50,6 +50,13 @@ export interface RouteOptions<
    */
   keyed?: true | ((params: P) => boolean);
   /**
+   * How a keyed request's work is kept with its answer. 'with-answer' (the default): in one
+   * transaction, so that a process ended in between keeps neither and the key can be served anew.
+   * 'apart': the work calls a provider outside the database and must not hold its lock meanwhile;
+   * its answer is stored after it, and a key left without an answer stays answered "busy".
+   */
+  keyedWork?: 'with-answer' | 'apart';
+  /**
    * The answer's schema from the contract: a successful answer is serialised by it, and the
    * handler must return what it names.
    */
@@ -177,8 +184,10 @@ export function route<
       picture: app.services.picture,
       request,
     } as RouteContext<A>;
-    const answer = async () => {
-      const fields = await handler(parsed.data, ctx);
+    // The work runs on the database handle it is given: the key's transaction, or the database.
+    const answer = async (workDb: Db = db) => {
+      const workCtx = workDb === db ? ctx : { ...ctx, db: workDb, settings: new Settings(workDb) };
+      const fields = await handler(parsed.data, workCtx);
       return { errcode: 0, errmsg: fields.errmsg ?? '', ...fields };
     };
 
@@ -195,6 +204,7 @@ export function route<
         fingerprint: paramsFingerprint(raw),
         now: clock.now(),
         waitUntil: deadline,
+        workWithAnswer: options.keyedWork !== 'apart',
       },
       answer,
     );

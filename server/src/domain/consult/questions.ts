@@ -1,5 +1,5 @@
 import { sql, type ExpressionBuilder } from 'kysely';
-import type { Database, DbOrTrx } from '../../db';
+import { inTransaction, type Database, type DbOrTrx } from '../../db';
 import { ApiError, refuse } from '../../lib/errors';
 import { formatTime } from '../../lib/format';
 import { mapPage, paginate } from '../../lib/paginate';
@@ -124,7 +124,7 @@ export async function submitQuestion(
     price = await settings.int('ask_doctor_integral');
   }
 
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     if (price > 0) {
       const charged = await changeBalance(trx, {
         userId,

@@ -58,7 +58,13 @@ export default async function payRoutes(app: FastifyInstance): Promise<void> {
       }),
       applyPay,
     ),
-    { auth: 'required', answer: applyPayAnswer, keyed: (params) => params.type !== 0 },
+    {
+      auth: 'required',
+      answer: applyPayAnswer,
+      keyed: (params) => params.type !== 0,
+      // The payment provider is asked first: the database's lock is not held meanwhile.
+      keyedWork: 'apart',
+    },
     async (params, ctx) => {
       const payContext: PayContext = {
         db: ctx.db,
