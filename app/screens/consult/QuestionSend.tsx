@@ -1,117 +1,31 @@
-import { useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { config, modal, request, toast, type ValidationRule, checkForm } from '../../core';
-import {
-  Button,
-  PickerSheet,
-  Switch,
-  TextAreaField,
-  WheelPicker,
-  kitTheme,
-  type PickerOption,
-} from '../../kit';
-import { useAppNavigation, useSubmit } from '../../shell';
+import { Button, PickerSheet, Switch, TextAreaField, WheelPicker, kitTheme } from '../../kit';
 import { CommonStyles, FallbackImage, HeaderBar, IconFont } from '../../components';
-import type { DoctorRecord } from './DoctorRow';
-
-interface QuestionForm {
-  doctor_id: number | undefined;
-  content: string;
-  is_private: number;
-  only_doctor: number;
-  type_id: number;
-}
-
-const rules: ValidationRule[] = [
-  { name: 'content', checkType: 'notnull', checkRule: '', errorMsg: '请填写咨询的问题' },
-  { name: 'type_id', checkType: 'notnull', checkRule: '', errorMsg: '请选择类型' },
-];
-
-const NOT_ENOUGH_POINTS = 100;
-
-/** The points an answer by a doctor costs, from the app configuration once it has arrived. */
-function askDoctorIntegral(): unknown {
-  const system = config.appConfig?.system as { ask_doctor_integral?: unknown } | undefined;
-  return system?.ask_doctor_integral;
-}
+import { useQuestionForm } from './useQuestionForm';
 
 /** Asking a question, of everyone or of the doctor handed over. */
 export default function QuestionSend() {
-  const navigation = useAppNavigation<'QuestionSend'>();
-  const [doctor] = useState(() => navigation.params.doctor as DoctorRecord | undefined);
-  const [form, setForm] = useState<QuestionForm>(() => ({
-    doctor_id: doctor?.doctor_id,
-    content: '',
-    is_private: 0,
-    only_doctor: 0,
-    type_id: 0,
-  }));
-  const [typeName, setTypeName] = useState('选择类型');
-  const [typeThumb, setTypeThumb] = useState<string | undefined>(undefined);
-  // Taken once: a later change of the list does not reach an open composer.
-  const [questionTypes] = useState(() => config.questionType);
-  const typeOptions: PickerOption<number>[] = questionTypes.map((type, index) => ({
-    label: type.type_name,
-    value: index,
-  }));
-  const [pickerVisible, setPickerVisible] = useState(false);
-  const [pickedIndex, setPickedIndex] = useState(0);
-
-  const change = (patch: Partial<QuestionForm>) => setForm((current) => ({ ...current, ...patch }));
-
-  const chooseType = (index: number) => {
-    const type = questionTypes[index];
-    setPickerVisible(false);
-    if (!type) return;
-    setTypeName(type.type_name);
-    setTypeThumb(type.thumb || undefined);
-    change({ type_id: Number(type.type_id) });
-  };
-
-  const ask = useSubmit(
-    ({ requestKey }) =>
-      // Points are charged once however often the press is repeated.
-      request.post(
-        'Question/submit',
-        {
-          doctor_id: form.doctor_id ?? '',
-          content: form.content,
-          is_private: form.is_private,
-          only_doctor: form.only_doctor,
-          type_id: form.type_id,
-        },
-        { requestKey },
-      ),
-    {
-      check: () => {
-        if (!config.isLogin) {
-          navigation.navigate('Login');
-          return false;
-        }
-        return checkForm(form, rules);
-      },
-      successText: '提交成功',
-      onRefused: (answer) => {
-        if (answer.errcode !== NOT_ENOUGH_POINTS) return;
-        toast.remove();
-        modal.alert('提示', answer.errmsg ?? '', [
-          { text: '取消' },
-          { text: '确认', onPress: () => navigation.navigate('Recharge') },
-        ]);
-      },
-    },
-  );
-
-  const integral = askDoctorIntegral();
-  const doctorOnlyNote =
-    integral === undefined || integral === null
-      ? '由专业医生回答将扣除积分'
-      : `由专业医生回答将扣除${String(integral)}积分`;
+  const {
+    goBack,
+    doctor,
+    form,
+    change,
+    typeName,
+    typeThumb,
+    typeOptions,
+    pickerVisible,
+    setPickerVisible,
+    pickedIndex,
+    setPickedIndex,
+    chooseType,
+    submit,
+    doctorOnlyNote,
+  } = useQuestionForm();
 
   return (
     <View style={CommonStyles.page}>
-      <HeaderBar title="提问" leftView="return" leftOnPress={navigation.goBack} />
+      <HeaderBar title="提问" leftView="return" leftOnPress={goBack} />
       <ScrollView keyboardShouldPersistTaps="handled">
         <TextAreaField
           value={form.content}
@@ -182,12 +96,7 @@ export default function QuestionSend() {
             </View>
           )}
         </View>
-        <Button
-          type="primary"
-          onPress={ask.submit}
-          style={CommonStyles.primarySubmit}
-          testID="submit"
-        >
+        <Button type="primary" onPress={submit} style={CommonStyles.primarySubmit} testID="submit">
           提交
         </Button>
         <View style={styles.bottomSpace} />
