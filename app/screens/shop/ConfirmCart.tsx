@@ -1,98 +1,25 @@
-import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { request, theme, xHeight } from '../../core';
+import { theme, xHeight } from '../../core';
 import { List, ListItem, Radio } from '../../kit';
-import { useAppNavigation, useScreenData, useSubmit } from '../../shell';
 import { CommonStyles, GoodsLineBody, HeaderBar } from '../../components';
-import type { AddressRecord } from './AddressRow';
 import { lineAmountText } from './money';
-
-interface PreviewLine {
-  original_img?: string;
-  goods_name: string;
-  spec_key_name?: string;
-  goods_price: string | number;
-  goods_num: number;
-}
-
-interface PreviewAmounts {
-  total_amount?: string;
-  shipping_price?: string;
-  cut_fee?: string | number;
-  order_amount?: string;
-}
-
-type PreviewAnswer = { listData: PreviewLine[]; result: PreviewAmounts; address?: AddressRecord };
-type SubmitAnswer = { order_id?: number | string; order_amount?: string };
-
-/** 0 collected in person, 1 express delivery (postage free). */
-type RegionKey = 0 | 1;
+import { useConfirmCart, type PreviewLine } from './useConfirmCart';
 
 /** The order confirmation: the goods and amounts of the order as it would be, delivery, submit. */
 export default function ConfirmCart() {
-  const navigation = useAppNavigation<'ConfirmCart'>();
-  // Read once: the order is made of what the opener asked for.
-  const [orderParams] = useState(() => {
-    const { goods_id, goods_num, spec_key, type } = navigation.params;
-    const params: Record<string, unknown> = {};
-    for (const [name, value] of Object.entries({ goods_id, goods_num, spec_key, type })) {
-      if (value !== undefined) params[name] = value;
-    }
-    return params;
-  });
-  const preview = useScreenData(
-    () => request.get<PreviewAnswer>('Cart/getConfirmCart', orderParams),
-    { loadingText: '加载中' },
-  );
-  const listData = preview.answer?.listData ?? [];
-  const result: PreviewAmounts = preview.answer?.result ?? {};
-  const [regionKey, setRegionKey] = useState<RegionKey>(0);
-  // The address the user chose; until then the one the preview proposes.
-  const [chosenAddress, setChosenAddress] = useState<AddressRecord>();
-  const address = chosenAddress ?? preview.answer?.address ?? {};
-  const addressId = Number(address.address_id) || 0;
-  // Once replaced by the cash desk this screen is off the stack: its going back must not take
-  // another screen with it (the stack would pop whatever is on top, even during the transition).
-  const replaced = useRef(false);
-
-  const goBack = () => {
-    if (!replaced.current) navigation.goBack();
-  };
-
-  const selectAddress = () => {
-    navigation.navigate('Address', {
-      type: 1,
-      callback: (record: AddressRecord) => {
-        setChosenAddress(record);
-      },
-    });
-  };
-
-  const order = useSubmit(
-    ({ requestKey }) =>
-      // One order however often the press is repeated.
-      request.post<SubmitAnswer>(
-        'Cart/orderSubmit',
-        { ...orderParams, regionKey, addressId },
-        { requestKey },
-      ),
-    {
-      back: false,
-      onSuccess: (answer) => {
-        replaced.current = true;
-        if (answer.order_id) {
-          navigation.replace('Pays', {
-            order_id: Number(answer.order_id),
-            order_amount: answer.order_amount ?? '',
-            callback: goBack,
-          });
-        } else {
-          navigation.replace('Order');
-        }
-      },
-    },
-  );
+  const {
+    phase,
+    goBack,
+    listData,
+    result,
+    regionKey,
+    setRegionKey,
+    address,
+    addressId,
+    selectAddress,
+    submit,
+  } = useConfirmCart();
 
   const renderItem = (line: PreviewLine, index: number) => (
     <View key={index} style={styles.line}>
@@ -106,11 +33,11 @@ export default function ConfirmCart() {
     </View>
   );
 
-  if (preview.phase !== 'ready') return <View style={CommonStyles.page} />;
+  if (phase !== 'ready') return <View style={CommonStyles.page} />;
 
   return (
     <View style={CommonStyles.page}>
-      <HeaderBar title="确认订单" leftView="return" leftOnPress={navigation.goBack} />
+      <HeaderBar title="确认订单" leftView="return" leftOnPress={goBack} />
       <ScrollView style={styles.scroll}>
         {listData.map(renderItem)}
         <List style={CommonStyles.mt15}>
@@ -159,7 +86,7 @@ export default function ConfirmCart() {
         <Text style={styles.total}>
           合计：<Text style={styles.totalValue}>¥ {result.order_amount}</Text>
         </Text>
-        <Text accessibilityRole="button" onPress={() => void order.submit()} style={styles.submit}>
+        <Text accessibilityRole="button" onPress={submit} style={styles.submit}>
           提交订单
         </Text>
       </View>
