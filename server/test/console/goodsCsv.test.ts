@@ -354,6 +354,12 @@ test('an import reprices, restocks, renames and adds items and goods; carts and 
     ['包装:单只', 990, 50],
     ['包装:一对', 1800, 50],
   ]);
+  // The same file again would add its stock changes twice: its versions are behind now.
+  const again = await importCsv(csvOf(header, edited));
+  expect(again.applied).toBe(false);
+  expect(again.rows[0].message).toBe('该商品在导出后已被修改（版本 1 → 2），请重新导出后再导入');
+  expect((await detail(pillow.id)).goods).toMatchObject({ store_count: 4 });
+
   const [entry] = await auditEntries(server, 'goods.import');
   expect(entry.summary).toBe(
     '导入商品 CSV：9 行，新增商品 1 个，修改商品 2 个，新增规格 2 个，无变化 3 行',
@@ -406,6 +412,11 @@ describe('an import with a bad row writes nothing and says which row', () => {
       /^商城商品须放在商城分类下$/,
     ],
     ['a stale version', (row) => ({ ...row, [C.version]: '7' }), /已被修改（版本 7 → 1）/],
+    [
+      'an exported stock without the version',
+      (row) => ({ ...row, [C.version]: '' }),
+      /^填写了导出时库存的行须保留版本/,
+    ],
     ['a key of another goods', (row) => ({ ...row, [C.specKey]: '1_2' }), /不属于该商品/],
     [
       'an existing combination renamed',

@@ -301,6 +301,9 @@ function parseRow(record: string[], positions: Map<Column, number>, row: number)
     return text === '' ? null : read(text);
   };
   const specKey = cell('specKey');
+  // Without the version a second import of one file would add its stock changes twice.
+  if (cell('exportedStock') !== '' && cell('version') === '')
+    problem('填写了导出时库存的行须保留版本（可重新导出得到）');
   if (specKey !== '' && !/^\d{1,10}(_\d{1,10}){0,2}$/.test(specKey)) problem('规格键无效');
   return {
     row,
