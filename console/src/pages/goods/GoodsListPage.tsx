@@ -1,13 +1,20 @@
-import { PlusOutlined } from '@ant-design/icons';
+import { DownloadOutlined, PlusOutlined, UploadOutlined } from '@ant-design/icons';
 import { Button, Card, Form, Image, Input, Popconfirm, Select, Space, Table, Tag } from 'antd';
+import { useState } from 'react';
 import { Link, useNavigate } from 'react-router';
 
-import { api } from '../../api/client';
+import { api, download } from '../../api/client';
 import { useAction } from '../../api/useAction';
 import { useList } from '../../api/useList';
 import { yuan } from '../../lib/format';
+import { saveFile } from '../../lib/saveFile';
 import { FilterBar } from '../../shell/FilterBar';
+import { GoodsImportDialog } from './GoodsImportDialog';
 import type { GoodsDocument, GoodsRow } from './types';
+
+// Excel reads a CSV without a byte-order mark as the system's code page; the response's text
+// has lost the server's mark (a UTF-8 decode drops it), so the saved file gets it back.
+const BOM = '\uFEFF';
 
 export default function GoodsListPage() {
   const navigate = useNavigate();
@@ -22,6 +29,10 @@ export default function GoodsListPage() {
     onSuccess: (doc) => navigate(`/goods/${doc.id}`),
   });
   const remove = useAction((id: number) => api.delete(`/goods/${id}`), { success: '已删除' });
+  const exportCsv = useAction(() => download('GET', '/goods/export'), {
+    onSuccess: (file) => saveFile(file.fileName, BOM + file.text.replace(/^\uFEFF/, '')),
+  });
+  const [importing, setImporting] = useState(false);
 
   return (
     <div className="page-stack">
@@ -56,9 +67,21 @@ export default function GoodsListPage() {
         size="small"
         title="商品列表"
         extra={
-          <Button type="primary" icon={<PlusOutlined />} onClick={() => navigate('/goods/new')}>
-            新增商品
-          </Button>
+          <Space>
+            <Button
+              icon={<DownloadOutlined />}
+              loading={exportCsv.pending}
+              onClick={() => exportCsv.act(undefined)}
+            >
+              导出
+            </Button>
+            <Button icon={<UploadOutlined />} onClick={() => setImporting(true)}>
+              导入
+            </Button>
+            <Button type="primary" icon={<PlusOutlined />} onClick={() => navigate('/goods/new')}>
+              新增商品
+            </Button>
+          </Space>
         }
       >
         <Table<GoodsRow>
@@ -132,6 +155,7 @@ export default function GoodsListPage() {
           ]}
         />
       </Card>
+      <GoodsImportDialog open={importing} onClose={() => setImporting(false)} />
     </div>
   );
 }

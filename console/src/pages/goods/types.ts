@@ -66,6 +66,31 @@ export interface UploadedPicture {
   content: StoredPicture & { width: number; height: number };
 }
 
+/** One row's result of a goods import: what it does, or why it is refused. */
+export interface GoodsImportRow {
+  row: number;
+  ok: boolean;
+  message: string;
+  goodsId: number | null;
+  name: string;
+  spec: string;
+}
+
+export interface GoodsImportAnswer {
+  /** True when every row was written; false when nothing was. */
+  applied: boolean;
+  rows: GoodsImportRow[];
+  counts: {
+    rows: number;
+    failed: number;
+    createdGoods: number;
+    updatedGoods: number;
+    createdCombinations: number;
+    changedRows: number;
+    unchangedRows: number;
+  };
+}
+
 export interface CategoryNode {
   id: number;
   parentId: number | null;
