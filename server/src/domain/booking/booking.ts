@@ -47,14 +47,31 @@ export interface DayRange {
   max: number;
 }
 
+/** The furthest ahead, in days, that the bookable range may reach. */
+export const BOOKING_DAYS_LIMIT = 365;
+
+/**
+ * Why a day range cannot be the bookable one, or undefined when it can: the one rule for the
+ * places page, the settings page and a range read back from the settings.
+ */
+export function dayRangeProblem(range: DayRange): string | undefined {
+  const { min, max } = range;
+  if (!Number.isInteger(min) || !Number.isInteger(max) || min < 0 || max > BOOKING_DAYS_LIMIT)
+    return `可预约天数应在 0 到 ${BOOKING_DAYS_LIMIT} 之间`;
+  if (max < min) return '最晚可预约天数不能小于最早可预约天数';
+  return undefined;
+}
+
 /** The range operators set (settings `booking_min_days`, `booking_max_days`). */
 export async function bookingRange(db: DbOrTrx): Promise<DayRange> {
   const settings = new Settings(db);
-  const min = await settings.int('booking_min_days');
-  const max = await settings.int('booking_max_days');
+  const range = {
+    min: await settings.int('booking_min_days'),
+    max: await settings.int('booking_max_days'),
+  };
   // A range stored by hand that makes no sense falls back to the default.
-  return min >= 0 && max >= min && max <= 365
-    ? { min, max }
+  return dayRangeProblem(range) === undefined
+    ? range
     : { min: BOOKING_MIN_DAYS, max: BOOKING_MAX_DAYS };
 }
 

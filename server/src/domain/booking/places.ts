@@ -4,7 +4,7 @@ import { z } from 'zod';
 import type { Db, DbOrTrx } from '../../db';
 import { conflict, invalid, notFound } from '../../lib/errors';
 import { Settings } from '../../settings';
-import { bookingRange, type DayRange } from './booking';
+import { bookingRange, dayRangeProblem, type DayRange } from './booking';
 
 type AuditWriter = (
   trx: DbOrTrx,
@@ -23,7 +23,6 @@ export const placeMessages = {
   wayNotFound: '服务方式不存在',
   placeInUse: '该网点已有预约，不能删除，可以停用',
   wayInUse: '该服务方式已有预约，不能删除，可以停用',
-  range: '可预约范围应为 0 到 365 天，且最晚不早于最早',
   duplicateName: '已有同名的服务网点',
 };
 
@@ -256,8 +255,8 @@ export { bookingRange };
 
 /** Sets the bookable day range. */
 export async function setBookingRange(db: Db, range: DayRange, audit: AuditWriter) {
-  if (range.min < 0 || range.max > 365 || range.max < range.min)
-    invalid('max', placeMessages.range);
+  const problem = dayRangeProblem(range);
+  if (problem) invalid('max', problem);
   return db.transaction().execute(async (trx) => {
     const before = await bookingRange(trx);
     const settings = new Settings(trx);

@@ -3,6 +3,7 @@
 import { inTransaction, type Db, type DbOrTrx } from '../../db';
 import { invalid } from '../../lib/errors';
 import { isSettingKey, Settings, settingDefaults, type SettingKey } from '../../settings';
+import { BOOKING_DAYS_LIMIT, dayRangeProblem } from '../booking/booking';
 import { recordAudit, type Actor } from '../operators/audit';
 
 interface IntRule {
@@ -56,8 +57,20 @@ export const settingRules: Record<SettingKey, SettingRule> = {
   recharge_max_yuan: { type: 'int', label: '单次充值上限', min: 1, max: 1000000, unit: '元' },
   referral_rate_bp: { type: 'int', label: '推荐佣金比例', min: 0, max: 5000, unit: '万分之' },
   console_idle_hours: { type: 'int', label: '后台登录闲置有效期', min: 1, max: 168, unit: '小时' },
-  booking_min_days: { type: 'int', label: '最早可预约（天后）', min: 0, max: 365, unit: '天' },
-  booking_max_days: { type: 'int', label: '最晚可预约（天后）', min: 0, max: 365, unit: '天' },
+  booking_min_days: {
+    type: 'int',
+    label: '最早可预约（天后）',
+    min: 0,
+    max: BOOKING_DAYS_LIMIT,
+    unit: '天',
+  },
+  booking_max_days: {
+    type: 'int',
+    label: '最晚可预约（天后）',
+    min: 0,
+    max: BOOKING_DAYS_LIMIT,
+    unit: '天',
+  },
 };
 
 /** The stored text of a valid value for `key`; refuses (422, the key as field) anything else. */
@@ -131,7 +144,8 @@ export async function updateSettings(
       const max = checked.some(([k]) => k === 'booking_max_days')
         ? next('booking_max_days')
         : await settings.int('booking_max_days');
-      if (min > max) invalid('booking_max_days', '最晚可预约天数不能小于最早可预约天数');
+      const problem = dayRangeProblem({ min, max });
+      if (problem) invalid('booking_max_days', problem);
     }
     const changed = checked.filter(([key, value]) => before[key] !== value);
     for (const [key, value] of changed) await settings.set(key, value);
