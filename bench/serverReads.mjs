@@ -183,6 +183,18 @@ export function scenarios({ tokens, heavyToken }, sizes) {
   ];
 }
 
+/**
+ * BENCH_SCENARIOS (keys separated by commas) measures only those scenarios, for a before/after pair
+ * of one change that need not run everything.
+ */
+export function chosenScenarios(list) {
+  const wanted = process.env.BENCH_SCENARIOS?.split(',').map((key) => key.trim());
+  if (!wanted) return list;
+  const chosen = list.filter((scenario) => wanted.includes(scenario.key));
+  if (chosen.length === 0) throw new Error(`no scenario is named ${wanted.join(', ')}`);
+  return chosen;
+}
+
 /** Each scenario answers errcode 0; prints how many records one answer carries. */
 export async function checkAnswers(baseUrl, list) {
   const sizes = [];
@@ -264,7 +276,8 @@ async function measureServer(url, prefixOf, list, quick, clientThreads = 1) {
  */
 async function measurePaired(url, ceilingUrl, label, list, quick) {
   const figures = {};
-  const duration = quick ? 1 : 5;
+  // BENCH_SECONDS: longer sides of each pair than --quick's, on the quick database.
+  const duration = Number(process.env.BENCH_SECONDS) || (quick ? 1 : 5);
   const leadIn = quick ? 0.5 : 2;
   await load(url, 50, 1, () => '/bench/bare'); // warm-up
   await load(ceilingUrl, 50, 1, () => '/bare');
@@ -297,7 +310,7 @@ async function measureDatabase(label, databaseUrl, sizes, quick) {
     `  ${label}: ${sizes.users} users, ${sizes.orders + sizes.heavyOrders} orders generated in ${((server.generatedMs ?? 0) / 1000).toFixed(1)} s (ready after ${((Date.now() - started) / 1000).toFixed(1)} s)`,
   );
   try {
-    const list = scenarios(server, sizes);
+    const list = chosenScenarios(scenarios(server, sizes));
     await checkAnswers(server.baseUrl, list);
     const single = await measurePaired(server.baseUrl, ceiling.url, label, list, quick);
     if (!server.workersUrl) return single;

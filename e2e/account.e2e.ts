@@ -132,9 +132,17 @@ describeInBrowser('account', () => {
 
     expect(await admin('logout-all', mobile)).toMatchObject({ mobile, revoked: 1 });
 
-    // Coming back into view, the my page loads again and the answer is "please log in".
-    await page.getByRole('tab', { name: '首页' }).click();
-    await page.getByRole('tab', { name: '我的' }).click();
+    // Coming back into view, the my page loads again and the answer is "please log in". The
+    // command ran in another process: the server may answer from what it held of the token for up
+    // to two seconds, so the tab is left and entered again until the answer is "please log in".
+    for (let refused = false; !refused;) {
+      await page.getByRole('tab', { name: '首页' }).click();
+      const answer = page.waitForResponse((response) =>
+        /\/api\/User\/getMyPage/i.test(response.url()),
+      );
+      await page.getByRole('tab', { name: '我的' }).click();
+      refused = ((await (await answer).json()) as { errcode: number }).errcode === -1;
+    }
     await page.getByPlaceholder('请输入手机号').filter({ visible: true }).waitFor();
     await settledScreenshot(page, 'login-after-revoke');
     expect(await storedToken(page)).toBeUndefined();

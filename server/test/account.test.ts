@@ -135,6 +135,10 @@ describe('profile and feedback', () => {
     server.clock.advance(61_000);
     const secondDevice = await server.login('13800000001');
     const otherUser = await server.login('13800000002');
+    // Used first, so this process holds what each token means: the logout must end that too.
+    for (const used of [token, secondDevice, otherUser]) {
+      expect((await server.get('User/getMyPage', { token: used })).errcode).toBe(0);
+    }
     expect(await logoutAll(server.db, '13800000001')).toMatchObject({ revoked: 2 });
     for (const revoked of [token, secondDevice]) {
       expect((await server.get('User/getMyPage', { token: revoked })).errcode).toBe(-1);

@@ -15,7 +15,17 @@ const probes: DomainPlugin = async (app) => {
     'Probe/whoami',
     z.object({}),
     { auth: 'optional', answer: answer({ mobile: z.string().nullable() }) },
-    async (_params, ctx) => ({ mobile: ctx.user?.mobile ?? null }),
+    async (_params, ctx) => ({
+      mobile: ctx.user
+        ? (
+            await ctx.db
+              .selectFrom('users')
+              .select('mobile')
+              .where('id', '=', ctx.user.id)
+              .executeTakeFirstOrThrow()
+          ).mobile
+        : null,
+    }),
   );
   const echoed = answer({ params: z.record(z.string(), z.unknown()) });
   route(
@@ -74,6 +84,15 @@ const probes: DomainPlugin = async (app) => {
       // The breaches are on purpose: the handler's type would refuse them, the wire must too.
       return sent as unknown as HandlerFields<typeof contract>;
     },
+  );
+  app.get('/api/Probe/page', async (_request, reply) =>
+    reply.type('text/html; charset=utf-8').send('<p>页</p>'),
+  );
+  app.get('/api/Probe/ownPolicyPage', async (_request, reply) =>
+    reply
+      .type('text/html; charset=utf-8')
+      .header('content-security-policy', "default-src 'none'")
+      .send('<p>页</p>'),
   );
   route(app, 'GET', 'Probe/crash', z.object({}), { auth: 'none', answer: doneAnswer }, async () => {
     throw new Error('SQLITE_ERROR: no such table: secret_table at /work/main/server/src/x.ts:1');
@@ -226,7 +245,7 @@ describe('wire protocol', () => {
       base = `http://127.0.0.1:${(server.app.server.address() as AddressInfo).port}`;
     });
 
-    it('carries a form post as the client sends it, with security headers and no x-powered-by', async () => {
+    it('carries a form post as the client sends it, with the headers a JSON answer needs and no x-powered-by', async () => {
       const response = await fetch(`${base}/api/Probe/echo`, {
         method: 'POST',
         headers: { 'content-type': 'application/x-www-form-urlencoded;charset=UTF-8' },
@@ -239,12 +258,33 @@ describe('wire protocol', () => {
         params: { items: ['甲', '乙'] },
       });
       expect(response.headers.get('x-powered-by')).toBeNull();
+      expect(response.headers.get('x-content-type-options')).toBe('nosniff');
+      expect(response.headers.get('cross-origin-resource-policy')).toBe('same-origin');
+      expect(response.headers.get('cache-control')).toBe('no-store');
+      // The page headers are for pages: a JSON answer is never drawn.
+      expect(response.headers.get('content-security-policy')).toBeNull();
+      expect(response.headers.get('x-frame-options')).toBeNull();
+    });
+
+    it.each([
+      ['an address outside the API', '/no-such-page'],
+      ['a page the API draws', '/api/Probe/page'],
+    ])('sends %s with the page security headers', async (_name, url) => {
+      const response = await fetch(`${base}${url}`);
       const csp = response.headers.get('content-security-policy') ?? '';
       expect(csp).toContain("style-src 'self' 'unsafe-inline'");
       expect(csp).toContain('img-src');
       expect(csp).toContain('frame-src http: https:');
       expect(csp).not.toContain('upgrade-insecure-requests');
       expect(response.headers.get('x-content-type-options')).toBe('nosniff');
+      expect(response.headers.get('x-frame-options')).toBe('SAMEORIGIN');
+      expect(response.headers.get('x-powered-by')).toBeNull();
+    });
+
+    it('keeps the policy an API page sets for itself, beside the other page headers', async () => {
+      const response = await fetch(`${base}/api/Probe/ownPolicyPage`);
+      expect(response.headers.get('content-security-policy')).toBe("default-src 'none'");
+      expect(response.headers.get('x-frame-options')).toBe('SAMEORIGIN');
     });
 
     it('answers an unknown path with HTTP 404, never the app page', async () => {
@@ -260,11 +300,11 @@ describe('wire protocol', () => {
     });
 
     // The phone app may connect wherever its web view may frame (to ask whether a page answers);
-    // the console stays on its own origin.
+    // the console stays on its own origin. (JSON answers carry no policy: they are never drawn.)
     it.each([
       ['/', "connect-src 'self' http: https:"],
       ['/web?url=x', "connect-src 'self' http: https:"],
-      ['/api/Probe/echoGet', "connect-src 'self' http: https:"],
+      ['/api/Probe/page', "connect-src 'self' http: https:"],
       ['/console/', "connect-src 'self';"],
       ['/console/api/session', "connect-src 'self';"],
       ['/CONSOLE?x=1', "connect-src 'self';"],

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 import Fastify, {
   LogController,
@@ -188,6 +189,37 @@ const appPolicy = {
 
 const isConsolePath = (url: string | undefined) => /^\/console(\/|\?|$)/i.test(url ?? '');
 
+/**
+ * The headers helmet gives a page under our policy. They depend on nothing in the request, so they
+ * are read once from helmet's middleware and set from the list.
+ */
+function headersOf(middleware: ReturnType<typeof helmet>): [string, string][] {
+  const headers: [string, string][] = [];
+  const recorder = {
+    setHeader: (name: string, value: string) => headers.push([name.toLowerCase(), value]),
+    removeHeader: () => undefined,
+  };
+  // Helmet writes its headers through these two calls only; the request is not read.
+  middleware({} as IncomingMessage, recorder as unknown as ServerResponse, (error) => {
+    if (error) throw error;
+  });
+  return headers;
+}
+
+const pageHeadersUnder = (contentSecurityPolicy: typeof basePolicy) =>
+  headersOf(
+    helmet({
+      contentSecurityPolicy,
+      strictTransportSecurity: false,
+      crossOriginEmbedderPolicy: false,
+    }),
+  );
+const appPageHeaders = pageHeadersUnder(appPolicy);
+const consolePageHeaders = pageHeadersUnder(basePolicy);
+/** The page headers for the address of `request`: the console's pages have their own policy. */
+const pageHeadersFor = (request: FastifyRequest) =>
+  isConsolePath(request.raw.url) ? consolePageHeaders : appPageHeaders;
+
 export async function buildApp(options: BuildAppOptions): Promise<FastifyInstance> {
   const { config } = options;
   const app = Fastify({
@@ -231,8 +263,27 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     );
   });
   // API answers carry private data, and the token rides in the query: no cache may keep them.
-  app.addHook('onRequest', async (request, reply) => {
-    if (isApi(request)) reply.header('cache-control', 'no-store');
+  // A JSON answer needs only to be never read as anything else (its texts are users' own) and
+  // never loaded into another site's page; the page headers go on the API's few HTML pages.
+  app.addHook('onRequest', (request, reply, done) => {
+    if (isApi(request)) {
+      reply
+        .header('cache-control', 'no-store')
+        .header('x-content-type-options', 'nosniff')
+        .header('cross-origin-resource-policy', 'same-origin');
+    } else {
+      for (const [name, value] of pageHeadersFor(request)) reply.raw.setHeader(name, value);
+    }
+    done();
+  });
+  app.addHook('onSend', (request, reply, payload, done) => {
+    if (isApi(request) && String(reply.getHeader('content-type')).startsWith('text/html')) {
+      // A page's own policy (set by its route) stands.
+      for (const [name, value] of pageHeadersFor(request)) {
+        if (!reply.hasHeader(name)) reply.header(name, value);
+      }
+    }
+    done(null, payload);
   });
   if (metrics) {
     const outcomes = new WeakMap<FastifyRequest, string>();
@@ -256,21 +307,6 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   await app.register(formbody, { parser: parseParams });
   // Only the console's session cookie is read; nothing is signed by the plugin.
   await app.register(cookie);
-  // The security headers are the same for every answer: the middleware is made once (the Fastify
-  // plugin made it anew for each request).
-  const headersUnder = (contentSecurityPolicy: typeof basePolicy) =>
-    helmet({
-      contentSecurityPolicy,
-      strictTransportSecurity: false,
-      crossOriginEmbedderPolicy: false,
-    });
-  const appHeaders = headersUnder(appPolicy);
-  const consoleHeaders = headersUnder(basePolicy);
-  app.addHook('onRequest', (request, reply, done) => {
-    const securityHeaders = isConsolePath(request.raw.url) ? consoleHeaders : appHeaders;
-    // Helmet passes no error since version 8.1 (it throws instead); the type only allows one.
-    securityHeaders(request.raw, reply.raw, (error) => done(error as Error | undefined));
-  });
   // Counted in the database, so every server process on it shares one count per key. A failing
   // database refuses the limited request (skipOnError off) rather than letting it through uncounted.
   await app.register(rateLimit, {

@@ -4,7 +4,7 @@ import type { Clock } from '../clock';
 import type { ServerConfig } from '../config';
 import type { Db } from '../db';
 import { Settings } from '../settings';
-import { userForToken, type UserRow } from '../domain/account/tokens';
+import { userForToken, type SignedInUser } from '../domain/account/tokens';
 import { withWaitDeadline } from '../db/waitDeadline';
 import { ApiError, messages } from '../lib/errors';
 import { answerOnce, paramsFingerprint, REQUEST_KEY_HEADER, requestKeyOf } from './requestKeys';
@@ -16,8 +16,11 @@ export type Method = 'GET' | 'POST';
 
 export interface RouteContext<A extends AuthMode> {
   db: Db;
-  /** The logged-in user; always present for `auth: 'required'`, never looked up for 'none'. */
-  user: A extends 'required' ? UserRow : UserRow | null;
+  /**
+   * Who is logged in (the id only: read what the user holds from the database); always present
+   * for `auth: 'required'`, never looked up for 'none'.
+   */
+  user: A extends 'required' ? SignedInUser : SignedInUser | null;
   /** The token of this request when it was valid. */
   token: A extends 'required' ? string : string | null;
   settings: Settings;
@@ -155,7 +158,7 @@ export function route<
     const token = typeof raw.token === 'string' && raw.token !== '' ? raw.token : null;
     delete raw.token;
 
-    let user: UserRow | null = null;
+    let user: SignedInUser | null = null;
     if (options.auth !== 'none' && token) {
       user = (await userForToken(db, token, clock.now())) ?? null;
     }

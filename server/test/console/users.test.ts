@@ -99,6 +99,8 @@ describe('console users', () => {
   });
 
   it('admin revokes the user’s logins: the phone must log in again', async () => {
+    // Used first, so this process holds what the token means: the revocation must end that too.
+    expect((await server.get('User/getMyPage', { token })).errcode).toBe(0);
     const admin = await loginAs(server, 'admin');
     const revoked = await admin.call('POST', `/users/${userId}/revoke-logins`);
     expect(revoked.json()).toEqual({ revoked: 1 });

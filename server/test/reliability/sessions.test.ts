@@ -7,6 +7,7 @@ import { FakeClock } from '../../src/clock';
 import { readConfig } from '../../src/config';
 import { migrateToLatest } from '../../src/db';
 import { smsMessages } from '../../src/domain/account/smsCodes';
+import { IDENTITY_HOLD_MS } from '../../src/domain/account/tokens';
 import { buildApp } from '../../src/http/app';
 import { createTestDatabase, createTestServer, latestCode, type TestServer } from '../helpers';
 
@@ -146,6 +147,8 @@ describe('the operator command line and the log', () => {
         },
       );
       expect(JSON.parse(stdout)).toMatchObject({ revoked: 2 });
+      // Another process revoked them: this one stops using what it held within the hold.
+      clock.advance(IDENTITY_HOLD_MS);
       for (const token of [first.token, second.token]) {
         expect((await myPage(token)).errcode).toBe(-1);
       }

@@ -8,7 +8,7 @@ import { feedbackSchema, storeFeedback } from './feedback';
 import { profileSchema, updateProfile } from './profile';
 import { consumeLoginCode, sendLoginCode } from './smsCodes';
 import { userInfoOf } from './userInfo';
-import { findOrRegisterUser } from './users';
+import { findOrRegisterUser, userById } from './users';
 import { countOpenOrders } from '../orders/orderRows';
 import { referrerForInviteCode } from '../wallet/invite';
 
@@ -92,7 +92,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     async (_params, ctx) => {
       const open = await countOpenOrders(ctx.db, ctx.user.id);
       return {
-        userInfo: userInfoOf(ctx.user, ctx.token, ctx.picture),
+        userInfo: userInfoOf(await userById(ctx.db, ctx.user.id), ctx.token, ctx.picture),
         order: {
           status_0: open.awaitingPayment,
           status_1: open.awaitingShipment,

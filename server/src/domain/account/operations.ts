@@ -7,6 +7,7 @@ import { fenToYuan, formatTime } from '../../lib/format';
 import { consolePage, type PageRequest } from '../../lib/consolePage';
 import { contains } from '../../lib/textMatch';
 import { recordAudit, type Actor } from '../operators/audit';
+import { forgetHeldTokensOf } from './tokens';
 
 export const userOperationMessages = {
   notFound: '用户不存在',
@@ -130,7 +131,7 @@ export async function downlineForOperators(db: DbOrTrx, userId: number, page: Pa
 
 /** Ends every login of the user: the phone asks for a new login at its next call. */
 export async function revokeLogins(db: Db, actor: Actor, userId: number, now: number) {
-  return inTransaction(db, async (trx) => {
+  const outcome = await inTransaction(db, async (trx) => {
     const user = await trx
       .selectFrom('users')
       .select(['id', 'mobile'])
@@ -157,6 +158,8 @@ export async function revokeLogins(db: Db, actor: Actor, userId: number, now: nu
     );
     return { revoked };
   });
+  forgetHeldTokensOf(userId);
+  return outcome;
 }
 
 function feedbackQuery(db: DbOrTrx) {

@@ -31,46 +31,97 @@ export async function issueToken(db: DbOrTrx, userId: number, now: number): Prom
  */
 export const LAST_USE_RESOLUTION_MS = 5 * 60 * 1000;
 
-// One statement brings the user, the token's last use and the idle-days setting: one round trip.
-// Sub-selects by key, not a join: SQLite ran the join of the two key lookups 3-4 times slower.
-const userWithTokenUse = reusedQuery((db: DbOrTrx, tokenHash: string) =>
+/** Who a request's token says is signed in: only the id; what the user holds is read when needed. */
+export interface SignedInUser {
+  id: number;
+}
+
+/**
+ * How long a process keeps what a token was found to mean before it asks the database again: a
+ * token revoked elsewhere (another process, the command line) stops working within this time; one
+ * revoked by this process at once.
+ */
+export const IDENTITY_HOLD_MS = 2000;
+/** Tokens held at most; past it the longest-held is dropped first. */
+const HELD_TOKENS_MAX = 10_000;
+
+interface HeldIdentity {
+  userId: number;
+  /** The clock's time of the lookup this came from. */
+  lookedUpAt: number;
+}
+
+const heldIdentities = new Map<string, HeldIdentity>();
+// Moved by every revocation: a lookup that started before one does not keep what it found.
+let revocations = 0;
+
+function held(tokenHash: string, now: number): HeldIdentity | undefined {
+  const entry = heldIdentities.get(tokenHash);
+  if (!entry) return undefined;
+  // A clock that went back is no reason to trust an entry longer.
+  if (now >= entry.lookedUpAt && now - entry.lookedUpAt < IDENTITY_HOLD_MS) return entry;
+  heldIdentities.delete(tokenHash);
+  return undefined;
+}
+
+function hold(tokenHash: string, entry: HeldIdentity) {
+  heldIdentities.delete(tokenHash);
+  heldIdentities.set(tokenHash, entry);
+  if (heldIdentities.size > HELD_TOKENS_MAX) {
+    const oldest = heldIdentities.keys().next();
+    if (!oldest.done) heldIdentities.delete(oldest.value);
+  }
+}
+
+/** Forgets what this process held of the tokens of `userId` (or of one token). */
+function forgetHeld(match: { userId: number } | { tokenHash: string }) {
+  revocations += 1;
+  if ('tokenHash' in match) {
+    heldIdentities.delete(match.tokenHash);
+    return;
+  }
+  for (const [tokenHash, entry] of heldIdentities) {
+    if (entry.userId === match.userId) heldIdentities.delete(tokenHash);
+  }
+}
+
+/** After the tokens of `userId` were deleted (and committed): no request of this process uses them. */
+export function forgetHeldTokensOf(userId: number) {
+  forgetHeld({ userId });
+}
+
+// One statement brings the token's user, its last use and the idle-days setting: one round trip.
+const tokenUse = reusedQuery((db: DbOrTrx, tokenHash: string) =>
   db
-    .selectFrom('users')
-    .selectAll('users')
-    .select((eb) => [
-      eb
-        .selectFrom('user_tokens')
-        .select('user_tokens.last_used_at')
-        .where('user_tokens.token_hash', '=', tokenHash)
-        .as('token_last_used_at'),
+    .selectFrom('user_tokens')
+    .select(['user_tokens.user_id', 'user_tokens.last_used_at'])
+    .select((eb) =>
       eb
         .selectFrom('settings')
         .select('settings.value')
         .where('settings.key', '=', 'token_idle_days')
         .as('token_idle_days'),
-    ])
-    .where('users.id', '=', (eb) =>
-      eb
-        .selectFrom('user_tokens')
-        .select('user_tokens.user_id')
-        .where('user_tokens.token_hash', '=', tokenHash),
-    ),
+    )
+    .where('user_tokens.token_hash', '=', tokenHash),
 );
 
 /**
  * The user a token belongs to, or undefined when it is unknown or has not been used for the
- * idle period. Using a token keeps it alive.
+ * idle period. Using a token keeps it alive. What a token means is held for IDENTITY_HOLD_MS.
  */
 export async function userForToken(
   db: DbOrTrx,
   token: string,
   now: number,
-): Promise<UserRow | undefined> {
+): Promise<SignedInUser | undefined> {
   if (!/^[A-Za-z0-9_-]{43}$/.test(token)) return undefined;
   const tokenHash = hashToken(token);
-  const [row] = await userWithTokenUse(db, tokenHash);
-  if (!row || row.token_last_used_at === null) return undefined;
-  const { token_last_used_at: lastUsedAt, token_idle_days: idleDaysText, ...user } = row;
+  const found = held(tokenHash, now);
+  if (found) return { id: found.userId };
+  const revocationsBefore = revocations;
+  const [row] = await tokenUse(db, tokenHash);
+  if (!row) return undefined;
+  const { user_id: userId, last_used_at: lastUsedAt, token_idle_days: idleDaysText } = row;
   if (now - lastUsedAt >= intSetting('token_idle_days', idleDaysText) * DAY_MS) {
     await db.deleteFrom('user_tokens').where('token_hash', '=', tokenHash).execute();
     return undefined;
@@ -82,11 +133,14 @@ export async function userForToken(
       .where('token_hash', '=', tokenHash)
       .execute();
   }
-  return user;
+  if (revocations === revocationsBefore) hold(tokenHash, { userId, lookedUpAt: now });
+  return { id: userId };
 }
 
 export async function revokeToken(db: DbOrTrx, token: string): Promise<void> {
-  await db.deleteFrom('user_tokens').where('token_hash', '=', hashToken(token)).execute();
+  const tokenHash = hashToken(token);
+  await db.deleteFrom('user_tokens').where('token_hash', '=', tokenHash).execute();
+  forgetHeld({ tokenHash });
 }
 
 /** Ends every login of the user of `mobile`: the next call with any of its tokens needs a new login. */
@@ -101,5 +155,6 @@ export async function logoutAll(db: DbOrTrx, mobile: string) {
     .deleteFrom('user_tokens')
     .where('user_id', '=', user.id)
     .executeTakeFirst();
+  forgetHeldTokensOf(user.id);
   return { mobile, user_id: user.id, revoked: Number(removed.numDeletedRows) };
 }

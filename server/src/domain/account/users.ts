@@ -24,3 +24,8 @@ export async function findOrRegisterUser(
     .execute();
   return db.selectFrom('users').selectAll().where('mobile', '=', mobile).executeTakeFirstOrThrow();
 }
+
+/** The user's record as it is now (balances included): the request's identity holds only the id. */
+export async function userById(db: DbOrTrx, userId: number): Promise<UserRow> {
+  return db.selectFrom('users').selectAll().where('id', '=', userId).executeTakeFirstOrThrow();
+}
