@@ -49,6 +49,25 @@ module.exports = defineConfig([
   },
   // Client: its layers (kept apart from the server's block).
   require('./tools/lint/appLayers'),
+  // The phone app and the console read the contract's types only: its schemas, and zod with
+  // them, stay out of their bundles.
+  {
+    files: ['app/**/*.{ts,tsx}', 'console/src/**/*.{ts,tsx}'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@quillora/contract',
+              allowTypeImports: true,
+              message: 'Import the contract with `import type`: the client reads its types only.',
+            },
+          ],
+        },
+      ],
+    },
+  },
   {
     files: [
       '**/*.mjs',

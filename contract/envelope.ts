@@ -11,6 +11,8 @@ export const time = z.string();
 export function page<Row extends z.ZodType>(row: Row) {
   return z.object({ current_page: int, last_page: int, data: z.array(row) });
 }
+/** The type of `page(row)`'s answer for rows of type `Row`. */
+export type Paginate<Row> = { current_page: number; last_page: number; data: Row[] };
 
 /** The fields every answer starts with; an endpoint's own fields follow them at the top level. */
 export const envelopeFields = { errcode: int, errmsg: z.string() };

@@ -1,5 +1,6 @@
 import { Platform } from 'react-native';
 
+import type { ConfigAnswer } from '@quillora/contract';
 import type { QuestionType, UserInfo } from './types';
 
 export type NavigateFunction = (route: string, params?: Record<string, unknown>) => void;
@@ -34,9 +35,8 @@ interface PendingRoute {
   params?: Record<string, unknown>;
 }
 
-export interface AppConfigRecord {
-  [field: string]: unknown;
-}
+/** The `data` of "index/getConfig"; read field by field, each possibly absent. */
+export type AppConfigRecord = Partial<ConfigAnswer['data']>;
 
 /**
  * The configuration and state record. Route opens that the API client asks for before the tab

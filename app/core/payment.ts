@@ -1,5 +1,6 @@
 // The hand-off of a prepared payment to WeChat Pay or Alipay, shared by the cash desk and the
 // recharge screen: the back end prepares the payment, the provider's app takes it from there.
+import type { AlipayPayment, WechatPayment } from '@quillora/contract';
 import { request } from './request';
 import { toast } from './toast';
 import { alipay } from '../platform/alipay';
@@ -10,16 +11,11 @@ export type PayMode = 0 | 1;
 
 export const WECHAT_MISSING = '没有安装微信软件，请您安装微信之后再试';
 
-/** The body of a successful "Pay/ApplyPay": WeChat's app payment fields, or Alipay's order text. */
-export interface PreparedPayment {
-  partnerId?: string;
-  prepayId?: string;
-  nonceStr?: string;
-  timestamp?: string;
-  package?: string;
-  sign?: string;
-  data?: string;
-}
+/**
+ * The body of a successful "Pay/ApplyPay": WeChat's app payment fields, or Alipay's order text.
+ * Which one is told by the chosen `paymode`; the fields of the other are absent.
+ */
+export type PreparedPayment = Partial<WechatPayment & AlipayPayment>;
 
 export interface HandOffOptions {
   /** The request parameters of the paying screen; `paymode` among them picks the provider. */

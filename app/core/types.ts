@@ -1,20 +1,17 @@
-// Records shared by the client's services and screens.
+// Records shared by the client's services and screens; the back end's records come from the
+// answer contract.
+import type {
+  QuestionType as QuestionTypeRecord,
+  UserInfo as UserRecord,
+} from '@quillora/contract';
 
-/** The user record as the back end sends it; always replaced whole, never merged. */
-export interface UserInfo {
-  token?: string;
-  mobile?: string;
-  head_pic?: string;
-  /** Withdrawable balance, as the back end formats it. */
-  user_money?: string | number;
-  integral?: number;
-  nickname?: string;
-  name?: string;
-  id_card?: string;
-  /** 0 male, 1 female. */
-  sex?: number | null;
-  [field: string]: unknown;
-}
+export type { Paginate } from '@quillora/contract';
+
+/**
+ * The stored user: the back end's record whole (never merged), or empty while logged out. A
+ * record stored by an older build may lack fields, so each is read as possibly absent.
+ */
+export type UserInfo = Partial<UserRecord>;
 
 /**
  * The answer envelope: `errcode` 0 means success, `errmsg` is for the user and the endpoint's own
@@ -26,13 +23,6 @@ export type ApiAnswer<Fields extends object = Record<string, unknown>> = {
   errmsg?: string;
 } & Fields;
 
-/** The list answer of every paged endpoint. */
-export interface Paginate<Row> {
-  current_page: number;
-  last_page: number;
-  data: Row[];
-}
-
 /** One line of a form's rule list. */
 export interface ValidationRule {
   name: string;
@@ -41,10 +31,9 @@ export interface ValidationRule {
   errorMsg: string;
 }
 
-/** A question type as the consultation tab stores it for the question composer. */
-export interface QuestionType {
-  type_id: number | string;
-  type_name: string;
-  thumb?: string;
-  [field: string]: unknown;
-}
+/**
+ * A question type as the consultation tab stores it for the question composer; the lists' "全部"
+ * cell has no picture.
+ */
+export type QuestionType = Omit<QuestionTypeRecord, 'thumb'> &
+  Partial<Pick<QuestionTypeRecord, 'thumb'>>;

@@ -1,20 +1,13 @@
 // What the root does once at start: the app configuration with WeChat registration and the update
 // prompts, and the double-press rule of the back key on the tab screen.
 import { Platform } from 'react-native';
+import type { AnswerFields, ConfigAnswer } from '@quillora/contract';
 
 import { config, modal, request, version_number } from '../core';
 import { linking } from '../platform/linking';
 import { wechat } from '../platform/wechat';
 
-export interface AppConfigAnswer {
-  data?: Record<string, unknown>;
-  alipay?: boolean;
-  wxappid?: string;
-  new_version?: boolean;
-  force?: boolean;
-  androidLink?: string;
-  iosLink?: string;
-}
+export type AppConfigAnswer = AnswerFields<ConfigAnswer>;
 
 function updateLink(answer: AppConfigAnswer): string | undefined {
   return Platform.OS === 'android' ? answer.androidLink : answer.iosLink;

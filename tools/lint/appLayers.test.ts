@@ -136,3 +136,29 @@ describe('app layers', () => {
     expect(await complaints(file, code)).toEqual([]);
   });
 });
+
+describe('the answer contract in the clients', () => {
+  /** The contract-import complaints for `code` placed at `file` (relative to the repository). */
+  async function contractComplaints(file: string, code: string): Promise<string[]> {
+    const [result] = await eslint.lintText(code, { filePath: path.join(repoRoot, file) });
+    return result.messages
+      .filter(
+        (message) => message.ruleId === '@typescript-eslint/no-restricted-imports' || message.fatal,
+      )
+      .map((message) => message.message);
+  }
+
+  // A schema imported as a value would bring zod into the bundle; a type costs nothing.
+  const cases: [string, string, RegExp | null][] = [
+    ['app/screens/shop/Cart.tsx', "import { cartLine } from '@quillora/contract';", /import type/],
+    ['console/src/Fixture.tsx', "import { orderDetail } from '@quillora/contract';", /import type/],
+    ['app/screens/shop/Cart.tsx', "import type { CartLine } from '@quillora/contract';", null],
+    ['app/core/Fixture.ts', "import type { UserInfo } from '@quillora/contract';", null],
+    ['server/src/domain/Fixture.ts', "import { cartLine } from '@quillora/contract';", null],
+  ];
+
+  test.each(cases)('%s: %s', async (file, code, refusal) => {
+    const found = await contractComplaints(file, code);
+    expect(found).toEqual(refusal ? [expect.stringMatching(refusal)] : []);
+  });
+});

@@ -1,31 +1,16 @@
+import type { Patient, Relation } from '@quillora/contract';
 import { config } from '../../core';
 
 /** A health record as "Patient/getList" sends it (`sex` for display, `sex_value` 0/1). */
-export interface PatientRecord {
-  patient_id: number;
-  name: string;
-  id_card: string;
-  mobile: string;
-  sex: string;
-  sex_value?: number;
-  weight: number | string;
-  stature: number | string;
-  relation_id: number;
-  relation_name: string;
-  [field: string]: unknown;
-}
+export type PatientRecord = Patient;
 
-export interface RelationChoice {
-  relation_id: number;
-  relation_name: string;
-}
+/** A relation the form offers ("本人", "配偶" …). */
+export type RelationChoice = Relation;
 
 /** Until the configuration arrives the form offers the user's own record alone. */
 const FALLBACK_RELATIONS: RelationChoice[] = [{ relation_id: 1, relation_name: '本人' }];
 
 export function relationChoices(): RelationChoice[] {
   const relations = config.appConfig?.staticRelation;
-  return Array.isArray(relations) && relations.length > 0
-    ? (relations as RelationChoice[])
-    : FALLBACK_RELATIONS;
+  return Array.isArray(relations) && relations.length > 0 ? relations : FALLBACK_RELATIONS;
 }

@@ -24,8 +24,7 @@ const NOT_ENOUGH_POINTS = 100;
 
 /** The points an answer by a doctor costs, from the app configuration once it has arrived. */
 function askDoctorIntegral(): unknown {
-  const system = config.appConfig?.system as { ask_doctor_integral?: unknown } | undefined;
-  return system?.ask_doctor_integral;
+  return config.appConfig?.system?.ask_doctor_integral;
 }
 
 export function useQuestionForm() {
