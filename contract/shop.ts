@@ -51,12 +51,27 @@ export const categoryAnswer = answer({
 export type CategoryAnswer = z.infer<typeof categoryAnswer>;
 
 /** A specification group of a goods ("颜色", "规格" …) with its items. */
+export const specItem = z.object({ item_id: int, item: z.string() });
+export type SpecItem = z.infer<typeof specItem>;
+
 export const specGroup = z.object({
   spec_id: int,
   spec_name: z.string(),
-  spec_item: z.array(z.object({ item_id: int, item: z.string() })),
+  spec_item: z.array(specItem),
 });
 export type SpecGroup = z.infer<typeof specGroup>;
+
+/** An examination item of a service: its sub-items and clinical significance, each may be ''. */
+export const serviceItem = z.object({
+  item_name: z.string(),
+  item: z.string(),
+  significance: z.string(),
+});
+export type ServiceItem = z.infer<typeof serviceItem>;
+
+/** A quantity promotion: buying `goods_num` pieces saves `shop_price` yuan. */
+export const quantityPromotion = z.object({ goods_num: int, shop_price: money });
+export type QuantityPromotion = z.infer<typeof quantityPromotion>;
 
 /** Price and stock of one full combination of specification items. */
 export const specPrice = z.object({ price: money, store_count: int });
@@ -87,14 +102,12 @@ export const goodsDetailAnswer = answer({
     /** The pictures of the description, top to bottom. */
     goods_content: z.array(z.string()),
   }),
-  serviceItemData: z.array(
-    z.object({ item_name: z.string(), item: z.string(), significance: z.string() }),
-  ),
+  serviceItemData: z.array(serviceItem),
   specList: z.array(specGroup),
   /** The combination's item ids joined by "_" → its price and stock. */
   specPriceList: z.record(z.string(), specPrice),
-  /** Lower prices from a quantity on. */
-  promGoods: z.array(z.object({ goods_num: int, shop_price: money })),
+  /** The promotions running now. */
+  promGoods: z.array(quantityPromotion),
   /** The goods' share page, with the sharer's invite code when logged in. */
   shareUrl: z.string(),
 });

@@ -50,7 +50,7 @@ export default function Address() {
     ]);
   };
 
-  const goAddressSave = (item: AddressRecord) => {
+  const goAddressSave = (item?: AddressRecord) => {
     navigation.navigate('AddressSave', { item, callback: () => list.current?.refresh() });
   };
 
@@ -62,7 +62,7 @@ export default function Address() {
         leftOnPress={navigation.goBack}
         rightType={1}
         rightView="新增地址"
-        rightOnPress={() => goAddressSave({})}
+        rightOnPress={() => goAddressSave()}
       />
       <PagedList<AddressRecord>
         ref={list}

@@ -1,18 +1,12 @@
+import type { Address } from '@quillora/contract';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { theme } from '../../core';
 import { Button } from '../../kit';
 import { CommonStyles, IconFont } from '../../components';
 
-export interface AddressRecord {
-  address_id?: number | string;
-  consignee?: string;
-  mobile?: string;
-  zipcode?: string;
-  address?: string;
-  is_default?: number;
-  [field: string]: unknown;
-}
+/** A delivery address of "Address/getList". */
+export type AddressRecord = Address;
 
 export interface AddressRowProps {
   item: AddressRecord;

@@ -16,14 +16,20 @@ const rules: ValidationRule[] = [
 
 type FormField = 'consignee' | 'mobile' | 'zipcode' | 'address';
 
+/** The form's fields: an address being edited, or a new one (no id yet). */
+type AddressForm = Omit<AddressRecord, 'address_id' | 'is_default'> & {
+  address_id: number | '';
+  is_default?: number;
+};
+
 /** Adds or edits one delivery address. */
 export default function AddressSave() {
   const navigation = useAppNavigation<'AddressSave'>();
-  const [form, setForm] = useState<AddressRecord>(() => {
-    const item = (navigation.params.item ?? {}) as AddressRecord;
-    return item.address_id
+  const [form, setForm] = useState<AddressForm>(() => {
+    const item = navigation.params.item;
+    return item?.address_id
       ? { ...item }
-      : { ...item, address_id: '', consignee: '', mobile: '', zipcode: '', address: '' };
+      : { address_id: '', consignee: '', mobile: '', zipcode: '', address: '' };
   });
   const edit = (field: FormField) => (text: string) =>
     setForm((current) => ({ ...current, [field]: text }));
@@ -34,7 +40,7 @@ export default function AddressSave() {
       request.post('Address/submit', checked, checked.address_id ? undefined : { requestKey }),
     {
       check: () => {
-        const data: AddressRecord = { ...form };
+        const data: AddressForm = { ...form };
         // The phone number rule takes the white space out of `mobile` in `data`.
         if (!checkForm(data, rules)) return false;
         setForm(data);

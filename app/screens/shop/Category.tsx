@@ -1,4 +1,5 @@
 import { useRef, useState } from 'react';
+import type { AnswerFields, CategoryAnswer } from '@quillora/contract';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { request, screenWidth, theme } from '../../core';
@@ -12,17 +13,7 @@ import {
 } from '../../components';
 import { GoodsRow, type GoodsSummary } from './GoodsRow';
 
-interface CategoryRecord {
-  name?: string;
-  thumb?: string;
-}
-
-interface SubCategory {
-  cat_id: number;
-  name: string;
-}
-
-type CategoryAnswer = { category?: CategoryRecord; goodsCategory: SubCategory[] };
+type CategoryRecord = Partial<CategoryAnswer['category']>;
 
 const PICTURE_HEIGHT = (screenWidth * 3) / 5;
 
@@ -48,7 +39,7 @@ export default function Category() {
   };
 
   const categories = useScreenData(
-    () => request.get<CategoryAnswer>('Goods/getGoodsCategory', route),
+    () => request.get<AnswerFields<CategoryAnswer>>('Goods/getGoodsCategory', route),
     {
       // The first sub-category is chosen, and its goods listed, once the categories are in.
       onLoaded: (answer) => {

@@ -13,6 +13,7 @@ const goods = { shop_price_range: '10.00-30.00', store_count: 50 };
 // Two groups whose ids sort differently as text and as numbers.
 const groups: SpecGroup[] = [
   {
+    spec_id: 1,
     spec_name: '规格',
     spec_item: [
       { item_id: 3, item: '小' },
@@ -20,6 +21,7 @@ const groups: SpecGroup[] = [
     ],
   },
   {
+    spec_id: 2,
     spec_name: '颜色',
     spec_item: [
       { item_id: 12, item: '白' },

@@ -1,22 +1,11 @@
 // The rules of the spec sheet, apart from its drawing: picks, the combination key, and
 // the price, stock and quantity bound that follow a full pick.
+import type { SpecGroup as SpecGroupRecord, SpecPrice } from '@quillora/contract';
 
-export interface SpecItem {
-  item_id: number;
-  item: string;
-}
+export type { SpecItem, SpecPrice } from '@quillora/contract';
 
-/** A spec group; `item_id` is the picked item once the user has picked in it. */
-export interface SpecGroup {
-  spec_name: string;
-  spec_item: SpecItem[];
-  item_id?: number;
-}
-
-export interface SpecPrice {
-  price: string;
-  store_count: number;
-}
+/** A spec group of the detail answer; `item_id` is the picked item once the user has picked in it. */
+export type SpecGroup = SpecGroupRecord & { item_id?: number };
 
 export type SpecPriceList = Record<string, SpecPrice>;
 

@@ -1,28 +1,21 @@
 // The order confirmation's state and submit: the preview of the order as it would be, delivery
 // and address, and the one order the submit makes. ConfirmCart.tsx draws them.
 import { useRef, useState } from 'react';
+import type {
+  AnswerFields,
+  ConfirmCartAnswer,
+  ConfirmLine,
+  OrderMadeAnswer,
+} from '@quillora/contract';
 
 import { request } from '../../core';
 import { useAppNavigation, useScreenData, useSubmit } from '../../shell';
 import type { AddressRecord } from './AddressRow';
 
-export interface PreviewLine {
-  original_img?: string;
-  goods_name: string;
-  spec_key_name?: string;
-  goods_price: string | number;
-  goods_num: number;
-}
-
-export interface PreviewAmounts {
-  total_amount?: string;
-  shipping_price?: string;
-  cut_fee?: string | number;
-  order_amount?: string;
-}
-
-type PreviewAnswer = { listData: PreviewLine[]; result: PreviewAmounts; address?: AddressRecord };
-type SubmitAnswer = { order_id?: number | string; order_amount?: string };
+type PreviewAnswer = AnswerFields<ConfirmCartAnswer>;
+export type PreviewLine = ConfirmLine;
+export type PreviewAmounts = Partial<PreviewAnswer['result']>;
+type SubmitAnswer = AnswerFields<OrderMadeAnswer>;
 
 /** 0 collected in person, 1 express delivery (postage free). */
 export type RegionKey = 0 | 1;
@@ -47,8 +40,8 @@ export function useConfirmCart() {
   const [regionKey, setRegionKey] = useState<RegionKey>(0);
   // The address the user chose; until then the one the preview proposes.
   const [chosenAddress, setChosenAddress] = useState<AddressRecord>();
-  const address = chosenAddress ?? preview.answer?.address ?? {};
-  const addressId = Number(address.address_id) || 0;
+  const address: Partial<AddressRecord> = chosenAddress ?? preview.answer?.address ?? {};
+  const addressId = address.address_id ?? 0;
   // Once replaced by the cash desk this screen is off the stack: its going back must not take
   // another screen with it (the stack would pop whatever is on top, even during the transition).
   const replaced = useRef(false);

@@ -1,6 +1,7 @@
 // The goods detail's state and actions: the detail answer, the spec choice, adding to the cart or
 // buying at once, the card check before booking, and sharing. GoodsDetail.tsx draws them.
 import { useRef, useState } from 'react';
+import type { AnswerFields, GoodsDetailAnswer } from '@quillora/contract';
 
 import { config, modal, request, toast, type ApiAnswer } from '../../core';
 import { NotInstalledError } from '../../platform/notInstalled';
@@ -16,42 +17,12 @@ import {
   type SpecPriceList,
 } from './specPicker';
 
-/** The goods record of the detail answer. */
-export interface GoodsRecord {
-  goods_id?: number;
-  goods_name?: string;
-  goods_desc?: string;
-  original_img?: string;
-  shop_price?: string;
-  shop_price_range?: string;
-  store_count?: number;
-  use_count?: number;
-  expdate?: string;
-  is_on_sale?: number;
-  images?: { image_url: string }[];
-  goods_attr?: { goods_attribute: { attr_name: string }; attr_value: string }[];
-  goods_content: string[];
-}
+/** The goods record of the detail answer; empty but for its body pictures until it has arrived. */
+export type GoodsRecord = Partial<GoodsDetailAnswer['goods']> & { goods_content: string[] };
 
-export interface ServiceItem {
-  item_name: string;
-  item: string;
-  significance: string;
-}
+export type { ServiceItem, QuantityPromotion as Promotion } from '@quillora/contract';
 
-export interface Promotion {
-  goods_num: number;
-  shop_price: string;
-}
-
-type DetailAnswer = {
-  goods: GoodsRecord;
-  serviceItemData: ServiceItem[];
-  specList: SpecGroup[];
-  specPriceList: SpecPriceList;
-  promGoods: Promotion[];
-  shareUrl: string;
-};
+type DetailAnswer = AnswerFields<GoodsDetailAnswer>;
 
 /** What "加入购物车" (add) or "立即购买" (buy) opened the spec sheet for. */
 export type JoinType = 'add' | 'buy';
