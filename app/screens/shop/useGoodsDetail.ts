@@ -8,14 +8,7 @@ import { NotInstalledError } from '../../platform/notInstalled';
 import { wechat } from '../../platform/wechat';
 import { useAppNavigation, useScreenData } from '../../shell';
 import type { BottomSheetHandle } from '../../components';
-import {
-  initialChoice,
-  refusalOf,
-  selectSpec,
-  type SpecChoice,
-  type SpecGroup,
-  type SpecPriceList,
-} from './specPicker';
+import { initialChoice, refusalOf, selectSpec, type SpecChoice } from './specPicker';
 
 /** The goods record of the detail answer; empty but for its body pictures until it has arrived. */
 export type GoodsRecord = Partial<GoodsDetailAnswer['goods']> & { goods_content: string[] };
