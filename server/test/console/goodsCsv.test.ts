@@ -4,7 +4,13 @@ import { parse } from 'csv-parse/sync';
 import { stringify } from 'csv-stringify/sync';
 import { CSRF_HEADER, SESSION_COOKIE } from '../../src/http/console';
 import { goodsInput, saveGoods, type GoodsDocument } from '../../src/domain/shop/editor';
-import { CSV_COLUMNS, decodeCsv, guardCell, unguardCell } from '../../src/domain/shop/goodsCsv';
+import {
+  CSV_COLUMNS,
+  csvMessages,
+  decodeCsv,
+  guardCell,
+  unguardCell,
+} from '../../src/domain/shop/goodsCsv';
 import { createTestServer, type TestServer } from '../helpers';
 import { auditEntries, loginAs, type ConsoleClient } from './consoleClient';
 
@@ -395,6 +401,48 @@ test('stock moves by the difference from the export, so orders taken meanwhile s
     [false, '库存在导出后已被顾客下单减少，按此修改将小于 0，请重新导出后再导入'],
   ]);
   expect(await catalogState()).toEqual(before);
+});
+
+test('orders placed while an import runs keep their decrements', async () => {
+  const { pillow } = await fixture('戊');
+  const { header, rows } = await exported();
+  const row = rows.find((cells) => cells[C.goodsId] === String(pillow.id))!;
+  const [imported, ...orders] = await Promise.all([
+    send(catalog, csvOf(header, [{ ...row, [C.stock]: '15' }])),
+    buy(pillow.id, 1),
+    buy(pillow.id, 2),
+  ]);
+  expect(imported.json<ImportAnswer>().applied).toBe(true);
+  expect(orders.map((answer) => answer.errcode)).toEqual([0, 0]);
+  expect((await detail(pillow.id)).goods.store_count).toBe(5 + 10 - 3);
+});
+
+test('two imports of the same goods at once: each is written whole or refused whole', async () => {
+  const { pillow, cushion } = await fixture('己');
+  const { header, rows } = await exported();
+  const pillowRow = rows.find((cells) => cells[C.goodsId] === String(pillow.id))!;
+  const cushionRow = rows.find((cells) => cells[C.goodsId] === String(cushion.id))!;
+  // Without versions and exported stock: both set the same figures, in opposite row orders.
+  const set = (cells: Record<string, string>, stock: string) => ({
+    ...cells,
+    [C.version]: '',
+    [C.exportedStock]: '',
+    [C.stock]: stock,
+  });
+  const answers = await Promise.all([
+    send(catalog, csvOf(header, [set(pillowRow, '15'), set(cushionRow, '20')])),
+    send(catalog, csvOf(header, [set(cushionRow, '20'), set(pillowRow, '15')])),
+  ]);
+  expect(answers.map((answer) => answer.statusCode)).toEqual([200, 200]);
+  const outcomes = answers.map((answer) => answer.json<ImportAnswer>());
+  // The first to write wins; the other either follows it or finds the goods changed under it.
+  expect(outcomes[0].applied || outcomes[1].applied).toBe(true);
+  for (const outcome of outcomes.filter((answer) => !answer.applied))
+    expect(outcome.rows.some((row) => row.message === csvMessages.changedMeanwhile)).toBe(true);
+  expect((await detail(pillow.id)).goods.store_count).toBe(15);
+  expect((await detail(cushion.id)).specPriceList[cushion.combinations[0].specKey]).toMatchObject({
+    store_count: 20,
+  });
 });
 
 describe('an import with a bad row writes nothing and says which row', () => {

@@ -65,6 +65,7 @@ export const csvMessages = {
   unknownColumn: (name: string) => `无法识别的列「${name}」`,
   repeatedColumn: (name: string) => `列「${name}」重复`,
   noRows: '文件中没有商品行',
+  changedMeanwhile: '该商品在导入的同时被其他人修改，请重新导出后再导入',
   stockTaken: (name: string) =>
     `${name ? `规格「${name}」的` : ''}库存在导出后已被顾客下单减少，按此修改将小于 0，请重新导出后再导入`,
 };
@@ -749,7 +750,11 @@ export async function importGoodsCsv(
       const collect: AuditWriter = async (_trx, entry) => {
         if (entry.action === 'goods.stock') stock.push({ goodsId: entry.targetId, ...pair(entry) });
       };
-      for (const plan of plans) {
+      // Goods in id order, so two imports at once lock their rows in one order (no deadlock).
+      const byId = [...plans].sort(
+        (a, b) => (a.goodsId ?? Number.MAX_SAFE_INTEGER) - (b.goodsId ?? Number.MAX_SAFE_INTEGER),
+      );
+      for (const plan of byId) {
         if (!plan.input) continue;
         try {
           const id = await writeGoods(trx, plan.goodsId ?? undefined, plan.input, {
@@ -801,7 +806,7 @@ function pair(entry: { before?: unknown; after?: unknown }) {
 /** The row message for a refusal met while writing, or undefined for an unexpected error. */
 function failureMessage(error: unknown): string | undefined {
   if (error instanceof StockTaken) return csvMessages.stockTaken(error.combination);
-  if (error instanceof VersionChanged) return goodsMessages.changed;
+  if (error instanceof VersionChanged) return csvMessages.changedMeanwhile;
   if (error instanceof OperationRefused) return error.message;
   return undefined;
 }
