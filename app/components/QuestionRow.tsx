@@ -1,19 +1,20 @@
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import type { MyQuestionRow, QuestionRow as PublicQuestionRow } from '@quillora/contract';
 import { kitTheme } from '../kit/theme';
 import { IconFont } from './IconFont';
 
-/** A question as the question lists and the home page's hot questions receive it. */
-export interface QuestionRowRecord {
-  question_id: number;
-  content: string;
+/**
+ * A question as the question lists and the home page's hot questions receive it: the public
+ * lists count the answers shown, the user's own list all answers.
+ */
+export type QuestionRowRecord = Pick<PublicQuestionRow, 'question_id' | 'content'> & {
   /** Shown after the content where the back end sends one. */
   title?: string;
-  question_type?: { type_name?: string } | null;
-  answer_list_show_count?: number;
-  answer_times?: number;
-  [field: string]: unknown;
-}
+  question_type?: Pick<PublicQuestionRow['question_type'], 'type_name'> | null;
+} & Partial<
+    Pick<PublicQuestionRow, 'answer_list_show_count'> & Pick<MyQuestionRow, 'answer_times'>
+  >;
 
 export interface QuestionRowProps {
   item: QuestionRowRecord;

@@ -1,19 +1,23 @@
 // A web page may arrive with the home tab already drawn by the server and the home answer it was
 // drawn from in a JSON data block. The client then hydrates that markup, and its first render
 // must draw from the very same answer.
+import type { AnswerFields, HomeAnswer } from '@quillora/contract';
 
 /** The id of the page's data block holding the home answer the server drew. */
 export const HOME_START_DATA_ID = 'home-start';
 
-let startHome: unknown;
+/** The home answer's own fields, as the page carries them. */
+export type StartHome = AnswerFields<HomeAnswer>;
+
+let startHome: StartHome | undefined;
 
 /** Hands the first home tab the answer the page was drawn from (the server render sets it). */
-export function provideStartHome(answer: unknown): void {
+export function provideStartHome(answer: StartHome | undefined): void {
   startHome = answer;
 }
 
 /** The answer the page was drawn from, once: a home tab created later loads as usual. */
-export function takeStartHome(): unknown {
+export function takeStartHome(): StartHome | undefined {
   const answer = startHome;
   startHome = undefined;
   return answer;
@@ -33,9 +37,10 @@ export function adoptServerPage(): boolean {
   const root = document.getElementById('root');
   const data = document.getElementById(HOME_START_DATA_ID);
   if (!root?.firstElementChild || !data?.textContent) return false;
-  let answer: unknown;
+  let answer: StartHome;
   try {
-    answer = JSON.parse(data.textContent);
+    // The server wrote the block from the home answer, by that answer's schema.
+    answer = JSON.parse(data.textContent) as StartHome;
   } catch {
     return false;
   }

@@ -7,7 +7,7 @@ import { StyleSheet } from 'react-native';
 import App from './App';
 import { ICON_FONT_FAMILY } from '../components/IconFont';
 import { ROUTE_PATHS, TAB_PATHS } from './routes';
-import { provideStartHome } from './serverPage';
+import { provideStartHome, type StartHome } from './serverPage';
 
 export { HOME_START_DATA_ID } from './serverPage';
 
@@ -31,7 +31,7 @@ export interface ServerRenderedPage {
   css: string;
 }
 
-export function renderStartPage(homeAnswer: unknown): ServerRenderedPage {
+export function renderStartPage(homeAnswer: StartHome): ServerRenderedPage {
   provideStartHome(homeAnswer);
   try {
     const html = renderToString(

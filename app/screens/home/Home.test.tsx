@@ -1,6 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { request, type ApiAnswer } from '../../core';
+import type { HomeAnswer } from '@quillora/contract';
+
+import { request } from '../../core';
 import { provideStartHome } from '../../shell/serverPage';
 import { mountScreen } from '../../shell/testing/screenHarness';
 import { entryPictureSize } from './entryPictureSize';
@@ -10,11 +12,29 @@ const get = jest.spyOn(request, 'get');
 
 const homeAnswer = {
   errcode: 0,
-  ad: [{ thumb: 'http://x/banner1.png' }, { thumb: 'http://x/banner2.png' }],
+  errmsg: '',
+  ad: [
+    { ad_id: 1, thumb: 'http://x/banner1.png' },
+    { ad_id: 2, thumb: 'http://x/banner2.png' },
+  ],
   fourImg: [
-    { img: 'http://x/e1.png', width: 200, height: 100, uri: 'GoodsDetail', param: { goods_id: 7 } },
-    { img: 'http://x/e2.png', width: 360, height: 180, uri: 'Search', param: {} },
-    { img: 'http://x/e3.png', width: 360, height: 180, uri: 'NoSuchScreen', param: {} },
+    {
+      entry_id: 1,
+      img: 'http://x/e1.png',
+      width: 200,
+      height: 100,
+      uri: 'GoodsDetail',
+      param: { goods_id: 7 },
+    },
+    { entry_id: 2, img: 'http://x/e2.png', width: 360, height: 180, uri: 'Search', param: {} },
+    {
+      entry_id: 3,
+      img: 'http://x/e3.png',
+      width: 360,
+      height: 180,
+      uri: 'NoSuchScreen',
+      param: {},
+    },
   ],
   questionType: [{ type_id: 3, type_name: '儿科', thumb: 'http://x/t3.png' }],
   question: [
@@ -22,18 +42,20 @@ const homeAnswer = {
       question_id: 11,
       content: '孩子发烧怎么办',
       title: '（急）',
-      question_type: { type_name: '儿科' },
+      type_id: 3,
+      question_type: { type_id: 3, type_name: '儿科' },
       answer_list_show_count: 3,
     },
     {
       question_id: 12,
       content: '牙龈出血',
       title: '',
-      question_type: { type_name: '口腔科' },
+      type_id: 5,
+      question_type: { type_id: 5, type_name: '口腔科' },
       answer_list_show_count: 0,
     },
   ],
-} as ApiAnswer;
+} satisfies HomeAnswer;
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => {

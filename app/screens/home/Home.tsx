@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useState } from 'react';
+import type { AnswerFields, HomeAnswer as HomeAnswerRecord } from '@quillora/contract';
 
 import { request, useScreenWidth, type ApiAnswer } from '../../core';
 import { kitTheme } from '../../kit';
@@ -23,12 +24,7 @@ import {
   type HomeQuestionType,
 } from './HomeSections';
 
-interface HomeAnswer {
-  ad: Banner[];
-  fourImg: EntryPicture[];
-  questionType: HomeQuestionType[];
-  question: QuestionRowRecord[];
-}
+type HomeAnswer = AnswerFields<HomeAnswerRecord>;
 
 const AFTER_ANSWER_WAIT_MS = 500;
 const SEARCH_GREY = '#757575';
@@ -40,7 +36,7 @@ const SEARCH_GREY = '#757575';
 function startAnswer(): ApiAnswer<Partial<HomeAnswer>> | undefined {
   const taken = takeStartHome();
   if (typeof taken !== 'object' || taken === null) return undefined;
-  const answer = taken as Partial<HomeAnswer>;
+  const answer: Partial<HomeAnswer> = taken;
   markStartPictures([
     ...(answer.ad ?? []).map((banner) => banner.thumb),
     ...(answer.fourImg ?? []).map((entry) => entry.img),

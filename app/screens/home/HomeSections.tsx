@@ -1,5 +1,6 @@
 // The home tab's sections: banners and entry pictures, the question types, the hot questions.
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import type { HomeAnswer, QuestionType } from '@quillora/contract';
 
 import { Carousel, kitTheme } from '../../kit';
 import {
@@ -11,23 +12,9 @@ import {
 } from '../../components';
 import { entryPictureSize } from './entryPictureSize';
 
-export interface Banner {
-  thumb: string;
-}
-
-export interface EntryPicture {
-  img: string;
-  width: number;
-  height: number;
-  uri: string;
-  param?: Record<string, unknown>;
-}
-
-export interface HomeQuestionType {
-  type_id: number;
-  type_name: string;
-  thumb: string;
-}
+export type Banner = HomeAnswer['ad'][number];
+export type EntryPicture = HomeAnswer['fourImg'][number];
+export type HomeQuestionType = QuestionType;
 
 const HOT_RED = '#dc2e36';
 
