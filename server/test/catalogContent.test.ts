@@ -135,6 +135,23 @@ describe('home and shop content', () => {
   });
 
   test('an entry opens a known screen with the parameters it needs', async () => {
+    const { cat_id: categoryId } = await server.db
+      .insertInto('goods_categories')
+      .values({ name: '入口分类', parent_id: null, thumb: PICTURE, is_reserve: 1 })
+      .returning('cat_id')
+      .executeTakeFirstOrThrow();
+    const { goods_id: goodsId } = await server.db
+      .insertInto('goods')
+      .values({
+        cat_id: categoryId,
+        goods_name: '入口商品',
+        shop_price: 100,
+        original_img: PICTURE,
+        created_at: 0,
+        updated_at: 0,
+      })
+      .returning('goods_id')
+      .executeTakeFirstOrThrow();
     await saveEntry(
       server.db,
       undefined,
@@ -143,7 +160,7 @@ describe('home and shop content', () => {
         width: 200,
         height: 100,
         target: 'GoodsDetail',
-        param: { goods_id: 7, stray: 'x' },
+        param: { goods_id: goodsId, stray: 'x' },
       }),
       audit,
     );
@@ -154,18 +171,49 @@ describe('home and shop content', () => {
         width: 200,
         height: 100,
         uri: 'GoodsDetail',
-        param: { goods_id: 7 },
+        param: { goods_id: goodsId },
       }),
     ]);
-    const missing = await refusal(
-      saveEntry(
-        server.db,
-        undefined,
-        entryInput.parse({ picture: PICTURE, width: 1, height: 1, target: 'Category', param: {} }),
-        audit,
-      ),
+
+    const refused: [string, Record<string, string | number>, string][] = [
+      ['Category', {}, 'param.cat_id'],
+      ['GoodsDetail', { goods_id: 999_999 }, 'param.goods_id'],
+      ['Category', { cat_id: 999_999, is_reserve: 1 }, 'param.cat_id'],
+      // A booking category opened as a shop one would list nothing.
+      ['Category', { cat_id: categoryId, is_reserve: 0 }, 'param.is_reserve'],
+      ['WebPage', { url: 'javascript:alert(1)' }, 'param.url'],
+      ['WebPage', { url: 'weixin://dl/chat' }, 'param.url'],
+      ['WebPage', { url: 'https://' }, 'param.url'],
+    ];
+    for (const [target, param, field] of refused) {
+      const refused_ = await refusal(
+        saveEntry(
+          server.db,
+          undefined,
+          entryInput.parse({ picture: PICTURE, width: 1, height: 1, target, param }),
+          audit,
+        ),
+      );
+      expect([target, param, refused_.kind, refused_.field]).toEqual([
+        target,
+        param,
+        'invalid',
+        field,
+      ]);
+    }
+    const page = await saveEntry(
+      server.db,
+      undefined,
+      entryInput.parse({
+        picture: PICTURE,
+        width: 1,
+        height: 1,
+        target: 'WebPage',
+        param: { url: 'https://example.com/活动' },
+      }),
+      audit,
     );
-    expect([missing.kind, missing.field]).toEqual(['invalid', 'param.cat_id']);
+    expect(page).toBeGreaterThan(0);
     expect(
       entryInput.safeParse({ picture: PICTURE, width: 1, height: 1, target: 'Elsewhere' }).success,
     ).toBe(false);

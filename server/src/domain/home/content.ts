@@ -16,7 +16,49 @@ export const contentMessages = {
   entryNotFound: '入口不存在',
   badParam: '跳转参数应为 JSON 对象，例如 {"goods_id": 7}',
   badTarget: '请选择入口打开的页面',
+  noGoods: '商品不存在',
+  noCategory: '分类不存在',
+  reserveMismatch: '分类的类型与 is_reserve 不符',
+  badUrl: '网址应以 http:// 或 https:// 开头',
 };
+
+/** A web page the app may open: http or https with a host, nothing the web view would run. */
+function isWebAddress(text: string): boolean {
+  if (!/^https?:\/\//.test(text)) return false;
+  try {
+    return new URL(text).host !== '';
+  } catch {
+    return false;
+  }
+}
+
+/** Refuses parameters that name nothing: a goods or category that is not there, a page not on the web. */
+async function checkEntryParams(
+  trx: DbOrTrx,
+  target: keyof typeof ENTRY_TARGETS,
+  param: Record<string, string | number>,
+): Promise<void> {
+  if (target === 'GoodsDetail') {
+    const goods = await trx
+      .selectFrom('goods')
+      .select('goods_id')
+      .where('goods_id', '=', Number(param.goods_id) || 0)
+      .executeTakeFirst();
+    if (!goods) invalid('param.goods_id', contentMessages.noGoods);
+  }
+  if (target === 'Category') {
+    const category = await trx
+      .selectFrom('goods_categories')
+      .select('is_reserve')
+      .where('cat_id', '=', Number(param.cat_id) || 0)
+      .executeTakeFirst();
+    if (!category) invalid('param.cat_id', contentMessages.noCategory);
+    if (Number(category.is_reserve) !== Number(param.is_reserve))
+      invalid('param.is_reserve', contentMessages.reserveMismatch);
+  }
+  if (target === 'WebPage' && !isWebAddress(String(param.url)))
+    invalid('param.url', contentMessages.badUrl);
+}
 
 /** The screens an entry picture may open, with the parameters each needs. */
 export const ENTRY_TARGETS = {
@@ -151,6 +193,7 @@ export async function saveEntry(
     Object.entries(input.param).filter(([name]) => (needed as readonly string[]).includes(name)),
   );
   return db.transaction().execute(async (trx) => {
+    await checkEntryParams(trx, input.target, param);
     const columns = {
       img: input.picture,
       width: input.width,
