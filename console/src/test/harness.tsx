@@ -50,6 +50,7 @@ const PERMISSIONS: Record<string, string[]> = {
   warehouse: ['dashboard', 'orders', 'orders.ship'],
   finance: ['dashboard', 'orders', 'orders.refund', 'users', 'users.adjust', 'withdrawals'],
   service: ['dashboard', 'bookings', 'cards', 'questions', 'doctors', 'users', 'feedback'],
+  catalog: ['dashboard', 'catalog', 'places'],
 };
 
 export function sessionOf(role: string, username = `${role}1`): Session {

@@ -2,6 +2,7 @@
 // else saved the goods is refused (409); the editor then shows their version.
 import { useQuery } from '@tanstack/react-query';
 import {
+  App,
   Button,
   Card,
   Col,
@@ -23,6 +24,7 @@ import { api } from '../../api/client';
 import { useAction } from '../../api/useAction';
 import { DetailHeader } from '../../shell/DetailHeader';
 import { PictureList } from './PictureList';
+import { ServiceItemsEditor, serviceItemsProblem } from './ServiceItemsEditor';
 import { SpecEditor, rowsFor } from './SpecEditor';
 import type { CategoryNode, Combination, GoodsDocument, SpecGroup, StoredPicture } from './types';
 
@@ -79,6 +81,7 @@ export default function GoodsDetailPage() {
 function GoodsEditor({ initial }: { initial: GoodsDocument | null }) {
   const creating = initial === null;
   const navigate = useNavigate();
+  const { message } = App.useApp();
   const [form] = Form.useForm<BasicFields>();
   const isReserve = Form.useWatch('isReserve', form) ?? initial?.isReserve === 1;
   const doc = initial;
@@ -92,6 +95,7 @@ function GoodsEditor({ initial }: { initial: GoodsDocument | null }) {
     initial ? initial.combinations.map((row) => ({ ...row, loadedStock: row.stock })) : EMPTY_ROWS,
   );
   const [attributes, setAttributes] = useState(initial?.attributes ?? []);
+  const [serviceItems, setServiceItems] = useState(initial?.serviceItems ?? []);
   const shopCategories = useCategories('shop');
   const bookingCategories = useCategories('booking');
   const initialFields: BasicFields = initial
@@ -129,6 +133,8 @@ function GoodsEditor({ initial }: { initial: GoodsDocument | null }) {
         carousel: carousel.map((picture) => picture.path),
         content: content.map((picture) => picture.path),
         attributes,
+        // A service that is no longer bookable lists no examination items.
+        serviceItems: fields.isReserve ? serviceItems : [],
         specs: groups,
         combinations: rows.map((row) => ({
           itemKeys: row.itemKeys,
@@ -152,6 +158,14 @@ function GoodsEditor({ initial }: { initial: GoodsDocument | null }) {
   );
 
   const onSale = doc?.onSale === 1;
+  const saveAs = (putOnSale: boolean) => {
+    const problem = isReserve ? serviceItemsProblem(serviceItems) : undefined;
+    if (problem) {
+      void message.error(problem);
+      return;
+    }
+    save.act({ onSale: putOnSale });
+  };
 
   return (
     <div className="page-stack">
@@ -169,14 +183,10 @@ function GoodsEditor({ initial }: { initial: GoodsDocument | null }) {
         }
         actions={
           <>
-            <Button loading={save.pending} onClick={() => save.act({ onSale })}>
+            <Button loading={save.pending} onClick={() => saveAs(onSale)}>
               保存
             </Button>
-            <Button
-              type="primary"
-              loading={save.pending}
-              onClick={() => save.act({ onSale: !onSale })}
-            >
+            <Button type="primary" loading={save.pending} onClick={() => saveAs(!onSale)}>
               {onSale ? '保存并下架' : '保存并上架'}
             </Button>
           </>
@@ -287,6 +297,11 @@ function GoodsEditor({ initial }: { initial: GoodsDocument | null }) {
           }}
         />
       </Card>
+      {isReserve ? (
+        <Card size="small" title="体检项目">
+          <ServiceItemsEditor items={serviceItems} onChange={setServiceItems} />
+        </Card>
+      ) : null}
       <Card
         size="small"
         title="商品属性"

@@ -18,12 +18,28 @@ export interface SpecEditorProps {
   onChange: (groups: SpecGroup[], rows: Combination[]) => void;
 }
 
-/** The grid's rows for `groups`: kept rows where they exist, new ones with the first row's price. */
+/** The groups that make the grid's columns: a group without items yet adds none. */
+const withItems = (groups: SpecGroup[]) => groups.filter((group) => group.items.length > 0);
+
+/**
+ * The grid's rows for `groups`: kept rows where they exist; a new one takes the price of the kept
+ * row it shares most items with (a new size of the grey one costs what the grey one costs), else
+ * the first row's, and no stock.
+ */
 export function rowsFor(groups: SpecGroup[], rows: Combination[]): Combination[] {
   const byKeys = new Map(rows.map((row) => [row.itemKeys.join('|'), row]));
-  const fallbackPrice = rows[0]?.price ?? '';
-  return combinationsOf(groups).map(
-    (itemKeys) => byKeys.get(itemKeys.join('|')) ?? { itemKeys, price: fallbackPrice, stock: 0 },
+  const priceFor = (itemKeys: string[]) => {
+    let best = rows[0];
+    let bestShared = 0;
+    for (const row of rows) {
+      const shared = row.itemKeys.filter((key) => itemKeys.includes(key)).length;
+      if (shared > bestShared) [best, bestShared] = [row, shared];
+    }
+    return best?.price ?? '';
+  };
+  return combinationsOf(withItems(groups)).map(
+    (itemKeys) =>
+      byKeys.get(itemKeys.join('|')) ?? { itemKeys, price: priceFor(itemKeys), stock: 0 },
   );
 }
 
@@ -53,8 +69,9 @@ export function SpecEditor({ groups, rows, onChange }: SpecEditorProps) {
   const change = (next: SpecGroup[], nextRows = rows) => onChange(next, rowsFor(next, nextRows));
   const setGroup = (index: number, group: SpecGroup) =>
     change(groups.map((g, i) => (i === index ? group : g)));
+  const columns = withItems(groups);
   const nameOf = (groupIndex: number, key: string) =>
-    groups[groupIndex]?.items.find((item) => item.key === key)?.name ?? '';
+    columns[groupIndex]?.items.find((item) => item.key === key)?.name ?? '';
   const setRow = (index: number, patch: Partial<Combination>) =>
     onChange(
       groups,
@@ -127,7 +144,7 @@ export function SpecEditor({ groups, rows, onChange }: SpecEditorProps) {
         rowKey={(row) => row.itemKeys.join('|') || 'single'}
         dataSource={rows}
         columns={[
-          ...groups.map((group, groupIndex) => ({
+          ...columns.map((group, groupIndex) => ({
             title: group.name || `规格${groupIndex + 1}`,
             key: `group-${groupIndex}`,
             render: (_: unknown, row: Combination) => nameOf(groupIndex, row.itemKeys[groupIndex]),
