@@ -1,6 +1,7 @@
-// 首页与商城: the banners of the home and shop tabs, the home entries, the hot goods, and a preview
-// of the home tab at a phone's size. Phones see a change within the home answer's short cache.
-import { DeleteOutlined, UploadOutlined } from '@ant-design/icons';
+// 首页与商城: the banners of the home and shop tabs, the home entries, the question types, the hot
+// goods, and a preview of the home tab at a phone's size. Phones see a change within the home
+// answer's short cache.
+import { DeleteOutlined, PlusOutlined, UploadOutlined } from '@ant-design/icons';
 import { useQuery } from '@tanstack/react-query';
 import {
   App,
@@ -10,6 +11,7 @@ import {
   Empty,
   Image,
   InputNumber,
+  Popconfirm,
   Row,
   Space,
   Switch,
@@ -19,9 +21,13 @@ import {
 } from 'antd';
 
 import { ApiError, api } from '../../api/client';
+import { useState } from 'react';
+
 import { useAction } from '../../api/useAction';
 import { uploadPicture } from '../goods/PictureList';
 import type { StoredPicture } from '../goods/types';
+import { EntryDialog, type Entry, type EntryTarget } from './EntryDialog';
+import { QuestionTypesCard, useQuestionTypes, type QuestionType } from './QuestionTypesCard';
 
 interface Banner {
   id: number;
@@ -31,22 +37,11 @@ interface Banner {
   shown: number;
 }
 
-interface Entry {
-  id: number;
-  picture: StoredPicture;
-  width: number;
-  height: number;
-  target: string;
-  param: Record<string, string | number>;
-  sortOrder: number;
-  shown: number;
-}
-
 interface HomeContent {
   homeBanners: Banner[];
   shopBanners: Banner[];
   entries: Entry[];
-  entryTargets: { target: string; name: string; params: string[] }[];
+  entryTargets: EntryTarget[];
   hotGoods: { id: number; name: string; mainPicture: string; onSale: number }[];
   cacheSeconds: number;
 }
@@ -153,10 +148,11 @@ function BannerTable({ position, banners }: { position: 'home' | 'shop'; banners
   );
 }
 
-/** The home tab as a phone of 375 points draws it: banner, entries two a row, then the rest. */
-function PhonePreview({ content }: { content: HomeContent }) {
+/** The home tab as a phone of 375 points draws it: banner, entries two a row, question types. */
+function PhonePreview({ content, types }: { content: HomeContent; types: QuestionType[] }) {
   const banner = content.homeBanners.find((item) => item.shown === 1);
   const entries = content.entries.filter((entry) => entry.shown === 1);
+  const shownTypes = types.filter((type) => type.shown === 1);
   return (
     <div className="phone-preview" aria-label="手机预览">
       <div className="phone-search">输入关键字</div>
@@ -175,10 +171,102 @@ function PhonePreview({ content }: { content: HomeContent }) {
           />
         ))}
       </div>
+      <div className="phone-types" aria-label="问题类型预览">
+        {shownTypes.map((type) => (
+          <div key={type.id} className="phone-type">
+            <img src={type.picture.url} alt={type.name} />
+            <span>{type.name}</span>
+          </div>
+        ))}
+      </div>
       <div className="phone-caption">
         预览为 375 × 812 的手机宽度；手机端最多 {content.cacheSeconds} 秒后看到变更。
       </div>
     </div>
+  );
+}
+
+function EntryCard({ content }: { content: HomeContent }) {
+  const [editing, setEditing] = useState<Entry | 'new' | null>(null);
+  const remove = useAction((id: number) => api.delete(`/entries/${id}`), { success: '已删除' });
+  const targetName = (target: string) =>
+    content.entryTargets.find((item) => item.target === target)?.name ?? target;
+  const entries = content.entries;
+  return (
+    <Card
+      size="small"
+      title="首页入口"
+      extra={
+        <Button icon={<PlusOutlined />} onClick={() => setEditing('new')}>
+          新增入口
+        </Button>
+      }
+    >
+      <Table<Entry>
+        rowKey="id"
+        size="small"
+        pagination={false}
+        dataSource={entries}
+        locale={{ emptyText: <Empty description="暂无入口" /> }}
+        columns={[
+          {
+            title: '图片',
+            key: 'picture',
+            render: (_, entry) => <Image src={entry.picture.url} width={100} />,
+          },
+          {
+            title: '打开',
+            key: 'target',
+            render: (_, entry) => (
+              <Space direction="vertical" size={0}>
+                <span>{targetName(entry.target)}</span>
+                <code>{JSON.stringify(entry.param)}</code>
+              </Space>
+            ),
+          },
+          { title: '排序', dataIndex: 'sortOrder', width: 70 },
+          {
+            title: '显示',
+            dataIndex: 'shown',
+            width: 70,
+            render: (shown: number) => (shown ? <Tag color="green">显示</Tag> : <Tag>隐藏</Tag>),
+          },
+          {
+            title: '操作',
+            key: 'actions',
+            width: 130,
+            render: (_, entry) => (
+              <Space size={0}>
+                <Button type="link" size="small" onClick={() => setEditing(entry)}>
+                  编辑
+                </Button>
+                <Popconfirm
+                  title="删除入口"
+                  okText="删除"
+                  cancelText="取消"
+                  onConfirm={() => remove.act(entry.id)}
+                >
+                  <Button type="link" size="small" danger>
+                    删除
+                  </Button>
+                </Popconfirm>
+              </Space>
+            ),
+          },
+        ]}
+      />
+      {editing ? (
+        <EntryDialog
+          key={editing === 'new' ? 'new' : editing.id}
+          entry={editing === 'new' ? null : editing}
+          targets={content.entryTargets}
+          nextOrder={
+            entries.length === 0 ? 0 : Math.max(...entries.map((entry) => entry.sortOrder)) + 1
+          }
+          onClose={() => setEditing(null)}
+        />
+      ) : null}
+    </Card>
   );
 }
 
@@ -187,48 +275,16 @@ export default function HomeContentPage() {
     queryKey: ['/home-content'],
     queryFn: () => api.get<HomeContent>('/home-content'),
   });
-  if (!content.data) return <Card loading />;
+  const types = useQuestionTypes();
+  if (!content.data || !types.data) return <Card loading />;
   const data = content.data;
-  const targetName = (target: string) =>
-    data.entryTargets.find((item) => item.target === target)?.name ?? target;
   return (
     <Row gutter={16}>
       <Col flex="auto">
         <div className="page-stack">
           <BannerTable position="home" banners={data.homeBanners} />
-          <Card size="small" title="首页入口">
-            <Table<Entry>
-              rowKey="id"
-              size="small"
-              pagination={false}
-              dataSource={data.entries}
-              columns={[
-                {
-                  title: '图片',
-                  key: 'picture',
-                  render: (_, entry) => <Image src={entry.picture.url} width={100} />,
-                },
-                {
-                  title: '打开',
-                  key: 'target',
-                  render: (_, entry) => (
-                    <Space direction="vertical" size={0}>
-                      <span>{targetName(entry.target)}</span>
-                      <code>{JSON.stringify(entry.param)}</code>
-                    </Space>
-                  ),
-                },
-                { title: '排序', dataIndex: 'sortOrder', width: 70 },
-                {
-                  title: '显示',
-                  dataIndex: 'shown',
-                  width: 70,
-                  render: (shown: number) =>
-                    shown ? <Tag color="green">显示</Tag> : <Tag>隐藏</Tag>,
-                },
-              ]}
-            />
-          </Card>
+          <EntryCard content={data} />
+          <QuestionTypesCard types={types.data.items} />
           <BannerTable position="shop" banners={data.shopBanners} />
           <Card size="small" title="热销商品（在商品编辑中打开「热销」）">
             <Space wrap>
@@ -244,7 +300,7 @@ export default function HomeContentPage() {
       </Col>
       <Col flex="395px">
         <Card size="small" title="首页预览">
-          <PhonePreview content={data} />
+          <PhonePreview content={data} types={types.data.items} />
         </Card>
       </Col>
     </Row>
