@@ -219,6 +219,65 @@ describeInBrowser('catalog in the console', () => {
     await desk.context().close();
   });
 
+  it('a question type added in the console shows on the question tab; the entry form and examination items', async () => {
+    const [, picture] = await drawPictures();
+    const desk = await openConsole(browser, 'catalog');
+    await desk.goto(new URL('/console/content', baseUrl()).toString());
+    const typeName = `皮肤${run}`;
+    await desk.getByRole('button', { name: '新增类型' }).click();
+    const dialog = desk.getByRole('dialog');
+    await dialog.getByLabel('类型名称').fill(typeName);
+    await dialog.locator('[aria-label="类型图片"] input[type=file]').setInputFiles(picture);
+    await dialog.locator('[aria-label="类型图片"] .picture-tile').waitFor();
+    await dialog.getByRole('button', { name: /保\s*存/ }).click();
+    await desk.locator('.ant-modal-wrap').waitFor({ state: 'hidden' });
+    await desk.getByLabel('问题类型预览').getByText(typeName).waitFor();
+    await desk.getByRole('cell', { name: typeName, exact: true }).scrollIntoViewIfNeeded();
+    await screenshot(desk, 'catalog-question-types');
+
+    // The question tab reads the types afresh.
+    const phone = await openApp(browser, '/tab/question');
+    await phone.getByText(typeName, { exact: true }).first().waitFor();
+    await screenshot(phone, 'catalog-app-question-type');
+    await phone.context().close();
+
+    // The journeys share one server: the new type goes (no question names it).
+    const row = desk.locator('tr').filter({ hasText: typeName });
+    await row.getByRole('button', { name: /删\s*除/ }).click();
+    await desk
+      .getByRole('tooltip')
+      .getByRole('button', { name: /删\s*除/ })
+      .click();
+    await row.waitFor({ state: 'detached' });
+
+    // The entry form, opened on the demo's first entry and left unchanged.
+    const entries = desk.locator('.ant-card').filter({ hasText: '首页入口' }).first();
+    await entries
+      .getByRole('button', { name: /编\s*辑/ })
+      .first()
+      .click();
+    await desk.getByRole('dialog').getByText('打开页面').waitFor();
+    // Drawn once the dialog's opening animation is over.
+    await desk.waitForFunction(
+      () => !document.querySelector('.ant-modal[class*="zoom-"], .ant-modal-mask[class*="fade-"]'),
+    );
+    await screenshot(desk, 'catalog-entry-dialog');
+    await desk
+      .getByRole('dialog')
+      .getByRole('button', { name: /取\s*消/ })
+      .click();
+
+    // A demo examination package: its items are listed in the editor.
+    await desk.goto(new URL('/console/goods?isReserve=1', baseUrl()).toString());
+    await desk.locator('tbody tr.ant-table-row a').first().click();
+    await desk.getByLabel('项目名称1').waitFor();
+    await desk
+      .getByText('体检项目', { exact: true })
+      .evaluate((title) => title.scrollIntoView({ block: 'start' }));
+    await screenshot(desk, 'catalog-service-items');
+    await desk.context().close();
+  });
+
   it('customer service adds a service place with its capacity', async () => {
     const desk = await openConsole(browser, 'service');
     await desk.goto(new URL('/console/service-places', baseUrl()).toString());
