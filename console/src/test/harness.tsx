@@ -49,7 +49,16 @@ const PERMISSIONS: Record<string, string[]> = {
   admin: [],
   warehouse: ['dashboard', 'orders', 'orders.ship'],
   finance: ['dashboard', 'orders', 'orders.refund', 'users', 'users.adjust', 'withdrawals'],
-  service: ['dashboard', 'bookings', 'cards', 'questions', 'doctors', 'users', 'feedback'],
+  service: [
+    'dashboard',
+    'bookings',
+    'cards',
+    'questions',
+    'doctors',
+    'users',
+    'feedback',
+    'places',
+  ],
   catalog: ['dashboard', 'catalog', 'places'],
 };
 
