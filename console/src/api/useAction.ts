@@ -65,7 +65,12 @@ export function useAction<TVariables, TAnswer>(
         void refreshAll();
         return;
       }
-      if (error.status === 422 && error.field && options.form) {
+      // Under the field when the form shows it; a field it does not show (an item of a list drawn
+      // outside the form) gets the message as a toast, so no refusal goes unseen.
+      const shownField =
+        error.field !== undefined &&
+        options.form?.getFieldsError().some((field) => field.name.join('.') === error.field);
+      if (error.status === 422 && shownField && options.form) {
         options.form.setFields([{ name: error.field, errors: [error.message] }]);
         return;
       }

@@ -136,6 +136,25 @@ describe('the goods editor', { timeout: 120_000 }, () => {
     ]);
   });
 
+  it('a refusal of a field drawn outside the form is shown, not dropped', async () => {
+    fakeServer({
+      'GET /session': { body: sessionOf('catalog') },
+      ...categories,
+      'GET /goods/5': { body: examination },
+      'PUT /goods/5': {
+        status: 422,
+        body: {
+          error: { code: 'invalid', field: 'serviceItems.1.items', message: '子项目最多 500 字' },
+        },
+      },
+    });
+    renderConsole('/goods/5');
+    const user = setupUser();
+    await screen.findByLabelText('项目名称2');
+    await user.click(buttonNamed(document.body, '保存')!);
+    expect(await screen.findByText('子项目最多 500 字')).toBeTruthy();
+  });
+
   it('edits, orders and saves the examination items of a bookable service; a nameless one is not sent', async () => {
     const server = fakeServer({
       'GET /session': { body: sessionOf('catalog') },
