@@ -1,8 +1,9 @@
 import { observer } from 'mobx-react-lite';
 import { useCallback, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
+import type { AnswerFields, MyPageAnswer } from '@quillora/contract';
 
-import { config, request, toast, useRootStore, type UserInfo } from '../../core';
+import { config, request, toast, useRootStore } from '../../core';
 import { linking } from '../../platform/linking';
 import { useAppNavigation, useScreenFocus } from '../../shell';
 import { CommonStyles, HeaderBar } from '../../components';
@@ -10,11 +11,7 @@ import { MyHeader } from './MyHeader';
 import { MenuList, OrderEntries } from './MySections';
 import { firstMenu, secondMenu, type MenuTarget, type OrderCounts } from './myMenus';
 
-interface MyPageAnswer {
-  phoneNumber?: string;
-  order?: OrderCounts;
-  userInfo?: UserInfo;
-}
+type MyPage = AnswerFields<MyPageAnswer>;
 
 function My() {
   const navigation = useAppNavigation();
@@ -26,7 +23,7 @@ function My() {
     // The stored record is read first, so that it cannot land after, and over, the page's answer.
     await rootStore.getUser();
     if (!config.isLogin) return;
-    const answer = await request.get<MyPageAnswer>('User/getMyPage');
+    const answer = await request.get<MyPage>('User/getMyPage');
     if (answer.errcode !== 0) return;
     phoneNumber.current = answer.phoneNumber;
     setOrder(answer.order ?? {});

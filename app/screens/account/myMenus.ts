@@ -1,4 +1,5 @@
 // The my page's menus and order entries, in the order they stand.
+import type { MyPageAnswer } from '@quillora/contract';
 import type { GlyphName } from '../../components';
 
 /** A route opened by name, or "tel": dial the hotline. */
@@ -26,11 +27,8 @@ export const secondMenu: MenuRow[] = [
   { name: '服务热线', glyph: 'rexian', colour: '#e64c2e', target: 'tel' },
 ];
 
-export interface OrderCounts {
-  status_0?: number;
-  status_1?: number;
-  status_2?: number;
-}
+/** The counts of open orders of the my page's answer; none until it has arrived. */
+export type OrderCounts = Partial<MyPageAnswer['order']>;
 
 export interface OrderEntry {
   text: string;

@@ -8,8 +8,10 @@ const row = (booking_id: number, status: number): BookingRow => ({
   booking_id,
   status,
   status_name: ['已预约', '待服务', '已取消', '已服务'][status],
+  goods_id: 5,
   goods: { original_img: '', goods_name: '入职基础体检套餐' },
   booking_time: '2026-03-13',
+  hospital_name: '静安门诊部',
   patient: { name: '林晓', sex: '女', relation_name: '本人' },
 });
 

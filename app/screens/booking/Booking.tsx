@@ -1,3 +1,4 @@
+import type { BookingRow } from '@quillora/contract';
 import { useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -13,14 +14,7 @@ import {
 } from '../../components';
 import { ServiceGoodsBlock } from './ServiceGoodsBlock';
 
-export interface BookingRow {
-  booking_id: number;
-  status: number;
-  status_name: string;
-  goods: { original_img: string; goods_name: string };
-  booking_time: string;
-  patient: { name: string; sex: string; relation_name: string };
-}
+export type { BookingRow } from '@quillora/contract';
 
 const STATUS_TABS = [
   { label: '已预约', status: 0 },

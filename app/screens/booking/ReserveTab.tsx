@@ -1,3 +1,4 @@
+import type { ReserveCategory } from '@quillora/contract';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { theme } from '../../core';
@@ -10,12 +11,6 @@ import {
   PagedList,
   useListPaging,
 } from '../../components';
-
-interface ReserveCategory {
-  cat_id: number;
-  name: string;
-  icon_thumb: string;
-}
 
 /** The reservation tab: the categories of bookable services. */
 export default function ReserveTab() {

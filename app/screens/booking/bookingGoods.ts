@@ -1,7 +1,7 @@
-/** The bookable goods the booking form is opened for (from the goods detail). */
-export interface BookingGoods {
-  goods_id: number;
-  goods_name: string;
-  original_img: string;
-  shop_price: string;
-}
+import type { GoodsDetailAnswer } from '@quillora/contract';
+
+/** The bookable goods the booking form is opened for: the goods detail's record, of which it reads these. */
+export type BookingGoods = Pick<
+  GoodsDetailAnswer['goods'],
+  'goods_id' | 'goods_name' | 'original_img' | 'shop_price'
+>;

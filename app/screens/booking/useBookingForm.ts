@@ -1,6 +1,7 @@
 // The booking form's state and operations: the page's options and day limits, the pickers, the
 // chosen card, and the submit. The screen (BookingSend.tsx) only draws them.
 import { useEffect, useState } from 'react';
+import type { AnswerFields, BookingPageAnswer } from '@quillora/contract';
 
 import { checkForm, request, toast, type ValidationRule } from '../../core';
 import type { PickerOption } from '../../kit';
@@ -28,13 +29,7 @@ interface BookingRecord extends Record<string, unknown> {
   booking_time: Date | '';
 }
 
-type BookingPage = {
-  min: number;
-  max: number;
-  timeData: Record<string, number>;
-  serviceData: PickerOption<number>[];
-  hospitalData: PickerOption<number>[];
-};
+type BookingPage = AnswerFields<BookingPageAnswer>;
 
 type OpenSheet = 'way' | 'date' | 'place' | undefined;
 

@@ -1,4 +1,5 @@
 import { Image, ImageBackground, StyleSheet, Text, View } from 'react-native';
+import type { QuestionAnswer } from '@quillora/contract';
 
 import { kitTheme } from '../../kit';
 
@@ -6,16 +7,7 @@ const logo = require('../../assets/img/logo.png');
 const voiceButton = require('../../assets/img/btn_bg_light_blue.png');
 
 /** An answer as "Question/getDetail" sends it. */
-export interface AnswerRecord {
-  user?: { head_pic?: string; nickname?: string } | null;
-  create_time?: string;
-  /** 1 text, 0 voice. */
-  answer_type?: number;
-  answer_content?: string;
-  voice_seconds?: number;
-  play_times?: number;
-  [field: string]: unknown;
-}
+export type AnswerRecord = QuestionAnswer;
 
 export const TEXT_ANSWER = 1;
 export const VOICE_ANSWER = 0;

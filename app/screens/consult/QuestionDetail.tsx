@@ -1,4 +1,5 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import type { AnswerFields, QuestionDetailAnswer } from '@quillora/contract';
 
 import { config, request, xHeight } from '../../core';
 import { Button, kitTheme } from '../../kit';
@@ -6,17 +7,8 @@ import { useAppNavigation, useScreenData } from '../../shell';
 import { CommonStyles, HeaderBar, LoadFailed, NotFound } from '../../components';
 import { AnswerBody, AuthorRow, TEXT_ANSWER, type AnswerRecord } from './AnswerBlock';
 
-interface QuestionRecord {
-  content?: string;
-  create_time?: string;
-  [field: string]: unknown;
-}
-
-interface DetailAnswer {
-  question: QuestionRecord;
-  answer?: AnswerRecord | null;
-  answerList: AnswerRecord[];
-}
+type DetailAnswer = AnswerFields<QuestionDetailAnswer>;
+type QuestionRecord = Partial<DetailAnswer['question']>;
 
 /** A best answer counts only when it carries something; the back end sends null or {} for none. */
 function isPresent(answer: AnswerRecord | null | undefined): answer is AnswerRecord {
@@ -31,7 +23,7 @@ export default function QuestionDetail() {
     () => request.get<DetailAnswer>('Question/getDetail', { question_id }),
     { loadingText: '加载中' },
   );
-  const question = detail.answer?.question ?? {};
+  const question: QuestionRecord = detail.answer?.question ?? {};
   const answer = isPresent(detail.answer?.answer) ? detail.answer.answer : undefined;
   const answerList = detail.answer?.answerList ?? [];
   const phase = detail.phase;

@@ -5,24 +5,10 @@ import type { AnswerFields, HomeAnswer as HomeAnswerRecord } from '@quillora/con
 import { request, useScreenWidth, type ApiAnswer } from '../../core';
 import { kitTheme } from '../../kit';
 import { useAppNavigation, useScreenData } from '../../shell';
-import {
-  CommonStyles,
-  LoadFailed,
-  HeaderBar,
-  IconFont,
-  RefreshScroll,
-  type QuestionRowRecord,
-} from '../../components';
+import { CommonStyles, LoadFailed, HeaderBar, IconFont, RefreshScroll } from '../../components';
 import { takeStartHome } from '../../shell/serverPage';
 import { markStartPictures } from '../../shell/startPictures';
-import {
-  BannersAndEntries,
-  HotQuestions,
-  QuestionTypes,
-  type Banner,
-  type EntryPicture,
-  type HomeQuestionType,
-} from './HomeSections';
+import { BannersAndEntries, HotQuestions, QuestionTypes } from './HomeSections';
 
 type HomeAnswer = AnswerFields<HomeAnswerRecord>;
 
