@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
+import type { AnswerFields, LoginAnswer } from '@quillora/contract';
 
 import {
   MOBILE_LENGTH,
@@ -73,7 +74,7 @@ export default function Login() {
     const form = { mobile, code };
     if (!checkForm(form, loginRules)) return;
     toast.loading('请求中');
-    const answer = await request.post<{ userInfo?: unknown }>('Index/loginCode', {
+    const answer = await request.post<Partial<AnswerFields<LoginAnswer>>>('Index/loginCode', {
       mobile: form.mobile,
       code: form.code,
     });

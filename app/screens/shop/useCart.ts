@@ -1,12 +1,13 @@
 // The cart's state and operations: the lines, checkout choice or (edit mode) the lines to delete,
 // quantity changes whose late answers are dropped, and the totals. Cart.tsx draws them.
 import { useCallback, useEffect, useRef, useState } from 'react';
+import type { AnswerFields, CartListAnswer } from '@quillora/contract';
 
 import { request, toast } from '../../core';
 import { useAppNavigation, useScreenFocus } from '../../shell';
 import { allSelectOf, cartTotals, type CartLine } from './cartRules';
 
-type CartAnswer = { data: CartLine[] };
+type CartAnswer = AnswerFields<CartListAnswer>;
 
 export function useCart() {
   const navigation = useAppNavigation<'Cart'>();

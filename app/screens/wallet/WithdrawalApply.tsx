@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import type { AnswerFields, WithdrawalAppliedAnswer } from '@quillora/contract';
 
 import { modal, request, useRootStore } from '../../core';
 import { useAppNavigation, useSubmit } from '../../shell';
@@ -15,7 +16,7 @@ export default function WithdrawalApply() {
   const apply = useSubmit(
     ({ requestKey }) =>
       // The balance is taken once however often the press is repeated.
-      request.post<{ user_money?: string }>(
+      request.post<AnswerFields<WithdrawalAppliedAnswer>>(
         'User/applyWithdrawal',
         { desc: content },
         { requestKey },
