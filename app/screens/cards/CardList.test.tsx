@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { request } from '../../core';
+import { installHttpDouble } from '../../shell/testing/httpDouble';
 import { mountScreen } from '../../shell/testing/screenHarness';
 import Card from './Card';
 import CardSelect from './CardSelect';
@@ -21,18 +21,16 @@ const card = (card_id: number, card_status: number): CardRecord => ({
   patient: { patient_id: 1, name: '林晓', sex: '女', relation_name: '本人' },
 });
 
-let get: jest.SpyInstance;
+const http = installHttpDouble();
+const asked = () => http.sent('Card/getList');
 
 beforeEach(() => {
   jest.useFakeTimers();
-  // The answer double carries only the fields the list reads.
+  // The answer carries only the fields the list reads.
   const page = { current_page: 1, last_page: 1, data: [card(1, 1), card(2, 2)] };
-  get = jest.spyOn(request, 'get').mockResolvedValue({ errcode: 0, paginate: page } as never);
+  http.answer('Card/getList', { errcode: 0, paginate: page });
 });
-afterEach(() => {
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
+afterEach(() => jest.useRealTimers());
 
 async function rowsArrive() {
   await act(async () => {
@@ -59,7 +57,7 @@ describe('the two card routes', () => {
   it('Card without parameters shows the tabs, asks for all goods, opens only a usable card’s goods', async () => {
     const { currentRoute, currentParams } = await mountScreen('Card', Card);
     await rowsArrive();
-    expect(get).toHaveBeenCalledWith('Card/getList', { status: 0, goods_id: 0, page: 1 });
+    expect(asked()).toEqual([{ status: '0', goods_id: '0', page: '1' }]);
     expect(screen.getByTestId('card-tabs-0')).toBeTruthy();
 
     await fireEvent.press(screen.getByTestId('card-2'));
@@ -74,10 +72,10 @@ describe('the two card routes', () => {
     await rowsArrive();
     await fireEvent.press(screen.getByTestId('card-tabs-0'));
     await rowsArrive();
-    expect(get).toHaveBeenCalledTimes(2);
+    expect(asked()).toHaveLength(2);
     await fireEvent.press(screen.getByTestId('card-tabs-1'));
     await rowsArrive();
-    expect(get).toHaveBeenLastCalledWith('Card/getList', { status: 1, goods_id: 0, page: 1 });
+    expect(asked().at(-1)).toEqual({ status: '1', goods_id: '0', page: '1' });
   });
 
   it('CardSelect choosing for goods 12: no tabs, goods 12 asked, the callback gets the whole record once', async () => {
@@ -87,7 +85,7 @@ describe('the two card routes', () => {
     });
     await rowsArrive();
     expect(screen.queryByTestId('card-tabs-0')).toBeNull();
-    expect(get).toHaveBeenCalledWith('Card/getList', { status: 0, goods_id: 12, page: 1 });
+    expect(asked()).toEqual([{ status: '0', goods_id: '12', page: '1' }]);
     await fireEvent.press(screen.getByTestId('card-2'));
     expect(callback).toHaveBeenCalledTimes(1);
     expect(callback).toHaveBeenCalledWith(card(2, 2));
@@ -105,7 +103,9 @@ describe('the two card routes', () => {
       reload();
       await jest.advanceTimersByTimeAsync(600);
     });
-    expect(get).toHaveBeenCalledTimes(2);
-    expect(get).toHaveBeenLastCalledWith('Card/getList', { status: 0, goods_id: 0, page: 1 });
+    expect(asked()).toEqual([
+      { status: '0', goods_id: '0', page: '1' },
+      { status: '0', goods_id: '0', page: '1' },
+    ]);
   });
 });

@@ -1,6 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { request } from '../../core';
+import { installHttpDouble } from '../../shell/testing/httpDouble';
 import { mountScreen, passTime } from '../../shell/testing/screenHarness';
 import Patient from './Patient';
 
@@ -17,19 +17,16 @@ const patient = (patient_id: number) => ({
   relation_name: '本人',
 });
 
-let get: jest.SpyInstance;
+const http = installHttpDouble();
 
 beforeEach(() => {
   jest.useFakeTimers();
   const page = { current_page: 1, last_page: 1, data: [1, 2, 3, 4, 5].map(patient) };
-  // The answer double carries only the fields the list reads.
-  get = jest.spyOn(request, 'get').mockResolvedValue({ errcode: 0, paginate: page } as never);
-  jest.spyOn(request, 'post').mockResolvedValue({ errcode: 0, errmsg: '' });
+  // The answer carries only the fields the list reads.
+  http.answer('Patient/getList', { errcode: 0, paginate: page });
+  http.answer('Patient/delData', { errcode: 0, errmsg: '' });
 });
-afterEach(() => {
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
+afterEach(() => jest.useRealTimers());
 
 const settle = () => passTime(600);
 
@@ -40,12 +37,12 @@ it('deleting the third of five leaves four rows without loading the list again',
   await fireEvent.press(screen.getByTestId('patient-delete-3'));
   await fireEvent.press(screen.getByText('确认'));
   await settle();
-  expect(request.post).toHaveBeenCalledWith('Patient/delData', { patient_id: 3 });
+  expect(http.sent('Patient/delData')).toEqual([{ patient_id: '3' }]);
   expect(screen.queryByText('成员3')).toBeNull();
   expect(['成员1', '成员2', '成员4', '成员5'].map((name) => screen.getByText(name))).toHaveLength(
     4,
   );
-  expect(get).toHaveBeenCalledTimes(1);
+  expect(http.sent('Patient/getList')).toHaveLength(1);
 });
 
 it.each([

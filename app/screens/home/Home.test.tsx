@@ -1,14 +1,15 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { HomeAnswer } from '@quillora/contract';
 
-import { request } from '../../core';
 import { provideStartHome } from '../../shell/serverPage';
+import { installHttpDouble } from '../../shell/testing/httpDouble';
 import { mountScreen } from '../../shell/testing/screenHarness';
 import { entryPictureSize } from './entryPictureSize';
 import Home from './Home';
 
-const get = jest.spyOn(request, 'get');
+const http = installHttpDouble();
+const loads = () => http.seen('index/getHome').length;
 
 const homeAnswer = {
   errcode: 0,
@@ -58,15 +59,13 @@ const homeAnswer = {
 } satisfies HomeAnswer;
 
 beforeEach(() => jest.useFakeTimers());
-afterEach(() => {
-  get.mockReset();
-  jest.useRealTimers();
-});
+afterEach(() => jest.useRealTimers());
 
+/** The answer is in, and the indicator's hold after it is over. */
 async function settle() {
-  await act(async () => {
-    jest.advanceTimersByTime(500);
-  });
+  await waitFor(() =>
+    expect(screen.getByTestId('home-scroll').props.refreshControl.props.refreshing).toBe(false),
+  );
 }
 
 describe('entry picture size', () => {
@@ -81,10 +80,10 @@ describe('entry picture size', () => {
 
 describe('home tab', () => {
   it('loads once and draws banners, entries, types and hot questions with content then title once', async () => {
-    get.mockResolvedValue(homeAnswer);
+    http.answer('index/getHome', homeAnswer);
     const mounted = await mountScreen('Home', Home, { openedFrom: 'HomePage' });
     await settle();
-    expect(get).toHaveBeenCalledWith('index/getHome');
+    expect(http.sent('index/getHome')).toEqual([{}]);
     expect(screen.getByText('孩子发烧怎么办（急）')).toBeTruthy();
     expect(screen.getByText('牙龈出血')).toBeTruthy();
     expect(screen.getByText('回答(3)')).toBeTruthy();
@@ -104,7 +103,7 @@ describe('home tab', () => {
     expect(mounted.top().name).toBe('Search');
     await mounted.back();
     // Coming back does not load again.
-    expect(get).toHaveBeenCalledTimes(1);
+    expect(loads()).toBe(1);
     await fireEvent.press(screen.getByTestId('home-type-3'));
     expect(mounted.top()).toEqual({
       name: 'HomePage',
@@ -113,28 +112,29 @@ describe('home tab', () => {
   });
 
   it('keeps what it shows after a failed load, and a pull loads again', async () => {
-    get.mockResolvedValueOnce(homeAnswer).mockResolvedValueOnce({ errcode: 9999 });
+    http.answer('index/getHome', homeAnswer);
     await mountScreen('Home', Home);
     await settle();
+    http.answer('index/getHome', { errcode: 1, errmsg: '服务器繁忙，请稍后再试' });
     const scroll = screen.getByTestId('home-scroll');
     expect(scroll.props.refreshControl.props.refreshing).toBe(false);
     await act(async () => {
       void scroll.props.refreshControl.props.onRefresh();
     });
     expect(screen.getByTestId('home-scroll').props.refreshControl.props.refreshing).toBe(true);
+    await waitFor(() => expect(loads()).toBe(2));
     await settle();
-    expect(get).toHaveBeenCalledTimes(2);
     expect(screen.getByText('牙龈出血')).toBeTruthy();
     expect(screen.getByTestId('home-scroll').props.refreshControl.props.refreshing).toBe(false);
   });
 
   it('offers "重新加载" when the first load fails, and shows the home once it loads', async () => {
-    get.mockResolvedValue({ errcode: 9999 });
+    http.answer('index/getHome', { errcode: 1, errmsg: '服务器繁忙，请稍后再试' });
     await mountScreen('Home', Home);
     await settle();
     expect(screen.getByText('网络不给力，加载失败')).toBeTruthy();
     expect(screen.queryAllByTestId(/question-row-|home-entry-|home-type-/)).toHaveLength(0);
-    get.mockResolvedValue(homeAnswer);
+    http.answer('index/getHome', homeAnswer);
     await fireEvent.press(screen.getByText('重新加载'));
     await settle();
     expect(screen.getByText('热门问题')).toBeTruthy();
@@ -145,12 +145,15 @@ describe('home tab', () => {
     const { errcode: _errcode, ...drawnAnswer } = homeAnswer;
     provideStartHome(drawnAnswer);
     // The load stays unanswered: what shows can only come from the page's answer.
-    get.mockReturnValue(new Promise(() => undefined));
+    const release = http.hold('index/getHome', { errcode: 0 });
     await mountScreen('Home', Home);
     expect(screen.getByText('孩子发烧怎么办（急）')).toBeTruthy();
     expect(screen.getAllByTestId(/home-entry-/)).toHaveLength(3);
-    expect(get).toHaveBeenCalledWith('index/getHome');
+    await waitFor(() => expect(loads()).toBe(1));
     await act(async () => screen.unmount());
+    release();
+
+    http.hold('index/getHome', { errcode: 0 });
 
     await mountScreen('Home', Home);
     expect(screen.queryAllByTestId(/question-row-|home-entry-/)).toHaveLength(0);

@@ -28,6 +28,11 @@ export interface HttpDouble {
   hold(path: string, answer: Answer): () => void;
   /** The requests that reached the double, oldest first; only those to `path` when given. */
   seen(path?: string): SeenRequest[];
+  /**
+   * The parameters of each request to `path` as a record of texts, oldest first, without the
+   * login `token` every request carries (the request layer's own tests cover it).
+   */
+  sent(path: string): Record<string, string>[];
 }
 
 /** Installs the double for the test file: listening before the first test, reset after each. */
@@ -87,5 +92,13 @@ export function installHttpDouble(): HttpDouble {
       return () => release();
     },
     seen: (path) => (path === undefined ? seen : seen.filter((entry) => entry.path === path)),
+    sent: (path) =>
+      seen
+        .filter((entry) => entry.path === path)
+        .map((entry) => {
+          const params = Object.fromEntries(entry.params);
+          delete params.token;
+          return params;
+        }),
   };
 }
