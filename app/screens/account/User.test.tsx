@@ -1,6 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { request, RootStore, type UserInfo } from '../../core';
+import { RootStore, type UserInfo } from '../../core';
+import { installHttpDouble } from '../../shell/testing/httpDouble';
 import { mountScreen } from '../../shell/testing/screenHarness';
 import User, { sexChoice } from './User';
 
@@ -9,8 +10,8 @@ import User, { sexChoice } from './User';
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
-const post = jest.spyOn(request, 'post');
-afterEach(() => post.mockReset());
+const http = installHttpDouble();
+const sent = () => http.sent('User/updataUserInfo');
 
 const record: UserInfo = {
   token: 't',
@@ -45,33 +46,26 @@ describe('profile editing', () => {
   });
 
   it('selects no sex for a record without one, and then sends none', async () => {
-    post.mockResolvedValue({ errcode: 0 });
+    http.answer('User/updataUserInfo', { errcode: 0 });
     const mounted = await mountWith(record);
     expect(screen.getByText('13800000001')).toBeTruthy();
     expect([checked('user-sex-0'), checked('user-sex-1')]).toEqual([false, false]);
     await fireEvent.press(screen.getByTestId('user-submit'));
-    expect(post).toHaveBeenCalledWith('User/updataUserInfo', {
-      nickname: '小明',
-      name: '王小明',
-      id_card: '11010519491231002X',
-      sex: undefined,
-    });
-    expect(screen.getByText('保存成功')).toBeTruthy();
     await waitFor(() => expect(mounted.top().name).toBe('HomePage'));
+    expect(sent()).toEqual([{ nickname: '小明', name: '王小明', id_card: '11010519491231002X' }]);
+    expect(screen.getByText('保存成功')).toBeTruthy();
   });
 
   it('sends the edited fields and the chosen sex, leaving the user store as it was', async () => {
-    post.mockResolvedValue({ errcode: 0 });
+    http.answer('User/updataUserInfo', { errcode: 0 });
     const mounted = await mountWith({ ...record, sex: 0 });
     expect(checked('user-sex-0')).toBe(true);
     await fireEvent.changeText(screen.getByTestId('user-name'), '王晓明');
     await fireEvent.press(screen.getByTestId('user-sex-1'));
     expect([checked('user-sex-0'), checked('user-sex-1')]).toEqual([false, true]);
     await fireEvent.press(screen.getByTestId('user-submit'));
-    expect(post).toHaveBeenCalledWith(
-      'User/updataUserInfo',
-      expect.objectContaining({ name: '王晓明', sex: 1 }),
-    );
+    await waitFor(() => expect(mounted.top().name).toBe('HomePage'));
+    expect(sent()).toEqual([expect.objectContaining({ name: '王晓明', sex: '1' })]);
     expect(mounted.store.userInfo.name).toBe('王小明');
   });
 
@@ -84,14 +78,16 @@ describe('profile editing', () => {
     await fireEvent.press(screen.getByTestId(`${testID}-clear`));
     await fireEvent.press(screen.getByTestId('user-submit'));
     expect(screen.getByText(message)).toBeTruthy();
-    expect(post).not.toHaveBeenCalled();
+    expect(sent()).toEqual([]);
   });
 
   it('keeps the screen with the edited values after a refusal', async () => {
-    post.mockResolvedValue({ errcode: 1, errmsg: '请填写正确的身份证号' });
+    http.answer('User/updataUserInfo', { errcode: 1, errmsg: '请填写正确的身份证号' });
     const mounted = await mountWith(record);
     await fireEvent.changeText(screen.getByTestId('user-id-card'), '123');
     await fireEvent.press(screen.getByTestId('user-submit'));
+    await screen.findByText('请填写正确的身份证号');
+    expect(sent()).toEqual([expect.objectContaining({ id_card: '123' })]);
     expect(mounted.top().name).toBe('User');
     expect(screen.getByDisplayValue('123')).toBeTruthy();
   });

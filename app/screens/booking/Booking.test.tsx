@@ -1,6 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { request } from '../../core';
+import { installHttpDouble } from '../../shell/testing/httpDouble';
 import { mountScreen, passTime } from '../../shell/testing/screenHarness';
 import Booking, { type BookingRow } from './Booking';
 
@@ -15,42 +15,36 @@ const row = (booking_id: number, status: number): BookingRow => ({
   patient: { name: '林晓', sex: '女', relation_name: '本人' },
 });
 
-let get: jest.SpyInstance;
-let post: jest.SpyInstance;
+const http = installHttpDouble();
+const asked = () => http.sent('Booking/getList');
 
 beforeEach(() => {
   jest.useFakeTimers();
-  // The answer double carries only the fields the list reads.
-  get = jest.spyOn(request, 'get').mockImplementation(
-    async (_path, params) =>
-      ({
-        errcode: 0,
-        paginate: {
-          current_page: 1,
-          last_page: 1,
-          data: [row(5, Number((params as { status?: number }).status ?? 0))],
-        },
-      }) as never,
-  );
-  post = jest.spyOn(request, 'post').mockResolvedValue({ errcode: 0, errmsg: '' });
+  // The answer carries only the fields the list reads.
+  http.answer('Booking/getList', (params) => ({
+    errcode: 0,
+    paginate: {
+      current_page: 1,
+      last_page: 1,
+      data: [row(5, Number(params.get('status') ?? 0))],
+    },
+  }));
+  http.answer('Booking/cancelBooking', { errcode: 0, errmsg: '' });
 });
-afterEach(() => {
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
+afterEach(() => jest.useRealTimers());
 
 const settle = () => passTime(600);
 
 it('opens on "已预约" and switches tabs by status, sending nothing for the tab in force', async () => {
   await mountScreen('Booking', Booking);
   await settle();
-  expect(get.mock.calls).toEqual([['Booking/getList', { status: 0, page: 1 }]]);
+  expect(asked()).toEqual([{ status: '0', page: '1' }]);
   expect(screen.getByText('检验人：林晓,  女,  本人')).toBeTruthy();
   expect(screen.getByText('取消预约')).toBeTruthy();
 
   await fireEvent.press(screen.getByTestId('booking-tabs-0'));
   await settle();
-  expect(get).toHaveBeenCalledTimes(1);
+  expect(asked()).toHaveLength(1);
 
   for (const [index, status] of [
     [1, 1],
@@ -58,7 +52,7 @@ it('opens on "已预约" and switches tabs by status, sending nothing for the ta
   ]) {
     await fireEvent.press(screen.getByTestId(`booking-tabs-${index}`));
     await settle();
-    expect(get).toHaveBeenLastCalledWith('Booking/getList', { status, page: 1 });
+    expect(asked().at(-1)).toEqual({ status: String(status), page: '1' });
     expect(screen.queryByText('取消预约')).toBeNull();
   }
 });
@@ -69,13 +63,15 @@ it('cancels after "确认" and reloads without a message; "取消" sends nothing
   await fireEvent.press(screen.getByText('取消预约'));
   await fireEvent.press(screen.getByText('取消'));
   await settle();
-  expect(post).not.toHaveBeenCalled();
+  expect(http.sent('Booking/cancelBooking')).toEqual([]);
 
   await fireEvent.press(screen.getByText('取消预约'));
   expect(screen.getByText('确认要取消预约?')).toBeTruthy();
   await fireEvent.press(screen.getByText('确认'));
   await settle();
-  expect(post).toHaveBeenCalledWith('Booking/cancelBooking', { booking_id: 5 });
-  expect(get).toHaveBeenCalledTimes(2);
-  expect(get).toHaveBeenLastCalledWith('Booking/getList', { status: 0, page: 1 });
+  expect(http.sent('Booking/cancelBooking')).toEqual([{ booking_id: '5' }]);
+  expect(asked()).toEqual([
+    { status: '0', page: '1' },
+    { status: '0', page: '1' },
+  ]);
 });
