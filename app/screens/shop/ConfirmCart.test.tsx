@@ -1,6 +1,6 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { request } from '../../core';
+import { installHttpDouble } from '../../shell/testing/httpDouble';
 import { mountScreen } from '../../shell/testing/screenHarness';
 import ConfirmCart from './ConfirmCart';
 
@@ -25,14 +25,8 @@ const proposed = {
   address: '北京市朝阳区',
 };
 
-let get: jest.SpyInstance;
-let post: jest.SpyInstance;
-
-beforeEach(() => {
-  get = jest.spyOn(request, 'get').mockResolvedValue(preview('0.00'));
-  post = jest.spyOn(request, 'post');
-});
-afterEach(() => jest.restoreAllMocks());
+const http = installHttpDouble();
+beforeEach(() => http.answer('Cart/getConfirmCart', preview('0.00')));
 
 const open = (params: Record<string, unknown>) =>
   mountScreen('ConfirmCart', ConfirmCart, { params });
@@ -40,39 +34,37 @@ const open = (params: Record<string, unknown>) =>
 describe('the order confirmation', () => {
   it('asks for the cart order with type 0 alone, and shows line amounts computed on the phone', async () => {
     await open({ type: 0 });
-    expect(get).toHaveBeenCalledWith('Cart/getConfirmCart', { type: 0 });
     expect(await screen.findByText('¥ 25')).toBeTruthy();
+    expect(http.sent('Cart/getConfirmCart')).toEqual([{ type: '0' }]);
     expect(screen.queryByText('优惠金额')).toBeNull();
     await fireEvent.press(screen.getByText('快递包邮'));
     expect(screen.getByText('请选择地址')).toBeTruthy();
   });
 
   it('shows a proposed address at once and sends it even for collection in person', async () => {
-    get.mockResolvedValue(preview('2.50', proposed));
-    post.mockResolvedValue({ errcode: 0, order_amount: '0.00' });
+    http.answer('Cart/getConfirmCart', preview('2.50', proposed));
+    http.answer('Cart/orderSubmit', { errcode: 0, order_amount: '0.00' });
     const params = { goods_id: 9, goods_num: 2, spec_key: '12_3', type: 1 };
     const { currentRoute } = await open(params);
-    expect(get).toHaveBeenCalledWith('Cart/getConfirmCart', params);
     expect(await screen.findByText('- ¥2.50')).toBeTruthy();
+    const asked = { goods_id: '9', goods_num: '2', spec_key: '12_3', type: '1' };
+    expect(http.sent('Cart/getConfirmCart')).toEqual([asked]);
     await fireEvent.press(screen.getByText('快递包邮'));
     expect(screen.getByText('张三 13800138000')).toBeTruthy();
     await fireEvent.press(screen.getByText('自提'));
     expect(screen.queryByText('张三 13800138000')).toBeNull();
     await fireEvent.press(screen.getByText('提交订单'));
-    expect(post).toHaveBeenCalledWith(
-      'Cart/orderSubmit',
-      { ...params, regionKey: 0, addressId: 4 },
-      { requestKey: expect.stringMatching(/^[A-Za-z0-9_-]{8,100}$/) },
-    );
     // No order id: nothing to pay, the order list instead.
-    expect(currentRoute()).toBe('Order');
+    await waitFor(() => expect(currentRoute()).toBe('Order'));
+    expect(http.sent('Cart/orderSubmit')).toEqual([{ ...asked, regionKey: '0', addressId: '4' }]);
+    expect(http.seen('Cart/orderSubmit')[0].requestKey).toMatch(/^[A-Za-z0-9_-]{8,100}$/);
   });
 
   it('replaces itself with the cash desk, whose callback then removes no other screen', async () => {
-    post.mockResolvedValue({ errcode: 0, order_id: 31, order_amount: '25.00' });
+    http.answer('Cart/orderSubmit', { errcode: 0, order_id: 31, order_amount: '25.00' });
     const { ref, currentRoute } = await open({ type: 0 });
     await fireEvent.press(await screen.findByText('提交订单'));
-    expect(currentRoute()).toBe('Pays');
+    await waitFor(() => expect(currentRoute()).toBe('Pays'));
     const routeNames = () => (ref.getRootState()?.routes ?? []).map((route) => route.name);
     expect(routeNames()).toEqual(['Opener', 'Pays']);
     const pays = ref.getRootState()?.routes[1]?.params as {
@@ -86,8 +78,10 @@ describe('the order confirmation', () => {
   });
 
   it('stays empty when the preview is refused', async () => {
-    get.mockResolvedValue({ errcode: 1, errmsg: '请选择要结算的商品' });
+    http.answer('Cart/getConfirmCart', { errcode: 1, errmsg: '请选择要结算的商品' });
     await open({ type: 0 });
+    // The request layer shows the refusal; the screen draws nothing of an order.
+    await screen.findByText('请选择要结算的商品');
     expect(screen.queryByText('确认订单')).toBeNull();
     expect(screen.queryByText('提交订单')).toBeNull();
   });
