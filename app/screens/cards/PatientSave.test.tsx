@@ -1,6 +1,7 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { config, request } from '../../core';
+import { config } from '../../core';
+import { installHttpDouble } from '../../shell/testing/httpDouble';
 import { mountScreen } from '../../shell/testing/screenHarness';
 import PatientSave from './PatientSave';
 
@@ -24,10 +25,10 @@ const placeholders: Record<keyof typeof filled, string> = {
   stature: '请填写身高',
 };
 
-let post: jest.SpyInstance;
+const http = installHttpDouble();
 
 beforeEach(() => {
-  post = jest.spyOn(request, 'post').mockResolvedValue({ errcode: 0, errmsg: '' });
+  http.answer('Patient/submit', { errcode: 0, errmsg: '' });
   config.appConfig = {
     staticRelation: [
       { relation_id: 1, relation_name: '本人' },
@@ -36,7 +37,6 @@ beforeEach(() => {
   };
 });
 afterEach(() => {
-  jest.restoreAllMocks();
   config.appConfig = undefined;
 });
 
@@ -62,7 +62,7 @@ describe('the patient form rules', () => {
     await fill({ ...filled, ...change });
     await fireEvent.press(screen.getByText('提交'));
     expect(screen.getByText(message)).toBeTruthy();
-    expect(post).not.toHaveBeenCalled();
+    expect(http.seen()).toEqual([]);
   });
 
   it('posts a new record without sex, with the mobile’s spaces gone, then calls back and closes', async () => {
@@ -78,20 +78,14 @@ describe('the patient form rules', () => {
     expect(screen.getByPlaceholderText(placeholders.mobile).props.value).toBe('13900001111');
     await fireEvent.press(screen.getByText('配偶'));
     await fireEvent.press(screen.getByText('提交'));
-    expect(post).toHaveBeenCalledWith(
-      'Patient/submit',
-      {
-        patient_id: '',
-        ...filled,
-        sex: '',
-        relation_id: 2,
-      },
-      // A new record carries the press's key, so a repeat creates nothing more.
-      { requestKey: expect.stringMatching(/^[A-Za-z0-9_-]{8,100}$/) },
-    );
+    await waitFor(() => expect(currentRoute()).toBe('Opener'));
+    expect(http.sent('Patient/submit')).toEqual([
+      { patient_id: '', ...filled, sex: '', relation_id: '2' },
+    ]);
+    // A new record carries the press's key, so a repeat creates nothing more.
+    expect(http.seen('Patient/submit')[0].requestKey).toMatch(/^[A-Za-z0-9_-]{8,100}$/);
     expect(screen.getByText('保存成功')).toBeTruthy();
     expect(callback).toHaveBeenCalledTimes(1);
-    expect(currentRoute()).toBe('Opener');
   });
 
   it('edits a listed record: its id is posted, its sex taken from sex_value, measures as text', async () => {
@@ -107,20 +101,23 @@ describe('the patient form rules', () => {
       relation_id: 2,
       relation_name: '配偶',
     };
-    await mountScreen('PatientSave', PatientSave, { params: { item, callback: jest.fn() } });
+    const { currentRoute } = await mountScreen('PatientSave', PatientSave, {
+      params: { item, callback: jest.fn() },
+    });
     expect(screen.getByText('编辑体检人员')).toBeTruthy();
     await fireEvent.press(screen.getByText('提交'));
-    expect(post).toHaveBeenCalledWith(
-      'Patient/submit',
+    await waitFor(() => expect(currentRoute()).toBe('Opener'));
+    expect(http.sent('Patient/submit')).toEqual([
       expect.objectContaining({
-        patient_id: 7,
-        sex: 1,
+        patient_id: '7',
+        sex: '1',
         weight: '70',
         stature: '170',
-        relation_id: 2,
+        relation_id: '2',
       }),
-      undefined,
-    );
+    ]);
+    // An edit is the same whenever repeated: it carries no key.
+    expect(http.seen('Patient/submit')[0].requestKey).toBeNull();
   });
 
   it('offers "本人" alone while no configuration has arrived', async () => {
