@@ -1,6 +1,6 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { request } from '../../core';
+import { installHttpDouble } from '../../shell/testing/httpDouble';
 import { mountScreen } from '../../shell/testing/screenHarness';
 import Cart from './Cart';
 import type { CartLine } from './cartRules';
@@ -25,25 +25,13 @@ const line = (
   prom_amount: prom,
 });
 
-let get: jest.SpyInstance;
-let post: jest.SpyInstance;
+const http = installHttpDouble();
 
-function answerList(list: CartLine[]) {
-  get.mockResolvedValue({ errcode: 0, data: list });
-}
-
-beforeEach(() => {
-  jest.useFakeTimers();
-  get = jest.spyOn(request, 'get');
-  post = jest.spyOn(request, 'post').mockResolvedValue({ errcode: 0 });
-});
-afterEach(() => {
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
 
 async function openCart(list: CartLine[]) {
-  answerList(list);
+  http.answer('Cart/getList', { errcode: 0, data: list });
   const stack = await mountScreen('Cart', Cart);
   await screen.findByText('编辑');
   return stack;
@@ -66,9 +54,11 @@ describe('the cart footer', () => {
     const { currentRoute } = await openCart([line(1, '3.00', 1, 0)]);
     await fireEvent.press(screen.getByText('结算'));
     expect(currentRoute()).toBe('Cart');
+    http.answer('Cart/setSelected', { errcode: 0 });
     await fireEvent.press(screen.getByLabelText('选择商品1'));
+    await waitFor(() => expect(http.sent('Cart/setSelected')).toEqual([{ id: '1' }]));
+    await screen.findByText('¥3');
     await fireEvent.press(screen.getByText('结算'));
-    expect(post).toHaveBeenCalledWith('Cart/setSelected', { id: 1 });
     expect(currentRoute()).toBe('ConfirmCart');
   });
 });
@@ -79,23 +69,25 @@ describe('choosing lines', () => {
     ['one line is not chosen: choose all', [1, 0], 1],
   ])('"全选" when %s', async (_case, selected, sent) => {
     await openCart([line(1, '1.00', 1, selected[0]), line(2, '1.00', 1, selected[1])]);
-    post.mockResolvedValue({
+    http.answer('Cart/allSelectGoods', {
       errcode: 0,
       data: [line(1, '1.00', 1, sent), line(2, '1.00', 1, sent)],
     });
     await fireEvent.press(screen.getByTestId('cart-all-select'));
-    expect(post).toHaveBeenCalledWith('Cart/allSelectGoods', { selected: sent });
+    await waitFor(() =>
+      expect(http.sent('Cart/allSelectGoods')).toEqual([{ selected: String(sent) }]),
+    );
   });
 
   it('in the edit mode marks every line for deletion without a request, then deletes them', async () => {
     await openCart([line(1, '1.00', 1, 1), line(2, '1.00', 1, 1)]);
     await fireEvent.press(screen.getByText('编辑'));
     await fireEvent.press(screen.getByTestId('cart-all-select'));
-    expect(post).not.toHaveBeenCalled();
-    post.mockResolvedValue({ errcode: 0, data: [] });
+    expect(http.seen().map((request) => request.path)).toEqual(['Cart/getList']);
+    http.answer('Cart/delCartGoods', { errcode: 0, data: [] });
     await fireEvent.press(screen.getByText('删除'));
-    expect(post).toHaveBeenCalledWith('Cart/delCartGoods', { selected: [1, 2] });
     expect(await screen.findByText('您的购物车还是空的赶紧行动吧')).toBeTruthy();
+    expect(http.sent('Cart/delCartGoods')).toEqual([{ 'selected[0]': '1', 'selected[1]': '2' }]);
     expect(screen.queryByText('编辑')).toBeNull();
   });
 });
@@ -104,14 +96,25 @@ describe('changing quantities', () => {
   it('shows the answer of the latest request of a line, even when an older one arrives last', async () => {
     await openCart([line(1, '2.00', 1, 1)]);
     await fireEvent.press(screen.getByText('编辑'));
-    const answers: ((value: unknown) => void)[] = [];
-    post.mockImplementation(() => new Promise((resolve) => answers.push(resolve)));
+    const releaseFirst = http.hold('Cart/changeGoodsNum', {
+      errcode: 0,
+      data: [line(1, '2.00', 2, 1)],
+    });
+    const releaseSecond = http.hold('Cart/changeGoodsNum', {
+      errcode: 0,
+      data: [line(1, '2.00', 3, 1)],
+    });
     await fireEvent.press(screen.getByText('+'));
     await fireEvent.press(screen.getByText('+'));
-    expect(post).toHaveBeenNthCalledWith(1, 'Cart/changeGoodsNum', { id: 1, goods_num: 2 });
-    expect(answers).toHaveLength(2);
-    await act(async () => answers[1]({ errcode: 0, data: [line(1, '2.00', 3, 1)] }));
-    await act(async () => answers[0]({ errcode: 0, data: [line(1, '2.00', 2, 1)] }));
+    await waitFor(() => expect(http.sent('Cart/changeGoodsNum')).toHaveLength(2));
+    expect(http.sent('Cart/changeGoodsNum')[0]).toEqual({ id: '1', goods_num: '2' });
+    await act(async () => releaseSecond());
+    await screen.findByDisplayValue('3');
+    await act(async () => releaseFirst());
+    // The older answer (2) arrives and is dropped: what shows stays the newer one.
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(100);
+    });
     await fireEvent.press(screen.getByText('完成'));
     expect(screen.getByText('X 3')).toBeTruthy();
     expect(screen.getByText('¥6')).toBeTruthy();

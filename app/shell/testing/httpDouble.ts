@@ -23,7 +23,8 @@ export interface HttpDouble {
   answer(path: string, answer: AnswerFor): void;
   /**
    * Answers the next request to `path` only when the returned function is called, so the test
-   * can look at the screen while the request is in flight.
+   * can look at the screen while the request is in flight. Holds on one path are taken by its
+   * requests in turn, and can be let go in any order.
    */
   hold(path: string, answer: Answer): () => void;
   /** The requests that reached the double, oldest first; only those to `path` when given. */
@@ -39,7 +40,7 @@ export interface HttpDouble {
 export function installHttpDouble(): HttpDouble {
   const server = setupServer();
   const answers = new Map<string, AnswerFor>();
-  const held = new Map<string, Promise<Answer>>();
+  const held = new Map<string, Promise<Answer>[]>();
   let seen: SeenRequest[] = [];
 
   server.use(
@@ -54,11 +55,8 @@ export function installHttpDouble(): HttpDouble {
         params,
         requestKey: request.headers.get('idempotency-key'),
       });
-      const waiting = held.get(path);
-      if (waiting) {
-        held.delete(path);
-        return HttpResponse.json(await waiting);
-      }
+      const waiting = held.get(path)?.shift();
+      if (waiting) return HttpResponse.json(await waiting);
       const answer = answers.get(path);
       if (answer === undefined)
         return HttpResponse.json({ errcode: 1, errmsg: `no answer for ${path}` });
@@ -83,12 +81,10 @@ export function installHttpDouble(): HttpDouble {
     },
     hold: (path, answer) => {
       let release = () => {};
-      held.set(
-        path,
-        new Promise<Answer>((resolve) => {
-          release = () => resolve(answer);
-        }),
-      );
+      const waiting = new Promise<Answer>((resolve) => {
+        release = () => resolve(answer);
+      });
+      held.set(path, [...(held.get(path) ?? []), waiting]);
       return () => release();
     },
     seen: (path) => (path === undefined ? seen : seen.filter((entry) => entry.path === path)),
