@@ -17,6 +17,7 @@ import requestKeys from './040_request_keys';
 import goodsVersion from './030_goods_version';
 import userOrderCounts from './050_user_order_counts';
 import paymentsClientAddress from './060_payments_client_address';
+import orderGoodsGoods from './070_order_goods_goods';
 import promotions from './075_promotions';
 import promotionVersion from './076_promotion_version';
 import questionTypesShown from './080_question_types_shown';
@@ -40,6 +41,7 @@ export const migrations: [name: string, make: (dialect: DialectName) => Migratio
   ['040_request_keys', requestKeys],
   ['050_user_order_counts', userOrderCounts],
   ['060_payments_client_address', paymentsClientAddress],
+  ['070_order_goods_goods', orderGoodsGoods],
   ['075_promotions', promotions],
   ['076_promotion_version', promotionVersion],
   ['080_question_types_shown', questionTypesShown],

@@ -3,7 +3,7 @@
 // Specification items keep their ids across saves, so the keys of existing carts and orders stay
 // valid; a combination's stock is changed by the difference from what the editor loaded, so
 // orders taken while an operator edits are never given back as stock (no overselling).
-import { sql, type Transaction } from 'kysely';
+import { sql, type Selectable, type Transaction } from 'kysely';
 import { z } from 'zod';
 import type { Database, Db, DbOrTrx } from '../../db';
 import { conflict, invalid, notFound } from '../../lib/errors';
@@ -135,63 +135,144 @@ const picturePair = (picture: PictureUrl) => (path: string) => ({ path, url: pic
 
 /** The goods as the editor shows it, or undefined. */
 export async function goodsDocument(db: DbOrTrx, goodsId: number, picture: PictureUrl) {
-  const goods = await db
-    .selectFrom('goods')
-    .selectAll()
-    .where('goods_id', '=', goodsId)
-    .executeTakeFirst();
-  if (!goods) return undefined;
-  const [images, contents, attrs, serviceItems, specs, items, prices, ordered] = await Promise.all([
-    db
-      .selectFrom('goods_images')
-      .select('image_url')
-      .where('goods_id', '=', goodsId)
-      .orderBy('sort_order')
-      .orderBy('image_id')
-      .execute(),
-    db
-      .selectFrom('goods_content_images')
-      .select('image_url')
-      .where('goods_id', '=', goodsId)
-      .orderBy('sort_order')
-      .orderBy('content_image_id')
-      .execute(),
-    db
-      .selectFrom('goods_attrs')
-      .select(['attr_name', 'attr_value'])
-      .where('goods_id', '=', goodsId)
-      .orderBy('sort_order')
-      .orderBy('goods_attr_id')
-      .execute(),
-    db
-      .selectFrom('service_items')
-      .select(['item_name', 'item', 'significance'])
-      .where('goods_id', '=', goodsId)
-      .orderBy('sort_order')
-      .orderBy('service_item_id')
-      .execute(),
-    db
-      .selectFrom('specs')
-      .select(['spec_id', 'spec_name'])
-      .where('goods_id', '=', goodsId)
-      .orderBy('sort_order')
-      .orderBy('spec_id')
-      .execute(),
-    db
-      .selectFrom('spec_items')
-      .innerJoin('specs', 'specs.spec_id', 'spec_items.spec_id')
-      .select(['spec_items.spec_id', 'spec_items.item_id', 'spec_items.item'])
-      .where('specs.goods_id', '=', goodsId)
-      .orderBy('spec_items.sort_order')
-      .orderBy('spec_items.item_id')
-      .execute(),
-    db
-      .selectFrom('spec_prices')
-      .select(['spec_key', 'spec_key_name', 'price', 'store_count'])
-      .where('goods_id', '=', goodsId)
-      .execute(),
-    hasOrders(db, goodsId),
-  ]);
+  return (await goodsDocuments(db, [goodsId], picture)).get(goodsId);
+}
+
+// Ids per read of several documents: well within either database's limit of bound values.
+const DOCUMENT_BATCH = 500;
+
+/** The documents of several goods, read together (ids without a goods are left out). */
+export async function goodsDocuments(
+  db: DbOrTrx,
+  goodsIds: readonly number[],
+  picture: PictureUrl,
+): Promise<Map<number, ReturnType<typeof documentOfRows>>> {
+  const documents = new Map<number, ReturnType<typeof documentOfRows>>();
+  for (let at = 0; at < goodsIds.length; at += DOCUMENT_BATCH) {
+    const ids = goodsIds.slice(at, at + DOCUMENT_BATCH);
+    const [goods, images, contents, attrs, serviceItems, specs, items, prices, lines, cards] =
+      await Promise.all([
+        db.selectFrom('goods').selectAll().where('goods_id', 'in', ids).execute(),
+        db
+          .selectFrom('goods_images')
+          .select(['goods_id', 'image_url'])
+          .where('goods_id', 'in', ids)
+          .orderBy('sort_order')
+          .orderBy('image_id')
+          .execute(),
+        db
+          .selectFrom('goods_content_images')
+          .select(['goods_id', 'image_url'])
+          .where('goods_id', 'in', ids)
+          .orderBy('sort_order')
+          .orderBy('content_image_id')
+          .execute(),
+        db
+          .selectFrom('goods_attrs')
+          .select(['goods_id', 'attr_name', 'attr_value'])
+          .where('goods_id', 'in', ids)
+          .orderBy('sort_order')
+          .orderBy('goods_attr_id')
+          .execute(),
+        db
+          .selectFrom('service_items')
+          .select(['goods_id', 'item_name', 'item', 'significance'])
+          .where('goods_id', 'in', ids)
+          .orderBy('sort_order')
+          .orderBy('service_item_id')
+          .execute(),
+        db
+          .selectFrom('specs')
+          .select(['goods_id', 'spec_id', 'spec_name'])
+          .where('goods_id', 'in', ids)
+          .orderBy('sort_order')
+          .orderBy('spec_id')
+          .execute(),
+        db
+          .selectFrom('spec_items')
+          .innerJoin('specs', 'specs.spec_id', 'spec_items.spec_id')
+          .select(['specs.goods_id', 'spec_items.spec_id', 'spec_items.item_id', 'spec_items.item'])
+          .where('specs.goods_id', 'in', ids)
+          .orderBy('spec_items.sort_order')
+          .orderBy('spec_items.item_id')
+          .execute(),
+        db
+          .selectFrom('spec_prices')
+          .select(['goods_id', 'spec_key', 'spec_key_name', 'price', 'store_count'])
+          .where('goods_id', 'in', ids)
+          .execute(),
+        db
+          .selectFrom('order_goods')
+          .select('goods_id')
+          .distinct()
+          .where('goods_id', 'in', ids)
+          .execute(),
+        db
+          .selectFrom('service_cards')
+          .select('goods_id')
+          .distinct()
+          .where('goods_id', 'in', ids)
+          .execute(),
+      ]);
+    const ordered = new Set([...lines, ...cards].map((row) => row.goods_id));
+    const of = <T extends { goods_id: number }>(rows: T[]) => {
+      const byGoods = new Map<number, T[]>();
+      for (const row of rows) {
+        const list = byGoods.get(row.goods_id);
+        if (list) list.push(row);
+        else byGoods.set(row.goods_id, [row]);
+      }
+      return (goodsId: number) => byGoods.get(goodsId) ?? [];
+    };
+    const lists = {
+      images: of(images),
+      contents: of(contents),
+      attrs: of(attrs),
+      serviceItems: of(serviceItems),
+      specs: of(specs),
+      items: of(items),
+      prices: of(prices),
+    };
+    for (const row of goods) {
+      const id = row.goods_id;
+      documents.set(
+        id,
+        documentOfRows(
+          row,
+          {
+            images: lists.images(id),
+            contents: lists.contents(id),
+            attrs: lists.attrs(id),
+            serviceItems: lists.serviceItems(id),
+            specs: lists.specs(id),
+            items: lists.items(id),
+            prices: lists.prices(id),
+          },
+          ordered.has(id),
+          picture,
+        ),
+      );
+    }
+  }
+  return documents;
+}
+
+/** One goods' document from its rows. */
+function documentOfRows(
+  goods: Selectable<Database['goods']>,
+  rows: {
+    images: { image_url: string }[];
+    contents: { image_url: string }[];
+    attrs: { attr_name: string; attr_value: string }[];
+    serviceItems: { item_name: string; item: string; significance: string }[];
+    specs: { spec_id: number; spec_name: string }[];
+    items: { spec_id: number; item_id: number; item: string }[];
+    prices: { spec_key: string; spec_key_name: string; price: number; store_count: number }[];
+  },
+  ordered: boolean,
+  picture: PictureUrl,
+) {
+  const { images, contents, attrs, serviceItems, specs, items, prices } = rows;
   const groups = specs.map((spec) => ({
     id: spec.spec_id,
     name: spec.spec_name,
@@ -571,6 +652,8 @@ export async function writeGoods(
   goodsId: number | undefined,
   input: GoodsInput,
   options: SaveOptions,
+  /** False when the caller changes no picture, attribute or service item (an import). */
+  writesLists = true,
 ): Promise<number> {
   let id: number;
   if (goodsId === undefined) {
@@ -594,7 +677,7 @@ export async function writeGoods(
   }
   const ids = await writeSpecs(trx, id, input);
   const stock = await writePrices(trx, id, input, ids);
-  await writeLists(trx, id, input);
+  if (writesLists) await writeLists(trx, id, input);
   await options.audit(trx, {
     action: goodsId === undefined ? 'goods.create' : 'goods.update',
     targetType: 'goods',

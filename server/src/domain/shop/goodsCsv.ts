@@ -12,7 +12,7 @@ import { fenToYuan, yuanToFen } from '../../lib/format';
 import { specKeyOf } from './catalog';
 import {
   checkGoods,
-  goodsDocument,
+  goodsDocuments,
   goodsInput,
   goodsMessages,
   StockTaken,
@@ -757,11 +757,14 @@ export async function importGoodsCsv(
       for (const plan of byId) {
         if (!plan.input) continue;
         try {
-          const id = await writeGoods(trx, plan.goodsId ?? undefined, plan.input, {
-            now: options.now,
-            picture: options.picture,
-            audit: collect,
-          });
+          // The lists (pictures, attributes, service items) are the stored ones: left as they are.
+          const id = await writeGoods(
+            trx,
+            plan.goodsId ?? undefined,
+            plan.input,
+            { now: options.now, picture: options.picture, audit: collect },
+            false,
+          );
           for (const row of plan.rows) results.setGoodsId(row.row, id);
         } catch (error) {
           const message = failureMessage(error);
@@ -824,11 +827,16 @@ async function planAll(
   );
   // Existing goods by id; new goods by name (rows without an id and with one name make one goods).
   const groups = groupBy(rows, (row) => (row.goodsId === null ? `new:${row.name}` : row.goodsId));
+  const documents = await goodsDocuments(
+    trx,
+    [...groups.keys()].filter((key): key is number => typeof key === 'number'),
+    picture,
+  );
   const plans: GoodsPlan[] = [];
   for (const [key, goodsRows] of groups) {
     checkSameGoods(goodsRows, results);
     if (typeof key === 'number') {
-      const doc = await goodsDocument(trx, key, picture);
+      const doc = documents.get(key);
       if (!doc) {
         for (const row of goodsRows)
           results.fail(row.row, `${goodsMessages.notFound}（商品ID ${key}）`);
