@@ -181,4 +181,51 @@ describeInBrowser('the app under real hands', () => {
     await screenshot(page, 'robust-web-view-unreachable');
     await page.context().close();
   });
+
+  it('fetches the goods’ detail pictures below the first screen only once they are scrolled to', async () => {
+    const goodsId = goodsIdOf(BOOKED_GOODS);
+    const detail = (await (
+      await fetch(new URL(`/api/Goods/getGoodsDetail?goods_id=${goodsId}`, baseUrl()))
+    ).json()) as { goods: { goods_content: string[] } };
+    const bodyPaths = detail.goods.goods_content.map((uri) => new URL(uri).pathname);
+
+    const page = await openApp(browser, '/');
+    // A short phone screen: the detail pictures lie well below its first screen.
+    const screenHeight = 560;
+    await page.setViewportSize({ width: 375, height: screenHeight });
+    const fetched = new Set<string>();
+    const waiting = new Map<string, () => void>();
+    page.on('request', (request) => {
+      if (request.resourceType() !== 'image') return;
+      const path = new URL(request.url()).pathname;
+      fetched.add(path);
+      waiting.get(path)?.();
+    });
+    const fetchOf = (path: string) =>
+      fetched.has(path)
+        ? Promise.resolve()
+        : new Promise<void>((resolve) => waiting.set(path, resolve));
+
+    await goTo(page, `/goods/detail?goods_id=${goodsId}`);
+    const bodyPictures = page.getByTestId('goods-body-picture').filter({ visible: true });
+    await bodyPictures.nth(bodyPaths.length - 1).waitFor({ state: 'attached' });
+    // The first screen is drawn once the carousel's first picture has arrived.
+    await page.waitForFunction(() =>
+      [...document.images].some((image) => image.complete && image.naturalWidth > 0),
+    );
+    const tops = await bodyPictures.evaluateAll((boxes) =>
+      boxes.map((box) => box.getBoundingClientRect().top),
+    );
+    // Well below the first screen: more than 300 points past its bottom edge.
+    const farBelow = bodyPaths.filter((_path, index) => tops[index] > screenHeight + 300);
+    expect(farBelow).not.toEqual([]);
+    expect(farBelow.filter((path) => fetched.has(path))).toEqual([]);
+
+    for (const path of farBelow) {
+      const arrived = fetchOf(path);
+      await bodyPictures.nth(bodyPaths.indexOf(path)).scrollIntoViewIfNeeded();
+      await arrived;
+    }
+    await page.context().close();
+  });
 });

@@ -1,6 +1,8 @@
 import { useState } from 'react';
 import { Image, type ImageResizeMode, type ImageStyle, type StyleProp } from 'react-native';
 
+import { Picture } from './Picture';
+
 const defaultLogo = require('../assets/img/defaultLogo.png');
 const defaultPerson = require('../assets/img/avatar.png');
 
@@ -10,6 +12,8 @@ export interface FallbackImageProps {
   style?: StyleProp<ImageStyle>;
   /** What stands in for a missing picture: a picture frame, or a person's outline for an avatar. */
   fallback?: 'picture' | 'person';
+  /** A picture of the first screen: fetched at once, not when it comes near the view (web). */
+  eager?: boolean;
 }
 
 type Source = FallbackImageProps['source'];
@@ -48,6 +52,7 @@ function DrawnPicture({
   resizeMode,
   style,
   fallback = 'picture',
+  eager,
 }: FallbackImageProps & { fresh: boolean }) {
   // The time stamp is taken once, when this address is first drawn.
   const [drawn] = useState(() => (fresh ? freshSource(source, Date.now()) : source));
@@ -64,8 +69,9 @@ function DrawnPicture({
     );
   }
   return (
-    <Image
+    <Picture
       testID="fallback-image"
+      eager={eager}
       // Checked just above: the source has an address.
       source={drawn as { uri: string }}
       resizeMode={resizeMode}

@@ -1,6 +1,7 @@
 // The shared widgets screens draw with. They know the core and the kit, never the shell or a screen.
 export { HeaderBar, type HeaderBarProps } from './HeaderBar';
 export { FallbackImage, type FallbackImageProps } from './FallbackImage';
+export { Picture, type PictureProps } from './Picture';
 export { GoodsLineBody, type GoodsLineBodyProps } from './GoodsLineBody';
 export { TextFormPage, type TextFormPageProps } from './TextFormPage';
 export { IconFont, glyphChar, type GlyphName, type IconFontProps } from './IconFont';

@@ -56,6 +56,7 @@ export function BannersAndEntries({
             key={`${index}-${banner.thumb}`}
             source={{ uri: banner.thumb }}
             resizeMode="cover"
+            eager
             style={{ width: screenWidth, height: bannerHeight }}
           />
         ))}

@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { screenWidth, theme } from '../../core';
-import { CommonStyles } from '../../components';
+import { CommonStyles, Picture } from '../../components';
 import { shopColors } from './shopTheme';
 import type { GoodsRecord } from './useGoodsDetail';
 
@@ -43,7 +43,7 @@ export function GoodsBody({ goods }: { goods: GoodsRecord }) {
           <Text style={styles.bodyTitle}>商品详情</Text>
         </View>
         {goods.goods_content.map((uri, index) => (
-          <Image
+          <Picture
             key={index}
             testID="goods-body-picture"
             source={{ uri }}

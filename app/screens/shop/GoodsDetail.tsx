@@ -58,6 +58,7 @@ export default function GoodsDetail() {
               key={index}
               source={{ uri: image.image_url }}
               resizeMode="cover"
+              eager={index === 0}
               style={styles.carouselPicture}
             />
           ))}
