@@ -48,17 +48,19 @@ async function encodedOnce(source: Buffer, size: PictureSize): Promise<Buffer> {
     .digest('hex')
     .slice(0, 32);
   const cached = path.join(CACHE_DIR, `${key}.webp`);
-  try {
-    return await fs.readFile(cached);
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
-  }
+  // The cache only saves time: one that cannot be read or written (a read-only install) is skipped.
+  const hit = await fs.readFile(cached).catch(() => undefined);
+  if (hit) return hit;
   const { data } = await encodePicture(source, size);
   // Written beside and renamed into place: seeds running at once never read half a file.
-  await fs.mkdir(CACHE_DIR, { recursive: true });
   const partial = `${cached}.${randomBytes(6).toString('hex')}.part`;
-  await fs.writeFile(partial, data);
-  await fs.rename(partial, cached);
+  try {
+    await fs.mkdir(CACHE_DIR, { recursive: true });
+    await fs.writeFile(partial, data);
+    await fs.rename(partial, cached);
+  } catch {
+    await fs.rm(partial, { force: true }).catch(() => undefined);
+  }
   return data;
 }
 
