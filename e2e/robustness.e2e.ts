@@ -16,6 +16,7 @@ import {
 
 const BOOKED_GOODS = '入职基础体检套餐';
 const OTHER_GOODS = '中老年全面体检套餐';
+const SHOP_GOODS = '复合维生素片';
 
 function goodsIdOf(name: string): number {
   const db = new Database(serverDatabaseUrl().slice('sqlite:'.length), { readonly: true });
@@ -226,6 +227,113 @@ describeInBrowser('the app under real hands', () => {
       await bodyPictures.nth(bodyPaths.indexOf(path)).scrollIntoViewIfNeeded();
       await arrived;
     }
+    await page.context().close();
+  });
+
+  it('books once for a double tap on "立即预约", without "该服务卡不可用" after', async () => {
+    const page = await openApp(browser, '/');
+    await loginByApi(page, '13700031004');
+    await apiAs(page, 'POST', 'Patient/submit', {
+      patient_id: '',
+      name: '林小雨',
+      id_card: '110105199005122028',
+      mobile: '13900001111',
+      sex: '1',
+      weight: '50',
+      stature: '162',
+      relation_id: '3',
+    });
+    const patients = await apiAs<{ paginate: { data: { patient_id: number }[] } }>(
+      page,
+      'GET',
+      'Patient/getList',
+    );
+    const goodsId = goodsIdOf(BOOKED_GOODS);
+    const { cards } = await admin<{ cards: { card_no: string; activation_code: string }[] }>(
+      'issue-cards',
+      String(goodsId),
+      '1',
+    );
+    await expect(
+      apiAs(page, 'POST', 'Card/submitBinding', {
+        card_number: cards[0].card_no,
+        activation_code: cards[0].activation_code,
+        patientId: String(patients.paginate.data[0].patient_id),
+      }),
+    ).resolves.toMatchObject({ errcode: 0 });
+    const answers: Promise<unknown>[] = [];
+    page.on('response', (response) => {
+      if (response.url().includes('/api/Booking/submitBooking')) answers.push(response.json());
+    });
+
+    await goTo(page, `/goods/detail?goods_id=${goodsId}&is_reserve=1`);
+    await visible(page, '预约').click();
+    await visible(page, '预约信息').waitFor();
+    for (const row of ['booking-way', 'booking-day', 'booking-place']) {
+      await page.getByTestId(row).filter({ visible: true }).click();
+      const sheet = page.getByTestId('picker-sheet').filter({ visible: true });
+      await sheet.getByText('确定', { exact: true }).click();
+      await sheet.waitFor({ state: 'hidden' });
+    }
+    await page.getByTestId('booking-card').filter({ visible: true }).click();
+    await visible(page, `卡号：${cards[0].card_no}`).click();
+    await page
+      .getByTestId('booking-patient')
+      .filter({ visible: true })
+      .getByText('林小雨')
+      .waitFor();
+    await visible(page, '立即预约').dblclick();
+    await visible(page, '预约成功').waitFor();
+    await expect(visible(page, '该服务卡不可用，请选择其他服务卡').count()).resolves.toBe(0);
+    const bookings = await apiAs<{ paginate: { data: unknown[] } }>(page, 'GET', 'Booking/getList');
+    expect(bookings.paginate.data).toHaveLength(1);
+    // Every answer the page was given (one, when the second tap is held back) is a success.
+    const given = await Promise.all(answers);
+    expect(given).not.toEqual([]);
+    for (const answer of given) expect(answer).toMatchObject({ errcode: 0 });
+    await page.context().close();
+  });
+
+  it('makes one order for a double tap on "提交订单"', async () => {
+    const page = await openApp(browser, '/');
+    await loginByApi(page, '13700031005');
+    const goodsId = goodsIdOf(SHOP_GOODS);
+    const detail = (await (
+      await fetch(new URL(`/api/Goods/getGoodsDetail?goods_id=${goodsId}`, baseUrl()))
+    ).json()) as { specPriceList?: Record<string, unknown> };
+    const specKey = Object.keys(detail.specPriceList ?? {})[0] ?? '';
+    await goTo(
+      page,
+      `/cart/confirm?type=1&goods_id=${goodsId}&goods_num=1&spec_key=${encodeURIComponent(specKey)}`,
+    );
+    await visible(page, '确认订单').waitFor();
+    await visible(page, '提交订单').dblclick();
+    await visible(page, '收银台').waitFor();
+    const orders = await apiAs<{ paginate: { data: unknown[] } }>(page, 'GET', 'Order/getList');
+    expect(orders.paginate.data).toHaveLength(1);
+    await page.context().close();
+  });
+
+  it('applies for one withdrawal for a double tap on "确认"', async () => {
+    const mobile = '13700031006';
+    const page = await openApp(browser, '/');
+    await loginByApi(page, mobile);
+    await admin('wallet-credit', mobile, '25.00', '活动奖励');
+    await goTo(page, '/withdrawal/apply');
+    await page
+      .getByPlaceholder('请填写姓名,卡号,开户行相关信息')
+      .filter({ visible: true })
+      .fill('张三 6222021234567890 工商银行');
+    await visible(page, '提交').click();
+    await visible(page, '提现全部余额?').waitFor();
+    await visible(page, '确认').dblclick();
+    await visible(page, '申请成功').waitFor();
+    const { withdrawals } = await admin<{ withdrawals: { mobile: string; money: string }[] }>(
+      'withdrawals',
+    );
+    expect(withdrawals.filter((row) => row.mobile === mobile)).toEqual([
+      expect.objectContaining({ money: '25.00' }),
+    ]);
     await page.context().close();
   });
 });
