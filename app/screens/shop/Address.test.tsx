@@ -1,6 +1,6 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { request } from '../../core';
+import { installHttpDouble } from '../../shell/testing/httpDouble';
 import { mountScreen } from '../../shell/testing/screenHarness';
 import Address from './Address';
 import AddressSave from './AddressSave';
@@ -24,17 +24,22 @@ const rows = [
   },
 ];
 
-let get: jest.SpyInstance;
-let post: jest.SpyInstance;
+const http = installHttpDouble();
+/** Every request the screens sent but the list's. */
+const posted = () => http.seen().filter((request) => request.method === 'POST');
+/** A record's fields as a form body carries them. */
+const asSent = (record: Record<string, unknown>) =>
+  Object.fromEntries(Object.entries(record).map(([name, value]) => [name, String(value)]));
 
 beforeEach(() => {
-  const page = { errcode: 0, paginate: { current_page: 1, last_page: 1, data: rows } };
-  get = jest
-    .spyOn(request, 'get')
-    .mockResolvedValue(page as Awaited<ReturnType<typeof request.get>>);
-  post = jest.spyOn(request, 'post').mockResolvedValue({ errcode: 0 });
+  http.answer('Address/getList', {
+    errcode: 0,
+    paginate: { current_page: 1, last_page: 1, data: rows },
+  });
+  for (const path of ['Address/setDefault', 'Address/delData', 'Address/submit']) {
+    http.answer(path, { errcode: 0 });
+  }
 });
-afterEach(() => jest.restoreAllMocks());
 
 const marks = () =>
   screen.getAllByRole('checkbox').map((mark) => Boolean(mark.props.accessibilityState?.checked));
@@ -56,21 +61,21 @@ describe('the address list', () => {
     expect(currentRoute()).toBe('Address');
     expect(marks()).toEqual([true, false]);
     await fireEvent.press(screen.getAllByText('设为默认地址')[1]);
-    expect(post).toHaveBeenCalledWith('Address/setDefault', { address_id: 2 });
-    expect(marks()).toEqual([false, true]);
-    expect(get).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(marks()).toEqual([false, true]));
+    expect(http.sent('Address/setDefault')).toEqual([{ address_id: '2' }]);
+    expect(http.seen('Address/getList')).toHaveLength(1);
   });
 
   it('sends nothing when the delete dialog is cancelled, and removes the row on "确认"', async () => {
     await mountScreen('Address', Address);
     await fireEvent.press((await screen.findAllByText('删除'))[0]);
     await fireEvent.press(screen.getByText('取消'));
-    expect(post).not.toHaveBeenCalled();
+    expect(posted()).toEqual([]);
     await fireEvent.press(screen.getAllByText('删除')[0]);
     await fireEvent.press(screen.getByText('确认'));
-    expect(post).toHaveBeenCalledWith('Address/delData', { address_id: 1 });
-    expect(await screen.findByText('上海市浦东新区')).toBeTruthy();
-    expect(screen.queryByText('北京市朝阳区')).toBeNull();
+    await waitFor(() => expect(screen.queryByText('北京市朝阳区')).toBeNull());
+    expect(http.sent('Address/delData')).toEqual([{ address_id: '1' }]);
+    expect(screen.getByText('上海市浦东新区')).toBeTruthy();
   });
 });
 
@@ -94,8 +99,8 @@ describe('the address form', () => {
       详细地址: '上海市',
     });
     await fireEvent.press(screen.getByText('提交'));
-    expect(post).toHaveBeenCalledWith(
-      'Address/submit',
+    await waitFor(() => expect(currentRoute()).toBe('Opener'));
+    expect(http.sent('Address/submit')).toEqual([
       {
         address_id: '',
         consignee: '王五',
@@ -103,10 +108,9 @@ describe('the address form', () => {
         zipcode: '200000',
         address: '上海市',
       },
-      { requestKey: expect.stringMatching(/^[A-Za-z0-9_-]{8,100}$/) },
-    );
+    ]);
+    expect(http.seen('Address/submit')[0].requestKey).toMatch(/^[A-Za-z0-9_-]{8,100}$/);
     expect(callback).toHaveBeenCalledTimes(1);
-    expect(currentRoute()).toBe('Opener');
   });
 
   it.each([
@@ -121,19 +125,18 @@ describe('the address form', () => {
     await fill(change);
     await fireEvent.press(screen.getByText('提交'));
     expect(screen.getByText(message)).toBeTruthy();
-    expect(post).not.toHaveBeenCalled();
+    expect(posted()).toEqual([]);
   });
 
   it('sends an edited address with its own id and every field it came with', async () => {
-    await mountScreen('AddressSave', AddressSave, {
+    const { currentRoute } = await mountScreen('AddressSave', AddressSave, {
       params: { item: rows[1], callback: jest.fn() },
     });
     await fill({ 详细地址: '上海市徐汇区' });
     await fireEvent.press(screen.getByText('提交'));
-    expect(post).toHaveBeenCalledWith(
-      'Address/submit',
-      { ...rows[1], address: '上海市徐汇区' },
-      undefined,
-    );
+    await waitFor(() => expect(currentRoute()).toBe('Opener'));
+    expect(http.sent('Address/submit')).toEqual([asSent({ ...rows[1], address: '上海市徐汇区' })]);
+    // An edit is the same whenever repeated: it carries no key.
+    expect(http.seen('Address/submit')[0].requestKey).toBeNull();
   });
 });
