@@ -1,6 +1,7 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { config, request } from '../../core';
+import { config } from '../../core';
+import { installHttpDouble } from '../../shell/testing/httpDouble';
 import { mountScreen } from '../../shell/testing/screenHarness';
 import QuestionSend from './QuestionSend';
 
@@ -17,16 +18,16 @@ const doctor = {
   position: { position_name: '主任医师' },
 };
 
-let post: jest.SpyInstance;
+const http = installHttpDouble();
+const sent = () => http.sent('Question/submit');
 
 beforeEach(() => {
   config.isLogin = true;
   config.questionType = types;
   config.appConfig = { system: { ask_doctor_integral: 10 } };
-  post = jest.spyOn(request, 'post').mockResolvedValue({ errcode: 0, errmsg: '' });
+  http.answer('Question/submit', { errcode: 0, errmsg: '' });
 });
 afterEach(() => {
-  jest.restoreAllMocks();
   config.isLogin = false;
   config.questionType = [];
   config.appConfig = undefined;
@@ -51,7 +52,7 @@ describe('submitting a question', () => {
     if (pickType) await chooseType(0);
     await fireEvent.press(screen.getByText('提交'));
     expect(screen.getByText(shown)).toBeTruthy();
-    expect(post).not.toHaveBeenCalled();
+    expect(http.seen()).toEqual([]);
   });
 
   it('asks everyone with an empty doctor_id, both switches on, and goes back', async () => {
@@ -63,12 +64,11 @@ describe('submitting a question', () => {
     await fireEvent(screen.getByTestId('private-switch'), 'valueChange', true);
     await fireEvent(screen.getByTestId('only-doctor-switch'), 'valueChange', true);
     await fireEvent.press(screen.getByText('提交'));
-    expect(post).toHaveBeenCalledWith(
-      'Question/submit',
-      { doctor_id: '', content: '头疼', is_private: 1, only_doctor: 1, type_id: 7 },
-      { requestKey: expect.stringMatching(/^[A-Za-z0-9_-]{8,100}$/) },
-    );
-    expect(currentRoute()).toBe('Opener');
+    await waitFor(() => expect(currentRoute()).toBe('Opener'));
+    expect(sent()).toEqual([
+      { doctor_id: '', content: '头疼', is_private: '1', only_doctor: '1', type_id: '7' },
+    ]);
+    expect(http.seen('Question/submit')[0].requestKey).toMatch(/^[A-Za-z0-9_-]{8,100}$/);
   });
 
   it('turning a switch off again sends 0', async () => {
@@ -78,7 +78,11 @@ describe('submitting a question', () => {
     await fireEvent(screen.getByTestId('private-switch'), 'valueChange', true);
     await fireEvent(screen.getByTestId('private-switch'), 'valueChange', false);
     await fireEvent.press(screen.getByText('提交'));
-    expect(post.mock.calls[0][1]).toMatchObject({ is_private: 0, only_doctor: 0, type_id: 3 });
+    await waitFor(() =>
+      expect(sent()).toEqual([
+        expect.objectContaining({ is_private: '0', only_doctor: '0', type_id: '3' }),
+      ]),
+    );
   });
 
   it('asks the doctor handed over, without the doctor-only row', async () => {
@@ -89,31 +93,28 @@ describe('submitting a question', () => {
     await fireEvent.changeText(screen.getByTestId('question-content'), '胸闷');
     await chooseType(0);
     await fireEvent.press(screen.getByText('提交'));
-    expect(post.mock.calls[0][1]).toEqual({
-      doctor_id: 12,
-      content: '胸闷',
-      is_private: 0,
-      only_doctor: 0,
-      type_id: 3,
-    });
+    await waitFor(() =>
+      expect(sent()).toEqual([
+        { doctor_id: '12', content: '胸闷', is_private: '0', only_doctor: '0', type_id: '3' },
+      ]),
+    );
   });
 
   it('answers errcode 100 with the back end message; 取消 stays, 确认 opens Recharge', async () => {
-    post.mockResolvedValue({ errcode: 100, errmsg: '积分不足，请先充值' });
+    http.answer('Question/submit', { errcode: 100, errmsg: '积分不足，请先充值' });
     const { currentRoute } = await mountScreen('QuestionSend', QuestionSend);
     await fireEvent.changeText(screen.getByTestId('question-content'), '失眠');
     await chooseType(0);
     await fireEvent.press(screen.getByText('提交'));
-    expect(screen.getByText('积分不足，请先充值')).toBeTruthy();
+    await screen.findByText('积分不足，请先充值');
     await fireEvent.press(screen.getByText('取消'));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    await waitFor(() => expect(screen.queryByText('积分不足，请先充值')).toBeNull());
     expect(currentRoute()).toBe('QuestionSend');
     expect(screen.getByTestId('question-content').props.value).toBe('失眠');
 
     await fireEvent.press(screen.getByText('提交'));
-    await fireEvent.press(screen.getByText('确认'));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
-    expect(currentRoute()).toBe('Recharge');
+    await fireEvent.press(await screen.findByText('确认'));
+    await waitFor(() => expect(currentRoute()).toBe('Recharge'));
   });
 });
 
