@@ -2,7 +2,8 @@ import { CommonActions } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { config, request } from '../../core';
+import { config } from '../../core';
+import { installHttpDouble } from '../../shell/testing/httpDouble';
 import { mountScreen } from '../../shell/testing/screenHarness';
 import QuestionTab from './QuestionTab';
 
@@ -20,35 +21,31 @@ const questionRow = {
   answer_list_show_count: 2,
 };
 
-let get: jest.SpyInstance;
+const http = installHttpDouble();
 let questionTypes = typesOf(5);
 let doctorTypes = typesOf(3);
+let doctorRows: unknown[] = [];
+const page = (data: unknown[]) => ({ current_page: 1, last_page: 1, data });
 
-function answerFor(path: string) {
-  const paginate = { current_page: 1, last_page: 1, data: [] as unknown[] };
-  if (path === 'Question/getList') {
-    return {
-      errcode: 0,
-      paginate: { ...paginate, data: [questionRow] },
-      questionType: questionTypes,
-    };
-  }
-  return { errcode: 0, paginate, questionType: doctorTypes };
-}
-
-const questionCalls = () =>
-  get.mock.calls.filter(([path]) => path === 'Question/getList').map(([, params]) => params);
-const doctorCalls = () => get.mock.calls.filter(([path]) => path === 'Doctor/getList');
+const questionCalls = () => http.sent('Question/getList');
+const doctorCalls = () => http.sent('Doctor/getList');
 
 beforeEach(() => {
   questionTypes = typesOf(5);
   doctorTypes = typesOf(3);
-  get = jest
-    .spyOn(request, 'get')
-    .mockImplementation(async (path: string) => answerFor(path) as never);
+  doctorRows = [];
+  http.answer('Question/getList', () => ({
+    errcode: 0,
+    paginate: page([questionRow]),
+    questionType: questionTypes,
+  }));
+  http.answer('Doctor/getList', () => ({
+    errcode: 0,
+    paginate: page(doctorRows),
+    questionType: doctorTypes,
+  }));
 });
 afterEach(() => {
-  jest.restoreAllMocks();
   config.questionType = [];
 });
 
@@ -59,7 +56,7 @@ async function openTab(params?: Record<string, unknown>) {
   const stack = await mountScreen('QuestionTab', QuestionTab, {
     params: { title: '问答', ...params },
   });
-  await waitFor(() => expect(screen.getByText('发烧怎么办')).toBeTruthy(), { timeout: 2000 });
+  await screen.findByText('发烧怎么办');
   return stack;
 }
 
@@ -104,7 +101,7 @@ describe('the topics page', () => {
 
   it('reloads on every filter press, the one in force and an empty search included', async () => {
     await openTab({ type_id: 2 });
-    expect(questionCalls()[0]).toEqual({ page: 1, type_id: 2, is_hot: 1, keyword: '' });
+    expect(questionCalls()[0]).toEqual({ page: '1', type_id: '2', is_hot: '1', keyword: '' });
     await fireEvent.press(screen.getByText('热门'));
     await waitFor(() => expect(questionCalls()).toHaveLength(2));
     await fireEvent.press(screen.getByText('最新'));
@@ -115,7 +112,7 @@ describe('the topics page', () => {
     await waitFor(() => expect(questionCalls()).toHaveLength(4));
     await fireEvent.press(screen.getByTestId('type-cell-0'));
     await waitFor(() => expect(questionCalls()).toHaveLength(5));
-    expect(questionCalls()[4]).toEqual({ page: 1, type_id: 0, is_hot: 0, keyword: '' });
+    expect(questionCalls()[4]).toEqual({ page: '1', type_id: '0', is_hot: '0', keyword: '' });
   });
 
   it('a new type_id from outside reloads filtered and marks the button; the same value reloads again', async () => {
@@ -130,7 +127,7 @@ describe('the topics page', () => {
       });
     await setTypeParam(3);
     await waitFor(() => expect(questionCalls()).toHaveLength(2));
-    expect(questionCalls()[1]).toMatchObject({ type_id: 3, page: 1 });
+    expect(questionCalls()[1]).toMatchObject({ type_id: '3', page: '1' });
     expect(screen.getByTestId('type-cell-3').props.accessibilityState).toMatchObject({
       selected: true,
     });
@@ -148,10 +145,23 @@ describe('the doctors page', () => {
     await waitFor(() => expect(doctorCalls()).toHaveLength(1));
     await waitFor(() => expect(screen.getByTestId('doctor-type-3')).toBeTruthy());
     doctorTypes = typesOf(6);
+    doctorRows = [
+      {
+        doctor_id: 5,
+        real_name: '李医生',
+        image_url: '',
+        consume_integral: 20,
+        section: { section_name: '儿科' },
+        position_name: '主治医师',
+      },
+    ];
     await fireEvent.press(screen.getByTestId('doctor-type-2'));
-    await waitFor(() => expect(doctorCalls()).toHaveLength(2));
-    expect(doctorCalls()[1][1]).toEqual({ page: 1, type_id: 2 });
-    await act(() => new Promise((resolve) => setTimeout(resolve, 600)));
+    // The second answer is drawn (its row), and its six types are not taken.
+    await screen.findByText('李医生');
+    expect(doctorCalls()).toEqual([
+      { page: '1', type_id: '0' },
+      { page: '1', type_id: '2' },
+    ]);
     expect(screen.queryByTestId('doctor-type-6')).toBeNull();
   });
 });
