@@ -45,7 +45,11 @@ beforeEach(() => {
     questionType: doctorTypes,
   }));
 });
+// The lists hold their rows half a second after each answer: on fake timers the waits advance
+// that clock instead of racing a real one.
+beforeEach(() => jest.useFakeTimers());
 afterEach(() => {
+  jest.useRealTimers();
   config.questionType = [];
 });
 

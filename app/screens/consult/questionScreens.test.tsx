@@ -1,6 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { config, request } from '../../core';
+import { config } from '../../core';
+import { installHttpDouble } from '../../shell/testing/httpDouble';
 import { mountScreen } from '../../shell/testing/screenHarness';
 import AnswersSend from './AnswersSend';
 import QuestionDetail from './QuestionDetail';
@@ -21,20 +22,15 @@ const voiceAnswer = {
   play_times: 3,
 };
 
-let get: jest.SpyInstance;
-let post: jest.SpyInstance;
+const http = installHttpDouble();
 
-beforeEach(() => {
-  get = jest.spyOn(request, 'get');
-  post = jest.spyOn(request, 'post').mockResolvedValue({ errcode: 0 });
-});
+beforeEach(() => http.answer('Answer/submit', { errcode: 0 }));
 afterEach(() => {
-  jest.restoreAllMocks();
   config.isLogin = false;
 });
 
 async function openDetail(answer: unknown, answerList: unknown[]) {
-  get.mockResolvedValue({
+  http.answer('Question/getDetail', {
     errcode: 0,
     question: { content: '发烧怎么办', create_time: '2026-11-23 10:37:00' },
     answer,
@@ -70,7 +66,7 @@ describe('the question detail', () => {
     await openDetail(null, []);
     expect(screen.getByText('最新回答(0)')).toBeTruthy();
     expect(screen.queryAllByTestId('answer-block')).toHaveLength(0);
-    expect(get).toHaveBeenCalledWith('Question/getDetail', { question_id: 9 });
+    expect(http.sent('Question/getDetail')).toEqual([{ question_id: '9' }]);
   });
 
   it.each([
@@ -100,8 +96,8 @@ describe('the answer composer', () => {
     });
     expect(screen.getByTestId('answer-content').props.maxLength).toBe(300);
     await fireEvent.press(screen.getByText('提交'));
-    expect(post).toHaveBeenCalledWith('Answer/submit', { content: '  ', question_id: 9, type: 1 });
     await waitFor(() => expect(currentRoute()).toBe('Opener'));
+    expect(http.sent('Answer/submit')).toEqual([{ content: '  ', question_id: '9', type: '1' }]);
   });
 
   it('opens Login without sending when logged out, keeping the text', async () => {
@@ -111,15 +107,20 @@ describe('the answer composer', () => {
     await fireEvent.changeText(screen.getByTestId('answer-content'), '多喝水');
     await fireEvent.press(screen.getByText('提交'));
     expect(currentRoute()).toBe('Login');
-    expect(post).not.toHaveBeenCalled();
+    expect(http.seen()).toEqual([]);
     ref.goBack();
     await waitFor(() => expect(screen.getByTestId('answer-content').props.value).toBe('多喝水'));
   });
 });
 
 describe('my questions', () => {
+  // The list holds its rows half a second after the answer: on fake timers the wait advances that
+  // clock instead of racing a real one.
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
   it('counts answers from answer_times', async () => {
-    get.mockResolvedValue({
+    http.answer('Question/getMyList', {
       errcode: 0,
       paginate: {
         current_page: 1,
@@ -136,7 +137,7 @@ describe('my questions', () => {
       },
     });
     await mountScreen('QuestionMy', QuestionMy);
-    await waitFor(() => expect(screen.getByText('回答(4)')).toBeTruthy(), { timeout: 2000 });
-    expect(get).toHaveBeenCalledWith('Question/getMyList', { page: 1 });
+    await screen.findByText('回答(4)');
+    expect(http.sent('Question/getMyList')).toEqual([{ page: '1' }]);
   });
 });
