@@ -1,8 +1,9 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { RootStore, request } from '../../core';
+import { RootStore } from '../../core';
 import { kitTheme } from '../../kit';
+import { installHttpDouble } from '../../shell/testing/httpDouble';
 import { mountScreen } from '../../shell/testing/screenHarness';
 import Account from './Account';
 import Downline from './Downline';
@@ -15,12 +16,7 @@ import WithdrawalApply from './WithdrawalApply';
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
-const get = jest.spyOn(request, 'get');
-const post = jest.spyOn(request, 'post');
-afterEach(() => {
-  get.mockReset();
-  post.mockReset();
-});
+const http = installHttpDouble();
 
 const page = (data: unknown[]) => ({
   errcode: 0,
@@ -41,8 +37,7 @@ describe('wallet', () => {
     );
     expect(screen.getByTestId('wallet-money')).toHaveTextContent('¥ 0.00');
     expect(screen.getByTestId('wallet-integral')).toHaveTextContent('290');
-    expect(get).not.toHaveBeenCalled();
-    expect(post).not.toHaveBeenCalled();
+    expect(http.seen()).toEqual([]);
   });
 
   it.each([
@@ -59,7 +54,8 @@ describe('wallet', () => {
 
 describe('account log', () => {
   it('shows money for type 0 and points otherwise, in red, beside "type_name: desc"', async () => {
-    get.mockResolvedValue(
+    http.answer(
+      'User/getAccountList',
       page([
         {
           type: 0,
@@ -83,7 +79,7 @@ describe('account log', () => {
     await waitFor(() => expect(screen.getByText('推荐佣金: 订单完成')).toBeTruthy(), {
       timeout: 2000,
     });
-    expect(get).toHaveBeenCalledWith('User/getAccountList', { page: 1 });
+    expect(http.sent('User/getAccountList')).toEqual([{ page: '1' }]);
     expect(screen.getByText('提问: 向医生提问')).toBeTruthy();
     expect(screen.getByText('9.95')).toBeTruthy();
     expect(screen.getByText('-10')).toBeTruthy();
@@ -94,7 +90,8 @@ describe('account log', () => {
 
 describe('withdrawals', () => {
   it('draws an applied record in black and a handled one in red; the button opens the form', async () => {
-    get.mockResolvedValue(
+    http.answer(
+      'User/getWithdrawalList',
       page([
         {
           withdrawal_id: 2,
@@ -121,7 +118,8 @@ describe('withdrawals', () => {
     expect(mounted.top().name).toBe('WithdrawalApply');
 
     // Back from the application: the list asks again and shows it.
-    get.mockResolvedValue(
+    http.answer(
+      'User/getWithdrawalList',
       page([
         {
           withdrawal_id: 3,
@@ -134,7 +132,7 @@ describe('withdrawals', () => {
     );
     await act(async () => mounted.ref.goBack());
     await waitFor(() => expect(screen.getByText('5.00')).toBeTruthy(), { timeout: 2000 });
-    expect(get).toHaveBeenCalledTimes(2);
+    expect(http.seen('User/getWithdrawalList')).toHaveLength(2);
   });
 });
 
@@ -155,13 +153,12 @@ describe('withdrawal application', () => {
     expect(within(dialog).getByText('提示')).toBeTruthy();
     expect(within(dialog).getByText('提现全部余额?')).toBeTruthy();
     await fireEvent.press(within(dialog).getByText('取消'));
-    expect(post).not.toHaveBeenCalled();
+    expect(http.seen()).toEqual([]);
     expect(screen.getByTestId('withdrawal-content').props.value).toBe(' ');
   });
 
   it('"确认" shows "申请中" while it sends the text as typed, then "申请成功" and goes back', async () => {
-    let answer: (value: { errcode: number; user_money: string }) => void = () => undefined;
-    post.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    const answer = http.hold('User/applyWithdrawal', { errcode: 0, user_money: '0.00' });
     const store = new RootStore();
     store.updateUser({ token: 't', mobile: '13800000001', user_money: '12.50', integral: 3 });
     const mounted = await mountScreen('WithdrawalApply', WithdrawalApply, {
@@ -172,24 +169,22 @@ describe('withdrawal application', () => {
     await fireEvent.press(within(dialog).getByText('确认'));
     await waitFor(() => expect(screen.getByText('申请中')).toBeTruthy());
     expect(mounted.top().name).toBe('WithdrawalApply');
-    await act(async () => answer({ errcode: 0, user_money: '0.00' }));
+    await act(async () => answer());
     await waitFor(() => expect(mounted.top().name).toBe('HomePage'));
-    expect(post).toHaveBeenCalledWith(
-      'User/applyWithdrawal',
-      { desc: '张三 6222 工商银行' },
-      { requestKey: expect.stringMatching(/^[A-Za-z0-9_-]{8,100}$/) },
-    );
+    expect(http.sent('User/applyWithdrawal')).toEqual([{ desc: '张三 6222 工商银行' }]);
+    expect(http.seen('User/applyWithdrawal')[0].requestKey).toMatch(/^[A-Za-z0-9_-]{8,100}$/);
     expect(screen.getByText('申请成功')).toBeTruthy();
     // The wallet beneath shows the balance the server left.
     expect(store.userInfo).toMatchObject({ user_money: '0.00', integral: 3, token: 't' });
   });
 
   it('a refusal keeps the screen open with its text', async () => {
-    post.mockResolvedValue({ errcode: 1, errmsg: '暂无可提现余额' });
+    http.answer('User/applyWithdrawal', { errcode: 1, errmsg: '暂无可提现余额' });
     const mounted = await mountScreen('WithdrawalApply', WithdrawalApply);
     const dialog = await typeAndSubmit('张三');
     await fireEvent.press(within(dialog).getByText('确认'));
-    await waitFor(() => expect(post).toHaveBeenCalledTimes(1));
+    await screen.findByText('暂无可提现余额');
+    expect(http.sent('User/applyWithdrawal')).toEqual([{ desc: '张三' }]);
     expect(mounted.top().name).toBe('WithdrawalApply');
     expect(screen.getByTestId('withdrawal-content').props.value).toBe('张三');
     expect(screen.queryByText('申请成功')).toBeNull();
@@ -198,7 +193,8 @@ describe('withdrawal application', () => {
 
 describe('referred users', () => {
   it('shows the logo for a missing picture, the nickname and the type in red', async () => {
-    get.mockResolvedValue(
+    http.answer(
+      'User/getDownLineList',
       page([
         { user_id: 3, head_pic: '', nickname: '用户0003', type: '未消费' },
         { user_id: 2, head_pic: 'http://x/a.png', nickname: '用户0002', type: '已消费' },
@@ -206,7 +202,7 @@ describe('referred users', () => {
     );
     await mountScreen('Downline', Downline);
     await waitFor(() => expect(screen.getByText('用户0003')).toBeTruthy(), { timeout: 2000 });
-    expect(get).toHaveBeenCalledWith('User/getDownLineList', { page: 1 });
+    expect(http.sent('User/getDownLineList')).toEqual([{ page: '1' }]);
     expect(screen.getAllByTestId('fallback-image-default')).toHaveLength(1);
     expect(screen.getAllByTestId('fallback-image')).toHaveLength(1);
     expect(colourOf('已消费')).toBe(kitTheme.colors.danger);
