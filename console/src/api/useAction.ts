@@ -66,12 +66,14 @@ export function useAction<TVariables, TAnswer>(
         return;
       }
       // Under the field when the form shows it; a field it does not show (an item of a list drawn
-      // outside the form) gets the message as a toast, so no refusal goes unseen.
-      const shownField =
-        error.field !== undefined &&
-        options.form?.getFieldsError().some((field) => field.name.join('.') === error.field);
-      if (error.status === 422 && shownField && options.form) {
-        options.form.setFields([{ name: error.field, errors: [error.message] }]);
+      // outside the form) gets the message as a toast, so no refusal goes unseen. The server names a
+      // field inside a list 'tiers.0.saving'; the form's own name of it is used.
+      const shown =
+        error.field === undefined
+          ? undefined
+          : options.form?.getFieldsError().find((field) => field.name.join('.') === error.field);
+      if (error.status === 422 && shown && options.form) {
+        options.form.setFields([{ name: shown.name, errors: [error.message] }]);
         return;
       }
       void message.error(error.message);

@@ -26,4 +26,8 @@ export const STATE_COLORS: Record<string, string> = {
   waiting: 'gold',
   paid: 'green',
   rejected: 'red',
+  upcoming: 'gold',
+  running: 'green',
+  ended: 'default',
+  off: 'default',
 };

@@ -14,6 +14,7 @@ import {
   HomeOutlined,
   ApartmentOutlined,
   EnvironmentOutlined,
+  GiftOutlined,
   ShoppingOutlined,
   TeamOutlined,
   UserOutlined,
@@ -160,6 +161,14 @@ export const pages: ConsolePage[] = [
     permission: 'catalog',
     group: 'catalog',
     list: lazy(() => import('./goods/CategoriesPage')),
+  },
+  {
+    path: 'promotions',
+    title: '促销',
+    icon: <GiftOutlined />,
+    permission: 'catalog',
+    group: 'catalog',
+    list: lazy(() => import('./promotions/PromotionsPage')),
   },
   {
     path: 'content',

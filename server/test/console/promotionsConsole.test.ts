@@ -294,9 +294,24 @@ test('the list is searched, filtered by state and paged by the server', async ()
   });
   expect(await list('q=口罩')).toEqual({ names: [], total: 0 });
 
+  // Without a start it runs from its save on; the form gets no start back.
+  const always = await catalog.call('POST', '/promotions', {
+    ...running(),
+    name: '口罩长期满减',
+    startsAt: null,
+    endsAt: null,
+    goodsIds: [shop.masks],
+  });
+  expect(always.json()).toMatchObject({ startsAt: null, endsAt: null, state: 'running' });
+  expect(await list('q=口罩')).toEqual({ names: ['口罩长期满减'], total: 1 });
+  expect(await promGoods(shop.masks)).toEqual([
+    { goods_num: 2, shop_price: '2.00' },
+    { goods_num: 4, shop_price: '5.00' },
+  ]);
+
   // The clock moves on: what was upcoming runs now, and what ran has ended.
   server.clock.advance(2 * DAY);
   reader = await loginAs(server, 'catalog');
-  expect(await list('state=running')).toEqual({ names: ['秋季满减'], total: 1 });
+  expect(await list('state=running')).toEqual({ names: ['口罩长期满减', '秋季满减'], total: 2 });
   expect(await list('state=ended')).toEqual({ names: ['夏季满减', '春季满减'], total: 2 });
 });

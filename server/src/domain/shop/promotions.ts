@@ -70,7 +70,10 @@ export const promotionInput = z.object({
     .trim()
     .min(1, { error: '请填写促销名称' })
     .max(30, { error: '促销名称最多 30 个字' }),
-  startsAt: time('开始时间'),
+  /** null: from the start of time (running as soon as it is saved). */
+  startsAt: time('开始时间')
+    .nullable()
+    .transform((ms) => ms ?? 0),
   /** null: runs until switched off. */
   endsAt: time('结束时间').nullable(),
   enabled: z.boolean().default(true),
@@ -143,8 +146,9 @@ async function tiersOf(db: DbOrTrx, promotionIds: number[]) {
   return byPromotion;
 }
 
+/** The period as the form shows it; a start of 0 (always begun) and no end are null. */
 const periodText = (startsAt: number, endsAt: number | null) => ({
-  startsAt: formatTime(startsAt).slice(0, 16),
+  startsAt: startsAt === 0 ? null : formatTime(startsAt).slice(0, 16),
   endsAt: endsAt === null ? null : formatTime(endsAt).slice(0, 16),
 });
 
