@@ -367,6 +367,12 @@ test('an import reprices, restocks, renames and adds items and goods; carts and 
   expect((await detail(pillow.id)).goods).toMatchObject({ store_count: 4 });
 
   const [entry] = await auditEntries(server, 'goods.import');
+  expect(JSON.parse(entry.after ?? '{}')).toMatchObject({
+    stockChanges: 5,
+    stock: expect.arrayContaining([
+      { goodsId: cushion.id, specKey: whiteSmall, before: 10, after: 20 },
+    ]),
+  });
   expect(entry.summary).toBe(
     '导入商品 CSV：9 行，新增商品 1 个，修改商品 2 个，新增规格 2 个，无变化 3 行',
   );

@@ -54,6 +54,7 @@ const GROUP_COLUMNS = [
 ] as const satisfies readonly (readonly [Column, Column])[];
 const REQUIRED: Column[] = ['goodsId', 'name', 'categoryId', 'specKey', 'price', 'stock'];
 export const MAX_IMPORT_ROWS = 5000;
+const AUDITED_STOCK_CHANGES = 100;
 
 export const csvMessages = {
   empty: '文件是空的',
@@ -785,7 +786,12 @@ export async function importGoodsCsv(
           `导入商品 CSV：${counts.rows} 行，新增商品 ${counts.createdGoods} 个，` +
           `修改商品 ${counts.updatedGoods} 个，新增规格 ${counts.createdCombinations} 个，` +
           `无变化 ${counts.unchangedRows} 行`,
-        after: { ...counts, stock },
+        // The first stock changes in detail; the audit page lists entries whole, so not thousands.
+        after: {
+          ...counts,
+          stockChanges: stock.length,
+          stock: stock.slice(0, AUDITED_STOCK_CHANGES),
+        },
       });
       return { applied: true, rows: results.list(), counts };
     });
