@@ -1,11 +1,12 @@
-// The answers of the phone endpoints: one zod schema each, and the types inferred from them. The
-// server serialises its answers by these schemas; the client reads its answers through the types.
-// Nothing here imports either side.
+// The answers of the phone endpoints and of the console's most read ones: one zod schema each, and
+// the types inferred from them. The server serialises its answers by these schemas; the app and
+// the console read their answers through the types. Nothing here imports any side.
 export * from './envelope';
 export * from './account';
 export * from './addresses';
 export * from './booking';
 export * from './cards';
+export * from './console';
 export * from './consult';
 export * from './home';
 export * from './orders';

@@ -1,5 +1,6 @@
 // The one way the console talks to the server: JSON over fetch with the session cookie, the
 // anti-forgery header on every change, and the server's error answers turned into `ApiError`.
+import type { ConsolePage } from '@quillora/contract';
 
 export const API_BASE = '/console/api';
 const FORGERY_HEADER = 'X-Console-Token';
@@ -175,9 +176,4 @@ export const api = {
 };
 
 /** A page of a list as every list endpoint answers it. */
-export interface Page<T> {
-  items: T[];
-  total: number;
-  page: number;
-  pageSize: number;
-}
+export type Page<T> = ConsolePage<T>;

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, FastifySchema } from 'fastify';
 import { z } from 'zod';
 import type { Clock } from '../clock';
 import type { ServerConfig } from '../config';
@@ -10,6 +10,7 @@ import { csrfTokenOf, sessionOperator } from '../domain/operators/sessions';
 import { OperationRefused, type RefusalKind } from '../lib/errors';
 import { CONSOLE_PAGE_SIZE, CONSOLE_PAGE_SIZE_MAX } from '../lib/consolePage';
 import { Settings } from '../settings';
+import { answerJsonSchema } from './answerSchemas';
 import '../services';
 
 export const CONSOLE_API_PREFIX = '/console/api';
@@ -160,6 +161,7 @@ export interface ConsoleRouteSpec<
   P extends z.ZodType,
   Q extends z.ZodType,
   B extends z.ZodType,
+  Answer extends z.ZodType,
 > {
   method: ConsoleMethod;
   path: string;
@@ -167,7 +169,17 @@ export interface ConsoleRouteSpec<
   params?: P;
   query?: Q;
   body?: B;
+  /**
+   * The answer's schema from the contract: a 200 answer is serialised by it, and the handler must
+   * return what it names.
+   */
+  answer?: Answer;
 }
+
+/** What a handler returns: its answer's type when the route names a schema, else anything. */
+type ConsoleHandlerAnswer<Answer extends z.ZodType> = z.ZodType extends Answer
+  ? unknown
+  : z.input<Answer>;
 
 export interface ConsoleInput<P, Q, B> {
   params: P;
@@ -197,18 +209,24 @@ export function consoleRoute<
   P extends z.ZodType = typeof empty,
   Q extends z.ZodType = typeof empty,
   B extends z.ZodType = typeof empty,
+  Answer extends z.ZodType = z.ZodType,
 >(
   app: FastifyInstance,
-  spec: ConsoleRouteSpec<A, P, Q, B>,
+  spec: ConsoleRouteSpec<A, P, Q, B, Answer>,
   handler: (
     input: ConsoleInput<z.output<P>, z.output<Q>, z.output<B>>,
     ctx: ConsoleContext<A>,
-  ) => Promise<unknown>,
+  ) => Promise<ConsoleHandlerAnswer<Answer>>,
 ): void {
   app.consoleRoutes.push({ method: spec.method, path: spec.path, access: spec.access });
+  // Only a 200 answer is written by the schema; refusals and 204 keep their own bodies.
+  const schema: FastifySchema = spec.answer
+    ? { response: { 200: answerJsonSchema(spec.answer) } }
+    : {};
   app.route({
     method: spec.method,
     url: `${CONSOLE_API_PREFIX}${spec.path}`,
+    schema,
     handler: async (request, reply) => {
       const { db, clock, config } = app.services;
       try {

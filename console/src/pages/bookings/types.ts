@@ -1,24 +1,7 @@
-import type { Page } from '../../api/client';
+import type { ConsoleBooking, ConsoleBookingListAnswer } from '@quillora/contract';
 
-export interface BookingRow {
-  id: number;
-  day: string;
-  state: 'booked' | 'awaiting_service' | 'cancelled' | 'served';
-  stateName: string;
-  placeId: number;
-  placeName: string;
-  goodsName: string;
-  patientName: string;
-  patientMobile: string | null;
-  userMobile: string;
-  cardNumber: string;
-  createdAt: string;
-  cancelReason: string | null;
-}
-
-export interface BookingPage extends Page<BookingRow> {
-  capacity: { placeId: number; placeName: string; capacity: number; booked: number }[];
-}
+export type BookingRow = ConsoleBooking;
+export type BookingPage = ConsoleBookingListAnswer;
 
 export const BOOKING_STATES = [
   { value: 'booked', label: '待确认' },

@@ -1,23 +1,12 @@
 // What the goods endpoints answer and take.
+import type { ConsoleGoodsRow } from '@quillora/contract';
 
 export interface StoredPicture {
   path: string;
   url: string;
 }
 
-export interface GoodsRow {
-  id: number;
-  name: string;
-  mainPicture: string;
-  price: string;
-  stock: number;
-  onSale: number;
-  isHot: number;
-  isReserve: number;
-  categoryName: string;
-  salesCount: number;
-  updatedAt: string;
-}
+export type GoodsRow = ConsoleGoodsRow;
 
 export interface SpecGroup {
   id?: number;

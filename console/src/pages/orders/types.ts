@@ -1,5 +1,11 @@
-export type OrderState =
-  'awaiting_payment' | 'awaiting_shipment' | 'awaiting_receipt' | 'cancelled' | 'completed';
+import type {
+  ConsoleOrderDetail,
+  ConsoleOrderPayment,
+  ConsoleOrderRow,
+  ConsoleOrderState,
+} from '@quillora/contract';
+
+export type OrderState = ConsoleOrderState;
 
 export const ORDER_STATES: { value: OrderState | 'refund_owed'; label: string }[] = [
   { value: 'awaiting_payment', label: '待付款' },
@@ -10,49 +16,6 @@ export const ORDER_STATES: { value: OrderState | 'refund_owed'; label: string }[
   { value: 'refund_owed', label: '待退款' },
 ];
 
-export interface OrderRow {
-  id: number;
-  orderSn: string;
-  state: OrderState;
-  stateName: string;
-  amount: string;
-  consignee: string | null;
-  mobile: string | null;
-  userMobile: string;
-  createdAt: string;
-  paidAt: string | null;
-  shippedAt: string | null;
-  carrier: string | null;
-  trackingNumber: string | null;
-  refundOwed: boolean;
-}
-
-export interface OrderPayment {
-  id: number;
-  provider: string;
-  providerName: string;
-  outTradeNo: string;
-  providerTradeNo: string | null;
-  amount: string;
-  status: string;
-  statusName: string;
-  paidAt: string | null;
-  refundOwed: boolean;
-  refundedAt: string | null;
-}
-
-export interface OrderDetail extends OrderRow {
-  address: string | null;
-  shippingName: string;
-  payName: string | null;
-  amounts: { goods: string; shipping: string; promotion: string; total: string };
-  lines: {
-    goodsId: number;
-    goodsName: string;
-    specName: string | null;
-    price: string;
-    quantity: number;
-  }[];
-  payments: OrderPayment[];
-  delivery: { carrier: string; trackingNumber: string; shippedAt: string } | null;
-}
+export type OrderRow = ConsoleOrderRow;
+export type OrderPayment = ConsoleOrderPayment;
+export type OrderDetail = ConsoleOrderDetail;

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
+import { consoleBooking, consoleBookingListAnswer } from '@quillora/contract';
 import { consoleRoute, dayText, idParams, optionalText, pageQuery } from '../../http/console';
 import { shanghaiDay } from '../../lib/format';
 import { recordAudit, type Actor } from '../operators/audit';
@@ -33,6 +34,7 @@ export default async function bookingConsole(app: FastifyInstance): Promise<void
       method: 'GET',
       path: '/bookings',
       access: 'bookings',
+      answer: consoleBookingListAnswer,
       query: pageQuery.extend({
         day: dayText.optional(),
         placeId: z.coerce
@@ -63,7 +65,13 @@ export default async function bookingConsole(app: FastifyInstance): Promise<void
 
   consoleRoute(
     app,
-    { method: 'GET', path: '/bookings/:id', access: 'bookings', params: idParams },
+    {
+      method: 'GET',
+      path: '/bookings/:id',
+      access: 'bookings',
+      params: idParams,
+      answer: consoleBooking,
+    },
     async ({ params }, { db }) => bookingForOperators(db, params.id),
   );
 

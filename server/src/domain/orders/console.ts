@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
+import { consoleOrderDetail, consoleOrderListAnswer } from '@quillora/contract';
 import { consoleRoute, dayText, idParams, optionalText, pageQuery } from '../../http/console';
 import { shanghaiDayStart } from '../../lib/days';
 import {
@@ -18,6 +19,7 @@ export default async function orderConsole(app: FastifyInstance): Promise<void> 
       method: 'GET',
       path: '/orders',
       access: 'orders',
+      answer: consoleOrderListAnswer,
       query: pageQuery.extend({
         state: z.enum(ORDER_LIST_STATES, { error: '订单状态无效' }).optional(),
         q: optionalText,
@@ -40,7 +42,13 @@ export default async function orderConsole(app: FastifyInstance): Promise<void> 
 
   consoleRoute(
     app,
-    { method: 'GET', path: '/orders/:id', access: 'orders', params: idParams },
+    {
+      method: 'GET',
+      path: '/orders/:id',
+      access: 'orders',
+      params: idParams,
+      answer: consoleOrderDetail,
+    },
     async ({ params }, { db }) => orderForOperators(db, params.id),
   );
 

@@ -1,6 +1,7 @@
 // The console's catalog: pictures, goods with their combinations and stock, categories, promotions.
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
+import { consoleGoodsListAnswer } from '@quillora/contract';
 import { consoleRoute, idParams, optionalText, pageQuery } from '../../http/console';
 import { notFound, OperationRefused } from '../../lib/errors';
 import { consolePage } from '../../lib/consolePage';
@@ -81,7 +82,13 @@ export default async function catalogConsole(app: FastifyInstance): Promise<void
 
   consoleRoute(
     app,
-    { method: 'GET', path: '/goods', access: 'catalog', query: goodsFilter },
+    {
+      method: 'GET',
+      path: '/goods',
+      access: 'catalog',
+      query: goodsFilter,
+      answer: consoleGoodsListAnswer,
+    },
     async ({ query }, { db }) => {
       let rows = db
         .selectFrom('goods')
