@@ -1,6 +1,7 @@
 import cluster from 'node:cluster';
 import http from 'node:http';
-import client from 'prom-client';
+import type * as PromClient from 'prom-client';
+import { promClient } from './lib/metrics';
 
 // /metrics is served on a port of its own (QUILLORA_METRICS_PORT), never beside the public API:
 // what it tells (routes, volumes, pool use) is for the operator's scraper only.
@@ -50,7 +51,7 @@ function listen(
 
 /** Serves `registry` (this one process's metrics). */
 export function serveMetrics(
-  registry: client.Registry,
+  registry: PromClient.Registry,
   port: number,
   host: string,
 ): Promise<MetricsServer> {
@@ -67,7 +68,7 @@ export function serveMetrics(
  * worker over the cluster channel.
  */
 export function serveClusterMetrics(port: number, host: string): Promise<MetricsServer> {
-  const aggregator = new client.AggregatorRegistry();
+  const aggregator = new (promClient().AggregatorRegistry)();
   return listen(port, host, async () => ({
     contentType: aggregator.contentType,
     body: await aggregator.clusterMetrics(),
@@ -75,8 +76,9 @@ export function serveClusterMetrics(port: number, host: string): Promise<Metrics
 }
 
 /** In a worker: answers the first process's aggregator with `registry`. */
-export function shareWithPrimary(registry: client.Registry): void {
+export function shareWithPrimary(registry: PromClient.Registry): void {
   if (!cluster.isWorker) return;
+  const client = promClient();
   client.AggregatorRegistry.setRegistries([registry]);
   // Made for its side effect: a worker answers the first process's requests only once one exists.
   new client.AggregatorRegistry();

@@ -1,7 +1,7 @@
 import path from 'node:path';
 import fs from 'node:fs';
 import SqliteDatabase from 'better-sqlite3';
-import { Pool, types as pgTypes } from 'pg';
+import type * as Pg from 'pg';
 import {
   Kysely,
   Migrator,
@@ -28,9 +28,18 @@ export interface OpenDatabase {
   poolUse?: () => { total: number; idle: number; waiting: number };
 }
 
-// Times (`bigint` ms) and counts come back as int8; they stay far below 2^53, so numbers are safe.
-pgTypes.setTypeParser(pgTypes.builtins.INT8, (value) => Number(value));
-pgTypes.setTypeParser(pgTypes.builtins.NUMERIC, (value) => Number(value));
+let pgModule: typeof Pg | undefined;
+/** The PostgreSQL driver, loaded by the first PostgreSQL database opened: SQLite never needs it. */
+function loadPg(): typeof Pg {
+  if (pgModule) return pgModule;
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- opening a database is synchronous, and an import would load the driver in every SQLite process too
+  pgModule = require('pg') as typeof Pg;
+  const { types } = pgModule;
+  // Times (`bigint` ms) and counts come back as int8; they stay far below 2^53, so numbers are safe.
+  types.setTypeParser(types.builtins.INT8, (value) => Number(value));
+  types.setTypeParser(types.builtins.NUMERIC, (value) => Number(value));
+  return pgModule;
+}
 
 /** Connections one process keeps to PostgreSQL. */
 export const POSTGRES_POOL_SIZE = 10;
@@ -55,7 +64,10 @@ export function openDatabase(
   options: { poolSize?: number; createFolder?: boolean } = {},
 ): OpenDatabase {
   if (url.startsWith('postgres://') || url.startsWith('postgresql://')) {
-    const pool = new Pool({ connectionString: url, max: options.poolSize ?? POSTGRES_POOL_SIZE });
+    const pool = new (loadPg().Pool)({
+      connectionString: url,
+      max: options.poolSize ?? POSTGRES_POOL_SIZE,
+    });
     // An idle connection that the server drops (restart, admin command) must not end the process;
     // the pool opens a new one for the next query.
     pool.on('error', () => undefined);

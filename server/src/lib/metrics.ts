@@ -1,4 +1,15 @@
-import client from 'prom-client';
+import type * as PromClient from 'prom-client';
+
+let promClientModule: typeof PromClient | undefined;
+/**
+ * The metrics library, loaded when metrics are first made: a server without a metrics port
+ * never loads it.
+ */
+export function promClient(): typeof PromClient {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- making metrics is synchronous, and an import would load the library in every process, metrics or not
+  promClientModule ??= require('prom-client') as typeof PromClient;
+  return promClientModule;
+}
 
 /** Connections of the database pool: total open, idle, and queries waiting for one. */
 export interface PoolUse {
@@ -8,11 +19,11 @@ export interface PoolUse {
 }
 
 export interface Metrics {
-  registry: client.Registry;
-  requests: client.Counter<'method' | 'route' | 'status' | 'outcome'>;
-  requestSeconds: client.Histogram<'method' | 'route'>;
-  paymentsApplied: client.Counter<'provider' | 'outcome'>;
-  smsSent: client.Counter<'template' | 'result'>;
+  registry: PromClient.Registry;
+  requests: PromClient.Counter<'method' | 'route' | 'status' | 'outcome'>;
+  requestSeconds: PromClient.Histogram<'method' | 'route'>;
+  paymentsApplied: PromClient.Counter<'provider' | 'outcome'>;
+  smsSent: PromClient.Counter<'template' | 'result'>;
 }
 
 /**
@@ -21,6 +32,7 @@ export interface Metrics {
  * is read at each scrape.
  */
 export function createMetrics(poolUse?: () => PoolUse): Metrics {
+  const client = promClient();
   const registry = new client.Registry();
   client.collectDefaultMetrics({ register: registry, eventLoopMonitoringPrecision: 20 });
   const requests = new client.Counter({

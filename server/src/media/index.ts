@@ -14,6 +14,7 @@ export {
   encodePicture,
   hashName,
   kindOfBytes,
+  loadSharp,
   pictureMessages,
   storePicture,
   type PictureSize,

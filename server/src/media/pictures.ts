@@ -1,7 +1,8 @@
 // An uploaded picture: checked by its bytes, re-encoded into the sizes the app shows, and stored
 // under the hash of each encoded size.
 import { createHash } from 'node:crypto';
-import sharp, { type Metadata } from 'sharp';
+import type Sharp from 'sharp';
+import type { Metadata } from 'sharp';
 import type { MediaStore } from './store';
 
 /** The sizes the app draws: full-width carousels and banners, list thumbnails, detail body pictures. */
@@ -64,6 +65,16 @@ export function kindOfBytes(bytes: Buffer): Kind | undefined {
   return undefined;
 }
 
+// The picture library brings a native image library: loaded with the first picture encoded or
+// checked, not at start.
+let sharpModule: typeof Sharp | undefined;
+/** The picture library, loaded on first use. */
+export function loadSharp(): typeof Sharp {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- an import would load the native image library in every process at start, uploads or not
+  sharpModule ??= require('sharp') as typeof Sharp;
+  return sharpModule;
+}
+
 /** The stored path of encoded bytes: named by their content, so a change makes a new name. */
 export function hashName(bytes: Buffer, extension: string): string {
   return `media/${createHash('sha256').update(bytes).digest('hex').slice(0, 32)}.${extension}`;
@@ -75,6 +86,7 @@ async function checkedInput(bytes: Buffer, maxBytes: number) {
   if (bytes.length > maxBytes) throw new PictureRefused(pictureMessages.tooLarge(maxBytes));
   const declared = kindOfBytes(bytes);
   if (!declared) throw new PictureRefused(pictureMessages.notAllowed);
+  const sharp = loadSharp();
   let metadata: Metadata;
   try {
     metadata = await sharp(bytes, { limitInputPixels: false }).metadata();
@@ -95,6 +107,7 @@ export async function encodePicture(
   size: PictureSize,
 ): Promise<{ data: Buffer; width: number; height: number }> {
   const { width, height } = PICTURE_SIZES[size];
+  const sharp = loadSharp();
   try {
     const { data, info } = await sharp(bytes, {
       limitInputPixels: MAX_INPUT_PIXELS,

@@ -4,9 +4,8 @@
 import { createHash, randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import sharp from 'sharp';
 import { repoRoot, serverRoot } from '../config';
-import { encodePicture, hashName, type MediaStore, type PictureSize } from '../media';
+import { encodePicture, hashName, loadSharp, type MediaStore, type PictureSize } from '../media';
 import { DEMO_DIR, type PictureKind } from './catalog';
 import { demoPictures } from './pictures';
 
@@ -42,9 +41,10 @@ const AT_ONCE = 8;
 const CACHE_DIR = path.join(repoRoot, 'data', 'cache', 'demo-pictures');
 
 async function encodedOnce(source: Buffer, size: PictureSize): Promise<Buffer> {
+  const { versions } = loadSharp();
   const key = createHash('sha256')
     .update(source)
-    .update(`\0${size}\0${sharp.versions.sharp}\0${sharp.versions.vips}`)
+    .update(`\0${size}\0${versions.sharp}\0${versions.vips}`)
     .digest('hex')
     .slice(0, 32);
   const cached = path.join(CACHE_DIR, `${key}.webp`);
