@@ -169,7 +169,8 @@ async function measureDatabase(label, databaseUrl, quick) {
         where goods.is_on_sale = 1 and goods.is_reserve = 0
         order by spec_prices.goods_id, spec_prices.spec_key`,
     );
-    const duration = quick ? 1 : 8;
+    // BENCH_SECONDS: longer runs than --quick's on the quick database.
+    const duration = Number(process.env.BENCH_SECONDS) || (quick ? 1 : 8);
     // The server as one process, then as READ_WORKERS processes writing to the same database.
     const measureAt = async (url, prefix) => {
       const ceiling = await measureCeiling(url, CONNECTIONS, quick ? 0.5 : 3);

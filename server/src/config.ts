@@ -115,9 +115,21 @@ export const DEFAULT_DATABASE_URL = 'sqlite:./data/quillora.sqlite';
 
 const MAX_WORKERS = 64;
 
+/**
+ * What `auto` starts on SQLite at most. SQLite has one writer: past two processes the write lock
+ * passes between processes in pauses, and orders placed per second fell (measured with the write
+ * benchmark: 1 process ~740-860 a second, 2 ~930, 4 ~540, 8 ~450, 15 ~340), while two already
+ * answer about twice the reads of one. A number set explicitly is taken as it is.
+ */
+export const SQLITE_AUTO_WORKERS = 2;
+
 function workerCount(value: string | undefined, databaseUrl: string): number {
   if (value === undefined || value === '') return 1;
-  const count = value === 'auto' ? os.availableParallelism() : Number(value);
+  const onSqlite = databaseUrl.startsWith('sqlite:');
+  const count =
+    value === 'auto'
+      ? Math.min(os.availableParallelism(), onSqlite ? SQLITE_AUTO_WORKERS : MAX_WORKERS)
+      : Number(value);
   if (!Number.isInteger(count) || count < 1 || count > MAX_WORKERS) {
     throw new Error(`QUILLORA_WORKERS must be auto or a whole number from 1 to ${MAX_WORKERS}`);
   }
