@@ -1,5 +1,7 @@
 // A generated shop catalog for the benchmarks: Chinese goods names and descriptions built from
 // word lists, so that keywords of one, two and more characters match realistic shares of it.
+import { sql } from 'kysely';
+
 import type { Db } from '../server/src/db';
 
 const BRANDS = ['康源', '安心', '优护', '健达', '仁和', '益生', '青松', '华康', '百草', '惠民'];
@@ -164,17 +166,31 @@ async function addTwoGroups(db: Db, goodsId: number, basePrice: number): Promise
     })),
   );
   await db.insertInto('spec_prices').values(prices).execute();
-  const { promotion_id } = await db
-    .insertInto('promotions')
-    .values({ name: '满减', starts_at: 0, ends_at: null, created_at: 0, updated_at: 0 })
-    .returning('promotion_id')
-    .executeTakeFirstOrThrow();
-  await db.insertInto('promotion_goods').values({ promotion_id, goods_id: goodsId }).execute();
-  await db
-    .insertInto('promotion_tiers')
-    .values([
-      { promotion_id, goods_num: 2, saving: 500 },
-      { promotion_id, goods_num: 5, saving: 2000 },
-    ])
+}
+
+/**
+ * A promotion for each goods with two spec groups (every tenth). Apart from the goods, since the
+ * catalog is generated before the search index's migration and promotions come from a later one.
+ */
+export async function addPromotions(db: Db): Promise<void> {
+  const promoted = await db
+    .selectFrom('goods')
+    .select('goods_id')
+    .where(sql<boolean>`goods_id % 10 = 0`)
     .execute();
+  for (const { goods_id: goodsId } of promoted) {
+    const { promotion_id } = await db
+      .insertInto('promotions')
+      .values({ name: '满减', starts_at: 0, ends_at: null, created_at: 0, updated_at: 0 })
+      .returning('promotion_id')
+      .executeTakeFirstOrThrow();
+    await db.insertInto('promotion_goods').values({ promotion_id, goods_id: goodsId }).execute();
+    await db
+      .insertInto('promotion_tiers')
+      .values([
+        { promotion_id, goods_num: 2, saving: 500 },
+        { promotion_id, goods_num: 5, saving: 2000 },
+      ])
+      .execute();
+  }
 }

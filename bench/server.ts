@@ -11,7 +11,7 @@ import {
 } from '../server/src/db';
 import { migrations } from '../server/src/db/migrations';
 import { runBenchServer, serveBenchApp } from './lib/serveApp';
-import { CATALOG_SIZE, generateCatalog } from './catalog';
+import { CATALOG_SIZE, addPromotions, generateCatalog } from './catalog';
 
 // A fresh database gets its goods before the search index migration, which then builds that index
 // in one pass as on an upgraded shop: the same index the goods triggers keep, in a fraction of the
@@ -48,6 +48,7 @@ async function main(): Promise<void> {
     const indexing = Date.now();
     await migrateToLatest(db, dialect);
     process.stderr.write(`search index built in ${Date.now() - indexing} ms\n`);
+    await addPromotions(db);
     // Statistics and the visibility map a running database gets from its own maintenance.
     await sql`${sql.raw(dialect === 'postgres' ? 'vacuum analyze' : 'analyze')}`.execute(db);
   }
