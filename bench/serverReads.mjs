@@ -184,13 +184,13 @@ export function scenarios({ tokens, heavyToken }, sizes) {
 }
 
 /**
- * BENCH_SCENARIOS (keys separated by commas) measures only those scenarios, for a before/after pair
- * of one change that need not run everything.
+ * BENCH_SCENARIOS (beginnings of keys, separated by commas) measures only the scenarios whose key
+ * begins so, for a before/after pair of one change that need not run everything.
  */
 export function chosenScenarios(list) {
   const wanted = process.env.BENCH_SCENARIOS?.split(',').map((key) => key.trim());
   if (!wanted) return list;
-  const chosen = list.filter((scenario) => wanted.includes(scenario.key));
+  const chosen = list.filter((scenario) => wanted.some((start) => scenario.key.startsWith(start)));
   if (chosen.length === 0) throw new Error(`no scenario is named ${wanted.join(', ')}`);
   return chosen;
 }

@@ -10,7 +10,12 @@ import autocannon from 'autocannon';
 import { startBenchServer } from './lib/benchServer.mjs';
 import { benchDialects, freshDatabase } from './lib/databases.mjs';
 import { pageCheck, pairedFigures, startPlainCeiling } from './lib/paired.mjs';
-import { CLIENT_THREADS, READ_WORKERS, threadedThroughput } from './serverReads.mjs';
+import {
+  CLIENT_THREADS,
+  READ_WORKERS,
+  chosenScenarios,
+  threadedThroughput,
+} from './serverReads.mjs';
 
 export const name = 'shop-search';
 
@@ -64,11 +69,13 @@ async function pairedSearchFigures(dialect, url, catalogSize, quick) {
   const ceiling = await startPlainCeiling();
   try {
     const figures = {};
-    const options = { connections: CONNECTIONS, duration: quick ? 1 : 5, leadIn: quick ? 0.5 : 2 };
-    const list = [
+    // BENCH_SECONDS: longer sides of each pair than --quick's, on the quick catalog.
+    const duration = Number(process.env.BENCH_SECONDS) || (quick ? 1 : 5);
+    const options = { connections: CONNECTIONS, duration, leadIn: quick ? 0.5 : 2 };
+    const list = chosenScenarios([
       ...scenarios(catalogSize).filter((scenario) => scenario.key !== 'bare JSON'),
       ...(await deepScenarios(url)),
-    ];
+    ]);
     for (const scenario of list) {
       Object.assign(
         figures,

@@ -185,11 +185,34 @@ function inOrder(query: PageQuery, sort: SearchSort): PageQuery {
   return query.orderBy('goods_search_pieces.sort_order').orderBy('goods_search_pieces.goods_id');
 }
 
-/** A page of the goods holding one piece: the whole answer of a short keyword. */
+/** The sort key of the pieces index that each sort reads. */
+const SORT_KEY = { 0: 'sort_order', 1: 'sales_sum', 2: 'shop_price' } as const;
+
+/**
+ * A page of the goods holding one piece: the whole answer of a short keyword. The rows before the
+ * page are passed over in the piece's index alone (it holds the sort key and the goods id), and
+ * only the page's own goods are read: a deep page costs index entries, not goods rows.
+ */
 function piecePageQuery(sort: SearchSort) {
-  return reusedQuery((db: DbOrTrx, piece: string, limit: number, offset: number) =>
-    inOrder(piecesOf(db, piece), sort).limit(limit).offset(offset),
-  );
+  const key = SORT_KEY[sort];
+  return reusedQuery((db: DbOrTrx, piece: string, limit: number, offset: number) => {
+    const entries = db
+      .withTables<SearchTables>()
+      .selectFrom('goods_search_pieces')
+      .select(['goods_search_pieces.goods_id', `goods_search_pieces.${key}`])
+      .where('goods_search_pieces.piece', '=', piece)
+      .orderBy(`goods_search_pieces.${key}`, sort === 1 ? 'desc' : 'asc')
+      .orderBy('goods_search_pieces.goods_id')
+      .limit(limit)
+      .offset(offset)
+      .as('page');
+    return db
+      .selectFrom(entries)
+      .innerJoin('goods', 'goods.goods_id', 'page.goods_id')
+      .select(SUMMARY_COLUMNS)
+      .orderBy(`page.${key}`, sort === 1 ? 'desc' : 'asc')
+      .orderBy('page.goods_id');
+  });
 }
 
 /** A page of the goods holding one piece of a longer keyword that also contain all of it. */
