@@ -1,6 +1,6 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { request } from '../../core';
+import { installHttpDouble } from '../../shell/testing/httpDouble';
 import { mountScreen } from '../../shell/testing/screenHarness';
 import Order from './Order';
 import OrderDetail from './OrderDetail';
@@ -28,36 +28,47 @@ const order = (
   ...extra,
 });
 
-let get: jest.SpyInstance;
-let post: jest.SpyInstance;
+const http = installHttpDouble();
+const listAsked = () => http.sent('Order/getList');
 
 function listAnswer(rows: OrderRecord[]) {
-  get.mockResolvedValue({ errcode: 0, paginate: { current_page: 1, last_page: 1, data: rows } });
+  http.answer('Order/getList', {
+    errcode: 0,
+    paginate: { current_page: 1, last_page: 1, data: rows },
+  });
 }
 
+// The list holds its rows half a second after the answer: on fake timers the waits advance that
+// clock instead of racing a real one.
 beforeEach(() => {
-  get = jest.spyOn(request, 'get');
-  post = jest.spyOn(request, 'post').mockResolvedValue({ errcode: 0 });
+  jest.useFakeTimers();
+  for (const path of ['Order/cancelOrder', 'Order/receivedOrder']) {
+    http.answer(path, { errcode: 0 });
+  }
 });
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => jest.useRealTimers());
 
 describe('the order list', () => {
   it('asks for "全部" without a status, and a tab reloads only when it is another one', async () => {
     listAnswer([order(1, 0)]);
     await mountScreen('Order', Order);
     await screen.findByText('订单编号：SN1');
-    expect(get).toHaveBeenLastCalledWith('Order/getList', { status: 0, page: 1 });
+    expect(listAsked()).toEqual([{ status: '0', page: '1' }]);
     await fireEvent.press(screen.getByText('全部'));
-    expect(get).toHaveBeenCalledTimes(1);
     await fireEvent.press(screen.getByText('完成'));
-    expect(get).toHaveBeenLastCalledWith('Order/getList', { status: 5, page: 1 });
+    await waitFor(() =>
+      expect(listAsked()).toEqual([
+        { status: '0', page: '1' },
+        { status: '5', page: '1' },
+      ]),
+    );
   });
 
   it('counts goods rows rather than pieces, and offers the actions of each state only', async () => {
     listAnswer([order(1, 0), order(2, 2), order(3, 1), order(4, 4)]);
     await mountScreen('Order', Order, { params: { status: 3 } });
     await screen.findByText('订单编号：SN1');
-    expect(get).toHaveBeenLastCalledWith('Order/getList', { status: 3, page: 1 });
+    expect(listAsked()).toEqual([{ status: '3', page: '1' }]);
     expect(screen.getAllByText(/共计3件商品 合计:/)).toHaveLength(4);
     expect(screen.getAllByText('取消订单')).toHaveLength(1);
     expect(screen.getAllByText('立即付款')).toHaveLength(1);
@@ -85,7 +96,7 @@ describe('the order detail', () => {
     });
 
   it('shows the conditional rows of an unpaid order collected in person', async () => {
-    get.mockResolvedValue({
+    http.answer('Order/getDetail', {
       errcode: 0,
       order: detail({ order_status: 0, pay_status: 0, shipping_code: 0 }),
     });
@@ -104,7 +115,7 @@ describe('the order detail', () => {
   });
 
   it('confirms receipt locally: "完成", no bar, the callback, and no second load', async () => {
-    get.mockResolvedValue({
+    http.answer('Order/getDetail', {
       errcode: 0,
       order: detail({
         prom_amount: '2.00',
@@ -119,29 +130,32 @@ describe('the order detail', () => {
     expect(screen.getByText('SF1')).toBeTruthy();
     expect(screen.getByText('收货地址：北京市朝阳区')).toBeTruthy();
     await fireEvent.press(screen.getByText('确认收货'));
-    expect(post).toHaveBeenCalledWith('Order/receivedOrder', { order_id: 9 });
-    expect(screen.getByText('完成')).toBeTruthy();
+    await screen.findByText('完成');
+    expect(http.sent('Order/receivedOrder')).toEqual([{ order_id: '9' }]);
     expect(screen.queryByText('确认收货')).toBeNull();
     expect(callback).toHaveBeenCalledTimes(1);
-    expect(get).toHaveBeenCalledTimes(1);
+    expect(http.seen('Order/getDetail')).toHaveLength(1);
     expect(currentRoute()).toBe('OrderDetail');
     await fireEvent.press(screen.getByTestId('header-left'));
     expect(callback).toHaveBeenCalledTimes(1);
   });
 
   it('cancels after "确认", calls back and goes back; "取消" sends nothing', async () => {
-    get.mockResolvedValue({ errcode: 0, order: detail({ order_status: 0, pay_status: 0 }) });
+    http.answer('Order/getDetail', {
+      errcode: 0,
+      order: detail({ order_status: 0, pay_status: 0 }),
+    });
     const callback = jest.fn();
     const { currentRoute } = await mountScreen('OrderDetail', OrderDetail, {
       params: { order_id: 9, callback },
     });
     await fireEvent.press(await screen.findByText('取消订单'));
     await fireEvent.press(screen.getByText('取消'));
-    expect(post).not.toHaveBeenCalled();
+    expect(http.seen().map((request) => request.path)).toEqual(['Order/getDetail']);
     await fireEvent.press(screen.getByText('取消订单'));
     await fireEvent.press(screen.getByText('确认'));
-    expect(post).toHaveBeenCalledWith('Order/cancelOrder', { order_id: 9 });
+    await waitFor(() => expect(currentRoute()).toBe('Opener'));
+    expect(http.sent('Order/cancelOrder')).toEqual([{ order_id: '9' }]);
     expect(callback).toHaveBeenCalledTimes(1);
-    expect(currentRoute()).toBe('Opener');
   });
 });
