@@ -1,7 +1,8 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { config, request, type UserInfo } from '../../core';
+import { config, type UserInfo } from '../../core';
 import { linking } from '../../platform/linking';
+import { installHttpDouble } from '../../shell/testing/httpDouble';
 import { mountScreen } from '../../shell/testing/screenHarness';
 import My from './My';
 import { firstMenu, secondMenu } from './myMenus';
@@ -9,7 +10,8 @@ import { RootStore } from '../../core';
 
 const logo = require('../../assets/img/logo.png');
 
-const get = jest.spyOn(request, 'get');
+const http = installHttpDouble();
+const loads = () => http.seen('User/getMyPage').length;
 const openURL = jest.spyOn(linking, 'openURL').mockResolvedValue();
 
 const user: UserInfo = {
@@ -34,7 +36,6 @@ async function storeWith(stored: UserInfo): Promise<RootStore> {
 }
 
 afterEach(() => {
-  get.mockReset();
   openURL.mockClear();
 });
 
@@ -42,7 +43,6 @@ describe('my page logged out', () => {
   it('shows the logo and "请先登录", sends nothing, and every entry but the hotline opens the login', async () => {
     const mounted = await mountScreen('My', My, { store: await storeWith({}) });
     expect(screen.getByText('请先登录')).toBeTruthy();
-    expect(get).not.toHaveBeenCalled();
     const entries = [
       'my-orders',
       'my-order-1',
@@ -60,6 +60,7 @@ describe('my page logged out', () => {
     }
     await fireEvent.press(screen.getByTestId('my-avatar'));
     expect(mounted.top().name).toBe('My');
+    expect(http.seen()).toEqual([]);
   });
 
   it('tells that no hotline number is known instead of dialling nothing', async () => {
@@ -72,10 +73,10 @@ describe('my page logged out', () => {
 
 describe('my page logged in', () => {
   it('loads the page each time it comes into view and shows number, balance, points and counts', async () => {
-    get.mockResolvedValue(pageAnswer);
+    http.answer('User/getMyPage', pageAnswer);
     const mounted = await mountScreen('My', My, { store: await storeWith(user) });
-    expect(get).toHaveBeenCalledWith('User/getMyPage');
     expect(await screen.findByText('可提现(12.50)')).toBeTruthy();
+    expect(http.sent('User/getMyPage')).toEqual([{}]);
     expect(screen.getByText('13800000001')).toBeTruthy();
     expect(screen.getByText('积分(190)')).toBeTruthy();
     expect(screen.getByText('2')).toBeTruthy();
@@ -85,7 +86,7 @@ describe('my page logged in', () => {
     await fireEvent.press(screen.getByTestId('my-order-2'));
     expect(mounted.top()).toEqual({ name: 'Order', params: { status: 2 } });
     await mounted.back();
-    expect(get).toHaveBeenCalledTimes(2);
+    await waitFor(() => expect(loads()).toBe(2));
 
     await fireEvent.press(screen.getByTestId('my-menu-tel'));
     expect(openURL).toHaveBeenCalledWith('tel:400-800-1234');
@@ -104,15 +105,16 @@ describe('my page logged in', () => {
   });
 
   it('keeps the counts and the stored user when the load is refused', async () => {
-    get.mockResolvedValue({ errcode: 1, errmsg: '服务器繁忙，请稍后再试' });
+    http.answer('User/getMyPage', { errcode: 1, errmsg: '服务器繁忙，请稍后再试' });
     const mounted = await mountScreen('My', My, { store: await storeWith(user) });
-    await waitFor(() => expect(get).toHaveBeenCalled());
+    // The request layer shows the refusal; the page keeps what it had.
+    await screen.findByText('服务器繁忙，请稍后再试');
     expect(mounted.store.userInfo).toEqual(user);
     expect(screen.getByText('可提现(0.00)')).toBeTruthy();
   });
 
   it('shows the logged-out header after a logout elsewhere once it comes back into view', async () => {
-    get.mockResolvedValue(pageAnswer);
+    http.answer('User/getMyPage', pageAnswer);
     const mounted = await mountScreen('My', My, { store: await storeWith(user) });
     await screen.findByText('可提现(12.50)');
     await mounted.open('Setting');
@@ -122,7 +124,7 @@ describe('my page logged in', () => {
     expect(config.isLogin).toBe(false);
     // The counts of the last load stay until the next successful one.
     expect(screen.getByText('2')).toBeTruthy();
-    expect(get).toHaveBeenCalledTimes(1);
+    expect(loads()).toBe(1);
   });
 
   it.each([
@@ -130,7 +132,7 @@ describe('my page logged in', () => {
     ['the empty text', user, logo],
     ['no number', { head_pic: 'http://x/a.png' }, logo],
   ])('draws the avatar of a record with %s', async (_case, stored, source) => {
-    get.mockResolvedValue({ errcode: 1 });
+    http.answer('User/getMyPage', { errcode: 1 });
     await mountScreen('My', My, { store: await storeWith(stored) });
     expect(screen.getByTestId('my-avatar').props.source).toEqual(source);
   });
