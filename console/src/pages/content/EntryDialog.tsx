@@ -17,10 +17,11 @@ import {
 import { UploadOutlined } from '@ant-design/icons';
 import { useState } from 'react';
 
-import { ApiError, api, type Page } from '../../api/client';
+import { ApiError, api } from '../../api/client';
 import { useAction } from '../../api/useAction';
 import { uploadPicture } from '../goods/PictureList';
-import type { CategoryNode, GoodsRow, StoredPicture } from '../goods/types';
+import type { CategoryNode, StoredPicture } from '../goods/types';
+import { GoodsPicker } from './GoodsPicker';
 
 export interface Entry {
   id: number;
@@ -71,40 +72,6 @@ function useCategoryOptions() {
     }
   }
   return flat;
-}
-
-function GoodsPicker({
-  value,
-  onChange,
-  initialName,
-}: {
-  value?: number;
-  onChange?: (id: number) => void;
-  initialName?: string;
-}) {
-  const [search, setSearch] = useState('');
-  const found = useQuery({
-    queryKey: ['/goods', 'picker', search],
-    queryFn: () => api.get<Page<GoodsRow>>('/goods', { q: search || undefined, pageSize: '20' }),
-  });
-  const options = (found.data?.items ?? []).map((goods) => ({
-    value: goods.id,
-    label: `${goods.name}（#${goods.id}）`,
-  }));
-  if (value !== undefined && !options.some((option) => option.value === value))
-    options.unshift({ value, label: initialName ?? `#${value}` });
-  return (
-    <Select
-      showSearch
-      filterOption={false}
-      onSearch={setSearch}
-      value={value}
-      onChange={onChange}
-      placeholder="搜索商品名称"
-      options={options}
-      loading={found.isFetching}
-    />
-  );
 }
 
 export function EntryDialog({

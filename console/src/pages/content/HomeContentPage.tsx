@@ -27,6 +27,7 @@ import { useAction } from '../../api/useAction';
 import { uploadPicture } from '../goods/PictureList';
 import type { StoredPicture } from '../goods/types';
 import { EntryDialog, type Entry, type EntryTarget } from './EntryDialog';
+import { GoodsPicker } from './GoodsPicker';
 import { QuestionTypesCard, useQuestionTypes, type QuestionType } from './QuestionTypesCard';
 
 interface Banner {
@@ -186,6 +187,48 @@ function PhonePreview({ content, types }: { content: HomeContent; types: Questio
   );
 }
 
+/** The shop tab's hot goods: taken off by their tag, added by picking a goods. */
+function HotGoodsCard({ hotGoods }: { hotGoods: HomeContent['hotGoods'] }) {
+  const [picked, setPicked] = useState<number | undefined>();
+  const setHot = useAction(
+    ({ id, hot }: { id: number; hot: boolean }) => api.put(`/goods/${id}/hot`, { hot }),
+    { success: '已保存', onSuccess: () => setPicked(undefined) },
+  );
+  return (
+    <Card size="small" title="热销商品">
+      <Space direction="vertical" style={{ width: '100%' }}>
+        <Space wrap>
+          {hotGoods.length === 0 ? <span>暂无热销商品</span> : null}
+          {hotGoods.map((goods) => (
+            <Tag
+              key={goods.id}
+              color={goods.onSale ? 'red' : 'default'}
+              closable
+              closeIcon={<span aria-label={`取消热销 ${goods.name}`}>×</span>}
+              onClose={(event) => {
+                event.preventDefault();
+                setHot.act({ id: goods.id, hot: false });
+              }}
+            >
+              {goods.name}
+              {goods.onSale ? '' : '（已下架）'}
+            </Tag>
+          ))}
+        </Space>
+        <Space>
+          <GoodsPicker value={picked} onChange={setPicked} placeholder="搜索要设为热销的商品" />
+          <Button
+            disabled={picked === undefined}
+            onClick={() => picked !== undefined && setHot.act({ id: picked, hot: true })}
+          >
+            设为热销
+          </Button>
+        </Space>
+      </Space>
+    </Card>
+  );
+}
+
 function EntryCard({ content }: { content: HomeContent }) {
   const [editing, setEditing] = useState<Entry | 'new' | null>(null);
   const remove = useAction((id: number) => api.delete(`/entries/${id}`), { success: '已删除' });
@@ -286,16 +329,7 @@ export default function HomeContentPage() {
           <EntryCard content={data} />
           <QuestionTypesCard types={types.data.items} />
           <BannerTable position="shop" banners={data.shopBanners} />
-          <Card size="small" title="热销商品（在商品编辑中打开「热销」）">
-            <Space wrap>
-              {data.hotGoods.map((goods) => (
-                <Tag key={goods.id} color={goods.onSale ? 'red' : 'default'}>
-                  {goods.name}
-                  {goods.onSale ? '' : '（已下架）'}
-                </Tag>
-              ))}
-            </Space>
-          </Card>
+          <HotGoodsCard hotGoods={data.hotGoods} />
         </div>
       </Col>
       <Col flex="395px">

@@ -73,11 +73,19 @@ function contentServer(changes: Record<string, (request: { body: unknown }) => o
           { target: 'WebPage', name: '网页', params: ['url'] },
           { target: 'Search', name: '搜索', params: [] },
         ],
-        hotGoods: [],
+        hotGoods: [{ id: 8, name: '血压计', mainPicture: '', onSale: 1 }],
         cacheSeconds: 30,
       },
     },
     'GET /question-types': { body: { items: types } },
+    'GET /goods': {
+      body: {
+        items: [{ id: 9, name: '维生素C', mainPicture: '', price: '30.00', stock: 5, onSale: 1 }],
+        total: 1,
+        page: 1,
+        pageSize: 20,
+      },
+    },
     'GET /categories': ({ url }) => ({
       body: {
         items:
@@ -170,5 +178,27 @@ describe('home content', { timeout: 120_000 }, () => {
       path: '/question-types/3',
       body: { name: '内科', picture: types[0].picture.path, sortOrder: 0, shown: 0 },
     });
+  });
+
+  it('a hot goods is taken off by its tag and another made hot by picking it', async () => {
+    const server = contentServer({
+      'PUT /goods/8/hot': () => ({ body: {} }),
+      'PUT /goods/9/hot': () => ({ body: {} }),
+    });
+    renderConsole('/content');
+    const user = setupUser();
+    await user.click(await screen.findByLabelText('取消热销 血压计'));
+    await waitFor(() => expect(server.changes()).toHaveLength(1));
+    const card = screen.getByText('热销商品').closest('.ant-card') as HTMLElement;
+    await user.click(card.querySelector('input[role="combobox"]') as HTMLElement);
+    await user.click(
+      await screen.findByText('维生素C（#9）', { selector: '.ant-select-item-option-content' }),
+    );
+    await user.click(buttonNamed(card, '设为热销')!);
+    await waitFor(() => expect(server.changes()).toHaveLength(2));
+    expect(server.changes().map((change) => [change.path, change.body])).toEqual([
+      ['/goods/8/hot', { hot: false }],
+      ['/goods/9/hot', { hot: true }],
+    ]);
   });
 });
