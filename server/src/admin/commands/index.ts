@@ -1,6 +1,7 @@
 import type { AdminCommands } from '../context';
 import { accountCommands } from './account';
 import { backupCommands } from './backup';
+import { goodsCommands } from './goods';
 import { orderCommands } from './orders';
 import { paymentCommands } from './payments';
 import { cardCommands } from './cards';
@@ -17,6 +18,7 @@ export const adminCommands: AdminCommands[] = [
   settingCommands,
   cardCommands,
   orderCommands,
+  goodsCommands,
   paymentCommands,
   consultCommands,
   walletCommands,

@@ -47,6 +47,8 @@ export const CSV_COLUMNS = {
 } as const;
 
 type Column = keyof typeof CSV_COLUMNS;
+// Object.keys types its answer as string[]; these are exactly the keys of CSV_COLUMNS.
+const COLUMN_ORDER = Object.keys(CSV_COLUMNS) as Column[];
 const GROUP_COLUMNS = [
   ['group1', 'item1'],
   ['group2', 'item2'],
@@ -156,7 +158,7 @@ export async function exportGoodsCsv(db: DbOrTrx): Promise<string> {
         stock,
         exportedStock: stock,
       };
-      rows.push((Object.keys(CSV_COLUMNS) as Column[]).map((column) => guardCell(cells[column])));
+      rows.push(COLUMN_ORDER.map((column) => guardCell(cells[column])));
     }
   }
   return `\uFEFF${stringify(rows, { record_delimiter: '\r\n' })}`;
@@ -203,16 +205,19 @@ function readRecords(text: string): string[][] {
       relax_column_count: true,
       skip_empty_lines: true,
       skip_records_with_empty_values: true,
-    }) as string[][];
+    });
   } catch (error) {
     if (!(error instanceof CsvError)) throw error;
-    return invalid('file', csvMessages.unreadable((error as CsvError & { lines?: number }).lines));
+    return invalid(
+      'file',
+      csvMessages.unreadable(typeof error.lines === 'number' ? error.lines : undefined),
+    );
   }
 }
 
 function columnsOf(header: string[]): Map<Column, number> {
   const byTitle = new Map<string, Column>(
-    (Object.entries(CSV_COLUMNS) as [Column, string][]).map(([column, title]) => [title, column]),
+    COLUMN_ORDER.map((column) => [CSV_COLUMNS[column], column]),
   );
   const positions = new Map<Column, number>();
   header.forEach((raw, index) => {
@@ -247,9 +252,9 @@ interface ParsedRow {
 }
 
 class RowProblem extends Error {}
-const problem = (message: string): never => {
+function problem(message: string): never {
   throw new RowProblem(message);
-};
+}
 
 function wholeNumber(text: string, label: string, max: number): number {
   if (/^-\d+$/.test(text)) problem(`${label}不能小于 0`);
@@ -263,7 +268,7 @@ function moneyCell(text: string, label: string): number {
   const fen = yuanToFen(text);
   if (fen === undefined || fen < 0 || fen > 100_000_000)
     problem(`${label}应为 0 到 1000000 之间的金额，最多两位小数`);
-  return fen as number;
+  return fen;
 }
 
 function flagCell(text: string, label: string): number | null {
@@ -621,7 +626,9 @@ function planNew(
   if (first.onSale === 1)
     results.fail(first.row, '新商品须先在编辑页上传主图后再上架，请将“上架”填为“否”');
   const groupNames = first.picks.map((pick) => pick.group);
-  const groups = groupNames.map((name) => ({ name, items: [] as { key: string; name: string }[] }));
+  const groups: { name: string; items: { key: string; name: string }[] }[] = groupNames.map(
+    (name) => ({ name, items: [] }),
+  );
   const seen = new Map<string, ParsedRow>();
   const combinations: GoodsInput['combinations'] = [];
   let fresh = 0;
@@ -807,6 +814,7 @@ function sizeText(bytes: number): string {
 }
 
 function pair(entry: { before?: unknown; after?: unknown }) {
+  // The editor's stock entries carry these shapes (`writeGoods`).
   const before = entry.before as { specKey: string; stock: number } | undefined;
   const after = entry.after as { stock: number } | undefined;
   return { specKey: before?.specKey ?? '', before: before?.stock, after: after?.stock };
