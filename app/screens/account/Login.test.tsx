@@ -1,21 +1,20 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { config, request, type ApiAnswer } from '../../core';
+import { config } from '../../core';
+import { installHttpDouble } from '../../shell/testing/httpDouble';
 import { mountScreen } from '../../shell/testing/screenHarness';
 import Login from './Login';
 
-const post = jest.spyOn(request, 'post');
+const http = installHttpDouble();
+const codesAsked = () => http.sent('Ali/getSmsCode');
 
 beforeEach(() => {
   jest.useFakeTimers();
   config.isLogin = false;
   config.userInfo = {};
 });
-afterEach(() => {
-  post.mockReset();
-  jest.useRealTimers();
-});
+afterEach(() => jest.useRealTimers());
 
 const codeButton = () => screen.getByTestId('login-code-button');
 const typeMobile = (mobile: string) =>
@@ -35,43 +34,45 @@ describe('login code button and countdown', () => {
     expect(codeButton()).toBeEnabled();
     await fireEvent.press(codeButton());
     expect(screen.getByText('请填写正确手机号码')).toBeTruthy();
-    expect(post).not.toHaveBeenCalled();
+    expect(http.seen()).toEqual([]);
   });
 
   it('counts down from "60秒后重试" to "2秒后重试", frees the button after 59 s and ignores presses meanwhile', async () => {
-    post.mockResolvedValue({ errcode: 0 });
+    http.answer('Ali/getSmsCode', { errcode: 0 });
     await mountScreen('Login', Login);
     await typeMobile('13800000001');
     await fireEvent.press(codeButton());
-    expect(post).toHaveBeenCalledWith('Ali/getSmsCode', { mobile: '13800000001' });
+    await screen.findByText('60秒后重试');
+    expect(codesAsked()).toEqual([{ mobile: '13800000001' }]);
     expect(screen.getByText('验证码已发送,可能会延后请耐心等待')).toBeTruthy();
-    expect(screen.getByText('60秒后重试')).toBeTruthy();
     await seconds(1);
     expect(screen.getByText('59秒后重试')).toBeTruthy();
     await fireEvent.press(codeButton());
-    expect(post).toHaveBeenCalledTimes(1);
     await seconds(57);
     expect(screen.getByText('2秒后重试')).toBeTruthy();
+    expect(codesAsked()).toHaveLength(1);
     await seconds(1);
     expect(screen.getByText('获取验证码')).toBeTruthy();
     await fireEvent.press(codeButton());
-    expect(post).toHaveBeenCalledTimes(2);
+    await waitFor(() => expect(codesAsked()).toHaveLength(2));
   });
 
   it('does not start counting when the code request is refused', async () => {
-    post.mockResolvedValue({ errcode: 1, errmsg: '请60秒后再获取验证码' });
+    http.answer('Ali/getSmsCode', { errcode: 1, errmsg: '请60秒后再获取验证码' });
     await mountScreen('Login', Login);
     await typeMobile('13800000001');
     await fireEvent.press(codeButton());
+    await screen.findByText('请60秒后再获取验证码');
     await seconds(2);
     expect(screen.getByText('获取验证码')).toBeTruthy();
   });
 
   it('starts afresh when the screen is opened again during a countdown', async () => {
-    post.mockResolvedValue({ errcode: 0 });
+    http.answer('Ali/getSmsCode', { errcode: 0 });
     const mounted = await mountScreen('Login', Login);
     await typeMobile('13800000001');
     await fireEvent.press(codeButton());
+    await screen.findByText('60秒后重试');
     await seconds(5);
     await mounted.back();
     await seconds(1);
@@ -80,8 +81,8 @@ describe('login code button and countdown', () => {
     expect(screen.getByTestId('login-mobile').props.value).toBe('');
     await typeMobile('13800000001');
     await fireEvent.press(codeButton());
-    expect(post).toHaveBeenCalledTimes(2);
-    expect(screen.getByText('60秒后重试')).toBeTruthy();
+    await screen.findByText('60秒后重试');
+    expect(codesAsked()).toHaveLength(2);
   });
 });
 
@@ -96,33 +97,37 @@ describe('submitting the login', () => {
     await fireEvent.changeText(screen.getByTestId('login-code'), code);
     await fireEvent.press(screen.getByTestId('login-submit'));
     expect(screen.getByText(message)).toBeTruthy();
-    expect(post).not.toHaveBeenCalled();
+    expect(http.seen()).toEqual([]);
   });
 
   it('stores the user of the answer, logs in and closes', async () => {
     const userInfo = { token: 't', mobile: '13800000001', user_money: '0.00', integral: 0 };
-    post.mockResolvedValue({ errcode: 0, userInfo } as ApiAnswer);
+    http.answer('Index/loginCode', { errcode: 0, userInfo });
     const mounted = await mountScreen('Login', Login, { openedFrom: 'HomePage' });
     await typeMobile('13800000001');
     await fireEvent.changeText(screen.getByTestId('login-code'), '1234');
     await fireEvent.press(screen.getByTestId('login-submit'));
-    expect(post).toHaveBeenCalledWith('Index/loginCode', { mobile: '13800000001', code: '1234' });
+    await waitFor(() => expect(mounted.stack()).toEqual(['HomePage']));
+    expect(http.sent('Index/loginCode')).toEqual([{ mobile: '13800000001', code: '1234' }]);
     expect(mounted.store.userInfo).toEqual(userInfo);
     expect(config.isLogin).toBe(true);
     expect(JSON.parse((await AsyncStorage.getItem('user')) ?? '{}')).toEqual(userInfo);
     expect(screen.getByText('登录成功')).toBeTruthy();
-    expect(mounted.stack()).toEqual(['HomePage']);
   });
 
   it.each([
     ['a refusal', { errcode: 1, errmsg: '验证码错误' }],
     ['a success without a user record', { errcode: 0 }],
   ])('stays with the inputs after %s', async (_case, answer) => {
-    post.mockResolvedValue(answer);
+    http.answer('Index/loginCode', answer);
     const mounted = await mountScreen('Login', Login);
     await typeMobile('13800000001');
     await fireEvent.changeText(screen.getByTestId('login-code'), '1234');
     await fireEvent.press(screen.getByTestId('login-submit'));
+    await waitFor(() => expect(http.seen('Index/loginCode')).toHaveLength(1));
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(100);
+    });
     expect(mounted.top().name).toBe('Login');
     expect(config.isLogin).toBe(false);
     expect(screen.getByDisplayValue('1234')).toBeTruthy();
