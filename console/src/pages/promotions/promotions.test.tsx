@@ -197,6 +197,41 @@ describe('promotions', () => {
     },
   );
 
+  it('after another operator saved first, shows their version in the form to start again from', async () => {
+    const theirs = {
+      ...summerDoc,
+      name: '夏季满减（加码）',
+      tiers: [{ goodsNum: 2, saving: '8.00' }],
+      version: 5,
+    };
+    fakeServer({
+      'GET /session': { body: sessionOf('catalog') },
+      'GET /promotions': { body: pageOf([summer]) },
+      'GET /promotions/3': { body: summerDoc },
+      'GET /goods': { body: pageOf([]) },
+      'PUT /promotions/3': {
+        status: 409,
+        body: {
+          error: {
+            code: 'conflict',
+            message: '该促销已被他人修改，已显示最新内容，请确认后重新保存',
+            current: theirs,
+          },
+        },
+      },
+    });
+    renderConsole('/promotions');
+    const user = setupUser();
+    const row = (await screen.findByText('夏季满减')).closest('tr') as HTMLElement;
+    await user.click(buttonNamed(row, '编辑')!);
+    const form = await drawer('编辑促销：夏季满减');
+    await user.click(buttonNamed(form, '保存')!);
+    expect((await screen.findAllByText('记录已变化'))[0]).toBeInTheDocument();
+    const again = await drawer('编辑促销：夏季满减（加码）');
+    expect(within(again).getByPlaceholderText('如：夏季满减')).toHaveValue('夏季满减（加码）');
+    expect(within(again).getByPlaceholderText('金额')).toHaveValue('8.00');
+  });
+
   it('refuses an end before the start without asking the server', async () => {
     const server = fakeServer({
       'GET /session': { body: sessionOf('catalog') },
