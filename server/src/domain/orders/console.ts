@@ -59,6 +59,7 @@ export default async function orderConsole(app: FastifyInstance): Promise<void> 
       path: '/orders/:id/ship',
       access: 'orders.ship',
       params: idParams,
+      answer: consoleOrderDetail,
       body: z.object({
         carrier: z.string({ error: '请填写快递公司' }).max(50, '快递公司最多 50 字'),
         trackingNumber: z.string({ error: '请填写快递单号' }).max(64, '快递单号最多 64 位'),
@@ -70,7 +71,13 @@ export default async function orderConsole(app: FastifyInstance): Promise<void> 
 
   consoleRoute(
     app,
-    { method: 'POST', path: '/orders/:id/cancel', access: 'orders.ship', params: idParams },
+    {
+      method: 'POST',
+      path: '/orders/:id/cancel',
+      access: 'orders.ship',
+      params: idParams,
+      answer: consoleOrderDetail,
+    },
     async ({ params }, { db, actor, clock }) =>
       cancelOrderByOperator(db, actor, params.id, clock.now()),
   );
