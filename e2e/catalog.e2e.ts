@@ -250,6 +250,11 @@ describeInBrowser('catalog in the console', () => {
       .click();
     await row.waitFor({ state: 'detached' });
 
+    await desk
+      .getByText('热销商品', { exact: true })
+      .evaluate((title) => title.scrollIntoView({ block: 'start' }));
+    await screenshot(desk, 'catalog-hot-goods');
+
     // The entry form, opened on the demo's first entry and left unchanged.
     const entries = desk.locator('.ant-card').filter({ hasText: '首页入口' }).first();
     await entries

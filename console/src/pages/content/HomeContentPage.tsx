@@ -323,7 +323,8 @@ export default function HomeContentPage() {
   const data = content.data;
   return (
     <Row gutter={16}>
-      <Col flex="auto">
+      {/* Grows into the room the preview leaves; a long row of tags wraps instead of pushing it down. */}
+      <Col flex="1 1 0" style={{ minWidth: 0 }}>
         <div className="page-stack">
           <BannerTable position="home" banners={data.homeBanners} />
           <EntryCard content={data} />
