@@ -245,7 +245,9 @@ describe('S3-compatible storage', () => {
     } finally {
       await app.close();
     }
-  });
+    // The seed encodes every demo picture: on a loaded machine that takes well over the default
+    // limit, which here only catches a hang.
+  }, 120_000);
 });
 
 describe('served by this server from the folder', () => {

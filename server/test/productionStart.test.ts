@@ -90,68 +90,84 @@ describe('what a production start needs', () => {
   });
 });
 
-describe('the server process in production', () => {
-  it('refuses a half-configured start with one line per missing piece, before touching the database', async () => {
-    const database = await createTestDatabase();
-    try {
-      const ended = await startServer({
-        NODE_ENV: 'production',
-        DATABASE_URL: database.url,
-        QUILLORA_SEED: 'demo',
-      });
-      expect(ended.code).toBe(1);
-      expect(ended.stdout).toBe('');
-      const lines = ended.stderr.trim().split('\n');
-      expect(lines).toHaveLength(4);
-      for (const line of lines) expect(line).toMatch(/^Quillora could not start: /);
-      expect(lines.map((line) => line.split(': ')[1].split(' ')[0])).toEqual([
-        'QUILLORA_SEED=demo',
-        'SMS',
-        'Payments',
-        'QUILLORA_PUBLIC_URL',
-      ]);
-      const tables = await database.db.introspection.getTables();
-      expect(tables).toEqual([]);
-    } finally {
-      await database.drop();
-    }
-  }, 30_000);
+// Each test starts a server process and waits for it to end: the limit only catches a hang, since
+// a loaded machine can take tens of seconds to load the server.
+const PROCESS_HANG_GUARD_MS = 120_000;
 
-  it('starts without the pieces QUILLORA_ALLOW_PARTIAL names, says so, and seeds nothing', async () => {
-    const database = await createTestDatabase();
-    try {
-      const ended = await startServer({
-        NODE_ENV: 'production',
-        DATABASE_URL: database.url,
-        QUILLORA_ALLOW_PARTIAL: 'sms,wechat,alipay,https',
-      });
-      expect(ended.stdout).toMatch(
-        /^Quillora listening on http:\/\/127\.0\.0\.1:\d+ \(production; without sms, wechat, alipay, https\)\n$/,
-      );
-      expect(ended.code).toBe(0);
-      const users = await database.db.selectFrom('users').select('id').execute();
-      const goods = await database.db.selectFrom('goods').select('goods_id').execute();
-      expect([users, goods]).toEqual([[], []]);
-    } finally {
-      await database.drop();
-    }
-  }, 30_000);
+describe('the server process in production', () => {
+  it(
+    'refuses a half-configured start with one line per missing piece, before touching the database',
+    async () => {
+      const database = await createTestDatabase();
+      try {
+        const ended = await startServer({
+          NODE_ENV: 'production',
+          DATABASE_URL: database.url,
+          QUILLORA_SEED: 'demo',
+        });
+        expect(ended.code).toBe(1);
+        expect(ended.stdout).toBe('');
+        const lines = ended.stderr.trim().split('\n');
+        expect(lines).toHaveLength(4);
+        for (const line of lines) expect(line).toMatch(/^Quillora could not start: /);
+        expect(lines.map((line) => line.split(': ')[1].split(' ')[0])).toEqual([
+          'QUILLORA_SEED=demo',
+          'SMS',
+          'Payments',
+          'QUILLORA_PUBLIC_URL',
+        ]);
+        const tables = await database.db.introspection.getTables();
+        expect(tables).toEqual([]);
+      } finally {
+        await database.drop();
+      }
+    },
+    PROCESS_HANG_GUARD_MS,
+  );
+
+  it(
+    'starts without the pieces QUILLORA_ALLOW_PARTIAL names, says so, and seeds nothing',
+    async () => {
+      const database = await createTestDatabase();
+      try {
+        const ended = await startServer({
+          NODE_ENV: 'production',
+          DATABASE_URL: database.url,
+          QUILLORA_ALLOW_PARTIAL: 'sms,wechat,alipay,https',
+        });
+        expect(ended.stdout).toMatch(
+          /^Quillora listening on http:\/\/127\.0\.0\.1:\d+ \(production; without sms, wechat, alipay, https\)\n$/,
+        );
+        expect(ended.code).toBe(0);
+        const users = await database.db.selectFrom('users').select('id').execute();
+        const goods = await database.db.selectFrom('goods').select('goods_id').execute();
+        expect([users, goods]).toEqual([[], []]);
+      } finally {
+        await database.drop();
+      }
+    },
+    PROCESS_HANG_GUARD_MS,
+  );
 });
 
 (testDialect === 'sqlite' ? describe : describe.skip)('the SQLite file of DATABASE_URL', () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillora-db-folder-'));
   afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
 
-  it('is refused in a folder that does not exist, which is not made', async () => {
-    const missing = path.join(dir, 'mistyped', 'quillora.sqlite');
-    expect(() => openDatabase(`sqlite:${missing}`)).toThrow(
-      `DATABASE_URL names a file in ${path.dirname(missing)}, which does not exist`,
-    );
-    const ended = await startServer({ DATABASE_URL: `sqlite:${missing}` });
-    expect(ended.code).toBe(1);
-    expect(ended.stderr).toContain('Quillora could not start: DATABASE_URL names a file in');
-    expect(fs.existsSync(path.dirname(missing))).toBe(false);
-  }, 30_000);
+  it(
+    'is refused in a folder that does not exist, which is not made',
+    async () => {
+      const missing = path.join(dir, 'mistyped', 'quillora.sqlite');
+      expect(() => openDatabase(`sqlite:${missing}`)).toThrow(
+        `DATABASE_URL names a file in ${path.dirname(missing)}, which does not exist`,
+      );
+      const ended = await startServer({ DATABASE_URL: `sqlite:${missing}` });
+      expect(ended.code).toBe(1);
+      expect(ended.stderr).toContain('Quillora could not start: DATABASE_URL names a file in');
+      expect(fs.existsSync(path.dirname(missing))).toBe(false);
+    },
+    PROCESS_HANG_GUARD_MS,
+  );
 
   it('gets its folder made only when it is the default', async () => {
     expect(readConfig({}).createDatabaseFolder).toBe(true);
