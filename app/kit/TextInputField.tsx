@@ -56,6 +56,8 @@ export function TextInputField({
   const theme = useKitTheme();
   const [focused, setFocused] = useState(false);
   const showClear = clear && editable && value !== '';
+  // One line height for the label, the typed text and the placeholder.
+  const lineHeight = theme.lineHeights.field;
   return (
     <View
       style={[
@@ -71,7 +73,10 @@ export function TextInputField({
     >
       {typeof label === 'string' ? (
         <Text
-          style={[{ width: labelWidth, color: theme.colors.text, fontSize: theme.fontSizes.large }]}
+          style={[
+            { width: labelWidth, color: theme.colors.text, fontSize: theme.fontSizes.large },
+            { lineHeight },
+          ]}
         >
           {label}
         </Text>
@@ -83,7 +88,7 @@ export function TextInputField({
         style={[
           styles.input,
           noFocusOutline,
-          { color: theme.colors.text, fontSize: theme.fontSizes.large },
+          { color: theme.colors.text, fontSize: theme.fontSizes.large, lineHeight },
         ]}
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}

@@ -33,6 +33,14 @@ export const kitTheme = {
     title: 18,
     heading: 20,
   },
+  lineHeights: {
+    /**
+     * A form field's label, typed text and placeholder, at the large size: set, not "normal", since
+     * a browser lays a placeholder out without the taller line of the Chinese fallback font, and it
+     * then sat higher than the label beside it.
+     */
+    field: 24,
+  },
   spacing: {
     xs: 4,
     sm: 8,

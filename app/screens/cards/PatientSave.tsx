@@ -156,6 +156,7 @@ const styles = StyleSheet.create({
     flexShrink: 0,
     color: theme.colors.text,
     fontSize: theme.fontSizes.large,
+    lineHeight: theme.lineHeights.field,
   },
   choices: { flexDirection: 'row', alignItems: 'center' },
   secondChoice: { marginLeft: theme.spacing.xl },
