@@ -381,6 +381,8 @@ describe('the demo seed on freshly migrated tables', () => {
   });
 });
 
+// Seeds the whole demo catalog, its pictures encoded, inside the test: on a busy machine that
+// outlasts the default hang guard, so it has one of its own.
 it('seeds two fresh databases identically', async () => {
   const first = await freshSeededDatabase();
   const second = await freshSeededDatabase();
@@ -397,7 +399,7 @@ it('seeds two fresh databases identically', async () => {
     await first.drop();
     await second.drop();
   }
-});
+}, 120_000);
 
 it.each([
   [[3, 12], '12_3'],

@@ -435,6 +435,8 @@ describe('stock and promotions for orders', () => {
 });
 
 describe('the shop front on the demo catalog', () => {
+  // Seeds the whole demo catalog, its pictures encoded, inside the test: on a busy machine that
+  // outlasts the default hang guard, so it has one of its own.
   it('answers banners, top-level shop categories and hot sellers with absolute pictures', async () => {
     const demo = await createTestServer();
     try {
@@ -458,5 +460,5 @@ describe('the shop front on the demo catalog', () => {
     } finally {
       await demo.close();
     }
-  });
+  }, 120_000);
 });

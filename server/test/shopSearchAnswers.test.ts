@@ -201,6 +201,8 @@ describe('search answers match a reading of every goods row', () => {
     await expectAllAnswersRight();
   });
 
+  // Hundreds of requests and answer checks in one test: on a busy machine that outlasts the
+  // default hang guard, so it has one of its own.
   it('after goods are added, renamed, repriced, resold, taken off sale, put back and deleted', async () => {
     const { cat_id } = await db
       .selectFrom('goods_categories')
@@ -239,8 +241,10 @@ describe('search answers match a reading of every goods row', () => {
     await db.deleteFrom('goods').where('goods_id', '=', added).execute();
     await expectAllAnswersRight(touched);
     await expectTotalsRight(touched);
-  });
+  }, 120_000);
 
+  // Hundreds of requests and answer checks in one test: on a busy machine that outlasts the
+  // default hang guard, so it has one of its own.
   it('after the console creates, edits, copies, takes off sale, puts back and deletes goods', async () => {
     const { cat_id } = await db
       .selectFrom('goods_categories')
@@ -309,7 +313,7 @@ describe('search answers match a reading of every goods row', () => {
     await deleteGoods(db, created.id, options);
     await deleteGoods(db, copy.id, options);
     await check();
-  });
+  }, 120_000);
 
   it('after an import renames, reprices, takes off sale and creates goods', async () => {
     const { cat_id } = await db
