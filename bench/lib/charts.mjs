@@ -1,7 +1,7 @@
 // A chart per benchmark run beside its figures: the throughput shares of the ceiling by scenario
 // (bars at the median share, the pairs' spread in the label), drawn by ECharts' server-side SVG
 // renderer into bench/results/<benchmark>.svg.
-import { writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import * as echarts from 'echarts';
@@ -45,6 +45,94 @@ export function writeShareChart(dir, name, figures) {
       },
     ],
   });
+  const file = join(dir, `${name}.svg`);
+  writeFileSync(file, chart.renderToSVGString());
+  chart.dispose();
+  return file;
+}
+
+/**
+ * Lighthouse's figures of each page beside the floor, one series per data set (`{ before, after }`
+ * or `{ now }`, each a figures object of bench/lighthouse.mjs): the largest paint and time to
+ * interactive as multiples of the floor's, with the 1.5x line, and the script transferred (KB) and
+ * total blocking time (ms) with their 350 KB and 200 ms lines. Writes `<dir>/<name>.svg`.
+ */
+export function writeLighthouseChart(dir, name, dataSets) {
+  const sets = Object.entries(dataSets);
+  const labels = [
+    ...new Set(
+      sets.flatMap(([, figures]) =>
+        Object.keys(figures)
+          .filter((key) => /^lighthouse-.+-lcp$/.test(key) && !key.includes('-floor-'))
+          .map((key) => key.replace(/^lighthouse-|-lcp$/g, '')),
+      ),
+    ),
+  ];
+  if (labels.length === 0) return undefined;
+  const valueOf = (figures, key) => figures[key]?.value ?? null;
+  const panels = [
+    {
+      title: 'largest paint and time to interactive, × the floor (target ≤ 1.5)',
+      categories: labels.flatMap((label) => [`${label} LCP`, `${label} TTI`]),
+      value: (figures, category) => {
+        const [label, what] = category.split(' ');
+        return figures[`lighthouse-${label}-${what.toLowerCase()}`]?.ratio ?? null;
+      },
+      line: 1.5,
+    },
+    {
+      title: 'script transferred (KB, target < 350) and total blocking time (ms, target < 200)',
+      categories: labels.flatMap((label) => [`${label} script KB`, `${label} TBT ms`]),
+      value: (figures, category) => {
+        const [label, what] = category.split(' ');
+        if (what === 'script') {
+          const bytes = valueOf(figures, `lighthouse-${label}-script-bytes`);
+          return bytes === null ? null : Math.round(bytes / 1024);
+        }
+        return valueOf(figures, `lighthouse-${label}-tbt`);
+      },
+    },
+  ];
+  const panelHeight = 300;
+  const chart = echarts.init(null, null, {
+    renderer: 'svg',
+    ssr: true,
+    width: 1100,
+    height: panels.length * panelHeight + 60,
+  });
+  chart.setOption({
+    animation: false,
+    legend: { top: 8, data: sets.map(([set]) => set) },
+    title: panels.map((panel, i) => ({
+      text: panel.title,
+      top: 30 + i * panelHeight,
+      left: 'center',
+      textStyle: { fontSize: 14 },
+    })),
+    grid: panels.map((_, i) => ({ left: 70, right: 30, top: 70 + i * panelHeight, height: 190 })),
+    xAxis: panels.map((panel, i) => ({ type: 'category', gridIndex: i, data: panel.categories })),
+    yAxis: panels.map((_, i) => ({ type: 'value', gridIndex: i })),
+    series: panels.flatMap((panel, i) =>
+      sets.map(([set, figures], s) => ({
+        name: set,
+        type: 'bar',
+        xAxisIndex: i,
+        yAxisIndex: i,
+        data: panel.categories.map((category) => panel.value(figures, category)),
+        label: { show: true, position: 'top', fontSize: 10 },
+        ...(panel.line !== undefined && s === 0
+          ? {
+              markLine: {
+                symbol: 'none',
+                data: [{ yAxis: panel.line }],
+                lineStyle: { type: 'dashed' },
+              },
+            }
+          : {}),
+      })),
+    ),
+  });
+  mkdirSync(dir, { recursive: true });
   const file = join(dir, `${name}.svg`);
   writeFileSync(file, chart.renderToSVGString());
   chart.dispose();
