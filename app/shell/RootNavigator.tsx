@@ -1,7 +1,7 @@
 // The stack of named routes over the tab screen.
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { PlatformPressable } from '@react-navigation/elements';
-import { getFocusedRouteNameFromRoute, type RouteProp } from '@react-navigation/native';
+import { getFocusedRouteNameFromRoute, TabActions, type RouteProp } from '@react-navigation/native';
 import {
   createStackNavigator,
   TransitionPresets,
@@ -17,6 +17,7 @@ import { kitTheme } from '../kit/theme';
 import { IconFont } from '../components/IconFont';
 import { openLinkFrom } from './navigation';
 import { TABS, type RootStackParamList, type StackRouteName, type TabParamList } from './routes';
+import { screenFilePending } from './screenFiles';
 import { STACK_SCREENS, TAB_SCREENS } from './screenTable';
 
 const Stack = createStackNavigator<RootStackParamList>();
@@ -52,6 +53,15 @@ function HomePage() {
           name={tab.name}
           component={TAB_SCREENS[tab.name]}
           initialParams={{ title: tab.title }}
+          listeners={({ navigation }) => ({
+            // A tab whose file is still to come is selected once it is here, never empty.
+            tabPress: (event) => {
+              const fileComing = screenFilePending(tab.name);
+              if (!fileComing) return;
+              event.preventDefault();
+              void fileComing.then(() => navigation.dispatch(TabActions.jumpTo(tab.name)));
+            },
+          })}
           options={{
             title: tab.title,
             tabBarLabel: tab.title,

@@ -20,6 +20,7 @@ import {
   type RouteName,
   type StackRouteName,
 } from './routes';
+import { screenFilePending } from './screenFiles';
 
 export * from './routes';
 
@@ -61,6 +62,12 @@ export function navigateFrom<R extends RouteName>(
   route: R,
   ...[params]: NavigateArgs<R>
 ): void {
+  const fileComing = screenFilePending(route);
+  if (fileComing) {
+    // Opened once its file is here; a second press meanwhile finds the entry the first one made.
+    void fileComing.then(() => navigateFrom(navigation, route, ...([params] as NavigateArgs<R>)));
+    return;
+  }
   const root = rootOf(navigation);
   if (isTabRoute(route)) {
     root.navigate('HomePage', { screen: route, params, merge: true }, { pop: true });
@@ -125,8 +132,14 @@ export function useAppNavigation<R extends StackRouteName = StackRouteName>(): A
         if (navigation.canGoBack()) navigation.goBack();
       },
       replace: (target, ...[targetParams]) => {
-        const root = rootOf(navigation);
-        root.dispatch({ type: 'REPLACE', payload: { name: target, params: targetParams } });
+        const open = () =>
+          rootOf(navigation).dispatch({
+            type: 'REPLACE',
+            payload: { name: target, params: targetParams },
+          });
+        const fileComing = screenFilePending(target);
+        if (fileComing) void fileComing.then(open);
+        else open();
       },
       getParam: (name) => params[name],
       params,
