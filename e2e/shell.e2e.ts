@@ -105,13 +105,9 @@ describeInBrowser('the web build in a phone-sized browser', () => {
 
   it('selecting a tab draws its glyph in the tint', async () => {
     const page = await openApp(browser, '/');
-    // The web build fetches the files of screens other than the tabs shortly after the start; a
-    // screen opened before its file came would slide in empty.
-    await page.waitForResponse((response) => /\/GoodsDetail-[^/]*\.js$/.test(response.url()));
+    // The shop tab's file is fetched on this first press; the tab is selected once it is here.
     await page.getByRole('tab', { name: '商城' }).click();
-    await expect(
-      page.getByRole('tab', { name: '商城' }).getAttribute('aria-selected'),
-    ).resolves.toBe('true');
+    await page.getByRole('tab', { name: '商城', selected: true }).waitFor();
     const drawn = await inkMap(
       page,
       await page.screenshot({ clip: await glyphArea(page, '商城') }),
@@ -123,9 +119,8 @@ describeInBrowser('the web build in a phone-sized browser', () => {
 
   it('a goods row on the shop tab slides its detail in from the right; browser back returns to the tab', async () => {
     const page = await openApp(browser, '/');
-    // The web build fetches the files of screens other than the tabs shortly after the start; a
-    // screen opened before its file came would slide in empty.
-    await page.waitForResponse((response) => /\/GoodsDetail-[^/]*\.js$/.test(response.url()));
+    // The detail's file is fetched when the row is pressed; the card slides in once it is here,
+    // drawn, never empty.
     await page.getByRole('tab', { name: '商城' }).click();
     const goodsRow = page.locator('[data-testid^="goods-row-"]').first();
     await goodsRow.waitFor();

@@ -1,15 +1,17 @@
-// The server's drawing of the start page: the app at "/" with the home tab showing `homeAnswer`,
-// as HTML plus the style sheet it needs. Built into a Node bundle by the export routine.
+// The server's drawing of a start page: the app at a screen's address (the home tab at "/", the
+// shop tab) showing the answer the screen loads, as HTML plus the style sheet it needs. Built into
+// a Node bundle by the export routine.
 import { ServerContainer } from '@react-navigation/native';
 import { renderToString } from 'react-dom/server';
 import { StyleSheet } from 'react-native';
 
 import App from './App';
 import { ICON_FONT_FAMILY } from '../components/IconFont';
-import { ROUTE_PATHS, TAB_PATHS } from './routes';
-import { provideStartHome, type StartHome } from './serverPage';
+import { ROUTE_PATHS, TAB_PATHS, type RouteName } from './routes';
+import { screenFilePending } from './screenFiles';
+import { clearStartAnswer, provideStartAnswer } from './serverPage';
 
-export { HOME_START_DATA_ID } from './serverPage';
+export { START_DATA_ID } from './serverPage';
 
 /** The web addresses of every screen: the server answers these with the app, others with 404. */
 export const APP_PATHS: string[] = [...Object.values(TAB_PATHS), ...Object.values(ROUTE_PATHS)].map(
@@ -31,11 +33,27 @@ export interface ServerRenderedPage {
   css: string;
 }
 
-export function renderStartPage(homeAnswer: StartHome): ServerRenderedPage {
-  provideStartHome(homeAnswer);
+function addressOf(screen: RouteName): string {
+  const routePath =
+    screen in TAB_PATHS
+      ? TAB_PATHS[screen as keyof typeof TAB_PATHS]
+      : ROUTE_PATHS[screen as keyof typeof ROUTE_PATHS];
+  if (routePath === undefined || routePath === '*') throw new Error(`no address for ${screen}`);
+  return `/${routePath}`;
+}
+
+/** The app at the address of `screen`, that screen drawn from `answer` (the one it loads). */
+export async function renderScreen(
+  screen: RouteName,
+  answer: unknown,
+): Promise<ServerRenderedPage> {
+  // A screen fetched on first need in the browser is in this bundle; its module still comes
+  // through a promise.
+  await screenFilePending(screen);
+  provideStartAnswer(screen, answer);
   try {
     const html = renderToString(
-      <ServerContainer location={{ pathname: '/', search: '' }}>
+      <ServerContainer location={{ pathname: addressOf(screen), search: '' }}>
         <App />
       </ServerContainer>,
     );
@@ -46,6 +64,6 @@ export function renderStartPage(homeAnswer: StartHome): ServerRenderedPage {
       css: `<style>${iconFontFace}</style>\n<style id="${sheet.id}">${sheet.textContent}</style>`,
     };
   } finally {
-    provideStartHome(undefined);
+    clearStartAnswer();
   }
 }

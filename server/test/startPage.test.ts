@@ -3,6 +3,7 @@ import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 import { HOME_ANSWER_TTL_MS } from '../src/domain/home/home';
+import { SHOP_FRONT_TTL_MS } from '../src/domain/shop/goods';
 import { composeStartPage, jsonForDataBlock } from '../src/http/serverRender';
 import { createTestServer, insertQuestion, type TestServer } from './helpers';
 
@@ -11,20 +12,23 @@ const INDEX =
   '<script src="/_expo/app.js" defer></script></body></html>';
 
 /**
- * A stand-in for the build's render bundle: draws the hot question titles, counts its renders and
- * throws while `failing` is set.
+ * A stand-in for the build's render bundle: draws the screen's name with the hot question titles
+ * (home) or the hot goods names (shop), counts its renders and throws while `failing` is set.
  */
 const FIXTURE_BUNDLE = `
 let failing = false;
 module.exports = {
-  HOME_START_DATA_ID: 'home-start',
+  START_DATA_ID: 'start-answer',
   renders: 0,
   setFailing(value) { failing = value; },
-  renderStartPage(answer) {
+  async renderScreen(screen, answer) {
     module.exports.renders += 1;
     if (failing) throw new Error('cannot draw');
+    const names = screen === 'HomeTab'
+      ? answer.question.map((q) => q.title)
+      : answer.goods.map((g) => g.goods_name);
     return {
-      html: answer.question.map((q) => '<p>' + q.title + '</p>').join(''),
+      html: '<h1>' + screen + '</h1>' + names.map((name) => '<p>' + name + '</p>').join(''),
       css: '<style id="sheet">.a{}</style>',
     };
   },
@@ -94,23 +98,67 @@ describe('serving the start page', () => {
     fs.rmSync(webDir, { recursive: true, force: true });
   });
 
-  it('sends "/" drawn from the home answer, and renders again only for a fresh answer', async () => {
-    await insertQuestion(server.db, { title: '头疼怎么办' });
-    const first = await server.inject({ method: 'GET', url: '/' });
-    expect(first.statusCode).toBe(200);
-    expect(first.headers['content-type']).toContain('text/html');
-    expect(first.body).toContain('<div id="root"><p>头疼怎么办</p></div>');
-    expect(first.body).toContain('"title":"头疼怎么办"');
+  async function insertHotGoods(goods_name: string): Promise<void> {
+    const { cat_id } = await server.db
+      .insertInto('goods_categories')
+      .values({ name: '保健', parent_id: null, thumb: 'static/demo/cat.png' })
+      .returning('cat_id')
+      .executeTakeFirstOrThrow();
+    await server.db
+      .insertInto('goods')
+      .values({
+        goods_name,
+        cat_id,
+        original_img: 'static/demo/goods.png',
+        shop_price: 100,
+        is_hot: 1,
+        is_on_sale: 1,
+        created_at: 0,
+        updated_at: 0,
+      })
+      .execute();
+  }
 
-    await server.inject({ method: 'GET', url: '/' });
-    expect(bundle.renders).toBe(1);
+  it.each([
+    {
+      address: '/',
+      screen: 'HomeTab',
+      heldFor: HOME_ANSWER_TTL_MS,
+      add: (name: string) => insertQuestion(server.db, { title: name }),
+      field: 'title',
+    },
+    {
+      address: '/tab/shop',
+      screen: 'ShopTab',
+      heldFor: SHOP_FRONT_TTL_MS,
+      add: insertHotGoods,
+      field: 'goods_name',
+    },
+  ])(
+    'sends $address drawn as $screen from its answer, and renders again only for a fresh answer',
+    async ({ address, screen, heldFor, add, field }) => {
+      await add('头疼怎么办');
+      const first = await server.inject({ method: 'GET', url: address });
+      expect(first.statusCode).toBe(200);
+      expect(first.headers['content-type']).toContain('text/html');
+      expect(first.body).toContain(`<div id="root"><h1>${screen}</h1><p>头疼怎么办</p></div>`);
+      const block = /<script type="application\/json" id="start-answer">(.*?)<\/script>/.exec(
+        first.body,
+      );
+      const data = JSON.parse(block![1]) as { screen: string; answer: Record<string, unknown> };
+      expect(data.screen).toBe(screen);
+      expect(JSON.stringify(data.answer)).toContain(`"${field}":"头疼怎么办"`);
 
-    server.clock.advance(HOME_ANSWER_TTL_MS);
-    await insertQuestion(server.db, { title: '牙疼怎么办' });
-    const later = await server.inject({ method: 'GET', url: '/' });
-    expect(later.body).toContain('<p>牙疼怎么办</p>');
-    expect(bundle.renders).toBe(2);
-  });
+      await server.inject({ method: 'GET', url: address });
+      expect(bundle.renders).toBe(1);
+
+      server.clock.advance(heldFor);
+      await add('牙疼怎么办');
+      const later = await server.inject({ method: 'GET', url: address });
+      expect(later.body).toContain('<p>牙疼怎么办</p>');
+      expect(bundle.renders).toBe(2);
+    },
+  );
 
   it('sends the plain index when the render throws, and draws again with the next answer', async () => {
     bundle.setFailing(true);
@@ -120,7 +168,7 @@ describe('serving the start page', () => {
 
     bundle.setFailing(false);
     server.clock.advance(HOME_ANSWER_TTL_MS);
-    expect((await server.inject({ method: 'GET', url: '/' })).body).toContain('home-start');
+    expect((await server.inject({ method: 'GET', url: '/' })).body).toContain('start-answer');
   });
 
   it.each(['/GoodsDetail/3', '/Login'])('keeps the plain index for %s', async (address) => {
@@ -139,7 +187,7 @@ describe('serving the start page', () => {
     '/x/%2e%2e/_server/start-page.cjs',
   ])('never hands out the render bundle: %s', async (address) => {
     const response = await server.inject({ method: 'GET', url: address });
-    expect(response.body).not.toContain('renderStartPage');
+    expect(response.body).not.toContain('renderScreen');
   });
 });
 

@@ -180,8 +180,8 @@ describe('a web build with its list of screens and compressed copies', () => {
     // The start page bundle: draws the page and lists the app's screens.
     '_server/start-page.cjs': `module.exports = {
       APP_PATHS: ['/', '/cart', '/goods/detail', '/tab/shop'],
-      HOME_START_DATA_ID: 'home-data',
-      renderStartPage: () => ({ html: '<p>DRAWN</p>', css: '' }),
+      START_DATA_ID: 'start-data',
+      renderScreen: () => ({ html: '<p>DRAWN</p>', css: '' }),
     };`,
   };
   for (const [name, content] of Object.entries(files)) {
@@ -259,13 +259,15 @@ describe('a web build with its list of screens and compressed copies', () => {
       ['/', undefined, undefined],
       ['/cart', 'gzip, br', 'br'],
       ['/goods/detail/', 'gzip', 'gzip'],
+      ['/tab/shop', 'br', 'br'],
     ] as const) {
       const response = await get(requestPath, accept);
       expect([requestPath, response.status]).toEqual([requestPath, 200]);
       expect(response.headers['content-encoding']).toBe(encoding);
       expect(response.headers['cache-control']).toBe('no-cache');
       expect(response.headers.vary).toMatch(/Accept-Encoding/i);
-      expect(response.body).toContain(requestPath === '/' ? 'DRAWN' : '<div id="root">');
+      const drawn = requestPath === '/' || requestPath === '/tab/shop';
+      expect(response.body).toContain(drawn ? 'DRAWN' : '<div id="root"></div>');
     }
     expect((await get('/metadata.json', 'br')).headers['cache-control']).toBe('no-cache');
   });

@@ -2,21 +2,24 @@
 import type { AnswerFields, ShopFrontAnswer } from '@quillora/contract';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { screenWidth, theme } from '../../core';
+import { theme } from '../../core';
 import { CommonStyles, FallbackImage, IconFont } from '../../components';
 import { GoodsRow } from './GoodsRow';
 import { shopColors } from './shopTheme';
 
 type ShopAnswer = AnswerFields<ShopFrontAnswer>;
 
-const CATEGORY_WIDTH = screenWidth / 4;
+/** How many categories the strip shows across the screen. */
+const CATEGORIES_ACROSS = 4;
 
 export interface CategoryStripProps {
+  /** The screen's width for this render (the server's while a drawn page is hydrated). */
+  width: number;
   categories: ShopAnswer['goodsCategory'];
   onCategory: (catId: number) => void;
 }
 
-export function CategoryStrip({ categories, onCategory }: CategoryStripProps) {
+export function CategoryStrip({ width, categories, onCategory }: CategoryStripProps) {
   return (
     <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.categories}>
       {categories.map((category) => (
@@ -24,7 +27,7 @@ export function CategoryStrip({ categories, onCategory }: CategoryStripProps) {
           key={category.cat_id}
           testID={`shop-category-${category.cat_id}`}
           onPress={() => onCategory(category.cat_id)}
-          style={styles.category}
+          style={[styles.category, { width: width / CATEGORIES_ACROSS }]}
         >
           <FallbackImage
             source={{ uri: category.icon_thumb }}
@@ -62,7 +65,6 @@ export function BestSellers({ goods, onGoods }: BestSellersProps) {
 const styles = StyleSheet.create({
   categories: { backgroundColor: theme.colors.white },
   category: {
-    width: CATEGORY_WIDTH,
     alignItems: 'center',
     paddingVertical: theme.spacing.md,
   },

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { clearStartAnswer, provideStartAnswer } from '../../shell/serverPage';
 import { installHttpDouble } from '../../shell/testing/httpDouble';
 import { mountScreen, passTime } from '../../shell/testing/screenHarness';
 import ShopTab from './ShopTab';
@@ -30,7 +31,10 @@ const pull = () =>
 
 // The indicator is held half a second after each answer: on fake timers the test decides when.
 beforeEach(() => jest.useFakeTimers());
-afterEach(() => jest.useRealTimers());
+afterEach(() => {
+  clearStartAnswer();
+  jest.useRealTimers();
+});
 
 describe('shop tab', () => {
   it('loads once with the indicator up, held after the answer; rows open their screens', async () => {
@@ -74,4 +78,25 @@ describe('shop tab', () => {
     expect(screen.getByText('乳清蛋白粉')).toBeTruthy();
     expect(screen.queryByText('重新加载')).toBeNull();
   });
+  it.each([
+    ['ShopTab', true],
+    ['HomeTab', false],
+  ])(
+    'first draws the front of a page the server drew for %p (%p), still loads, and takes it once',
+    async (drawnFor, drawn) => {
+      const { errcode: _errcode, ...drawnFront } = front;
+      provideStartAnswer(drawnFor, drawnFront);
+      // The loads stay unanswered: what shows can only come from the page's answer.
+      http.hold('Shop/getShop', front);
+      http.hold('Shop/getShop', front);
+      await mountScreen('ShopTab', ShopTab);
+      expect(screen.queryByText('乳清蛋白粉') !== null).toBe(drawn);
+      expect(screen.queryByTestId('shop-category-11') !== null).toBe(drawn);
+      expect(http.seen('Shop/getShop')).toHaveLength(1);
+      await act(async () => screen.unmount());
+
+      await mountScreen('ShopTab', ShopTab);
+      expect(screen.queryByText('乳清蛋白粉')).toBeNull();
+    },
+  );
 });

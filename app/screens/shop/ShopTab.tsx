@@ -1,9 +1,12 @@
 import type { AnswerFields, ShopFrontAnswer } from '@quillora/contract';
+import { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { config, request, screenWidth, theme } from '../../core';
+import { config, request, theme, useScreenWidth, type ApiAnswer } from '../../core';
 import { Carousel } from '../../kit';
 import { useAppNavigation, useScreenData } from '../../shell';
+import { takeStartAnswer } from '../../shell/serverPage';
+import { markStartPictures } from '../../shell/startPictures';
 import { CommonStyles, LoadFailed, HeaderBar, IconFont, RefreshScroll } from '../../components';
 import { BestSellers, CategoryStrip } from './ShopSections';
 
@@ -12,15 +15,39 @@ const shoppingCartPicture = require('../../assets/img/shoppingcart.png');
 type ShopAnswer = AnswerFields<ShopFrontAnswer>;
 
 const AFTER_ANSWER_WAIT_MS = 500;
-const BANNER_HEIGHT = (screenWidth * 2) / 5;
 const CART_SIZE = 64;
 const CART_RIGHT = 10;
 const CART_BOTTOM = 20;
 
+/**
+ * The answer a server-drawn page came with, so the first drawing equals the server's, pictures
+ * included; none for a shop tab drawn from scratch.
+ */
+function startFront(): ApiAnswer<ShopAnswer> | undefined {
+  const taken = takeStartAnswer('ShopTab');
+  if (typeof taken !== 'object' || taken === null) return undefined;
+  const answer = taken as Partial<ShopAnswer>;
+  const front = {
+    ad: answer.ad ?? [],
+    goodsCategory: answer.goodsCategory ?? [],
+    goods: answer.goods ?? [],
+  };
+  markStartPictures([
+    ...front.ad.map((banner) => banner.thumb),
+    ...front.goodsCategory.map((category) => category.icon_thumb),
+    ...front.goods.map((item) => item.original_img),
+  ]);
+  return { ...front, errcode: 0 };
+}
+
 export default function ShopTab() {
   const navigation = useAppNavigation<'HomePage'>();
+  const screenWidth = useScreenWidth();
+  const bannerHeight = (screenWidth * 2) / 5;
+  const [start] = useState(startFront);
   // Loads once; later visits of the tab keep it until a pull.
   const front = useScreenData(() => request.get<ShopAnswer>('Shop/getShop'), {
+    initial: start,
     pullIndicator: { holdMs: AFTER_ANSWER_WAIT_MS },
   });
   const reload = () => front.reload();
@@ -37,14 +64,14 @@ export default function ShopTab() {
           </View>
         ) : (
           <>
-            <View style={{ height: BANNER_HEIGHT }}>
-              <Carousel testID="shop-banners" autoplay width={screenWidth} height={BANNER_HEIGHT}>
+            <View style={{ height: bannerHeight }}>
+              <Carousel testID="shop-banners" autoplay width={screenWidth} height={bannerHeight}>
                 {(front.answer?.ad ?? []).map((banner, index) => (
                   <Image
                     key={index}
                     source={{ uri: banner.thumb }}
                     resizeMode="cover"
-                    style={{ width: screenWidth, height: BANNER_HEIGHT }}
+                    style={{ width: screenWidth, height: bannerHeight }}
                   />
                 ))}
               </Carousel>
@@ -60,6 +87,7 @@ export default function ShopTab() {
               </Pressable>
             </View>
             <CategoryStrip
+              width={screenWidth}
               categories={front.answer?.goodsCategory ?? []}
               onCategory={(catId) =>
                 navigation.navigate('Category', { cat_id: catId, is_reserve: 0 })

@@ -45,6 +45,8 @@ export const domainPlugins: DomainPlugin[] = [
 
 /** The answer the web start page is drawn from: the home tab's, the same for every visitor. */
 export { currentHome as startPageAnswer } from './home/home';
+/** The answer the shop tab's page is drawn from, the same for every visitor. */
+export { currentShopFront as shopPageAnswer } from './shop/goods';
 
 // Every area's console routes (under /console/api). Add a new area's console plugin here.
 export const consolePlugins: DomainPlugin[] = [

@@ -18,7 +18,13 @@ import qs from 'qs';
 import { systemClock, type Clock } from '../clock';
 import type { ServerConfig } from '../config';
 import type { Db, DialectName } from '../db';
-import { consolePlugins, domainPlugins, startPageAnswer, type DomainPlugin } from '../domain';
+import {
+  consolePlugins,
+  domainPlugins,
+  shopPageAnswer,
+  startPageAnswer,
+  type DomainPlugin,
+} from '../domain';
 import { createMediaStore, LONG_CACHE, STORED_PATH, type MediaStore } from '../media';
 import { createSmsProvider, type SmsMessage, type SmsProvider } from '../providers/sms';
 import { isLockBusy } from '../db/waitDeadline';
@@ -347,6 +353,13 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     config.webDir,
     app.log,
   );
+  // The shop tab arrives drawn too: its answer is the same for every visitor.
+  const shopPage = createStartPageRenderer(
+    () => shopPageAnswer(services),
+    config.webDir,
+    app.log,
+    'ShopTab',
+  );
   const pages = createPageSender();
   const sendIndex = async (request: FastifyRequest, reply: FastifyReply) =>
     pages.send(request, reply, await fs.promises.readFile(webIndex, 'utf8'));
@@ -383,12 +396,17 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   await registerHealthRoutes(app);
 
   app.addHook('onReady', async () => startPage.warmUp());
-  app.get('/', async (request, reply) => {
-    if (!fs.existsSync(webIndex)) return reply.callNotFound();
-    const page = await startPage.page();
-    if (page === null) return sendIndex(request, reply);
-    return pages.send(request, reply, page);
-  });
+  for (const [address, drawn] of [
+    ['/', startPage],
+    ['/tab/shop', shopPage],
+  ] as const) {
+    app.get(address, async (request, reply) => {
+      if (!fs.existsSync(webIndex)) return reply.callNotFound();
+      const page = await drawn.page();
+      if (page === null) return sendIndex(request, reply);
+      return pages.send(request, reply, page);
+    });
+  }
 
   await app.register(fastifyStatic, {
     root: config.staticDir,

@@ -1,6 +1,7 @@
-// The start page "/" arrives with the home tab already drawn: the web build's server bundle renders
-// the app from the start answer (the home tab's), and the page carries that answer for the client to
-// hydrate from. Which answer that is, the caller says: this module knows no area.
+// A start page arrives with its screen already drawn (the home tab at "/", the shop tab): the web
+// build's server bundle renders the app at that screen's address from the answer the screen
+// loads, and the page carries that answer for the client to hydrate from. Which screen and which
+// answer, the caller says: this module knows no area.
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
@@ -9,10 +10,12 @@ import type { FastifyBaseLogger } from 'fastify';
 /** Where the export routine puts the server bundle inside a web build; never served as a file. */
 export const RENDER_BUNDLE_DIR = '_server';
 const RENDER_BUNDLE_FILE = 'start-page.cjs';
+type DrawnPage = { html: string; css: string };
 interface RenderBundle {
-  renderStartPage(homeAnswer: unknown): { html: string; css: string };
-  /** The id of the data block the client reads the answer from. */
-  HOME_START_DATA_ID: string;
+  /** The app at the address of `screen`, drawn from `answer`. */
+  renderScreen(screen: string, answer: unknown): DrawnPage | Promise<DrawnPage>;
+  /** The id of the data block the client reads `{ screen, answer }` from. */
+  START_DATA_ID: string;
   /** The addresses of the app's screens ("/", "/cart", "/goods/detail", …). */
   APP_PATHS?: string[];
 }
@@ -63,8 +66,8 @@ export function looksLikeFile(pathName: string): boolean {
 }
 
 /**
- * Renders the start page from the web build in `webDir`. The page is kept while the start answer
- * it was drawn from is the current one (the answer is the same for every visitor), so a busy
+ * Renders the page of `screen` from the web build in `webDir`. The page is kept while the answer it
+ * was drawn from is the current one (`startAnswer` gives the same for every visitor), so a busy
  * server renders once per fresh answer, and visits arriving during a render share it. A build
  * without the server bundle, or a render that throws, gives null; the failure is logged once per
  * answer, with nothing of any request.
@@ -73,6 +76,7 @@ export function createStartPageRenderer(
   startAnswer: () => Promise<unknown>,
   webDir: string,
   log: FastifyBaseLogger,
+  screen = 'HomeTab',
 ): StartPageRenderer {
   const bundlePath = path.join(webDir, RENDER_BUNDLE_DIR, RENDER_BUNDLE_FILE);
   const indexPath = path.join(webDir, 'index.html');
@@ -97,9 +101,9 @@ export function createStartPageRenderer(
     if (!renderer) return null;
     try {
       const index = await fs.promises.readFile(indexPath, 'utf8');
-      return composeStartPage(index, renderer.renderStartPage(answer), {
-        id: renderer.HOME_START_DATA_ID,
-        answer,
+      return composeStartPage(index, await renderer.renderScreen(screen, answer), {
+        id: renderer.START_DATA_ID,
+        answer: { screen, answer },
       });
     } catch (error) {
       log.error({ err: describeRenderFailure(error) }, 'start page render failed');

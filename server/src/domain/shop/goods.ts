@@ -1,6 +1,7 @@
 // The shop's read side: front page, categories, goods lists, search and the goods detail.
 import type { SelectQueryBuilder } from 'kysely';
 import type { Database, DbOrTrx, DialectName } from '../../db';
+import type { Services } from '../../services';
 import { refuse } from '../../lib/errors';
 import { jsonArrayFrom, rowsOf } from '../../db/jsonArrays';
 import { reusedQuery } from '../../db/reusedQuery';
@@ -34,6 +35,29 @@ function toSummary(picture: PictureUrl): (row: SummaryRow) => GoodsSummary {
 }
 
 const HOT_GOODS_LIMIT = 20;
+
+/** How long the shop tab's drawn page reuses one loaded front (the same for every visitor). */
+export const SHOP_FRONT_TTL_MS = 2000;
+
+type ShopFront = Awaited<ReturnType<typeof shopFront>>;
+const heldFronts = new WeakMap<Services, { loadedAt: number; answer: Promise<ShopFront> }>();
+
+/**
+ * The shop front for the drawn shop tab page, loaded at most once per {@link SHOP_FRONT_TTL_MS}
+ * (visits within that time, and those arriving during a load, share one load and one drawing); a
+ * failed load is not kept. The answer is shared, so callers must not change it.
+ */
+export function currentShopFront(services: Services): Promise<ShopFront> {
+  const now = services.clock.now();
+  const held = heldFronts.get(services);
+  if (held && now - held.loadedAt < SHOP_FRONT_TTL_MS) return held.answer;
+  const entry = { loadedAt: now, answer: shopFront(services.db, services.picture) };
+  heldFronts.set(services, entry);
+  entry.answer.catch(() => {
+    if (heldFronts.get(services) === entry) heldFronts.delete(services);
+  });
+  return entry.answer;
+}
 
 /** The shop tab: its banners, the top-level shop categories and the hot sellers. */
 export async function shopFront(db: DbOrTrx, picture: PictureUrl) {
