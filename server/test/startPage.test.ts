@@ -64,6 +64,27 @@ describe('composing the start page', () => {
     expect(JSON.parse(block![1])).toEqual({ title: '$& </script><script>alert(1)</script>' });
   });
 
+  it('with a starter, fetches the scripts at once and leaves running them, in order, to it', () => {
+    const index =
+      '<html><head></head><body><div id="root"></div>' +
+      '<script src="/_expo/a.js" defer></script><script src="/_expo/b.js" defer></script>' +
+      '</body></html>';
+    const drawn = { html: '<p>drawn</p>', css: '' };
+    const data = { id: 'start-answer', answer: {} };
+    const page = composeStartPage(index, drawn, data, '/start-scripts.js')!;
+    expect(page).not.toMatch(/<script src="\/_expo\//);
+    const head = page.slice(0, page.indexOf('</head>'));
+    expect(head).toContain('<link rel="preload" href="/_expo/a.js" as="script" />');
+    expect(head).toContain('<link rel="preload" href="/_expo/b.js" as="script" />');
+    expect(page).toContain(
+      '<script src="/start-scripts.js" data-scripts="/_expo/a.js /_expo/b.js" defer></script>\n</body>',
+    );
+    // Without a starter in the build the scripts stay as they were.
+    expect(composeStartPage(index, drawn, data)).toContain(
+      '<script src="/_expo/a.js" defer></script><script src="/_expo/b.js" defer></script>',
+    );
+  });
+
   it('gives up on a page without an empty root element', () => {
     expect(
       composeStartPage(

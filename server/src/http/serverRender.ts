@@ -30,18 +30,43 @@ export function jsonForDataBlock(value: unknown): string {
   return JSON.stringify(value).replace(/</g, '\\u003c');
 }
 
-/** `index` with the drawn markup in its root element, its styles and the answer it came from. */
+/** The web build's starter of a drawn page's scripts (public/start-scripts.js). */
+export const SCRIPT_STARTER = '/start-scripts.js';
+const DEFERRED_SCRIPT = /<script src="([^"<>]+)" defer><\/script>/g;
+
+/**
+ * The page's deferred scripts fetched at once (preloads in the head) but run by the starter, once
+ * the pictures of the drawn first screen are in: their long first run would otherwise hold those
+ * pictures back from being painted on a slow phone.
+ */
+function startScriptsAfterPictures(page: string, starter: string): string {
+  const sources = [...page.matchAll(DEFERRED_SCRIPT)].map((match) => match[1]);
+  if (sources.length === 0 || !page.includes('</body>')) return page;
+  const preloads = sources.map((source) => `<link rel="preload" href="${source}" as="script" />`);
+  const starterTag = `<script src="${starter}" data-scripts="${sources.join(' ')}" defer></script>`;
+  return page
+    .replace(DEFERRED_SCRIPT, '')
+    .replace('</head>', () => `${preloads.join('\n')}\n</head>`)
+    .replace('</body>', () => `${starterTag}\n</body>`);
+}
+
+/**
+ * `index` with the drawn markup in its root element, its styles and the answer it came from; with
+ * `starter` (the build has one), its scripts run after the first screen's pictures are in.
+ */
 export function composeStartPage(
   index: string,
   drawn: { html: string; css: string },
   data: { id: string; answer: unknown },
+  starter?: string,
 ): string | null {
   if (!index.includes(ROOT_ELEMENT) || !index.includes('</head>')) return null;
   const block = `<script type="application/json" id="${data.id}">${jsonForDataBlock(data.answer)}</script>`;
   // Functions as replacements, so that a `$` in the content is never read as a pattern.
-  return index
+  const page = index
     .replace('</head>', () => `${drawn.css}\n</head>`)
     .replace(ROOT_ELEMENT, () => `<div id="root">${drawn.html}</div>${block}`);
+  return starter ? startScriptsAfterPictures(page, starter) : page;
 }
 
 function describeRenderFailure(error: unknown): { type: string; message?: string } {
@@ -80,6 +105,7 @@ export function createStartPageRenderer(
 ): StartPageRenderer {
   const bundlePath = path.join(webDir, RENDER_BUNDLE_DIR, RENDER_BUNDLE_FILE);
   const indexPath = path.join(webDir, 'index.html');
+  const starterPath = path.join(webDir, SCRIPT_STARTER);
   let bundle: RenderBundle | null | undefined;
   let held: { answer: unknown; page: Promise<string | null> } | undefined;
 
@@ -101,10 +127,12 @@ export function createStartPageRenderer(
     if (!renderer) return null;
     try {
       const index = await fs.promises.readFile(indexPath, 'utf8');
-      return composeStartPage(index, await renderer.renderScreen(screen, answer), {
-        id: renderer.START_DATA_ID,
-        answer: { screen, answer },
-      });
+      return composeStartPage(
+        index,
+        await renderer.renderScreen(screen, answer),
+        { id: renderer.START_DATA_ID, answer: { screen, answer } },
+        fs.existsSync(starterPath) ? SCRIPT_STARTER : undefined,
+      );
     } catch (error) {
       log.error({ err: describeRenderFailure(error) }, 'start page render failed');
       return null;
