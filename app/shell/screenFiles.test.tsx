@@ -87,7 +87,7 @@ describe('screens whose file comes on first need', () => {
     await act(async () => config.navigate!('Cart'));
     expect(stackNames()).toEqual(['HomePage']);
     await mockFiles.cart.arrive();
-    expect(stackNames()).toEqual(['HomePage', 'Cart']);
+    await waitFor(() => expect(stackNames()).toEqual(['HomePage', 'Cart']));
     expect(screen.getByText('the cart')).toBeTruthy();
     expect(mockFiles.cart.load).toHaveBeenCalledTimes(1);
 
@@ -103,7 +103,7 @@ describe('screens whose file comes on first need', () => {
     fireEvent.press(screen.getByText('商城'));
     expect(selectedTab()).toBe('HomeTab');
     await mockFiles.shopTab.arrive();
-    expect(selectedTab()).toBe('ShopTab');
+    await waitFor(() => expect(selectedTab()).toBe('ShopTab'));
     expect(screen.getByText('the shop tab', { includeHiddenElements: true })).toBeTruthy();
   });
 

@@ -29,10 +29,16 @@ export function markScreenFileLoaded(route: string): void {
 export function screenFilePending(route: string): Promise<void> | null {
   const load = loaders.get(route);
   if (!load || loaded.has(route)) return null;
-  return load().then(
-    () => undefined,
-    () => undefined,
-  );
+  return load().then(nextFrame, nextFrame);
+}
+
+/**
+ * Settles at the next frame, so a screen opened on a file's arrival starts its slide on a fresh
+ * frame, not in the one the file's first run took. At once where there are no frames (the server).
+ */
+function nextFrame(): Promise<void> {
+  if (typeof requestAnimationFrame !== 'function') return Promise.resolve();
+  return new Promise((resolve) => requestAnimationFrame(() => resolve()));
 }
 
 export type ScreenModule = { default: ComponentType };
