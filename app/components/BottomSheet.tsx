@@ -43,7 +43,9 @@ const useNativeDriver = Platform.OS !== 'web';
  * (the same as a negative `bottom`) so the native driver can run it.
  */
 export function BottomSheet({ renderView, ref, testID }: BottomSheetProps) {
-  const [top, setTop] = useState(screenHeight);
+  // Whether the layer is up; hidden it waits below the screen. Not a measured offset, so a page
+  // the server drew (where the window has no size) hydrates with the sheet hidden too.
+  const [shown, setShown] = useState(false);
   const [opacity] = useState(() => new Animated.Value(0));
   const [offset] = useState(() => new Animated.Value(screenHeight));
   const panelHeight = useRef(0);
@@ -62,7 +64,7 @@ export function BottomSheet({ renderView, ref, testID }: BottomSheetProps) {
   const onShow = useCallback(() => {
     if (hideTimer.current !== undefined) clearTimeout(hideTimer.current);
     hideTimer.current = undefined;
-    setTop(0);
+    setShown(true);
     // The content is laid out even while hidden; before its first layout the rise waits for it.
     if (panelHeight.current > 0) rise();
     else risePending.current = true;
@@ -81,7 +83,7 @@ export function BottomSheet({ renderView, ref, testID }: BottomSheetProps) {
     if (hideTimer.current !== undefined) clearTimeout(hideTimer.current);
     hideTimer.current = setTimeout(() => {
       hideTimer.current = undefined;
-      setTop(screenHeight);
+      setShown(false);
     }, PANEL_SLIDE_MS);
   }, [opacity, offset]);
 
@@ -95,7 +97,6 @@ export function BottomSheet({ renderView, ref, testID }: BottomSheetProps) {
     }
   };
 
-  const shown = top === 0;
   return (
     <Animated.View
       testID={testID}
@@ -103,7 +104,7 @@ export function BottomSheet({ renderView, ref, testID }: BottomSheetProps) {
       importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
       pointerEvents={shown ? 'auto' : 'none'}
       // Hidden, the layer also has no height, so it adds nothing the screen could be scrolled to.
-      style={[styles.layer, { top, height: shown ? '100%' : 0 }]}
+      style={[styles.layer, shown ? styles.layerShown : styles.layerHidden]}
     >
       <Animated.View style={[styles.backdrop, { opacity }]}>
         <Pressable
@@ -129,6 +130,8 @@ export function BottomSheet({ renderView, ref, testID }: BottomSheetProps) {
 const styles = StyleSheet.create({
   // Above the screen's header bar (zIndex 10), so the backdrop dims the whole screen.
   layer: { position: 'absolute', left: 0, right: 0, overflow: 'hidden', zIndex: 20 },
+  layerShown: { top: 0, height: '100%' },
+  layerHidden: { top: '100%', height: 0 },
   backdrop: { ...StyleSheet.absoluteFill, backgroundColor: BACKDROP_COLOR },
   panel: { position: 'absolute', left: 0, right: 0, bottom: 0, maxHeight: '100%' },
 });

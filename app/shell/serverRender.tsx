@@ -42,10 +42,14 @@ function addressOf(screen: RouteName): string {
   return `/${routePath}`;
 }
 
-/** The app at the address of `screen`, that screen drawn from `answer` (the one it loads). */
+/**
+ * The app at the address of `screen` (with `search`, its parameters: "?goods_id=3"), that screen
+ * drawn from `answer` (the one it loads).
+ */
 export async function renderScreen(
   screen: RouteName,
   answer: unknown,
+  search = '',
 ): Promise<ServerRenderedPage> {
   // A screen fetched on first need in the browser is in this bundle; its module still comes
   // through a promise.
@@ -53,7 +57,7 @@ export async function renderScreen(
   provideStartAnswer(screen, answer);
   try {
     const html = renderToString(
-      <ServerContainer location={{ pathname: addressOf(screen), search: '' }}>
+      <ServerContainer location={{ pathname: addressOf(screen), search }}>
         <App />
       </ServerContainer>,
     );

@@ -12,8 +12,9 @@ const INDEX =
   '<script src="/_expo/app.js" defer></script></body></html>';
 
 /**
- * A stand-in for the build's render bundle: draws the screen's name with the hot question titles
- * (home) or the hot goods names (shop), counts its renders and throws while `failing` is set.
+ * A stand-in for the build's render bundle: draws the screen's name and parameters with the hot
+ * question titles (home), the hot goods names (shop) or the goods name (detail), counts its renders
+ * and throws while `failing` is set.
  */
 const FIXTURE_BUNDLE = `
 let failing = false;
@@ -21,14 +22,16 @@ module.exports = {
   START_DATA_ID: 'start-answer',
   renders: 0,
   setFailing(value) { failing = value; },
-  async renderScreen(screen, answer) {
+  async renderScreen(screen, answer, search) {
     module.exports.renders += 1;
     if (failing) throw new Error('cannot draw');
     const names = screen === 'HomeTab'
       ? answer.question.map((q) => q.title)
-      : answer.goods.map((g) => g.goods_name);
+      : screen === 'ShopTab'
+        ? answer.goods.map((g) => g.goods_name)
+        : [answer.goods.goods_name];
     return {
-      html: '<h1>' + screen + '</h1>' + names.map((name) => '<p>' + name + '</p>').join(''),
+      html: '<h1>' + screen + (search || '') + '</h1>' + names.map((name) => '<p>' + name + '</p>').join(''),
       css: '<style id="sheet">.a{}</style>',
     };
   },
@@ -119,13 +122,13 @@ describe('serving the start page', () => {
     fs.rmSync(webDir, { recursive: true, force: true });
   });
 
-  async function insertHotGoods(goods_name: string): Promise<void> {
+  async function insertHotGoods(goods_name: string): Promise<number> {
     const { cat_id } = await server.db
       .insertInto('goods_categories')
       .values({ name: '保健', parent_id: null, thumb: 'static/demo/cat.png' })
       .returning('cat_id')
       .executeTakeFirstOrThrow();
-    await server.db
+    return server.db
       .insertInto('goods')
       .values({
         goods_name,
@@ -137,7 +140,9 @@ describe('serving the start page', () => {
         created_at: 0,
         updated_at: 0,
       })
-      .execute();
+      .returning('goods_id')
+      .executeTakeFirstOrThrow()
+      .then((row) => row.goods_id);
   }
 
   it.each([
@@ -145,7 +150,7 @@ describe('serving the start page', () => {
       address: '/',
       screen: 'HomeTab',
       heldFor: HOME_ANSWER_TTL_MS,
-      add: (name: string) => insertQuestion(server.db, { title: name }),
+      add: (name: string) => insertQuestion(server.db, { title: name }).then(() => undefined),
       field: 'title',
     },
     {
@@ -180,6 +185,37 @@ describe('serving the start page', () => {
       expect(bundle.renders).toBe(2);
     },
   );
+
+  it('sends a goods detail drawn for its goods id alone, held as the shop front is', async () => {
+    const id = await insertHotGoods('复合维生素片');
+    const page = await server.inject({ method: 'GET', url: `/goods/detail?goods_id=${id}` });
+    expect(page.body).toContain(`<h1>GoodsDetail?goods_id=${id}</h1><p>复合维生素片</p>`);
+    expect(page.body).toContain('"screen":"GoodsDetail"');
+    // The same goods however its id is written: one drawing.
+    await server.inject({ method: 'GET', url: `/goods/detail?goods_id=00${id}` });
+    expect(bundle.renders).toBe(1);
+    await server.db
+      .updateTable('goods')
+      .set({ goods_name: '维生素C片' })
+      .where('goods_id', '=', id)
+      .execute();
+    server.clock.advance(SHOP_FRONT_TTL_MS);
+    const later = await server.inject({ method: 'GET', url: `/goods/detail?goods_id=${id}` });
+    expect(later.body).toContain('<p>维生素C片</p>');
+
+    // No such goods, no id, a bad id or other parameters: the plain page, nothing drawn.
+    for (const query of [
+      `?goods_id=${id + 1000}`,
+      '',
+      '?goods_id=abc',
+      `?goods_id=${id}&is_reserve=1`,
+      `?goods_id=${id}&goods_id=${id}`,
+    ]) {
+      const plain = await server.inject({ method: 'GET', url: `/goods/detail${query}` });
+      expect([query, plain.body]).toEqual([query, INDEX]);
+    }
+    expect(bundle.renders).toBe(2);
+  });
 
   it('sends the plain index when the render throws, and draws again with the next answer', async () => {
     bundle.setFailing(true);

@@ -3,7 +3,7 @@
 import { useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { screenWidth, theme } from '../../core';
+import { theme, useScreenWidth } from '../../core';
 import { CommonStyles, Picture } from '../../components';
 import { shopColors } from './shopTheme';
 import type { GoodsRecord } from './useGoodsDetail';
@@ -16,6 +16,7 @@ export function bodyPictureHeight(shownWidth: number, width: number, height: num
 }
 
 export function GoodsBody({ goods }: { goods: GoodsRecord }) {
+  const screenWidth = useScreenWidth();
   // Heights by picture address, so a picture keeps its height whatever its place.
   const [heights, setHeights] = useState<Record<string, number>>({});
 

@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { config, modal, toast } from '../../core';
 import { NotInstalledError } from '../../platform/notInstalled';
 import { wechat } from '../../platform/wechat';
+import { provideStartAnswer, takeStartAnswer } from '../../shell/serverPage';
 import { bodyPictureHeight } from './GoodsBody';
 import GoodsDetail from './GoodsDetail';
 
@@ -119,6 +120,29 @@ describe('while and when the detail does not load', () => {
     expect(screen.getByTestId('goods-detail-skeleton')).toBeTruthy();
     expect(screen.queryByText(/¥|服务次数/)).toBeNull();
   });
+
+  it.each([
+    [9, true],
+    [10, false],
+  ])(
+    'first draws the answer a server-drawn page of goods %p came with: used %p',
+    async (drawnGoodsId, used) => {
+      const { errcode: _errcode, ...drawn } = detail();
+      provideStartAnswer('GoodsDetail', {
+        ...drawn,
+        goods: { ...drawn.goods, goods_id: drawnGoodsId },
+      });
+      mockParams = { goods_id: 9 };
+      // The load stays unanswered: what shows can only come from the page's answer.
+      mockGet.mockReturnValue(new Promise(() => undefined));
+      await render(<GoodsDetail />);
+      expect(screen.queryByText('乳清蛋白粉') !== null).toBe(used);
+      expect(screen.queryByTestId('goods-detail-skeleton') === null).toBe(used);
+      expect(mockGet).toHaveBeenCalledWith('Goods/getGoodsDetail', { goods_id: 9 });
+      // The start answer is given out once, whichever screen asked.
+      expect(takeStartAnswer('GoodsDetail')).toBeUndefined();
+    },
+  );
 
   it('shows a goods that is not there (or off sale) as not found, with a way back', async () => {
     await openDetail({}, { errcode: 1, errmsg: '商品不存在' } as never);

@@ -1,7 +1,7 @@
 import { useRef } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { screenWidth } from '../../core';
+import { useScreenWidth } from '../../core';
 import { Carousel, ListItem } from '../../kit';
 import {
   BottomSheet,
@@ -20,10 +20,10 @@ import { GoodsSummary } from './GoodsSummary';
 import { SpecSheet } from './SpecSheet';
 import { useGoodsDetail } from './useGoodsDetail';
 
-const CAROUSEL_HEIGHT = (screenWidth * 3) / 5;
-
 export default function GoodsDetail() {
   const detail = useGoodsDetail();
+  const screenWidth = useScreenWidth();
+  const carouselHeight = (screenWidth * 3) / 5;
   const { goods, choice, specSheet, shareSheet } = detail;
   const projectSheet = useRef<BottomSheetHandle>(null);
   const header = (
@@ -37,9 +37,7 @@ export default function GoodsDetail() {
     return (
       <View style={[CommonStyles.page, styles.screen]}>
         {header}
-        {detail.phase === 'loading' ? (
-          <GoodsDetailSkeleton pictureHeight={CAROUSEL_HEIGHT} />
-        ) : null}
+        {detail.phase === 'loading' ? <GoodsDetailSkeleton pictureHeight={carouselHeight} /> : null}
         {detail.phase === 'failed' ? <LoadFailed onRetry={() => void detail.reload()} /> : null}
         {detail.phase === 'missing' ? (
           <NotFound text="商品不存在或已下架" onAction={detail.goBack} />
@@ -52,14 +50,14 @@ export default function GoodsDetail() {
     <View style={[CommonStyles.page, styles.screen]}>
       {header}
       <ScrollView testID="goods-detail-scroll" style={styles.scroll}>
-        <Carousel autoplay={false} width={screenWidth} height={CAROUSEL_HEIGHT}>
+        <Carousel autoplay={false} width={screenWidth} height={carouselHeight}>
           {(goods.images ?? []).map((image, index) => (
             <FallbackImage
               key={index}
               source={{ uri: image.image_url }}
               resizeMode="cover"
               eager={index === 0}
-              style={styles.carouselPicture}
+              style={{ width: screenWidth, height: carouselHeight }}
             />
           ))}
         </Carousel>
@@ -134,6 +132,5 @@ export default function GoodsDetail() {
 const styles = StyleSheet.create({
   screen: { overflow: 'hidden' },
   scroll: { flex: 1 },
-  carouselPicture: { width: screenWidth, height: CAROUSEL_HEIGHT },
   row: { marginTop: 10 },
 });

@@ -7,6 +7,8 @@ import { config, modal, request, toast, type ApiAnswer } from '../../core';
 import { NotInstalledError } from '../../platform/notInstalled';
 import { wechat } from '../../platform/wechat';
 import { useAppNavigation, useScreenData } from '../../shell';
+import { takeStartAnswer } from '../../shell/serverPage';
+import { markStartPictures } from '../../shell/startPictures';
 import type { BottomSheetHandle } from '../../components';
 import { initialChoice, refusalOf, selectSpec, type SpecChoice } from './specPicker';
 
@@ -30,6 +32,30 @@ function defaultsOf(goods: GoodsRecord) {
   };
 }
 
+/**
+ * The answer a server-drawn page of this goods came with, so the first drawing equals the server's,
+ * pictures included; none for a detail drawn from scratch (or of another goods).
+ */
+function startDetail(goodsId: number): ApiAnswer<DetailAnswer> | undefined {
+  const taken = takeStartAnswer('GoodsDetail');
+  if (typeof taken !== 'object' || taken === null) return undefined;
+  const answer = taken as Partial<DetailAnswer>;
+  if (answer.goods?.goods_id !== goodsId) return undefined;
+  markStartPictures([
+    ...(answer.goods.images ?? []).map((image) => image.image_url),
+    ...(answer.goods.goods_content ?? []),
+  ]);
+  return {
+    goods: answer.goods,
+    serviceItemData: answer.serviceItemData ?? [],
+    specList: answer.specList ?? [],
+    specPriceList: answer.specPriceList ?? {},
+    promGoods: answer.promGoods ?? [],
+    shareUrl: answer.shareUrl ?? '',
+    errcode: 0,
+  };
+}
+
 export function useGoodsDetail() {
   const navigation = useAppNavigation<'GoodsDetail'>();
   // The route table makes goods_id required; a link without one asks for nothing and is not found.
@@ -37,7 +63,12 @@ export function useGoodsDetail() {
     goods_id: navigation.getParam('goods_id') as number,
     isReserve: navigation.getParam('is_reserve') === 1,
   }));
-  const [choice, setChoice] = useState<SpecChoice>(() => initialChoice([], defaultsOf(NO_GOODS)));
+  const [start] = useState(() => startDetail(route.goods_id));
+  const [choice, setChoice] = useState<SpecChoice>(() =>
+    start
+      ? initialChoice(start.specList, defaultsOf(start.goods))
+      : initialChoice([], defaultsOf(NO_GOODS)),
+  );
   const [joinType, setJoinType] = useState<JoinType>('add');
   const specSheet = useRef<BottomSheetHandle>(null);
   const shareSheet = useRef<BottomSheetHandle>(null);
@@ -46,6 +77,7 @@ export function useGoodsDetail() {
     () => request.get<DetailAnswer>('Goods/getGoodsDetail', { goods_id: route.goods_id }),
     {
       loadingText: '加载中',
+      initial: start,
       onLoaded: (answer) =>
         setChoice(initialChoice(answer.specList ?? [], defaultsOf(answer.goods))),
     },

@@ -47,6 +47,8 @@ export const domainPlugins: DomainPlugin[] = [
 export { currentHome as startPageAnswer } from './home/home';
 /** The answer the shop tab's page is drawn from, the same for every visitor. */
 export { currentShopFront as shopPageAnswer } from './shop/goods';
+/** The answer a goods detail's page is drawn from: the detail a visitor without a login sees. */
+export { drawnGoodsIdOf, goodsPageAnswer } from './shop';
 
 // Every area's console routes (under /console/api). Add a new area's console plugin here.
 export const consolePlugins: DomainPlugin[] = [

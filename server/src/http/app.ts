@@ -21,6 +21,8 @@ import type { Db, DialectName } from '../db';
 import {
   consolePlugins,
   domainPlugins,
+  drawnGoodsIdOf,
+  goodsPageAnswer,
   shopPageAnswer,
   startPageAnswer,
   type DomainPlugin,
@@ -38,7 +40,12 @@ import { registerHealthRoutes } from './health';
 import { createPageSender, webFileHeaders } from './webFiles';
 import { databaseRateLimitStore } from './rateLimitStore';
 import { sandboxPages } from './sandbox';
-import { RENDER_BUNDLE_DIR, createStartPageRenderer, looksLikeFile } from './serverRender';
+import {
+  RENDER_BUNDLE_DIR,
+  createStartPageRenderer,
+  looksLikeFile,
+  type StartPageRenderer,
+} from './serverRender';
 import type { Services } from '../services';
 import './services';
 
@@ -360,6 +367,13 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     app.log,
     'ShopTab',
   );
+  // And a goods detail, from the detail anyone may read.
+  const goodsPage = createStartPageRenderer(
+    (search) => goodsPageAnswer(services, Number(new URLSearchParams(search).get('goods_id'))),
+    config.webDir,
+    app.log,
+    'GoodsDetail',
+  );
   const pages = createPageSender();
   const sendIndex = async (request: FastifyRequest, reply: FastifyReply) =>
     pages.send(request, reply, await fs.promises.readFile(webIndex, 'utf8'));
@@ -396,13 +410,25 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   await registerHealthRoutes(app);
 
   app.addHook('onReady', async () => startPage.warmUp());
-  for (const [address, drawn] of [
-    ['/', startPage],
-    ['/tab/shop', shopPage],
-  ] as const) {
+  // Each drawn page with the parameters it is drawn for: none for the tabs (whatever the address
+  // carries), the goods id for a detail (other addresses of it get the plain page).
+  const drawnPages: [string, StartPageRenderer, (query: unknown) => string | null][] = [
+    ['/', startPage, () => ''],
+    ['/tab/shop', shopPage, () => ''],
+    [
+      '/goods/detail',
+      goodsPage,
+      (query) => {
+        const id = drawnGoodsIdOf(query);
+        return id === undefined ? null : `?goods_id=${id}`;
+      },
+    ],
+  ];
+  for (const [address, drawn, searchOf] of drawnPages) {
     app.get(address, async (request, reply) => {
       if (!fs.existsSync(webIndex)) return reply.callNotFound();
-      const page = await drawn.page();
+      const search = searchOf(request.query);
+      const page = search === null ? null : await drawn.page(search);
       if (page === null) return sendIndex(request, reply);
       return pages.send(request, reply, page);
     });

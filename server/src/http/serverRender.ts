@@ -13,7 +13,7 @@ const RENDER_BUNDLE_FILE = 'start-page.cjs';
 type DrawnPage = { html: string; css: string };
 interface RenderBundle {
   /** The app at the address of `screen`, drawn from `answer`. */
-  renderScreen(screen: string, answer: unknown): DrawnPage | Promise<DrawnPage>;
+  renderScreen(screen: string, answer: unknown, search: string): DrawnPage | Promise<DrawnPage>;
   /** The id of the data block the client reads `{ screen, answer }` from. */
   START_DATA_ID: string;
   /** The addresses of the app's screens ("/", "/cart", "/goods/detail", …). */
@@ -76,8 +76,11 @@ function describeRenderFailure(error: unknown): { type: string; message?: string
 }
 
 export interface StartPageRenderer {
-  /** The start page drawn from the current start answer, or null for the plain index.html. */
-  page(): Promise<string | null>;
+  /**
+   * The page drawn from the current answer for `search` (the screen's parameters, "?goods_id=3";
+   * none by default), or null for the plain index.html.
+   */
+  page(search?: string): Promise<string | null>;
   /** Loads the bundle now, so the first visitor does not wait for it. */
   warmUp(): void;
   /** Whether `pathName` is the address of one of the app's screens, answered with the app. */
@@ -90,15 +93,18 @@ export function looksLikeFile(pathName: string): boolean {
   return lastSegment.includes('.') || /^\/(static|media)\//.test(pathName);
 }
 
+/** How many drawn pages (of different parameters) a renderer keeps. */
+export const HELD_PAGES = 100;
+
 /**
- * Renders the page of `screen` from the web build in `webDir`. The page is kept while the answer it
- * was drawn from is the current one (`startAnswer` gives the same for every visitor), so a busy
- * server renders once per fresh answer, and visits arriving during a render share it. A build
- * without the server bundle, or a render that throws, gives null; the failure is logged once per
- * answer, with nothing of any request.
+ * Renders the page of `screen` from the web build in `webDir`. A page is kept while the answer it
+ * was drawn from is the current one (`startAnswer` gives the same for every visitor of those
+ * parameters, null when there is nothing to draw), so a busy server renders once per fresh answer,
+ * and visits arriving during a render share it. A build without the server bundle, or a render
+ * that throws, gives null; the failure is logged once per answer, with nothing of any request.
  */
 export function createStartPageRenderer(
-  startAnswer: () => Promise<unknown>,
+  startAnswer: (search: string) => Promise<unknown>,
   webDir: string,
   log: FastifyBaseLogger,
   screen = 'HomeTab',
@@ -107,7 +113,7 @@ export function createStartPageRenderer(
   const indexPath = path.join(webDir, 'index.html');
   const starterPath = path.join(webDir, SCRIPT_STARTER);
   let bundle: RenderBundle | null | undefined;
-  let held: { answer: unknown; page: Promise<string | null> } | undefined;
+  const held = new Map<string, { answer: unknown; page: Promise<string | null> }>();
 
   function loadBundle(): RenderBundle | null {
     if (bundle !== undefined) return bundle;
@@ -122,14 +128,14 @@ export function createStartPageRenderer(
     return bundle;
   }
 
-  async function render(answer: unknown): Promise<string | null> {
+  async function render(answer: unknown, search: string): Promise<string | null> {
     const renderer = loadBundle();
     if (!renderer) return null;
     try {
       const index = await fs.promises.readFile(indexPath, 'utf8');
       return composeStartPage(
         index,
-        await renderer.renderScreen(screen, answer),
+        await renderer.renderScreen(screen, answer, search),
         { id: renderer.START_DATA_ID, answer: { screen, answer } },
         fs.existsSync(starterPath) ? SCRIPT_STARTER : undefined,
       );
@@ -153,18 +159,25 @@ export function createStartPageRenderer(
       if (appPaths === null) return !looksLikeFile(pathName);
       return appPaths.has(pathName.length > 1 ? pathName.replace(/\/+$/, '') : pathName);
     },
-    async page() {
+    async page(search = '') {
       if (loadBundle() === null) return null;
       let answer: unknown;
       try {
-        answer = await startAnswer();
+        answer = await startAnswer(search);
       } catch (error) {
         // A database's message may quote values; its class is enough here.
         log.error({ err: { type: (error as Error).name } }, 'start page without its answer');
         return null;
       }
-      if (!held || held.answer !== answer) held = { answer, page: render(answer) };
-      return held.page;
+      if (answer === null || answer === undefined) return null;
+      const kept = held.get(search);
+      if (kept?.answer === answer) return kept.page;
+      held.delete(search);
+      // The oldest kept page goes first (a Map keeps the order pages were drawn in).
+      if (held.size >= HELD_PAGES) held.delete(held.keys().next().value as string);
+      const drawn = { answer, page: render(answer, search) };
+      held.set(search, drawn);
+      return drawn.page;
     },
   };
 }

@@ -20,6 +20,8 @@ import {
 import { renderMissingPage, renderSharePage } from './sharePage';
 import { inviteCodeOf, withInviteCode } from '../wallet/invite';
 import { registerUrlFor } from '../wallet/registerPage';
+import type { Services } from '../../services';
+import { SHOP_FRONT_TTL_MS } from './goods';
 
 const page = z.coerce.number().int().min(1).catch(1);
 const goodsId = z.coerce
@@ -40,6 +42,55 @@ const SHARE_PAGE_POLICY =
 
 export function shareUrlOf(publicUrl: string, id: number): string {
   return `${publicUrl.replace(/\/+$/, '')}/share/goods/${id}`;
+}
+
+/** How many goods details the drawn goods pages keep at once. */
+const HELD_DETAILS = 200;
+const heldDetails = new WeakMap<
+  Services,
+  Map<number, { loadedAt: number; answer: ReturnType<typeof goodsDetail> }>
+>();
+
+/**
+ * The goods detail a visitor without a login sees, for the drawn page of `?goods_id=N` (and only
+ * that address: other parameters may change what the screen draws): the goods id, or undefined.
+ */
+export function drawnGoodsIdOf(query: unknown): number | undefined {
+  if (typeof query !== 'object' || query === null) return undefined;
+  const keys = Object.keys(query);
+  if (keys.length !== 1 || keys[0] !== 'goods_id') return undefined;
+  const parsed = goodsId.safeParse((query as { goods_id: unknown }).goods_id);
+  return parsed.success ? parsed.data : undefined;
+}
+
+/**
+ * The detail of goods `id` a visitor without a login sees (undefined for no such goods), loaded at
+ * most once per {@link SHOP_FRONT_TTL_MS} per goods, so visits within that time share one drawing;
+ * a failed load is not kept.
+ */
+export function goodsPageAnswer(services: Services, id: number): Promise<unknown> {
+  let details = heldDetails.get(services);
+  if (!details) heldDetails.set(services, (details = new Map()));
+  const now = services.clock.now();
+  const held = details.get(id);
+  if (held && now - held.loadedAt < SHOP_FRONT_TTL_MS) return held.answer;
+  details.delete(id);
+  if (details.size >= HELD_DETAILS) details.delete(details.keys().next().value as number);
+  const entry = {
+    loadedAt: now,
+    answer: goodsDetail(
+      services.db,
+      id,
+      services.picture,
+      shareUrlOf(services.config.publicUrl, id),
+      now,
+    ),
+  };
+  details.set(id, entry);
+  entry.answer.catch(() => {
+    if (details.get(id) === entry) details.delete(id);
+  });
+  return entry.answer;
 }
 
 /** The shop: front page, categories, goods lists, search, the goods detail and its share page. */
