@@ -32,10 +32,11 @@ function startFront(): ApiAnswer<ShopAnswer> | undefined {
     goodsCategory: answer.goodsCategory ?? [],
     goods: answer.goods ?? [],
   };
+  // The banners and categories stand in the drawn page; the goods rows' pictures load when
+  // scrolled to, as usual.
   markStartPictures([
     ...front.ad.map((banner) => banner.thumb),
     ...front.goodsCategory.map((category) => category.icon_thumb),
-    ...front.goods.map((item) => item.original_img),
   ]);
   return { ...front, errcode: 0 };
 }

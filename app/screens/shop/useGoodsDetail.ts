@@ -41,10 +41,8 @@ function startDetail(goodsId: number): ApiAnswer<DetailAnswer> | undefined {
   if (typeof taken !== 'object' || taken === null) return undefined;
   const answer = taken as Partial<DetailAnswer>;
   if (answer.goods?.goods_id !== goodsId) return undefined;
-  markStartPictures([
-    ...(answer.goods.images ?? []).map((image) => image.image_url),
-    ...(answer.goods.goods_content ?? []),
-  ]);
+  // The gallery's pictures stand in the drawn page; the body's load when scrolled to, as usual.
+  markStartPictures((answer.goods.images ?? []).map((image) => image.image_url));
   return {
     goods: answer.goods,
     serviceItemData: answer.serviceItemData ?? [],
