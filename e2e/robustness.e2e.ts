@@ -59,6 +59,37 @@ async function closedPort(): Promise<number> {
   return address.port;
 }
 
+/** The middle row of the dark pixels inside `clip` (text ink), or null when there are none. */
+async function inkMiddle(
+  page: Page,
+  clip: { x: number; y: number; width: number; height: number },
+) {
+  const png = await page.screenshot({ clip });
+  return page.evaluate(async (base64) => {
+    const image = new Image();
+    image.src = `data:image/png;base64,${base64}`;
+    await image.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = image.width;
+    canvas.height = image.height;
+    const context = canvas.getContext('2d');
+    if (!context) return null;
+    context.drawImage(image, 0, 0);
+    const { data } = context.getImageData(0, 0, image.width, image.height);
+    const inkedRows: number[] = [];
+    for (let y = 0; y < image.height; y += 1) {
+      for (let x = 0; x < image.width; x += 1) {
+        const at = (y * image.width + x) * 4;
+        if (Math.min(data[at], data[at + 1], data[at + 2]) < 170) {
+          inkedRows.push(y);
+          break;
+        }
+      }
+    }
+    return inkedRows.length ? (inkedRows[0] + inkedRows[inkedRows.length - 1]) / 2 : null;
+  }, png.toString('base64'));
+}
+
 const goTo = (page: Page, path: string) => page.goto(new URL(path, baseUrl()).toString());
 
 describeInBrowser('the app under real hands', () => {
@@ -334,6 +365,45 @@ describeInBrowser('the app under real hands', () => {
     expect(withdrawals.filter((row) => row.mobile === mobile)).toEqual([
       expect.objectContaining({ money: '25.00' }),
     ]);
+    await page.context().close();
+  });
+
+  it('draws each form field’s placeholder level with its label', async () => {
+    const page = await openApp(browser, '/');
+    await loginByApi(page, '13700031007');
+    for (const [path, placeholder] of [
+      ['/patient/save', '请填写姓名'],
+      ['/patient/save', '请填写体重'],
+      ['/card/binding', '请填写卡号'],
+      ['/card/binding', '请填写激活码'],
+      ['/user', '请填写姓名'],
+      ['/user', '请填写身份证号'],
+    ]) {
+      await goTo(page, path);
+      const input = page.getByPlaceholder(placeholder, { exact: true }).filter({ visible: true });
+      await input.waitFor();
+      // The row's label is the text before the field in the same row.
+      const boxes = await input.evaluate((field) => {
+        const row = field.parentElement as HTMLElement;
+        const label = [...row.children].find((child) => child !== field && child.textContent);
+        const rowBox = row.getBoundingClientRect();
+        const fieldBox = field.getBoundingClientRect();
+        const labelBox = label?.getBoundingClientRect();
+        return {
+          y: rowBox.y,
+          height: rowBox.height,
+          field: { x: fieldBox.x, width: Math.min(100, fieldBox.width) },
+          label: labelBox ? { x: labelBox.x, width: labelBox.width } : null,
+        };
+      });
+      expect(boxes.label).not.toBeNull();
+      const row = { y: boxes.y, height: boxes.height };
+      const labelMiddle = await inkMiddle(page, { ...row, ...boxes.label! });
+      const placeholderMiddle = await inkMiddle(page, { ...row, ...boxes.field });
+      expect([path, placeholder, labelMiddle]).toEqual([path, placeholder, expect.any(Number)]);
+      expect(Math.abs((placeholderMiddle ?? -99) - (labelMiddle ?? 0))).toBeLessThanOrEqual(1);
+    }
+    await screenshot(page, 'robust-profile-form');
     await page.context().close();
   });
 });
