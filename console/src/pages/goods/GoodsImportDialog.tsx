@@ -37,8 +37,10 @@ export function GoodsImportDialog(props: { open: boolean; onClose: () => void })
     try {
       return await uploadFile<GoodsImportAnswer>('/goods/import', file);
     } catch (error) {
-      // A file refused as a whole (a wrong header, too large) is said in the dialog too.
-      if (error instanceof ApiError && error.status === 422) setRefusal(error.message);
+      // A file refused as a whole (a wrong header; too large: 422 up to twice the limit, 413 past
+      // it) is said in the dialog too.
+      if (error instanceof ApiError && (error.status === 422 || error.status === 413))
+        setRefusal(error.message);
       throw error;
     }
   });

@@ -113,6 +113,14 @@ describe('goods import and export', () => {
     );
     expect(within(dialog).queryByText('缺少列「库存」，请使用导出的文件作为模板')).toBeNull();
     expect(within(dialog).getAllByText('已导入')).toHaveLength(2);
+
+    // Far over the limit the server's body limit answers first.
+    answer = { status: 413, body: { error: { code: 'too_large', message: '提交的内容过大' } } };
+    await user.upload(
+      dialog.querySelector('input[type="file"]') as HTMLInputElement,
+      csvFile('huge.csv'),
+    );
+    expect((await within(dialog).findAllByText('提交的内容过大')).length).toBeGreaterThan(0);
   });
 
   it('saves the export under the server’s name with the byte-order mark Excel needs', async () => {
