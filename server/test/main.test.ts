@@ -8,7 +8,9 @@ import { createShopFixture, stockOf } from './orderFixtures';
 import { invariantViolations, stockTotals } from './reliability/invariants';
 
 const serverDir = path.join(__dirname, '..');
-const tsx = path.join(serverDir, '..', 'node_modules', '.bin', 'tsx');
+// Node with tsx's loader, not the tsx command: the command relays signals to a child of its own
+// and, on a loaded machine, can end with 143 itself before that child has closed cleanly.
+const tsx = ['--import', 'tsx'];
 
 interface ServerProcess {
   child: ChildProcess;
@@ -23,7 +25,7 @@ async function startServer(
   database: TestDatabase,
   env: Record<string, string>,
 ): Promise<ServerProcess> {
-  const child = spawn(tsx, ['src/main.ts'], {
+  const child = spawn(process.execPath, [...tsx, 'src/main.ts'], {
     cwd: serverDir,
     env: {
       ...process.env,
@@ -76,7 +78,7 @@ function postOnNewConnection(url: string, form: Record<string, string>) {
   });
 }
 
-/** The server processes whose parent is `pid` (tsx also starts an esbuild helper). */
+/** The server processes whose parent is `pid` (tsx's loader also starts an esbuild helper). */
 function childrenOf(pid: number): number[] {
   try {
     return execFileSync('pgrep', ['-P', String(pid), '-f', 'src/main.ts'], { encoding: 'utf8' })
@@ -151,8 +153,8 @@ describe('the server process', () => {
       expect(await stockOf(database.db, shop.vitamins, '1_2')).toBe(0);
       expect(await invariantViolations(database.db, baseline)).toEqual([]);
 
-      // tsx runs the first process as its child; that one forked the three workers.
-      const [primary] = childrenOf(server.child.pid!);
+      // The spawned process is the first one; it forked the three workers.
+      const primary = server.child.pid!;
       const workers = childrenOf(primary);
       expect(workers).toHaveLength(3);
       process.kill(workers[1], 'SIGKILL');
