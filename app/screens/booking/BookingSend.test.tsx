@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { request } from '../../core';
+import { installHttpDouble } from '../../shell/testing/httpDouble';
 import { mountScreen } from '../../shell/testing/screenHarness';
 import BookingSend from './BookingSend';
 import { dayVerdict } from './bookingDays';
@@ -24,25 +24,22 @@ const page = {
 };
 const chosenCard = { card_id: 9, card_number: 'QL0009', patient: { name: '林晓' } };
 
-let get: jest.SpyInstance;
-let post: jest.SpyInstance;
+const http = installHttpDouble();
 
 beforeEach(() => {
   jest.useFakeTimers({ now: NOW });
-  // The answer doubles carry only the fields the form reads.
-  get = jest.spyOn(request, 'get').mockResolvedValue(page as never);
-  post = jest.spyOn(request, 'post').mockResolvedValue({ errcode: 0, errmsg: '' });
+  // The answers carry only the fields the form reads.
+  http.answer('Booking/getBookingPage', page);
+  http.answer('Booking/submitBooking', { errcode: 0, errmsg: '' });
 });
-afterEach(() => {
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
+afterEach(() => jest.useRealTimers());
 
+const mountForm = () => mountScreen('BookingSend', BookingSend, { params: { goods } });
+
+/** Opens the form once the booking page has arrived (its way of service is drawn). */
 async function openForm() {
-  const stack = await mountScreen('BookingSend', BookingSend, { params: { goods } });
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(10);
-  });
+  const stack = await mountForm();
+  await screen.findByText('到院服务');
   return stack;
 }
 
@@ -56,7 +53,7 @@ async function pickDay(day: number) {
 describe('the day of the booking', () => {
   it('offers tomorrow to the thirtieth day; today cannot be chosen', async () => {
     await openForm();
-    expect(get).toHaveBeenCalledWith('Booking/getBookingPage');
+    expect(http.sent('Booking/getBookingPage')).toEqual([{}]);
     await fireEvent.press(dayRow());
     expect(screen.queryByText('10日')).toBeNull();
     expect(screen.getByText('11日')).toBeTruthy();
@@ -90,12 +87,15 @@ describe('the day of the booking', () => {
   });
 
   it('a day confirmed before the booking page arrived is not taken', async () => {
-    get.mockReturnValue(new Promise(() => undefined));
-    await openForm();
+    const letGo = http.hold('Booking/getBookingPage', page);
+    await mountForm();
     await pickDay(13);
     await fireEvent.press(screen.getByText('确定'));
     expect(screen.getByText('请稍候，预约信息加载中')).toBeTruthy();
     expect(screen.queryByText('2026-03-13')).toBeNull();
+    expect(http.seen('Booking/getBookingPage')).toHaveLength(1);
+    await act(async () => letGo());
+    await screen.findByText('到院服务');
   });
 
   it.each([
@@ -117,7 +117,7 @@ describe('submitting', () => {
     await fireEvent.press(screen.getByText('确定'));
     await fireEvent.press(screen.getByText('立即预约'));
     expect(screen.getByText('请选择服务卡号')).toBeTruthy();
-    expect(post).not.toHaveBeenCalled();
+    expect(http.seen('Booking/submitBooking')).toEqual([]);
   });
 
   it('chooses the card through either row and books with its card_id alone, then goes back', async () => {
@@ -137,21 +137,17 @@ describe('submitting', () => {
       expect(screen.getByText('林晓')).toBeTruthy();
     }
     await fireEvent.press(screen.getByText('立即预约'));
-    expect(post).toHaveBeenCalledWith(
-      'Booking/submitBooking',
+    expect(await screen.findByText('预约成功')).toBeTruthy();
+    expect(http.sent('Booking/submitBooking')).toEqual([
       {
-        service_way: [1],
-        hospital_id: [1],
-        card_id: 9,
+        'service_way[0]': '1',
+        'hospital_id[0]': '1',
+        card_id: '9',
         // Noon in Shanghai on the day shown.
-        booking_time: new Date('2026-03-13T04:00:00Z'),
+        booking_time: '2026-03-13T04:00:00.000Z',
       },
-      { requestKey: expect.stringMatching(/^[A-Za-z0-9_-]{8,100}$/) },
-    );
-    await act(async () => {
-      await jest.advanceTimersByTimeAsync(10);
-    });
-    expect(screen.getByText('预约成功')).toBeTruthy();
+    ]);
+    expect(http.seen('Booking/submitBooking')[0].requestKey).toMatch(/^[A-Za-z0-9_-]{8,100}$/);
     expect(currentRoute()).toBe('Opener');
   });
 });
