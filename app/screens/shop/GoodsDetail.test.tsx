@@ -1,37 +1,15 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { config, modal, toast } from '../../core';
 import { NotInstalledError } from '../../platform/notInstalled';
 import { wechat } from '../../platform/wechat';
 import { provideStartAnswer, takeStartAnswer } from '../../shell/serverPage';
+import { installHttpDouble } from '../../shell/testing/httpDouble';
+import { mountScreen } from '../../shell/testing/screenHarness';
 import { bodyPictureHeight } from './GoodsBody';
 import GoodsDetail from './GoodsDetail';
 
-const mockGet = jest.fn();
-const mockPost = jest.fn();
-jest.mock('../../core', () => {
-  const actual = jest.requireActual('../../core');
-  return {
-    ...actual,
-    request: {
-      get: (...args: unknown[]) => mockGet(...args),
-      post: (...args: unknown[]) => mockPost(...args),
-    },
-  };
-});
-
-const mockNavigate = jest.fn();
-let mockParams: Record<string, unknown> = {};
-jest.mock('../../shell', () => ({
-  ...jest.requireActual('../../shell'),
-  useAppNavigation: () => ({
-    navigate: mockNavigate,
-    goBack: jest.fn(),
-    replace: jest.fn(),
-    getParam: (name: string) => mockParams[name],
-    params: mockParams,
-  }),
-}));
+const http = installHttpDouble();
 
 function detail(overrides: { is_on_sale?: number; specList?: unknown[] } = {}) {
   return {
@@ -71,13 +49,16 @@ function detail(overrides: { is_on_sale?: number; specList?: unknown[] } = {}) {
   };
 }
 
-async function openDetail(params: Record<string, unknown>, answer = detail()) {
-  mockParams = { goods_id: 9, ...params };
-  mockGet.mockImplementation(async (path: string) =>
-    path === 'Goods/getGoodsDetail' ? answer : { errcode: 100, errmsg: '您没有可用的服务卡' },
-  );
-  await render(<GoodsDetail />);
-  await act(async () => undefined);
+const mountDetail = (params: Record<string, unknown> = {}) =>
+  mountScreen('GoodsDetail', GoodsDetail, { params: { goods_id: 9, ...params } });
+
+/** Opens the detail once its answer (whatever it was) has taken the placeholders' place. */
+async function openDetail(params: Record<string, unknown>, answer: object = detail()) {
+  http.answer('Goods/getGoodsDetail', answer as Record<string, unknown>);
+  http.answer('Booking/checkCard', { errcode: 100, errmsg: '您没有可用的服务卡' });
+  const stack = await mountDetail(params);
+  await waitFor(() => expect(screen.queryByTestId('goods-detail-skeleton')).toBeNull());
+  return stack;
 }
 
 const press = async (text: string) => {
@@ -85,13 +66,13 @@ const press = async (text: string) => {
 };
 
 beforeEach(() => {
-  jest.clearAllMocks();
   config.isLogin = false;
   for (const kind of ['loading', 'info', 'success', 'offline', 'remove'] as const) {
     jest.spyOn(toast, kind).mockImplementation(() => undefined);
   }
   jest.spyOn(modal, 'alert').mockImplementation(() => undefined);
 });
+afterEach(() => jest.restoreAllMocks());
 
 describe('the goods detail footer', () => {
   it.each([
@@ -106,7 +87,7 @@ describe('the goods detail footer', () => {
   });
 
   it('has no footer before the detail arrives, nor after a refusal', async () => {
-    await openDetail({}, { errcode: 1 } as never);
+    await openDetail({}, { errcode: 1 });
     expect(screen.queryByTestId('footer-加入购物车')).toBeNull();
     expect(screen.queryByTestId('footer-cart')).toBeNull();
   });
@@ -114,11 +95,13 @@ describe('the goods detail footer', () => {
 
 describe('while and when the detail does not load', () => {
   it('shows placeholders while loading, never "¥" or "服务次数:" without values', async () => {
-    mockParams = { goods_id: 9 };
-    mockGet.mockReturnValue(new Promise(() => undefined));
-    await render(<GoodsDetail />);
+    const letGo = http.hold('Goods/getGoodsDetail', detail());
+    await mountDetail();
+    await waitFor(() => expect(http.seen('Goods/getGoodsDetail')).toHaveLength(1));
     expect(screen.getByTestId('goods-detail-skeleton')).toBeTruthy();
     expect(screen.queryByText(/¥|服务次数/)).toBeNull();
+    await act(async () => letGo());
+    await screen.findByText('乳清蛋白粉');
   });
 
   it.each([
@@ -132,31 +115,32 @@ describe('while and when the detail does not load', () => {
         ...drawn,
         goods: { ...drawn.goods, goods_id: drawnGoodsId },
       });
-      mockParams = { goods_id: 9 };
-      // The load stays unanswered: what shows can only come from the page's answer.
-      mockGet.mockReturnValue(new Promise(() => undefined));
-      await render(<GoodsDetail />);
+      // The load is held unanswered: what shows can only come from the page's answer.
+      const letGo = http.hold('Goods/getGoodsDetail', detail());
+      await mountDetail();
+      await waitFor(() => expect(http.sent('Goods/getGoodsDetail')).toEqual([{ goods_id: '9' }]));
       expect(screen.queryByText('乳清蛋白粉') !== null).toBe(used);
       expect(screen.queryByTestId('goods-detail-skeleton') === null).toBe(used);
-      expect(mockGet).toHaveBeenCalledWith('Goods/getGoodsDetail', { goods_id: 9 });
       // The start answer is given out once, whichever screen asked.
       expect(takeStartAnswer('GoodsDetail')).toBeUndefined();
+      await act(async () => letGo());
+      await screen.findByText('乳清蛋白粉');
     },
   );
 
   it('shows a goods that is not there (or off sale) as not found, with a way back', async () => {
-    await openDetail({}, { errcode: 1, errmsg: '商品不存在' } as never);
+    await openDetail({}, { errcode: 1, errmsg: '商品不存在' });
     expect(screen.getByText('商品不存在或已下架')).toBeTruthy();
     expect(screen.getByText('返回')).toBeTruthy();
   });
 
   it('offers "重新加载" after a failed load, which loads the detail again', async () => {
-    await openDetail({}, { errcode: 9999, errmsg: '请求失败' } as never);
+    await openDetail({}, { errcode: 9999, errmsg: '请求失败' });
     expect(screen.getByText('网络不给力，加载失败')).toBeTruthy();
-    mockGet.mockResolvedValue(detail());
+    http.answer('Goods/getGoodsDetail', detail());
     await press('重新加载');
-    await waitFor(() => expect(screen.getByText('乳清蛋白粉')).toBeTruthy());
-    expect(mockGet).toHaveBeenCalledTimes(2);
+    expect(await screen.findByText('乳清蛋白粉')).toBeTruthy();
+    expect(http.seen('Goods/getGoodsDetail')).toHaveLength(2);
   });
 });
 
@@ -174,15 +158,13 @@ describe('the spec sheet', () => {
     expect(screen.getByTestId('spec-stock').props.children).toBe('库存：40');
     await fireEvent.press(screen.getByTestId('spec-quantity-plus'));
 
-    mockPost.mockResolvedValue({ errcode: 0 });
+    http.answer('Cart/joinCart', { errcode: 0 });
     await press('确定');
     expect(toast.loading).toHaveBeenCalledWith('请求中');
-    expect(mockPost).toHaveBeenCalledWith('Cart/joinCart', {
-      goods_id: 9,
-      goods_num: 2,
-      spec_key: '12_3',
-    });
-    expect(toast.success).toHaveBeenCalledWith('添加成功');
+    await waitFor(() => expect(toast.success).toHaveBeenCalledWith('添加成功'));
+    expect(http.sent('Cart/joinCart')).toEqual([
+      { goods_id: '9', goods_num: '2', spec_key: '12_3' },
+    ]);
   });
 
   it('refuses a combination out of stock', async () => {
@@ -193,55 +175,53 @@ describe('the spec sheet', () => {
     expect(screen.getByTestId('spec-stock').props.children).toBe('库存：0');
     await press('确定');
     expect(toast.info).toHaveBeenLastCalledWith('该商品库存不足');
-    expect(mockPost).not.toHaveBeenCalled();
+    expect(http.seen('Cart/joinCart')).toEqual([]);
   });
 
   it('buys at once only when logged in, and then opens the confirmation with type 1', async () => {
-    await openDetail({});
+    const { top, back } = await openDetail({});
     await press('立即购买');
     await press('香草');
     await press('1kg');
     await press('确定');
-    expect(mockNavigate).toHaveBeenLastCalledWith('Login');
+    expect(top()).toEqual({ name: 'Login', params: undefined });
 
+    await back();
     config.isLogin = true;
     await press('确定');
-    expect(mockNavigate).toHaveBeenLastCalledWith('ConfirmCart', {
-      goods_id: 9,
-      goods_num: 1,
-      spec_key: '12_3',
-      type: 1,
+    expect(top()).toEqual({
+      name: 'ConfirmCart',
+      params: { goods_id: 9, goods_num: 1, spec_key: '12_3', type: 1 },
     });
-    expect(mockPost).not.toHaveBeenCalled();
+    expect(http.seen('Cart/joinCart')).toEqual([]);
   });
 
   it('sends the empty key for goods without groups', async () => {
     await openDetail({}, detail({ specList: [] }));
     expect(screen.queryByText(/^请选择/)).toBeNull();
-    mockPost.mockResolvedValue({ errcode: 0 });
+    http.answer('Cart/joinCart', { errcode: 0 });
     await press('加入购物车');
     await press('确定');
-    expect(mockPost).toHaveBeenCalledWith('Cart/joinCart', {
-      goods_id: 9,
-      goods_num: 1,
-      spec_key: '',
-    });
+    await waitFor(() =>
+      expect(http.sent('Cart/joinCart')).toEqual([{ goods_id: '9', goods_num: '1', spec_key: '' }]),
+    );
   });
 });
 
 describe('booking and sharing', () => {
   it('answers a refused card check with a dialog whose 确认 opens the cards', async () => {
-    await openDetail({ is_reserve: 1 });
+    const { top } = await openDetail({ is_reserve: 1 });
     await press('预约');
-    expect(mockGet).toHaveBeenLastCalledWith('Booking/checkCard', { goods_id: 9 });
+    await waitFor(() => expect(modal.alert).toHaveBeenCalledTimes(1));
+    expect(http.sent('Booking/checkCard')).toEqual([{ goods_id: '9' }]);
     const [title, message, buttons] = (modal.alert as jest.Mock).mock.calls[0];
     expect([title, message, buttons.map((b: { text: string }) => b.text)]).toEqual([
       '提示',
       '您没有可用的服务卡',
       ['取消', '确认'],
     ]);
-    buttons[1].onPress();
-    expect(mockNavigate).toHaveBeenLastCalledWith('Card');
+    await act(async () => buttons[1].onPress());
+    expect(top().name).toBe('Card');
   });
 
   it('tells the user to install WeChat when it is missing, and shares nothing', async () => {
