@@ -1,6 +1,7 @@
-import { request, toast } from '.';
+import { toast } from '.';
 import { alipay } from '../platform/alipay';
 import { wechat } from '../platform/wechat';
+import { installHttpDouble } from '../shell/testing/httpDouble';
 import { WECHAT_MISSING, handOffPayment } from './payment';
 
 const prepared = {
@@ -14,14 +15,15 @@ const prepared = {
   data: 'app_id=a&biz_content=%7B%22out_trade_no%22%3A%22Q1%22%7D&sign=x',
 };
 
-let post: jest.SpyInstance;
+const http = installHttpDouble();
+
 let installed: jest.SpyInstance;
 let wechatPay: jest.SpyInstance;
 let aliPay: jest.SpyInstance;
 let offline: jest.SpyInstance;
 
 beforeEach(() => {
-  post = jest.spyOn(request, 'post').mockResolvedValue(prepared);
+  http.answer('Pay/ApplyPay', prepared);
   installed = jest.spyOn(wechat, 'isWXAppInstalled').mockResolvedValue(true);
   wechatPay = jest.spyOn(wechat, 'pay').mockResolvedValue({ errCode: 0 });
   aliPay = jest.spyOn(alipay, 'pay').mockResolvedValue({ resultStatus: '9000' });
@@ -34,7 +36,8 @@ const orderParams = (paymode: 0 | 1) => ({ order_id: 7, paymode, type: 0 });
 describe('the payment hand-off', () => {
   it('hands WeChat the six fields, the timestamp under the name timeStamp', async () => {
     await expect(handOffPayment({ params: orderParams(0) })).resolves.toBe(true);
-    expect(post).toHaveBeenCalledWith('Pay/ApplyPay', orderParams(0), { requestKey: undefined });
+    expect(http.sent('Pay/ApplyPay')).toEqual([{ order_id: '7', paymode: '0', type: '0' }]);
+    expect(http.seen('Pay/ApplyPay')[0].requestKey).toBeNull();
     expect(wechatPay).toHaveBeenCalledWith({
       partnerId: 'p1',
       prepayId: 'wx123',
@@ -53,7 +56,7 @@ describe('the payment hand-off', () => {
   });
 
   it('calls no bridge when the back end refuses', async () => {
-    post.mockResolvedValue({ errcode: 1, errmsg: '该订单不能支付' });
+    http.answer('Pay/ApplyPay', { errcode: 1, errmsg: '该订单不能支付' });
     for (const paymode of [0, 1] as const) {
       await expect(handOffPayment({ params: orderParams(paymode) })).resolves.toBe(false);
     }
