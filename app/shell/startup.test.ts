@@ -1,12 +1,8 @@
-import { config, modal, request } from '../core';
+import { config, modal } from '../core';
 import { linking } from '../platform/linking';
 import { createBackKeyRule, EXIT_HINT, getAppConfig } from './startup';
+import { installHttpDouble } from './testing/httpDouble';
 
-jest.mock('../core', () => ({
-  ...jest.requireActual('../core'),
-  request: { get: jest.fn() },
-  modal: { alert: jest.fn() },
-}));
 jest.mock('../platform/linking', () => ({
   linking: { openURL: jest.fn(async () => undefined), prefixes: () => [] },
 }));
@@ -66,18 +62,19 @@ describe('the double-press rule of the back key', () => {
 });
 
 describe('getAppConfig', () => {
-  const get = request.get as jest.Mock;
-  const alert = modal.alert as jest.Mock;
+  const http = installHttpDouble();
+  let alert: jest.SpyInstance;
   type Button = { text: string; onPress?: () => void };
   const lastButtons = (): Button[] => alert.mock.calls.at(-1)[2];
+  const answerConfig = (answer: Record<string, unknown>) => http.answer('index/getConfig', answer);
 
   beforeEach(() => {
-    get.mockReset();
-    alert.mockReset();
+    alert = jest.spyOn(modal, 'alert').mockImplementation(() => undefined);
     (linking.openURL as jest.Mock).mockClear();
     config.appConfig = undefined;
     config.installAlipay = undefined;
   });
+  afterEach(() => alert.mockRestore());
 
   const answer = {
     errcode: 0,
@@ -87,16 +84,16 @@ describe('getAppConfig', () => {
   };
 
   it('stores data and alipay; new_version false shows no dialog whatever force says', async () => {
-    get.mockResolvedValue({ ...answer, new_version: false, force: true });
+    answerConfig({ ...answer, new_version: false, force: true });
     await getAppConfig();
-    expect(get).toHaveBeenCalledWith('index/getConfig', { version_number: '1.0.0' });
+    expect(http.sent('index/getConfig')).toEqual([{ version_number: '1.0.0' }]);
     expect(config.appConfig).toEqual(answer.data);
     expect(config.installAlipay).toBe(true);
     expect(alert).not.toHaveBeenCalled();
   });
 
   it('a failed answer changes nothing and shows no dialog', async () => {
-    get.mockResolvedValue({ errcode: 9999, errmsg: '请求失败', new_version: true });
+    answerConfig({ errcode: 9999, errmsg: '请求失败', new_version: true });
     await getAppConfig();
     expect(config.appConfig).toBeUndefined();
     expect(config.installAlipay).toBeUndefined();
@@ -104,7 +101,7 @@ describe('getAppConfig', () => {
   });
 
   it('an optional update: "取消" only closes, "确认" opens the link; shown once', async () => {
-    get.mockResolvedValue({
+    answerConfig({
       ...answer,
       new_version: true,
       force: false,
@@ -123,7 +120,7 @@ describe('getAppConfig', () => {
   });
 
   it('a compulsory update has only "确认", which opens the link and shows the dialog again', async () => {
-    get.mockResolvedValue({ ...answer, new_version: true, force: true, iosLink: 'https://x/ios' });
+    answerConfig({ ...answer, new_version: true, force: true, iosLink: 'https://x/ios' });
     await getAppConfig();
     expect(alert.mock.calls[0].slice(0, 2)).toEqual(['提示', '发现新版本,请前往下载新版本!']);
     expect(lastButtons().map((button) => button.text)).toEqual(['确认']);
