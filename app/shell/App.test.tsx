@@ -1,10 +1,10 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
 
-import { request } from '../core';
 import { backKey } from '../platform/backKey';
 import { splash } from '../platform/splash';
 import { statusBar } from '../platform/statusBar';
 import App, { navigationRef } from './App';
+import { installHttpDouble } from './testing/httpDouble';
 
 jest.mock('./screenTable', () => jest.requireActual('./testScreens'));
 
@@ -31,13 +31,10 @@ jest.mock('../platform/statusBar', () => ({
     onHeightChange: () => () => undefined,
   },
 }));
-jest.mock('../core', () => {
-  const actual = jest.requireActual('../core');
-  return {
-    ...actual,
-    request: { ...actual.request, get: jest.fn(async () => ({ errcode: 1, errmsg: '' })) },
-  };
-});
+
+const http = installHttpDouble();
+// The configuration is refused with no message to show, so no toast timer outlives a test.
+beforeEach(() => http.answer('index/getConfig', { errcode: 3, errmsg: '' }));
 
 /** The back key as the platform delivers it: the listener added last is asked first. */
 function pressBack(): boolean {
@@ -51,7 +48,9 @@ describe('App start-up', () => {
     await screen.findByText('首页');
     expect(statusBar.setUpForApp).toHaveBeenCalledTimes(1);
     expect(backKey.subscribe).toHaveBeenCalled();
-    expect(request.get).toHaveBeenCalledWith('index/getConfig', { version_number: '1.0.0' });
+    await waitFor(() =>
+      expect(http.sent('index/getConfig')).toEqual([{ version_number: '1.0.0' }]),
+    );
     expect(splash.keepVisible).toHaveBeenCalled();
     expect(splash.hide).toHaveBeenCalled();
   });
