@@ -1,5 +1,6 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- every test loads the bridge afresh in an isolated module registry, which only require can do. */
 // The WeChat bridge of the phone builds, against a stand-in for expo-native-wechat's module.
+import { API_BASE, installHttpDouble } from '../../shell/testing/httpDouble';
 import type { WeChatBridge } from './index';
 
 const mockSdk = {
@@ -134,16 +135,16 @@ describe('the WeChat bridge with the SDK', () => {
 });
 
 describe('a WeChat payment at the cash desk', () => {
+  const http = installHttpDouble();
+
   /** The shared hand-off, loaded together with this bridge, the back end answering `prepared`. */
   function handOff(): { outcome: Promise<boolean>; offline: jest.SpyInstance } {
     let loaded!: { outcome: Promise<boolean>; offline: jest.SpyInstance };
+    http.answer('Pay/ApplyPay', { errcode: 0, ...prepared, timestamp: prepared.timeStamp });
     jest.isolateModules(() => {
-      const { request, toast } = require('../../core');
-      jest.spyOn(request, 'post').mockResolvedValue({
-        errcode: 0,
-        ...prepared,
-        timestamp: prepared.timeStamp,
-      });
+      const { config, toast } = require('../../core');
+      // The fresh registry's own core sends to the double.
+      config.uri = API_BASE;
       const offline = jest.spyOn(toast, 'offline').mockImplementation(() => undefined);
       const { handOffPayment } = require('../../core/payment');
       loaded = {
@@ -169,5 +170,6 @@ describe('a WeChat payment at the cash desk', () => {
       installed ? [] : [['没有安装微信软件，请您安装微信之后再试']],
     );
     expect(mockSdk.requestPayment).toHaveBeenCalledTimes(installed ? 1 : 0);
+    expect(http.sent('Pay/ApplyPay')).toEqual([{ order_id: '7', paymode: '0', type: '0' }]);
   });
 });
