@@ -2,6 +2,7 @@
 // The Alipay bridge of the phone builds, against a stand-in for the SDK's native module.
 import { NativeModules, Platform } from 'react-native';
 
+import { API_BASE, installHttpDouble } from '../../shell/testing/httpDouble';
 import type { AlipayBridge, AlipayResult } from './index';
 
 const mockExtra: Record<string, unknown> = {};
@@ -94,14 +95,20 @@ describe('the Alipay bridge', () => {
 });
 
 describe('an Alipay payment at the cash desk', () => {
+  const http = installHttpDouble();
+
   /** The shared hand-off, loaded together with this bridge, the back end answering with `data`. */
   function handOff(): Promise<boolean> {
     NativeModules.RNAlipay = native;
+    http.answer('Pay/ApplyPay', { errcode: 0, data: orderText });
     let outcome!: Promise<boolean>;
     jest.isolateModules(() => {
-      const { request } = require('../../core');
-      jest.spyOn(request, 'post').mockResolvedValue({ errcode: 0, data: orderText });
+      // The fresh registry's own core sends to the double. Loading the hand-off afresh replaces the
+      // global fetch, so the double's fetch is put back.
+      const doubleFetch = globalThis.fetch;
+      require('../../core').config.uri = API_BASE;
       const { handOffPayment } = require('../../core/payment');
+      globalThis.fetch = doubleFetch;
       outcome = handOffPayment({ params: { order_id: 7, paymode: 1, type: 0 } });
     });
     return outcome;
@@ -115,6 +122,7 @@ describe('an Alipay payment at the cash desk', () => {
   ])('finishes the screen only after %s', async (_case, resultStatus, finished) => {
     native.alipay.mockResolvedValue({ resultStatus, memo: '' });
     await expect(handOff()).resolves.toBe(finished);
+    expect(http.sent('Pay/ApplyPay')).toEqual([{ order_id: '7', paymode: '1', type: '0' }]);
     expect(native.alipay).toHaveBeenCalledWith(orderText);
   });
 });
