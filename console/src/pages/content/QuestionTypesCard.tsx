@@ -11,13 +11,13 @@ import {
   Input,
   InputNumber,
   Modal,
-  Popconfirm,
   Space,
   Switch,
   Table,
 } from 'antd';
 import { useState } from 'react';
 
+import { EditRemoveActions } from '../../shell/RowActions';
 import { api } from '../../api/client';
 import { useAction } from '../../api/useAction';
 import { PictureList } from '../goods/PictureList';
@@ -190,22 +190,12 @@ export function QuestionTypesCard({ types }: { types: QuestionType[] }) {
             key: 'actions',
             width: 130,
             render: (_, type) => (
-              <Space size={0}>
-                <Button type="link" size="small" onClick={() => setEditing(type)}>
-                  编辑
-                </Button>
-                <Popconfirm
-                  title="删除问题类型"
-                  description="已有问题的类型不能删除，可以改为隐藏。"
-                  okText="删除"
-                  cancelText="取消"
-                  onConfirm={() => remove.act(type.id)}
-                >
-                  <Button type="link" size="small" danger>
-                    删除
-                  </Button>
-                </Popconfirm>
-              </Space>
+              <EditRemoveActions
+                onEdit={() => setEditing(type)}
+                confirmTitle="删除问题类型"
+                confirmDescription="已有问题的类型不能删除，可以改为隐藏。"
+                onRemove={() => remove.act(type.id)}
+              />
             ),
           },
         ]}

@@ -1,21 +1,10 @@
 // Doctors: make a user a doctor, edit what the app shows of a doctor, take the role away.
 import { PlusOutlined } from '@ant-design/icons';
 import { useQuery } from '@tanstack/react-query';
-import {
-  Button,
-  Card,
-  Drawer,
-  Form,
-  Input,
-  InputNumber,
-  Popconfirm,
-  Select,
-  Space,
-  Table,
-  Tag,
-} from 'antd';
+import { Button, Card, Drawer, Form, Input, InputNumber, Select, Space, Table, Tag } from 'antd';
 import { useState } from 'react';
 
+import { EditRemoveActions } from '../../shell/RowActions';
 import { api } from '../../api/client';
 import { useAction } from '../../api/useAction';
 import { useList } from '../../api/useList';
@@ -124,22 +113,15 @@ export default function DoctorListPage() {
               key: 'actions',
               width: 150,
               render: (_, row) => (
-                <Space size={4}>
-                  <Button size="small" type="link" onClick={() => open(row)}>
-                    编辑
-                  </Button>
-                  <Popconfirm
-                    title={`取消 ${row.realName} 的医生身份？`}
-                    description="该用户的账户保留，不再作为医生显示。"
-                    okText="确定"
-                    cancelText="取消"
-                    onConfirm={() => remove.act(row.id)}
-                  >
-                    <Button size="small" type="link" danger disabled={remove.pending}>
-                      移除
-                    </Button>
-                  </Popconfirm>
-                </Space>
+                <EditRemoveActions
+                  onEdit={() => open(row)}
+                  confirmTitle={`取消 ${row.realName} 的医生身份？`}
+                  confirmDescription="该用户的账户保留，不再作为医生显示。"
+                  confirmLabel="确定"
+                  onRemove={() => remove.act(row.id)}
+                  removeDisabled={remove.pending}
+                  removeLabel="移除"
+                />
               ),
             },
           ]}

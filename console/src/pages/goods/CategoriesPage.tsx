@@ -9,7 +9,6 @@ import {
   Input,
   InputNumber,
   Modal,
-  Popconfirm,
   Select,
   Space,
   Switch,
@@ -19,6 +18,7 @@ import {
 } from 'antd';
 import { useState, type Dispatch, type SetStateAction } from 'react';
 
+import { EditRemoveActions } from '../../shell/RowActions';
 import { api } from '../../api/client';
 import { useAction } from '../../api/useAction';
 import { PictureList } from './PictureList';
@@ -174,26 +174,12 @@ function CategoryTable({ kind }: { kind: Kind }) {
             key: 'actions',
             width: 140,
             render: (_, row) => (
-              <Space size={0}>
-                <Button
-                  type="link"
-                  size="small"
-                  onClick={() => setEditing({ category: row, kind })}
-                >
-                  编辑
-                </Button>
-                <Popconfirm
-                  title="删除分类"
-                  description="有子分类或商品的分类不能删除。"
-                  okText="删除"
-                  cancelText="取消"
-                  onConfirm={() => remove.act(row.id)}
-                >
-                  <Button type="link" size="small" danger>
-                    删除
-                  </Button>
-                </Popconfirm>
-              </Space>
+              <EditRemoveActions
+                onEdit={() => setEditing({ category: row, kind })}
+                confirmTitle="删除分类"
+                confirmDescription="有子分类或商品的分类不能删除。"
+                onRemove={() => remove.act(row.id)}
+              />
             ),
           },
         ]}

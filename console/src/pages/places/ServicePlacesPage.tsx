@@ -10,7 +10,6 @@ import {
   Input,
   InputNumber,
   Modal,
-  Popconfirm,
   Space,
   Switch,
   Table,
@@ -19,6 +18,7 @@ import {
 import dayjs, { type Dayjs } from 'dayjs';
 import { useState } from 'react';
 
+import { EditRemoveActions } from '../../shell/RowActions';
 import { api } from '../../api/client';
 import { useAction } from '../../api/useAction';
 
@@ -197,22 +197,12 @@ export default function ServicePlacesPage() {
               key: 'actions',
               width: 140,
               render: (_, place) => (
-                <Space size={0}>
-                  <Button type="link" size="small" onClick={() => setEditing(place)}>
-                    编辑
-                  </Button>
-                  <Popconfirm
-                    title="删除网点"
-                    description="已有预约的网点不能删除，可以停用。"
-                    okText="删除"
-                    cancelText="取消"
-                    onConfirm={() => removePlace.act(place.id)}
-                  >
-                    <Button type="link" size="small" danger>
-                      删除
-                    </Button>
-                  </Popconfirm>
-                </Space>
+                <EditRemoveActions
+                  onEdit={() => setEditing(place)}
+                  confirmTitle="删除网点"
+                  confirmDescription="已有预约的网点不能删除，可以停用。"
+                  onRemove={() => removePlace.act(place.id)}
+                />
               ),
             },
           ]}

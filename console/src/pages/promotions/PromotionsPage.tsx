@@ -10,7 +10,6 @@ import {
   Form,
   Input,
   InputNumber,
-  Popconfirm,
   Select,
   Space,
   Switch,
@@ -20,6 +19,7 @@ import {
 import dayjs, { type Dayjs } from 'dayjs';
 import { useState } from 'react';
 
+import { EditRemoveActions } from '../../shell/RowActions';
 import { api, type Page } from '../../api/client';
 import { useAction } from '../../api/useAction';
 import { useList } from '../../api/useList';
@@ -225,27 +225,14 @@ export default function PromotionsPage() {
               key: 'actions',
               width: 130,
               render: (_, row) => (
-                <Space size={4}>
-                  <Button
-                    size="small"
-                    type="link"
-                    disabled={load.pending}
-                    onClick={() => load.act(row.id)}
-                  >
-                    编辑
-                  </Button>
-                  <Popconfirm
-                    title={`删除促销「${row.name}」？`}
-                    description="已下的订单保留下单时的优惠。"
-                    okText="删除"
-                    cancelText="取消"
-                    onConfirm={() => remove.act(row.id)}
-                  >
-                    <Button size="small" type="link" danger disabled={remove.pending}>
-                      删除
-                    </Button>
-                  </Popconfirm>
-                </Space>
+                <EditRemoveActions
+                  onEdit={() => load.act(row.id)}
+                  editDisabled={load.pending}
+                  confirmTitle={`删除促销「${row.name}」？`}
+                  confirmDescription="已下的订单保留下单时的优惠。"
+                  onRemove={() => remove.act(row.id)}
+                  removeDisabled={remove.pending}
+                />
               ),
             },
           ]}
