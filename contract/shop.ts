@@ -50,7 +50,7 @@ export const categoryAnswer = answer({
 });
 export type CategoryAnswer = z.infer<typeof categoryAnswer>;
 
-/** A specification group of a goods ("颜色", "规格" …) with its items. */
+/** One of a goods' option groups ("颜色", "规格" …) with its items. */
 export const specItem = z.object({ item_id: int, item: z.string() });
 export type SpecItem = z.infer<typeof specItem>;
 
@@ -73,7 +73,7 @@ export type ServiceItem = z.infer<typeof serviceItem>;
 export const quantityPromotion = z.object({ goods_num: int, shop_price: money });
 export type QuantityPromotion = z.infer<typeof quantityPromotion>;
 
-/** Price and stock of one full combination of specification items. */
+/** Price and stock of one full combination of option items. */
 export const specPrice = z.object({ price: money, store_count: int });
 export type SpecPrice = z.infer<typeof specPrice>;
 

@@ -11,7 +11,7 @@ import {
 } from './support/app';
 import { button, openConsole, openConsolePage, rowWith, toast } from './support/console';
 
-// Demo data: 南极磷虾油 (298.00, no specification groups) is in no promotion.
+// Demo data: 南极磷虾油 (298.00, no option groups) is in no promotion.
 const GOODS = '南极磷虾油';
 const run = Date.now() % 1_000_000;
 const PROMOTION = `磷虾油满减${run}`;
