@@ -53,6 +53,7 @@ export async function startReadServer(databaseUrl, sizes, { workers = 1 } = {}) 
     baseUrl: server.baseUrl,
     workersUrl: server.workersUrl,
     stop: server.stop,
+    pid: server.pid,
     ...(tokensLine ? JSON.parse(tokensLine) : {}),
   };
 }
@@ -272,12 +273,15 @@ async function measureServer(url, prefixOf, list, quick, clientThreads = 1) {
 
 /**
  * One process: each scenario alternated with the plain Fastify ceiling (lib/paired.mjs), every
- * answer checked, at 50 connections (and 200 in full runs).
+ * answer checked, at 50 connections (and 200 in full runs); `cpuPids`: both servers' processes,
+ * for the CPU time per request.
  */
-async function measurePaired(url, ceilingUrl, label, list, quick) {
+async function measurePaired(url, ceilingUrl, label, list, quick, cpuPids) {
   const figures = {};
-  // BENCH_SECONDS: longer sides of each pair than --quick's, on the quick database.
+  // BENCH_SECONDS: longer sides of each pair than --quick's, on the quick database; BENCH_PAIRS:
+  // more pairs than the default three, for shares that scatter under load.
   const duration = Number(process.env.BENCH_SECONDS) || (quick ? 1 : 5);
+  const pairs = Number(process.env.BENCH_PAIRS) || undefined;
   const leadIn = quick ? 0.5 : 2;
   await load(url, 50, 1, () => '/bench/bare'); // warm-up
   await load(ceilingUrl, 50, 1, () => '/bare');
@@ -290,11 +294,7 @@ async function measurePaired(url, ceilingUrl, label, list, quick) {
           ceilingUrl,
           url,
           scenario,
-          {
-            connections,
-            duration,
-            leadIn,
-          },
+          { connections, duration, leadIn, pairs, cpuPids },
         ),
       );
     }
@@ -312,7 +312,10 @@ async function measureDatabase(label, databaseUrl, sizes, quick) {
   try {
     const list = chosenScenarios(scenarios(server, sizes));
     await checkAnswers(server.baseUrl, list);
-    const single = await measurePaired(server.baseUrl, ceiling.url, label, list, quick);
+    const single = await measurePaired(server.baseUrl, ceiling.url, label, list, quick, {
+      ceiling: ceiling.pid,
+      app: server.pid,
+    });
     if (!server.workersUrl) return single;
     // Several processes: the load needs several client threads, which autocannon runs without
     // reading the answers; these shares are of the app's own bare route, measured once.

@@ -9,6 +9,8 @@ import { fileURLToPath } from 'node:url';
 
 import autocannon from 'autocannon';
 
+import { treeCpuMs } from './processCpu.mjs';
+
 export const PAIRS = 3;
 const READY_LINE = /bench server on (http:\/\/\S+)/;
 const CEILING_SCRIPT = fileURLToPath(new URL('./plainFastify.mjs', import.meta.url));
@@ -27,7 +29,7 @@ export function startPlainCeiling() {
     child.stdout.on('data', (chunk) => {
       output += chunk.toString();
       const ready = READY_LINE.exec(output);
-      if (ready) resolve({ url: ready[1], stop });
+      if (ready) resolve({ url: ready[1], stop, pid: child.pid });
     });
     child.once('exit', (code) => reject(new Error(`the plain ceiling ended (code ${code})`)));
   });
@@ -57,9 +59,16 @@ const percentileOf = (sorted, share) =>
 /**
  * One run of `scenario` at `url`: the first `leadIn` seconds are sent but not counted (connections
  * opening). Answers good ones per second, p50/p99 of all counted answers, and the error rate.
+ * With `cpuPid` (the server's process), also the server's CPU time per answer over the counted
+ * window, in microseconds (`cpuPerRequest`).
  */
-export async function checkedLoad(url, scenario, { connections, duration, leadIn }) {
+export async function checkedLoad(url, scenario, { connections, duration, leadIn, cpuPid }) {
   const countFrom = Date.now() + leadIn * 1000;
+  let cpuAtStart;
+  const cpuTimer =
+    cpuPid === undefined
+      ? undefined
+      : setTimeout(() => (cpuAtStart = treeCpuMs(cpuPid)), leadIn * 1000);
   const latencies = [];
   let good = 0;
   let bad = 0;
@@ -103,6 +112,8 @@ export async function checkedLoad(url, scenario, { connections, duration, leadIn
       (error, answer) => (error ? reject(error) : resolve(answer)),
     );
   });
+  clearTimeout(cpuTimer);
+  const cpuUsedMs = cpuAtStart === undefined ? undefined : treeCpuMs(cpuPid) - cpuAtStart;
   latencies.sort((a, b) => a - b);
   const seconds = Math.max(lastAt - countFrom, 1) / 1000;
   // Requests that got no answer (connection errors, time-outs) are errors too.
@@ -113,6 +124,9 @@ export async function checkedLoad(url, scenario, { connections, duration, leadIn
     p99: percentileOf(latencies, 0.99),
     errorRate: failed / Math.max(1, good + failed),
     firstBad: firstBad[0],
+    // Refusals cost CPU too: the server's time is divided by every answer it gave in the window.
+    cpuPerRequest:
+      cpuUsedMs === undefined || good + bad === 0 ? undefined : (cpuUsedMs * 1000) / (good + bad),
   };
 }
 
@@ -120,16 +134,23 @@ const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.l
 const rounded = (value, digits = 3) => Math.round(value * 10 ** digits) / 10 ** digits;
 
 /**
- * `scenario` at `appUrl` alternated with the ceiling at `ceilingUrl`, PAIRS pairs. Figures under
- * `prefix`: throughput (median, with the median share of the ceiling as its ratio), the shares'
- * spread, p50 and p99 (medians), the error rate over all pairs and the load average seen.
+ * `scenario` at `appUrl` alternated with the ceiling at `ceilingUrl`, `options.pairs` (PAIRS)
+ * pairs. Figures under `prefix`: throughput (median, with the median share of the ceiling as its
+ * ratio), the shares' spread, p50 and p99 (medians), the error rate over all pairs and the load
+ * average seen. With `options.cpuPids` (`{ ceiling, app }`: the two servers' processes), also the
+ * CPU time per request of each side (medians, µs) and the ceiling's as a share of the scenario's
+ * (`cpuPerRequest`'s ratio: the share of the ceiling that CPU alone would allow).
  */
 export async function pairedFigures(prefix, ceilingUrl, appUrl, scenario, options) {
+  const { cpuPids, pairs: pairCount = PAIRS, ...loadOptions } = options;
   const pairs = [];
-  for (let pair = 0; pair < PAIRS; pair += 1) {
+  for (let pair = 0; pair < pairCount; pair += 1) {
     const load = loadavg()[0];
-    const ceiling = await checkedLoad(ceilingUrl, ceilingScenario, options);
-    const measured = await checkedLoad(appUrl, scenario, options);
+    const ceiling = await checkedLoad(ceilingUrl, ceilingScenario, {
+      ...loadOptions,
+      cpuPid: cpuPids?.ceiling,
+    });
+    const measured = await checkedLoad(appUrl, scenario, { ...loadOptions, cpuPid: cpuPids?.app });
     pairs.push({ load, ceiling, measured, share: measured.throughput / ceiling.throughput });
   }
   const shares = pairs.map((p) => p.share);
@@ -152,5 +173,20 @@ export async function pairedFigures(prefix, ceilingUrl, appUrl, scenario, option
     [`${prefix}.p99`]: { value: median(pairs.map((p) => p.measured.p99)), unit: 'ms' },
     [`${prefix}.errorRate`]: { value: rounded(errorRate, 4), unit: 'ratio' },
     [`${prefix}.load`]: { value: rounded(median(pairs.map((p) => p.load)), 1), unit: 'load' },
+    ...cpuFigures(prefix, pairs),
+  };
+}
+
+function cpuFigures(prefix, pairs) {
+  const app = pairs.map((p) => p.measured.cpuPerRequest).filter((value) => value !== undefined);
+  const ceiling = pairs.map((p) => p.ceiling.cpuPerRequest).filter((value) => value !== undefined);
+  if (app.length === 0 || ceiling.length === 0) return {};
+  return {
+    [`${prefix}.cpuPerRequest`]: {
+      value: rounded(median(app), 1),
+      unit: 'µs',
+      ratio: rounded(median(ceiling) / median(app)),
+    },
+    [`${prefix}.ceiling.cpuPerRequest`]: { value: rounded(median(ceiling), 1), unit: 'µs' },
   };
 }
