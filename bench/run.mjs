@@ -32,6 +32,7 @@ async function loadBenchmarks() {
         name: module.name ?? file.replace(/\.mjs$/, ''),
         run: module.run,
         builds: module.builds ?? [],
+        chart: module.chart,
       });
     }
   }
@@ -60,7 +61,10 @@ for (const benchmark of benchmarks) {
     print(figures);
     Object.assign(results, figures);
     mkdirSync(resultsDir, { recursive: true });
-    const chart = writeShareChart(resultsDir, benchmark.name, figures);
+    // A benchmark may draw its own chart (`chart(dir, figures)`); the others get the shares'.
+    const chart = (
+      benchmark.chart ?? ((dir, drawn) => writeShareChart(dir, benchmark.name, drawn))
+    )(resultsDir, figures);
     if (chart) console.log(`  chart: ${chart}`);
   } catch (error) {
     failures.push(benchmark.name);

@@ -138,3 +138,45 @@ export function writeLighthouseChart(dir, name, dataSets) {
   chart.dispose();
   return file;
 }
+
+/**
+ * p50 by scale: one line per scenario and database over the scales of a growth run (figures
+ * named `growth.<db>.<scenario>.<n>x.p50`), log-scaled x axis. Writes `<dir>/<name>.svg`.
+ */
+export function writeGrowthChart(dir, name, figures) {
+  const series = new Map();
+  for (const [key, figure] of Object.entries(figures)) {
+    const match = /^growth\.([^.]+)\.(.+)\.(\d+)x\.p50$/.exec(key);
+    if (!match) continue;
+    const line = `${match[2]} (${match[1]})`;
+    if (!series.has(line)) series.set(line, []);
+    series.get(line).push([Number(match[3]), figure.value]);
+  }
+  if (series.size === 0) return undefined;
+  const chart = echarts.init(null, null, { renderer: 'svg', ssr: true, width: 1100, height: 520 });
+  chart.setOption({
+    animation: false,
+    title: { text: `${name}: p50 by scale (ms, 10 connections)`, left: 'center' },
+    legend: { top: 44, type: 'plain' },
+    grid: { left: 70, right: 40, top: 110, bottom: 50 },
+    xAxis: {
+      type: 'log',
+      logBase: 10,
+      name: 'scale (× 1,000 users)',
+      nameLocation: 'middle',
+      nameGap: 30,
+    },
+    yAxis: { type: 'value', name: 'p50 ms' },
+    series: [...series].map(([line, points]) => ({
+      name: line,
+      type: 'line',
+      data: points.sort((a, b) => a[0] - b[0]),
+      label: { show: true, fontSize: 10 },
+    })),
+  });
+  mkdirSync(dir, { recursive: true });
+  const file = join(dir, `${name}.svg`);
+  writeFileSync(file, chart.renderToSVGString());
+  chart.dispose();
+  return file;
+}

@@ -74,13 +74,15 @@ export async function checkedLoad(url, scenario, { connections, duration, leadIn
   let bad = 0;
   let lastAt = countFrom;
   const firstBad = [];
-  const onResponse = (status, body) => {
+  // `context` is autocannon's per-request record (one request at a time on each connection):
+  // a scenario's `path(context)` may note there what its `check(answer, context)` expects.
+  const onResponse = (status, body, context) => {
     if (Date.now() < countFrom) return;
     let fine = status === 200;
     if (fine) {
       try {
         const answer = JSON.parse(body);
-        fine = answer.errcode === 0 && (scenario.check ? scenario.check(answer) : true);
+        fine = answer.errcode === 0 && (scenario.check ? scenario.check(answer, context) : true);
       } catch {
         fine = false;
       }
@@ -99,7 +101,10 @@ export async function checkedLoad(url, scenario, { connections, duration, leadIn
         duration: duration + leadIn,
         timeout: 30,
         requests: [
-          { setupRequest: (request) => ({ ...request, path: scenario.path() }), onResponse },
+          {
+            setupRequest: (request, context) => ({ ...request, path: scenario.path(context) }),
+            onResponse,
+          },
         ],
         setupClient: (client) =>
           client.on('response', (_status, _bytes, responseTime) => {
