@@ -169,3 +169,62 @@ describe(`the promotions migration on ${testDialect}`, () => {
     ]);
   });
 });
+
+describe(`the unique names migration on ${testDialect}`, () => {
+  let database: TestDatabase;
+  beforeAll(async () => {
+    database = await createTestDatabase();
+  });
+  afterAll(() => database.drop());
+
+  it('renames the later of doubled names, then refuses a double', async () => {
+    const migrator = schemaMigrator(database.db, database.dialect);
+    expect((await migrator.migrateTo('080_question_types_shown')).error).toBeUndefined();
+    const types = await database.db
+      .insertInto('question_types')
+      .values(['骨科', '眼科', '骨科'].map((type_name) => ({ type_name, thumb: '' })))
+      .returning('type_id')
+      .execute();
+    const places = await database.db
+      .insertInto('service_places')
+      .values(['南院', '南院', '北院'].map((name) => ({ name, daily_capacity: 5 })))
+      .returning('place_id')
+      .execute();
+
+    expect((await migrator.migrateToLatest()).error).toBeUndefined();
+    const typeNames = await database.db
+      .selectFrom('question_types')
+      .select('type_name')
+      .orderBy('type_id')
+      .execute();
+    expect(typeNames.map((row) => row.type_name)).toEqual([
+      '骨科',
+      '眼科',
+      `骨科-${types[2]?.type_id}`,
+    ]);
+    const placeNames = await database.db
+      .selectFrom('service_places')
+      .select('name')
+      .orderBy('place_id')
+      .execute();
+    expect(placeNames.map((row) => row.name)).toEqual([
+      '南院',
+      `南院-${places[1]?.place_id}`,
+      '北院',
+    ]);
+
+    await expect(
+      database.db.insertInto('question_types').values({ type_name: '眼科', thumb: '' }).execute(),
+    ).rejects.toMatchObject({
+      code: testDialect === 'postgres' ? '23505' : 'SQLITE_CONSTRAINT_UNIQUE',
+    });
+    await expect(
+      database.db
+        .insertInto('service_places')
+        .values({ name: '北院', daily_capacity: 1 })
+        .execute(),
+    ).rejects.toMatchObject({
+      code: testDialect === 'postgres' ? '23505' : 'SQLITE_CONSTRAINT_UNIQUE',
+    });
+  });
+});

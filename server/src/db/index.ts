@@ -21,6 +21,12 @@ export type Db = Kysely<Database>;
 /** A database handle or an open transaction: domain functions take either. */
 export type DbOrTrx = Kysely<Database> | Transaction<Database>;
 
+/** Whether a statement failed on a unique index (PostgreSQL and SQLite codes). */
+export function isUniqueViolation(error: unknown): boolean {
+  const { code } = error as { code?: unknown };
+  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE';
+}
+
 export interface OpenDatabase {
   db: Db;
   dialect: DialectName;

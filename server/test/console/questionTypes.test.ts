@@ -1,6 +1,7 @@
 // Question types kept in the console: what the phones list follows at once, hidden is not deleted,
 // and a type that questions name cannot go.
-import { createTestServer, insertQuestion, type TestServer } from '../helpers';
+import { sql } from 'kysely';
+import { createTestServer, insertQuestion, testDialect, type TestServer } from '../helpers';
 import { auditEntries, loginAs, type ConsoleClient } from './consoleClient';
 
 let server: TestServer;
@@ -123,3 +124,51 @@ test('a type that questions name is not deleted; an unused one is, with an audit
     '删除问题类型「待删除」',
   );
 });
+
+// PostgreSQL runs saves side by side: a name taken by a transaction that has not committed yet is
+// not seen by the other save's check, so the unique index has to refuse it.
+(testDialect === 'postgres' ? test.each : test.skip.each)([
+  {
+    table: 'question_types' as const,
+    path: '/question-types',
+    body: { name: '同时的类型', picture },
+    row: { type_name: '同时的类型', thumb: picture },
+    refusal: [409, '已有同名的问题类型'],
+  },
+  {
+    table: 'service_places' as const,
+    path: '/service-places',
+    body: { name: '同时的网点', dailyCapacity: 5 },
+    row: { name: '同时的网点', daily_capacity: 5 },
+    refusal: [422, '已有同名的服务网点'],
+  },
+])(
+  'a name taken meanwhile by another save is refused: $path',
+  async ({ table, path, body, row, refusal }) => {
+    let commit!: () => void;
+    const held = new Promise<void>((resolve) => (commit = resolve));
+    let inserted!: () => void;
+    const holding = new Promise<void>((resolve) => (inserted = resolve));
+    const first = server.db.transaction().execute(async (trx) => {
+      await trx.insertInto(table).values(row).execute();
+      inserted();
+      await held;
+    });
+    await holding;
+    let settled = false;
+    const second = catalog.call('POST', path, body).finally(() => {
+      settled = true;
+    });
+    // Until the second save either finishes or is seen waiting on the index entry.
+    for (;;) {
+      if (settled) break;
+      const { rows } = await sql<{ n: string }>`select count(*) as n from pg_stat_activity
+      where datname = current_database() and wait_event_type = 'Lock'`.execute(server.db);
+      if (Number(rows[0]?.n) > 0) break;
+    }
+    commit();
+    await first;
+    const answer = await second;
+    expect([answer.statusCode, answer.json().error.message]).toEqual(refusal);
+  },
+);

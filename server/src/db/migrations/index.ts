@@ -21,6 +21,7 @@ import orderGoodsGoods from './070_order_goods_goods';
 import promotions from './075_promotions';
 import promotionVersion from './076_promotion_version';
 import questionTypesShown from './080_question_types_shown';
+import uniqueNames from './085_unique_names';
 
 // In order of application (by name: numbers are given out in ranges); a migration's name must never change once released.
 export const migrations: [name: string, make: (dialect: DialectName) => Migration][] = [
@@ -45,4 +46,5 @@ export const migrations: [name: string, make: (dialect: DialectName) => Migratio
   ['075_promotions', promotions],
   ['076_promotion_version', promotionVersion],
   ['080_question_types_shown', questionTypesShown],
+  ['085_unique_names', uniqueNames],
 ];

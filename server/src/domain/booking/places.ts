@@ -1,7 +1,7 @@
 // Places and ways of service, closed days and the bookable day range, edited in the console:
 // what the booking form offers ("Booking/getBookingPage").
 import { z } from 'zod';
-import type { Db, DbOrTrx } from '../../db';
+import { isUniqueViolation, type Db, type DbOrTrx } from '../../db';
 import { conflict, invalid, notFound } from '../../lib/errors';
 import { Settings } from '../../settings';
 import { bookingRange, dayRangeProblem, type DayRange } from './booking';
@@ -93,60 +93,67 @@ export async function savePlace(
   today: string,
   audit: AuditWriter,
 ): Promise<number> {
-  return db.transaction().execute(async (trx) => {
-    const same = await trx
-      .selectFrom('service_places')
-      .select('place_id')
-      .where('name', '=', input.name)
-      .executeTakeFirst();
-    if (same && same.place_id !== id) invalid('name', placeMessages.duplicateName);
-    const columns = {
-      name: input.name,
-      address: input.address,
-      phone: input.phone,
-      daily_capacity: input.dailyCapacity,
-      is_enabled: input.enabled,
-      sort_order: input.sortOrder,
-    };
-    let placeId = id;
-    if (placeId === undefined) {
-      placeId = (
-        await trx
-          .insertInto('service_places')
-          .values(columns)
-          .returning('place_id')
-          .executeTakeFirstOrThrow()
-      ).place_id;
-    } else {
-      const result = await trx
-        .updateTable('service_places')
-        .set(columns)
-        .where('place_id', '=', placeId)
+  return db
+    .transaction()
+    .execute(async (trx) => {
+      const same = await trx
+        .selectFrom('service_places')
+        .select('place_id')
+        .where('name', '=', input.name)
         .executeTakeFirst();
-      if (Number(result.numUpdatedRows) === 0) notFound(placeMessages.placeNotFound);
-    }
-    // Past closed days stay as they were; the days from today on are replaced by the list.
-    await trx
-      .deleteFrom('service_place_closed_days')
-      .where('place_id', '=', placeId)
-      .where('day', '>=', today)
-      .execute();
-    const ahead = [...new Set(input.closedDays)].filter((closed) => closed >= today);
-    if (ahead.length > 0) {
+      if (same && same.place_id !== id) invalid('name', placeMessages.duplicateName);
+      const columns = {
+        name: input.name,
+        address: input.address,
+        phone: input.phone,
+        daily_capacity: input.dailyCapacity,
+        is_enabled: input.enabled,
+        sort_order: input.sortOrder,
+      };
+      let placeId = id;
+      if (placeId === undefined) {
+        placeId = (
+          await trx
+            .insertInto('service_places')
+            .values(columns)
+            .returning('place_id')
+            .executeTakeFirstOrThrow()
+        ).place_id;
+      } else {
+        const result = await trx
+          .updateTable('service_places')
+          .set(columns)
+          .where('place_id', '=', placeId)
+          .executeTakeFirst();
+        if (Number(result.numUpdatedRows) === 0) notFound(placeMessages.placeNotFound);
+      }
+      // Past closed days stay as they were; the days from today on are replaced by the list.
       await trx
-        .insertInto('service_place_closed_days')
-        .values(ahead.map((closed) => ({ place_id: placeId, day: closed })))
+        .deleteFrom('service_place_closed_days')
+        .where('place_id', '=', placeId)
+        .where('day', '>=', today)
         .execute();
-    }
-    await audit(trx, {
-      action: id === undefined ? 'place.create' : 'place.update',
-      targetType: 'place',
-      targetId: placeId,
-      summary: `${id === undefined ? '新增' : '修改'}服务网点「${input.name}」`,
-      after: { dailyCapacity: input.dailyCapacity, enabled: input.enabled, closedDays: ahead },
+      const ahead = [...new Set(input.closedDays)].filter((closed) => closed >= today);
+      if (ahead.length > 0) {
+        await trx
+          .insertInto('service_place_closed_days')
+          .values(ahead.map((closed) => ({ place_id: placeId, day: closed })))
+          .execute();
+      }
+      await audit(trx, {
+        action: id === undefined ? 'place.create' : 'place.update',
+        targetType: 'place',
+        targetId: placeId,
+        summary: `${id === undefined ? '新增' : '修改'}服务网点「${input.name}」`,
+        after: { dailyCapacity: input.dailyCapacity, enabled: input.enabled, closedDays: ahead },
+      });
+      return placeId;
+    })
+    .catch((error: unknown) => {
+      // Another save took the name after this one's check (PostgreSQL runs them side by side).
+      if (isUniqueViolation(error)) invalid('name', placeMessages.duplicateName);
+      throw error;
     });
-    return placeId;
-  });
 }
 
 export async function deletePlace(db: Db, id: number, audit: AuditWriter): Promise<void> {

@@ -1,7 +1,7 @@
 // The question types as operators keep them: the name and picture the home and question tabs show,
 // their order, and whether the phones list them. A type that questions name is hidden, never deleted.
 import { z } from 'zod';
-import { inTransaction, type Db, type DbOrTrx } from '../../db';
+import { inTransaction, isUniqueViolation, type Db, type DbOrTrx } from '../../db';
 import { conflict, notFound } from '../../lib/errors';
 import { recordAudit, type Actor } from '../operators/audit';
 import { pictureField } from '../shop/pictureField';
@@ -73,53 +73,67 @@ export async function saveQuestionType(
 ): Promise<number> {
   return inTransaction(db, async (trx) => {
     await refuseSameName(trx, input.name, id);
-    const columns = {
-      type_name: input.name,
-      thumb: input.picture,
-      sort_order: input.sortOrder,
-      is_show: input.shown,
-    };
-    let before: Record<string, unknown> | undefined;
-    let savedId: number;
-    if (id === undefined) {
-      savedId = (
-        await trx
-          .insertInto('question_types')
-          .values(columns)
-          .returning('type_id')
-          .executeTakeFirstOrThrow()
-      ).type_id;
-    } else {
-      const old = await trx
-        .selectFrom('question_types')
-        .select(['type_name', 'thumb', 'sort_order', 'is_show'])
-        .where('type_id', '=', id)
-        .executeTakeFirst();
-      if (!old) notFound(questionTypeMessages.notFound);
-      before = {
-        name: old.type_name,
-        picture: old.thumb,
-        sortOrder: Number(old.sort_order),
-        shown: Number(old.is_show),
-      };
-      await trx.updateTable('question_types').set(columns).where('type_id', '=', id).execute();
-      savedId = id;
-    }
-    await recordAudit(
-      trx,
-      actor,
-      {
-        action: id === undefined ? 'question_type.create' : 'question_type.update',
-        targetType: 'question_type',
-        targetId: savedId,
-        summary: `${id === undefined ? '新增' : '修改'}问题类型「${input.name}」${input.shown ? '' : '（隐藏）'}`,
-        before,
-        after: input,
-      },
-      now,
-    );
-    return savedId;
+    return writeQuestionType(trx, actor, id, input, now);
+  }).catch((error: unknown) => {
+    // Another save took the name after this one's check (PostgreSQL runs them side by side).
+    if (isUniqueViolation(error)) conflict(questionTypeMessages.sameName, null);
+    throw error;
   });
+}
+
+async function writeQuestionType(
+  trx: DbOrTrx,
+  actor: Actor,
+  id: number | undefined,
+  input: QuestionTypeInput,
+  now: number,
+): Promise<number> {
+  const columns = {
+    type_name: input.name,
+    thumb: input.picture,
+    sort_order: input.sortOrder,
+    is_show: input.shown,
+  };
+  let before: Record<string, unknown> | undefined;
+  let savedId: number;
+  if (id === undefined) {
+    savedId = (
+      await trx
+        .insertInto('question_types')
+        .values(columns)
+        .returning('type_id')
+        .executeTakeFirstOrThrow()
+    ).type_id;
+  } else {
+    const old = await trx
+      .selectFrom('question_types')
+      .select(['type_name', 'thumb', 'sort_order', 'is_show'])
+      .where('type_id', '=', id)
+      .executeTakeFirst();
+    if (!old) notFound(questionTypeMessages.notFound);
+    before = {
+      name: old.type_name,
+      picture: old.thumb,
+      sortOrder: Number(old.sort_order),
+      shown: Number(old.is_show),
+    };
+    await trx.updateTable('question_types').set(columns).where('type_id', '=', id).execute();
+    savedId = id;
+  }
+  await recordAudit(
+    trx,
+    actor,
+    {
+      action: id === undefined ? 'question_type.create' : 'question_type.update',
+      targetType: 'question_type',
+      targetId: savedId,
+      summary: `${id === undefined ? '新增' : '修改'}问题类型「${input.name}」${input.shown ? '' : '（隐藏）'}`,
+      before,
+      after: input,
+    },
+    now,
+  );
+  return savedId;
 }
 
 /** Deletes a type that no question names; the doctors' lists of types lose it with it. */

@@ -1,4 +1,4 @@
-import type { DbOrTrx } from '../../db';
+import { isUniqueViolation, type DbOrTrx } from '../../db';
 import { formatTime } from '../../lib/format';
 import { conflict } from '../../lib/errors';
 import { consolePage, type PageRequest } from '../../lib/consolePage';
@@ -88,11 +88,6 @@ export const ACTION_NAMES: Record<string, string> = {
   'way.delete': '删除服务方式',
   'booking.range': '修改可预约范围',
 };
-
-function isUniqueViolation(error: unknown): boolean {
-  const { code } = error as { code?: unknown };
-  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE';
-}
 
 const json = (value: unknown) => (value === undefined ? null : JSON.stringify(value));
 
