@@ -174,8 +174,8 @@ export async function latestCode(db: Db, mobile: string): Promise<string> {
 let questionAskers = 0;
 
 /**
- * A question asked by a new user under a new "内科" type, with `answers` answers; shown and public
- * unless `fields` say otherwise. Answers its id.
+ * A question asked by a new user under the "内科" type (made on first use: type names are unique),
+ * with `answers` answers; shown and public unless `fields` say otherwise. Answers its id.
  */
 export async function insertQuestion(
   db: Db,
@@ -193,11 +193,17 @@ export async function insertQuestion(
     })
     .returning('id')
     .executeTakeFirstOrThrow();
-  const { type_id: typeId } = await db
-    .insertInto('question_types')
-    .values({ type_name: '内科', thumb: '' })
-    .returning('type_id')
-    .executeTakeFirstOrThrow();
+  const { type_id: typeId } =
+    (await db
+      .selectFrom('question_types')
+      .select('type_id')
+      .where('type_name', '=', '内科')
+      .executeTakeFirst()) ??
+    (await db
+      .insertInto('question_types')
+      .values({ type_name: '内科', thumb: '' })
+      .returning('type_id')
+      .executeTakeFirstOrThrow());
   const { question_id: questionId } = await db
     .insertInto('questions')
     .values({
