@@ -1,6 +1,6 @@
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { useEffect, useRef } from 'react';
-import { LogBox, Platform, StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
@@ -23,10 +23,6 @@ import { useIconFont } from './useIconFont';
 import type { RootStackParamList } from './routes';
 
 splash.keepVisible();
-
-// Choosing screens get their `callback` as a route parameter by design; the state is never
-// persisted and linking keeps functions out of addresses, so this development warning is noise.
-LogBox.ignoreLogs(['Non-serializable values were found in the navigation state']);
 
 /**
  * A browser page starts from fixed metrics, the same the server draws the start page with, so that

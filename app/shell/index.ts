@@ -8,5 +8,6 @@ export {
   type NavigateOperation,
 } from './navigation';
 export * from './routes';
+export { useHandBack, useReply } from './handBack';
 export { useSubmit, type Submit, type SubmitPress, type SubmitSteps } from './useSubmit';
 export { useScreenData, type ScreenData, type ScreenDataOptions } from './useScreenData';

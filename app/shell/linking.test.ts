@@ -7,7 +7,7 @@ type State = Parameters<typeof getPathFromState>[0];
 const options = linkingConfig.config;
 
 describe('web addresses of routes', () => {
-  it('carry texts and numbers but never callbacks, records or a tab title', () => {
+  it('carry texts and numbers but never records, results handed back or a tab title', () => {
     const state = {
       index: 1,
       routes: [
@@ -19,9 +19,8 @@ describe('web addresses of routes', () => {
           name: 'Address',
           params: {
             type: 1,
-            callback: function secret() {
-              return 'leak';
-            },
+            replyTo: 'ConfirmCart-abc',
+            reply: { from: 'AddressSave', value: 'saved' },
             item: { address_id: 4 },
           },
         },

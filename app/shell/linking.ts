@@ -1,5 +1,5 @@
-// Real URLs for the web build. Only texts and numbers go into an address: callbacks and records
-// stay in memory (an address opened afresh simply lacks them).
+// Real URLs for the web build. Only texts and numbers go into an address: records and the
+// bookkeeping of results handed back stay in the state (an address opened afresh lacks them).
 import {
   getPathFromState as defaultGetPathFromState,
   type LinkingOptions,
@@ -8,6 +8,7 @@ import {
 
 import { linking as platformLinking } from '../platform/linking';
 import {
+  HAND_BACK_PARAMS,
   isTabRoute,
   ROUTE_PATHS,
   TAB_PATHS,
@@ -36,6 +37,8 @@ type NavRoute = NavState['routes'][number];
 function keepsInAddress(routeName: string, name: string, value: unknown): boolean {
   // A tab's `title` is its label, set by the tab screen itself.
   if (name === 'title' && isTabRoute(routeName)) return false;
+  // The opener's entry key means nothing in a new page.
+  if (HAND_BACK_PARAMS.has(name)) return false;
   return typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean';
 }
 
@@ -60,7 +63,7 @@ function addressableState(state: NavState): NavState {
   } as NavState;
 }
 
-/** Drops parameters an address cannot carry (callbacks, records) before the path is made. */
+/** Drops parameters an address cannot carry (records, results handed back) before the path is made. */
 export const getPathFromState: typeof defaultGetPathFromState = (state, options) =>
   defaultGetPathFromState(addressableState(state), options);
 

@@ -58,20 +58,18 @@ describe('route table and navigate', () => {
       expect(screen.getByText(label)).toBeTruthy();
   });
 
-  it('returns to an entry with equal parameters, dropping the ones above and taking the new callback', async () => {
+  it('returns to an entry with equal parameters, dropping the ones above and taking the new replyTo', async () => {
     const { stackNames, state, go } = await mountApp();
-    const firstCallback = jest.fn();
-    const newCallback = jest.fn();
     await go('Login');
-    await go('Address', { type: 1, callback: firstCallback });
+    await go('Address', { type: 1, replyTo: 'first-opener' });
     await go('GoodsDetail', { goods_id: 7, is_reserve: 0 });
     await go('Cart');
     expect(stackNames()).toEqual(['HomePage', 'Login', 'Address', 'GoodsDetail', 'Cart']);
     await go('GoodsDetail', { is_reserve: 0, goods_id: 7 });
     expect(stackNames()).toEqual(['HomePage', 'Login', 'Address', 'GoodsDetail']);
-    await go('Address', { type: 1, callback: newCallback });
+    await go('Address', { type: 1, replyTo: 'new-opener' });
     expect(stackNames()).toEqual(['HomePage', 'Login', 'Address']);
-    expect(state().routes[2].params).toEqual({ type: 1, callback: newCallback });
+    expect(state().routes[2].params).toEqual({ type: 1, replyTo: 'new-opener' });
     await go('Login');
     expect(stackNames()).toEqual(['HomePage', 'Login']);
   });

@@ -13,6 +13,7 @@ import {
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 
 import {
+  HAND_BACK_PARAMS,
   isRouteName,
   isTabRoute,
   type NavigateArgs,
@@ -27,10 +28,10 @@ export * from './routes';
 /** Opens `route` with the parameters its screen reads; a wrong or missing parameter is a type error. */
 export type NavigateOperation = <R extends RouteName>(route: R, ...params: NavigateArgs<R>) => void;
 
-type AnyNavigation = NavigationProp<ParamListBase>;
+export type AnyNavigation = NavigationProp<ParamListBase>;
 
 /** Walks up to the root stack, so tab screens and stack screens navigate the same way. */
-function rootOf(navigation: AnyNavigation): AnyNavigation {
+export function rootOf(navigation: AnyNavigation): AnyNavigation {
   let current = navigation;
   for (let parent = current.getParent(); parent; parent = current.getParent()) {
     current = parent as AnyNavigation;
@@ -39,21 +40,20 @@ function rootOf(navigation: AnyNavigation): AnyNavigation {
 }
 
 /**
- * The data of a parameter record, as a text equal for equal records: callbacks are left out (each
- * opening makes a new one), as are absent fields.
+ * The data of a parameter record, as a text equal for equal records: where results go back to and
+ * the results handed back are left out (they say who opened the screen, not what it shows), as
+ * are absent fields.
  */
 function paramsData(params: object | undefined): string {
   const entries = Object.entries(params ?? {})
-    .filter(([, value]) => value !== undefined && typeof value !== 'function')
+    .filter(([name, value]) => value !== undefined && !HAND_BACK_PARAMS.has(name))
     .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
-  return JSON.stringify(entries, (_key, value: unknown) =>
-    typeof value === 'function' ? undefined : value,
-  );
+  return JSON.stringify(entries);
 }
 
 /**
  * Opens `route`. An entry of that name already in the stack with equal parameters is returned to
- * instead (the ones above it are dropped) and `params` are merged into it (a new callback
+ * instead (the ones above it are dropped) and `params` are merged into it (a new `replyTo`
  * replaces the old); with other parameters the route is opened on top. A tab name returns to
  * the tab screen, selects the tab and merges `params` into that tab's parameters.
  */

@@ -1,5 +1,6 @@
-// The route table: every screen the stack can open, with the parameters each one reads.
-// Callbacks travel as functions; they never reach the URL (see linking.ts).
+// The route table: every screen the stack can open, with the parameters each one reads. Every
+// parameter is plain data: a screen opened to choose or change something hands its result back
+// through its opener's parameters (handBack.ts), never through a function.
 
 import type { BookingGoods } from '../screens/booking/bookingGoods';
 import type { CardRecord } from '../screens/cards/cardRecord';
@@ -19,12 +20,51 @@ export type TabParamList = {
 
 export type TabRouteName = keyof TabParamList;
 
-/** A list opened to choose (`type` 1) calls `callback` with the chosen record; `type` 0 browses. */
-type ChooseParams<T> = { type?: number; callback?: (record: T) => void } | undefined;
-/** A form opened with `item` edits it (a new record without); `callback` runs after saving. */
-type SaveParams<T> = { item?: T; callback?: () => void } | undefined;
-type CardListParams =
-  { type?: number; goods_id?: number; callback?: (card: CardRecord) => void } | undefined;
+/** What each screen that reports back hands its opener. */
+export interface HandBacks {
+  /** The address chosen. */
+  Address: AddressRecord;
+  AddressSave: 'saved';
+  /** The patient chosen. */
+  Patient: PatientRecord;
+  PatientSave: 'saved';
+  /** The card chosen. */
+  Card: CardRecord;
+  CardSelect: CardRecord;
+  CardBinding: 'bound';
+  /** The order was cancelled or received. */
+  OrderDetail: 'changed';
+  Pays: 'paid';
+}
+
+export type HandingBack = keyof HandBacks;
+
+/**
+ * The opener's stack entry that a result of `From` goes back to: obtained only from the opener's
+ * `useReply(From, ...)`, so a key meant for another screen's result is a type error. At run time
+ * it is the entry's key, a text.
+ */
+export type ReplyTo<From extends HandingBack> = string & { readonly [replyBrand]: From };
+declare const replyBrand: unique symbol;
+
+/** Parameters that only carry results between screens (handBack.ts): never what a screen shows. */
+export const HAND_BACK_PARAMS: ReadonlySet<string> = new Set(['replyTo', 'reply']);
+
+/** A result handed back, as it stands in the opener's parameters. */
+export type Reply = { [From in HandingBack]: { from: From; value: HandBacks[From] } }[HandingBack];
+
+/** The parameters of a screen that opens others to hand something back. */
+type Replied = { reply?: Reply };
+/** The parameters of a screen that reports back: where to. */
+type Reporting<From extends HandingBack> = { replyTo?: ReplyTo<From> };
+
+/** A list opened to choose (`type` 1) hands the chosen record back; `type` 0 browses. */
+type ChooseParams<From extends HandingBack> =
+  ({ type?: number } & Reporting<From> & Replied) | undefined;
+/** A form opened with `item` edits it (a new record without) and reports a save. */
+type SaveParams<T, From extends HandingBack> = ({ item?: T } & Reporting<From>) | undefined;
+type CardListParams<From extends 'Card' | 'CardSelect'> =
+  ({ type?: number; goods_id?: number } & Reporting<From> & Replied) | undefined;
 
 export type RootStackParamList = {
   HomePage: { screen?: TabRouteName; params?: object } | undefined;
@@ -35,10 +75,10 @@ export type RootStackParamList = {
   Setting: undefined;
   WebPage: { url: string };
   User: undefined;
-  Address: ChooseParams<AddressRecord>;
-  AddressSave: SaveParams<AddressRecord>;
-  Patient: ChooseParams<PatientRecord>;
-  PatientSave: SaveParams<Partial<PatientRecord>>;
+  Address: ChooseParams<'Address'>;
+  AddressSave: SaveParams<AddressRecord, 'AddressSave'>;
+  Patient: ChooseParams<'Patient'>;
+  PatientSave: SaveParams<Partial<PatientRecord>, 'PatientSave'>;
   DoctorDetail: { doctor: DoctorRecord };
   QuestionSend: { doctor?: DoctorRecord } | undefined;
   QuestionDetail: { question_id: number };
@@ -48,22 +88,24 @@ export type RootStackParamList = {
   GoodsList: { keyword: string };
   GoodsDetail: { goods_id: number; is_reserve?: number };
   /** `type` 1 buys one goods now (with its quantity and specification), 0 buys the cart. */
-  ConfirmCart:
+  ConfirmCart: (
     | { type: 1; goods_id: number; goods_num: number; spec_key?: string }
-    | { type: 0; goods_id?: undefined; goods_num?: undefined; spec_key?: undefined };
+    | { type: 0; goods_id?: undefined; goods_num?: undefined; spec_key?: undefined }
+  ) &
+    Replied;
   QuestionMy: undefined;
   Cart: undefined;
-  Card: CardListParams;
-  CardSelect: CardListParams;
-  CardBinding: { callback?: () => void } | undefined;
-  Order: { status?: number } | undefined;
-  OrderDetail: { order_id: number; callback?: () => void };
+  Card: CardListParams<'Card'>;
+  CardSelect: CardListParams<'CardSelect'>;
+  CardBinding: (Reporting<'CardBinding'> & Replied) | undefined;
+  Order: ({ status?: number } & Replied) | undefined;
+  OrderDetail: { order_id: number } & Reporting<'OrderDetail'> & Replied;
   Wallet: undefined;
   Account: undefined;
   Recharge: undefined;
   Booking: undefined;
-  BookingSend: { goods: BookingGoods };
-  Pays: { order_id: number; order_amount: string; callback?: () => void };
+  BookingSend: { goods: BookingGoods } & Replied;
+  Pays: { order_id: number; order_amount: string } & Reporting<'Pays'>;
   Withdrawal: undefined;
   WithdrawalApply: undefined;
   Downline: undefined;

@@ -121,18 +121,15 @@ describe('submitting', () => {
   });
 
   it('chooses the card through either row and books with its card_id alone, then goes back', async () => {
-    const { currentRoute, currentParams, goBack } = await openForm();
+    const { currentRoute, currentParams, reportFromTop, back } = await openForm();
     await pickDay(13);
     await fireEvent.press(screen.getByText('确定'));
     for (const row of ['booking-patient', 'booking-card']) {
       await fireEvent.press(screen.getByTestId(row));
       expect(currentRoute()).toBe('CardSelect');
       expect(currentParams()).toMatchObject({ type: 1, goods_id: 12 });
-      const callback = currentParams()?.callback as (card: unknown) => void;
-      await act(async () => {
-        callback(chosenCard);
-        goBack();
-      });
+      await reportFromTop(chosenCard);
+      await back();
       expect(screen.getByText('QL0009')).toBeTruthy();
       expect(screen.getByText('林晓')).toBeTruthy();
     }

@@ -5,7 +5,7 @@ import type { AnswerFields, BookingPageAnswer } from '@quillora/contract';
 
 import { checkForm, request, toast, type ValidationRule } from '../../core';
 import type { PickerOption } from '../../kit';
-import { useAppNavigation, useSubmit } from '../../shell';
+import { useAppNavigation, useReply, useSubmit } from '../../shell';
 import type { BookingGoods } from './bookingGoods';
 import { addDays, dayVerdict, shanghaiNoon, shanghaiToday } from './bookingDays';
 
@@ -117,18 +117,19 @@ export function useBookingForm() {
     setBooking((current) => ({ ...current, booking_time: curTime }));
   };
 
+  const cardReplyTo = useReply('CardSelect', (chosen) => {
+    setBooking((current) => ({ ...current, card_id: chosen.card_id }));
+    setCard({
+      card_id: chosen.card_id,
+      card_number: chosen.card_number,
+      patient: { name: chosen.patient?.name },
+    });
+  });
   const selectCard = () =>
     navigation.navigate('CardSelect', {
       type: 1,
       goods_id: goods.goods_id,
-      callback: (chosen) => {
-        setBooking((current) => ({ ...current, card_id: chosen.card_id }));
-        setCard({
-          card_id: chosen.card_id,
-          card_number: chosen.card_number,
-          patient: { name: chosen.patient?.name },
-        });
-      },
+      replyTo: cardReplyTo,
     });
 
   const book = useSubmit(

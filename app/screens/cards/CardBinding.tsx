@@ -3,7 +3,7 @@ import { View } from 'react-native';
 
 import { request, type ValidationRule, checkForm } from '../../core';
 import { Button, List, ListItem, TextInputField } from '../../kit';
-import { useAppNavigation, useSubmit } from '../../shell';
+import { useAppNavigation, useHandBack, useReply, useSubmit } from '../../shell';
 import { CommonStyles, HeaderBar } from '../../components';
 import type { PatientRecord } from './patientRecord';
 
@@ -34,18 +34,17 @@ export default function CardBinding() {
   const change = (field: keyof BindingForm) => (value: unknown) =>
     setForm((current) => ({ ...current, [field]: value }));
 
-  const selectPatient = () =>
-    navigation.navigate('Patient', {
-      type: 1,
-      callback: (patient: PatientRecord) =>
-        setForm((current) => ({ ...current, patientId: patient.patient_id, patient })),
-    });
+  const handBack = useHandBack<'CardBinding'>();
+  const patientReplyTo = useReply('Patient', (patient) =>
+    setForm((current) => ({ ...current, patientId: patient.patient_id, patient })),
+  );
+  const selectPatient = () => navigation.navigate('Patient', { type: 1, replyTo: patientReplyTo });
 
   const binding = useSubmit(() => request.post('Card/submitBinding', form), {
     check: () => checkForm(form, bindingRules),
     loadingText: '绑定中',
     successText: '绑定成功',
-    onSuccess: () => navigation.params.callback?.(),
+    onSuccess: () => handBack('bound'),
   });
 
   return (

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { installHttpDouble } from '../../shell/testing/httpDouble';
-import { mountScreen } from '../../shell/testing/screenHarness';
+import { OPENER_KEY, mountScreen } from '../../shell/testing/screenHarness';
 import Card from './Card';
 import CardSelect from './CardSelect';
 import { cardTap, type CardRecord } from './cardRecord';
@@ -78,29 +78,26 @@ describe('the two card routes', () => {
     expect(asked().at(-1)).toEqual({ status: '1', goods_id: '0', page: '1' });
   });
 
-  it('CardSelect choosing for goods 12: no tabs, goods 12 asked, the callback gets the whole record once', async () => {
-    const callback = jest.fn();
-    const { currentRoute } = await mountScreen('CardSelect', CardSelect, {
-      params: { type: 1, goods_id: 12, callback },
+  it('CardSelect choosing for goods 12: no tabs, goods 12 asked, the whole record handed back', async () => {
+    const { currentRoute, openerParams } = await mountScreen('CardSelect', CardSelect, {
+      params: { type: 1, goods_id: 12, replyTo: OPENER_KEY },
     });
     await rowsArrive();
     expect(screen.queryByTestId('card-tabs-0')).toBeNull();
     expect(asked()).toEqual([{ status: '0', goods_id: '12', page: '1' }]);
     await fireEvent.press(screen.getByTestId('card-2'));
-    expect(callback).toHaveBeenCalledTimes(1);
-    expect(callback).toHaveBeenCalledWith(card(2, 2));
+    expect(openerParams()?.reply).toEqual({ from: 'CardSelect', value: card(2, 2) });
     expect(currentRoute()).toBe('Opener');
   });
 
   it('a binding made through "绑卡" reloads the list, also while choosing', async () => {
-    const { currentParams } = await mountScreen('CardSelect', CardSelect, {
-      params: { type: 1, callback: jest.fn() },
+    const { reportFromTop } = await mountScreen('CardSelect', CardSelect, {
+      params: { type: 1, replyTo: OPENER_KEY },
     });
     await rowsArrive();
     await fireEvent.press(screen.getByText('绑卡'));
-    const reload = currentParams()?.callback as () => void;
+    await reportFromTop('bound');
     await act(async () => {
-      reload();
       await jest.advanceTimersByTimeAsync(600);
     });
     expect(asked()).toEqual([

@@ -2,7 +2,7 @@ import { useRef, useState } from 'react';
 import { View } from 'react-native';
 
 import { Tabs } from '../../kit';
-import { useAppNavigation } from '../../shell';
+import { useAppNavigation, useHandBack, useReply } from '../../shell';
 import {
   CommonStyles,
   HeaderBar,
@@ -22,11 +22,11 @@ const FILTERS = [
 export function CardList({ route }: { route: CardListRoute }) {
   const navigation = useAppNavigation<CardListRoute>();
   // The parameters are read once when the screen opens.
-  const [{ type, goodsId, callback }] = useState(() => ({
+  const [{ type, goodsId }] = useState(() => ({
     type: Number(navigation.params.type ?? 0),
     goodsId: Number(navigation.params.goods_id ?? 0),
-    callback: navigation.params.callback,
   }));
+  const handBack = useHandBack<CardListRoute>();
   const [status, setStatus] = useState(0);
   const statusRef = useRef(0);
   const listRef = useRef<PagedListHandle<CardRecord>>(null);
@@ -44,15 +44,16 @@ export function CardList({ route }: { route: CardListRoute }) {
   const selectCard = (card: CardRecord) => {
     const tap = cardTap(route, type, card.card_status);
     if (tap === 'choose') {
-      callback?.(card);
+      handBack(card);
       navigation.goBack();
     } else if (tap === 'openGoods') {
       navigation.navigate('GoodsDetail', { goods_id: card.goods_id, is_reserve: 1 });
     }
   };
 
-  const goCardBinding = () =>
-    navigation.navigate('CardBinding', { callback: () => listRef.current?.refresh() });
+  // A newly bound card shows by loading the list again.
+  const bindingReplyTo = useReply('CardBinding', () => listRef.current?.refresh());
+  const goCardBinding = () => navigation.navigate('CardBinding', { replyTo: bindingReplyTo });
 
   return (
     <View style={CommonStyles.page}>

@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { installHttpDouble } from '../../shell/testing/httpDouble';
-import { mountScreen, passTime } from '../../shell/testing/screenHarness';
+import { OPENER_KEY, mountScreen, passTime } from '../../shell/testing/screenHarness';
 import Patient from './Patient';
 
 const patient = (patient_id: number) => ({
@@ -46,16 +46,14 @@ it('deleting the third of five leaves four rows without loading the list again',
 });
 
 it.each([
-  ['choosing', { type: 1 }, 'Opener', 1],
-  ['browsing', {}, 'Patient', 0],
-])('a tap on a patient while %s', async (_mode, params, routeAfter, calls) => {
-  const callback = jest.fn();
-  const { currentRoute } = await mountScreen('Patient', Patient, {
-    params: { ...params, callback },
+  ['choosing', { type: 1 }, 'Opener', { from: 'Patient', value: patient(2) }],
+  ['browsing', {}, 'Patient', undefined],
+])('a tap on a patient while %s', async (_mode, params, routeAfter, reply) => {
+  const { currentRoute, openerParams } = await mountScreen('Patient', Patient, {
+    params: { ...params, replyTo: OPENER_KEY },
   });
   await settle();
   await fireEvent.press(screen.getByTestId('patient-choose-2'));
-  expect(callback).toHaveBeenCalledTimes(calls);
-  if (calls) expect(callback).toHaveBeenCalledWith(patient(2));
+  expect(openerParams()?.reply).toEqual(reply);
   expect(currentRoute()).toBe(routeAfter);
 });

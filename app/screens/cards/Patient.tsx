@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { modal, request, theme, toast } from '../../core';
 import { Button } from '../../kit';
-import { useAppNavigation } from '../../shell';
+import { useAppNavigation, useHandBack, useReply } from '../../shell';
 import {
   CommonStyles,
   HeaderBar,
@@ -17,23 +17,23 @@ import type { PatientRecord } from './patientRecord';
 export default function Patient() {
   const navigation = useAppNavigation<'Patient'>();
   // Read once when the screen opens.
-  const [{ type, callback }] = useState(() => ({
-    type: Number(navigation.params.type ?? 0),
-    callback: navigation.params.callback as ((record: PatientRecord) => void) | undefined,
-  }));
+  const [type] = useState(() => Number(navigation.params.type ?? 0));
+  const handBack = useHandBack<'Patient'>();
   const listRef = useRef<PagedListHandle<PatientRecord>>(null);
   const paging = useListPaging<PatientRecord>('Patient/getList');
 
   const reload = () => listRef.current?.refresh();
+  // A saved record shows by loading the list again.
+  const saveReplyTo = useReply('PatientSave', reload);
 
   const selectPatient = (item: PatientRecord) => {
     if (!type) return;
-    callback?.(item);
+    handBack(item);
     navigation.goBack();
   };
 
   const goSave = (item: Partial<PatientRecord>) =>
-    navigation.navigate('PatientSave', { item, callback: reload });
+    navigation.navigate('PatientSave', { item, replyTo: saveReplyTo });
 
   const confirmDel = (item: PatientRecord, index: number) => {
     modal.alert('提示', '确认要删除该记录?', [

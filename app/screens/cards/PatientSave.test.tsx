@@ -2,7 +2,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { config } from '../../core';
 import { installHttpDouble } from '../../shell/testing/httpDouble';
-import { mountScreen } from '../../shell/testing/screenHarness';
+import { OPENER_KEY, mountScreen } from '../../shell/testing/screenHarness';
 import PatientSave from './PatientSave';
 
 // The success toast lasts a second of the toast's own clock: on fake timers it is still up when the
@@ -58,17 +58,16 @@ describe('the patient form rules', () => {
     ['no weight', { weight: '' }, '请填写体重'],
     ['no height', { stature: '' }, '请填写身高'],
   ])('%s shows its message and sends nothing', async (_case, change, message) => {
-    await mountScreen('PatientSave', PatientSave, { params: { item: {}, callback: jest.fn() } });
+    await mountScreen('PatientSave', PatientSave, { params: { item: {}, replyTo: OPENER_KEY } });
     await fill({ ...filled, ...change });
     await fireEvent.press(screen.getByText('提交'));
     expect(screen.getByText(message)).toBeTruthy();
     expect(http.seen()).toEqual([]);
   });
 
-  it('posts a new record without sex, with the mobile’s spaces gone, then calls back and closes', async () => {
-    const callback = jest.fn();
-    const { currentRoute } = await mountScreen('PatientSave', PatientSave, {
-      params: { item: {}, callback },
+  it('posts a new record without sex, with the mobile’s spaces gone, then reports the save and closes', async () => {
+    const { currentRoute, openerParams } = await mountScreen('PatientSave', PatientSave, {
+      params: { item: {}, replyTo: OPENER_KEY },
     });
     expect(screen.getByText('新增体检人员')).toBeTruthy();
     await fill({ ...filled, mobile: '139 0000 1111' });
@@ -85,7 +84,7 @@ describe('the patient form rules', () => {
     // A new record carries the press's key, so a repeat creates nothing more.
     expect(http.seen('Patient/submit')[0].requestKey).toMatch(/^[A-Za-z0-9_-]{8,100}$/);
     expect(screen.getByText('保存成功')).toBeTruthy();
-    expect(callback).toHaveBeenCalledTimes(1);
+    expect(openerParams()?.reply).toEqual({ from: 'PatientSave', value: 'saved' });
   });
 
   it('edits a listed record: its id is posted, its sex taken from sex_value, measures as text', async () => {
@@ -102,7 +101,7 @@ describe('the patient form rules', () => {
       relation_name: '配偶',
     };
     const { currentRoute } = await mountScreen('PatientSave', PatientSave, {
-      params: { item, callback: jest.fn() },
+      params: { item, replyTo: OPENER_KEY },
     });
     expect(screen.getByText('编辑体检人员')).toBeTruthy();
     await fireEvent.press(screen.getByText('提交'));
@@ -122,7 +121,7 @@ describe('the patient form rules', () => {
 
   it('offers "本人" alone while no configuration has arrived', async () => {
     config.appConfig = undefined;
-    await mountScreen('PatientSave', PatientSave, { params: { item: {}, callback: jest.fn() } });
+    await mountScreen('PatientSave', PatientSave, { params: { item: {}, replyTo: OPENER_KEY } });
     expect(screen.getByText('本人')).toBeTruthy();
     expect(screen.queryByText('配偶')).toBeNull();
   });

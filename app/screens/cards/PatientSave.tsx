@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { checkForm, mobileAsTyped, request, theme } from '../../core';
 import { Button, List, ListItem, Radio, TextInputField } from '../../kit';
-import { useAppNavigation, useSubmit } from '../../shell';
+import { useAppNavigation, useHandBack, useSubmit } from '../../shell';
 import { CommonStyles, HeaderBar } from '../../components';
 import { patientForm, patientRules, type PatientForm } from './patientForm';
 import { relationChoices } from './patientRecord';
@@ -18,6 +18,7 @@ function FieldLabel({ text }: { text: string }) {
 /** Adds or edits a health record. */
 export default function PatientSave() {
   const navigation = useAppNavigation<'PatientSave'>();
+  const handBack = useHandBack<'PatientSave'>();
   const [form, setForm] = useState(() => patientForm(navigation.params.item));
   const relations = relationChoices();
   const change = (field: keyof PatientForm) => (value: unknown) =>
@@ -37,7 +38,7 @@ export default function PatientSave() {
       },
       loadingText: '保存中',
       successText: '保存成功',
-      onSuccess: () => navigation.params.callback?.(),
+      onSuccess: () => handBack('saved'),
     },
   );
 

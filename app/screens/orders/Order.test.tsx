@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { installHttpDouble } from '../../shell/testing/httpDouble';
-import { mountScreen } from '../../shell/testing/screenHarness';
+import { OPENER_KEY, mountScreen } from '../../shell/testing/screenHarness';
 import Order from './Order';
 import OrderDetail from './OrderDetail';
 import type { OrderRecord } from './OrderGoodsRow';
@@ -100,7 +100,9 @@ describe('the order detail', () => {
       errcode: 0,
       order: detail({ order_status: 0, pay_status: 0, shipping_code: 0 }),
     });
-    await mountScreen('OrderDetail', OrderDetail, { params: { order_id: 9, callback: jest.fn() } });
+    await mountScreen('OrderDetail', OrderDetail, {
+      params: { order_id: 9, replyTo: OPENER_KEY },
+    });
     await screen.findByText('订单详情');
     for (const hidden of [
       '优惠金额',
@@ -114,7 +116,7 @@ describe('the order detail', () => {
     expect(screen.getByText('立即付款')).toBeTruthy();
   });
 
-  it('confirms receipt locally: "完成", no bar, the callback, and no second load', async () => {
+  it('confirms receipt locally: "完成", no bar, the change reported once, and no second load', async () => {
     http.answer('Order/getDetail', {
       errcode: 0,
       order: detail({
@@ -122,9 +124,8 @@ describe('the order detail', () => {
         delivery_doc: { invoice_no: 'SF1', shipping_name: '顺丰' },
       }),
     });
-    const callback = jest.fn();
-    const { currentRoute } = await mountScreen('OrderDetail', OrderDetail, {
-      params: { order_id: 9, callback },
+    const { currentRoute, openerParams } = await mountScreen('OrderDetail', OrderDetail, {
+      params: { order_id: 9, replyTo: OPENER_KEY },
     });
     expect(await screen.findByText('- ¥2.00')).toBeTruthy();
     expect(screen.getByText('SF1')).toBeTruthy();
@@ -133,21 +134,22 @@ describe('the order detail', () => {
     await screen.findByText('完成');
     expect(http.sent('Order/receivedOrder')).toEqual([{ order_id: '9' }]);
     expect(screen.queryByText('确认收货')).toBeNull();
-    expect(callback).toHaveBeenCalledTimes(1);
+    const reported = openerParams()?.reply;
+    expect(reported).toEqual({ from: 'OrderDetail', value: 'changed' });
     expect(http.seen('Order/getDetail')).toHaveLength(1);
     expect(currentRoute()).toBe('OrderDetail');
     await fireEvent.press(screen.getByTestId('header-left'));
-    expect(callback).toHaveBeenCalledTimes(1);
+    // The same reply, not a second one.
+    expect(openerParams()?.reply).toBe(reported);
   });
 
-  it('cancels after "确认", calls back and goes back; "取消" sends nothing', async () => {
+  it('cancels after "确认", reports the change and goes back; "取消" sends nothing', async () => {
     http.answer('Order/getDetail', {
       errcode: 0,
       order: detail({ order_status: 0, pay_status: 0 }),
     });
-    const callback = jest.fn();
-    const { currentRoute } = await mountScreen('OrderDetail', OrderDetail, {
-      params: { order_id: 9, callback },
+    const { currentRoute, openerParams } = await mountScreen('OrderDetail', OrderDetail, {
+      params: { order_id: 9, replyTo: OPENER_KEY },
     });
     await fireEvent.press(await screen.findByText('取消订单'));
     await fireEvent.press(screen.getByText('取消'));
@@ -156,6 +158,6 @@ describe('the order detail', () => {
     await fireEvent.press(screen.getByText('确认'));
     await waitFor(() => expect(currentRoute()).toBe('Opener'));
     expect(http.sent('Order/cancelOrder')).toEqual([{ order_id: '9' }]);
-    expect(callback).toHaveBeenCalledTimes(1);
+    expect(openerParams()?.reply).toEqual({ from: 'OrderDetail', value: 'changed' });
   });
 });

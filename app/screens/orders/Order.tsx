@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { theme } from '../../core';
 import { Button } from '../../kit';
-import { useAppNavigation } from '../../shell';
+import { useAppNavigation, useReply } from '../../shell';
 import {
   CommonStyles,
   HeaderBar,
@@ -31,24 +31,26 @@ export default function Order() {
   const statusNow = useRef(status);
   const paging = useListPaging<OrderRecord>('Order/getList', () => ({ status: statusNow.current }));
 
-  const callback = () => list.current?.refresh();
+  const reload = () => list.current?.refresh();
+  // An order changed on its detail page shows by loading the list again.
+  const detailReplyTo = useReply('OrderDetail', reload);
 
   const statusChange = (next: number) => {
     if (next === statusNow.current) return;
     statusNow.current = next;
     setStatus(next);
-    callback();
+    reload();
   };
 
   const goDetail = (orderId: number) =>
-    navigation.navigate('OrderDetail', { order_id: orderId, callback });
+    navigation.navigate('OrderDetail', { order_id: orderId, replyTo: detailReplyTo });
   const goGoods = (goodsId: number) => navigation.navigate('GoodsDetail', { goods_id: goodsId });
 
   // Any change to an order shows in the list by loading it again.
   const actions = useOrderActions({
-    onCancelled: callback,
-    onReceived: callback,
-    onPaid: callback,
+    onCancelled: reload,
+    onReceived: reload,
+    onPaid: reload,
   });
 
   const renderItem = (order: OrderRecord, index: number) => (

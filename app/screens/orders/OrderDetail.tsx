@@ -2,7 +2,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { request, theme, xHeight } from '../../core';
 import { Button, List, ListItem } from '../../kit';
-import { useAppNavigation, useScreenData } from '../../shell';
+import { useAppNavigation, useHandBack, useScreenData } from '../../shell';
 import { CommonStyles, HeaderBar, LoadFailed, NotFound } from '../../components';
 import { OrderGoodsRows, orderColors, type OrderRecord } from './OrderGoodsRow';
 import { useOrderActions } from './useOrderActions';
@@ -10,14 +10,15 @@ import { useOrderActions } from './useOrderActions';
 /** One order in full, with cancel and pay (awaiting payment) or confirm receipt (awaiting receipt). */
 export default function OrderDetail() {
   const navigation = useAppNavigation<'OrderDetail'>();
-  const { order_id, callback } = navigation.params;
+  const { order_id } = navigation.params;
+  const handBack = useHandBack<'OrderDetail'>();
   const detail = useScreenData(
     () => request.get<{ order: OrderRecord }>('Order/getDetail', { order_id }),
     { loadingText: '加载中' },
   );
   const actions = useOrderActions({
     onCancelled: () => {
-      callback?.();
+      handBack('changed');
       navigation.goBack();
     },
     onReceived: () => {
@@ -25,7 +26,7 @@ export default function OrderDetail() {
         ...answer,
         order: { ...answer.order, order_status: 4, status: '完成' },
       }));
-      callback?.();
+      handBack('changed');
     },
     // Loaded again after a payment.
     onPaid: () => void detail.reload(),

@@ -3,7 +3,7 @@ import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { theme, xHeight } from '../../core';
 import { Button } from '../../kit';
-import { useAppNavigation, useSubmit } from '../../shell';
+import { useAppNavigation, useHandBack, useSubmit } from '../../shell';
 import { CommonStyles, HeaderBar } from '../../components';
 import { handOffPayment, payOutcome, type PayMode } from '../../core/payment';
 import { PayModeList } from './PayModeList';
@@ -13,7 +13,8 @@ const moneyPicture = require('../../assets/img/icon_money_pay.png');
 /** The cash desk: pays one order with WeChat Pay or Alipay. */
 export default function Pays() {
   const navigation = useAppNavigation<'Pays'>();
-  const { order_id, order_amount, callback } = navigation.params;
+  const { order_id, order_amount } = navigation.params;
+  const handBack = useHandBack<'Pays'>();
   const [paymode, setPaymode] = useState<PayMode>(0);
 
   const pay = useSubmit(
@@ -27,7 +28,7 @@ export default function Pays() {
           },
         }),
       ),
-    { loadingText: '加载中', onSuccess: () => callback?.() },
+    { loadingText: '加载中', onSuccess: () => handBack('paid') },
   );
 
   return (

@@ -2,7 +2,7 @@
 // confirm receipt, and pay at the cash desk. Each runs its request under the loading mask and
 // calls `onChanged` once the server has taken it.
 import { modal, request, toast } from '../../core';
-import { useAppNavigation } from '../../shell';
+import { useAppNavigation, useReply } from '../../shell';
 
 export interface OrderActionHooks {
   /** Runs after a cancel the server took. */
@@ -21,6 +21,7 @@ export interface OrderActions {
 
 export function useOrderActions(hooks: OrderActionHooks): OrderActions {
   const navigation = useAppNavigation();
+  const payReplyTo = useReply('Pays', () => hooks.onPaid());
 
   const post = async (path: string, orderId: number): Promise<boolean> => {
     toast.loading('请求中');
@@ -48,7 +49,7 @@ export function useOrderActions(hooks: OrderActionHooks): OrderActions {
       navigation.navigate('Pays', {
         order_id: orderId,
         order_amount: orderAmount,
-        callback: hooks.onPaid,
+        replyTo: payReplyTo,
       }),
   };
 }

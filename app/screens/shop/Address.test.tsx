@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { installHttpDouble } from '../../shell/testing/httpDouble';
-import { mountScreen } from '../../shell/testing/screenHarness';
+import { OPENER_KEY, mountScreen } from '../../shell/testing/screenHarness';
 import Address from './Address';
 import AddressSave from './AddressSave';
 
@@ -46,13 +46,23 @@ const marks = () =>
 
 describe('the address list', () => {
   it('hands the tapped address back in the select mode and closes', async () => {
-    const callback = jest.fn();
-    const { currentRoute } = await mountScreen('Address', Address, {
-      params: { type: 1, callback },
+    const { currentRoute, openerParams } = await mountScreen('Address', Address, {
+      params: { type: 1, replyTo: OPENER_KEY },
     });
     await fireEvent.press(await screen.findByText('上海市浦东新区'));
-    expect(callback).toHaveBeenCalledWith(rows[1]);
+    expect(openerParams()?.reply).toEqual({ from: 'Address', value: rows[1] });
     expect(currentRoute()).toBe('Opener');
+  });
+
+  it('loads the list again when the form it opened reports a save, and not when it is left', async () => {
+    const { back, reportFromTop } = await mountScreen('Address', Address);
+    await screen.findByText('上海市浦东新区');
+    await fireEvent.press(screen.getByText('新增地址'));
+    await back();
+    await fireEvent.press(screen.getByText('新增地址'));
+    await reportFromTop('saved');
+    await back();
+    await waitFor(() => expect(http.seen('Address/getList')).toHaveLength(2));
   });
 
   it('does nothing on a tap in the manage mode; "设为默认地址" moves the one red mark', async () => {
@@ -86,10 +96,9 @@ describe('the address form', () => {
     }
   }
 
-  it('sends a new address with an empty id and the mobile without spaces, then calls back', async () => {
-    const callback = jest.fn();
-    const { currentRoute } = await mountScreen('AddressSave', AddressSave, {
-      params: { item: {}, callback },
+  it('sends a new address with an empty id and the mobile without spaces, then reports the save', async () => {
+    const { currentRoute, openerParams } = await mountScreen('AddressSave', AddressSave, {
+      params: { item: {}, replyTo: OPENER_KEY },
     });
     expect(screen.getByText('新增收货地址')).toBeTruthy();
     await fill({
@@ -110,7 +119,7 @@ describe('the address form', () => {
       },
     ]);
     expect(http.seen('Address/submit')[0].requestKey).toMatch(/^[A-Za-z0-9_-]{8,100}$/);
-    expect(callback).toHaveBeenCalledTimes(1);
+    expect(openerParams()?.reply).toEqual({ from: 'AddressSave', value: 'saved' });
   });
 
   it.each([
@@ -119,7 +128,7 @@ describe('the address form', () => {
     ['a mobile of ten digits', { 手机号码: '1391234567' }, '请填写正确手机号码'],
   ])('refuses %s and sends nothing', async (_case, change, message) => {
     await mountScreen('AddressSave', AddressSave, {
-      params: { item: rows[0], callback: jest.fn() },
+      params: { item: rows[0], replyTo: OPENER_KEY },
     });
     expect(screen.getByText('编辑收货地址')).toBeTruthy();
     await fill(change);
@@ -130,7 +139,7 @@ describe('the address form', () => {
 
   it('sends an edited address with its own id and every field it came with', async () => {
     const { currentRoute } = await mountScreen('AddressSave', AddressSave, {
-      params: { item: rows[1], callback: jest.fn() },
+      params: { item: rows[1], replyTo: OPENER_KEY },
     });
     await fill({ 详细地址: '上海市徐汇区' });
     await fireEvent.press(screen.getByText('提交'));

@@ -2,7 +2,7 @@ import { useRef } from 'react';
 import { View } from 'react-native';
 
 import { modal, request, toast } from '../../core';
-import { useAppNavigation } from '../../shell';
+import { useAppNavigation, useHandBack, useReply } from '../../shell';
 import {
   CommonStyles,
   HeaderBar,
@@ -16,13 +16,15 @@ import { AddressRow, type AddressRecord } from './AddressRow';
 export default function Address() {
   const navigation = useAppNavigation<'Address'>();
   const type = Number(navigation.params.type ?? 0);
-  const callback = navigation.params.callback;
+  const handBack = useHandBack<'Address'>();
   const list = useRef<PagedListHandle<AddressRecord>>(null);
+  // A saved address shows by loading the list again.
+  const saveReplyTo = useReply('AddressSave', () => list.current?.refresh());
   const paging = useListPaging<AddressRecord>('Address/getList');
 
   const selectAddress = (_index: number, item: AddressRecord) => {
     if (type === 0) return;
-    callback?.(item);
+    handBack(item);
     navigation.goBack();
   };
 
@@ -51,7 +53,7 @@ export default function Address() {
   };
 
   const goAddressSave = (item?: AddressRecord) => {
-    navigation.navigate('AddressSave', { item, callback: () => list.current?.refresh() });
+    navigation.navigate('AddressSave', { item, replyTo: saveReplyTo });
   };
 
   return (

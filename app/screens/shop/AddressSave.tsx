@@ -3,7 +3,7 @@ import { ScrollView, View } from 'react-native';
 
 import { checkForm, mobileAsTyped, request, type ValidationRule } from '../../core';
 import { Button, List, TextAreaField, TextInputField } from '../../kit';
-import { useAppNavigation, useSubmit } from '../../shell';
+import { useAppNavigation, useHandBack, useSubmit } from '../../shell';
 import { CommonStyles, HeaderBar } from '../../components';
 import type { AddressRecord } from './AddressRow';
 
@@ -25,6 +25,7 @@ type AddressForm = Omit<AddressRecord, 'address_id' | 'is_default'> & {
 /** Adds or edits one delivery address. */
 export default function AddressSave() {
   const navigation = useAppNavigation<'AddressSave'>();
+  const handBack = useHandBack<'AddressSave'>();
   const [form, setForm] = useState<AddressForm>(() => {
     const item = navigation.params.item;
     return item?.address_id
@@ -48,7 +49,7 @@ export default function AddressSave() {
       },
       loadingText: '保存中',
       successText: '保存成功',
-      onSuccess: () => navigation.params.callback?.(),
+      onSuccess: () => handBack('saved'),
     },
   );
 

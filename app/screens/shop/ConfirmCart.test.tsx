@@ -60,21 +60,30 @@ describe('the order confirmation', () => {
     expect(http.seen('Cart/orderSubmit')[0].requestKey).toMatch(/^[A-Za-z0-9_-]{8,100}$/);
   });
 
-  it('replaces itself with the cash desk, whose callback then removes no other screen', async () => {
+  it('sends the address chosen on the address list in place of the proposed one', async () => {
+    http.answer('Cart/getConfirmCart', preview('0.00', proposed));
+    http.answer('Cart/orderSubmit', { errcode: 0, order_amount: '0.00' });
+    const { currentRoute, currentParams, reportFromTop, back } = await open({ type: 0 });
+    await fireEvent.press(await screen.findByText('快递包邮'));
+    await fireEvent.press(screen.getByText('张三 13800138000'));
+    expect(currentRoute()).toBe('Address');
+    expect(currentParams()).toMatchObject({ type: 1 });
+    await reportFromTop({ ...proposed, address_id: 8, consignee: '李四', address: '上海市' });
+    await back();
+    expect(screen.getByText('李四 13800138000')).toBeTruthy();
+    await fireEvent.press(screen.getByText('提交订单'));
+    await waitFor(() => expect(currentRoute()).toBe('Order'));
+    expect(http.sent('Cart/orderSubmit')).toEqual([{ type: '0', regionKey: '1', addressId: '8' }]);
+  });
+
+  it('replaces itself with the cash desk, which reports back to no one', async () => {
     http.answer('Cart/orderSubmit', { errcode: 0, order_id: 31, order_amount: '25.00' });
     const { ref, currentRoute } = await open({ type: 0 });
     await fireEvent.press(await screen.findByText('提交订单'));
     await waitFor(() => expect(currentRoute()).toBe('Pays'));
     const routeNames = () => (ref.getRootState()?.routes ?? []).map((route) => route.name);
     expect(routeNames()).toEqual(['Opener', 'Pays']);
-    const pays = ref.getRootState()?.routes[1]?.params as {
-      order_id: number;
-      order_amount: string;
-      callback: () => void;
-    };
-    expect(pays).toMatchObject({ order_id: 31, order_amount: '25.00' });
-    pays.callback();
-    expect(routeNames()).toEqual(['Opener', 'Pays']);
+    expect(ref.getRootState()?.routes[1]?.params).toEqual({ order_id: 31, order_amount: '25.00' });
   });
 
   it('stays empty when the preview is refused', async () => {

@@ -1,6 +1,6 @@
 // The order confirmation's state and submit: the preview of the order as it would be, delivery
 // and address, and the one order the submit makes. ConfirmCart.tsx draws them.
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import type {
   AnswerFields,
   ConfirmCartAnswer,
@@ -9,7 +9,7 @@ import type {
 } from '@quillora/contract';
 
 import { request } from '../../core';
-import { useAppNavigation, useScreenData, useSubmit } from '../../shell';
+import { useAppNavigation, useReply, useScreenData, useSubmit } from '../../shell';
 import type { AddressRecord } from './AddressRow';
 
 type PreviewAnswer = AnswerFields<ConfirmCartAnswer>;
@@ -42,22 +42,9 @@ export function useConfirmCart() {
   const [chosenAddress, setChosenAddress] = useState<AddressRecord>();
   const address: Partial<AddressRecord> = chosenAddress ?? preview.answer?.address ?? {};
   const addressId = address.address_id ?? 0;
-  // Once replaced by the cash desk this screen is off the stack: its going back must not take
-  // another screen with it (the stack would pop whatever is on top, even during the transition).
-  const replaced = useRef(false);
+  const addressReplyTo = useReply('Address', setChosenAddress);
 
-  const goBack = () => {
-    if (!replaced.current) navigation.goBack();
-  };
-
-  const selectAddress = () => {
-    navigation.navigate('Address', {
-      type: 1,
-      callback: (record: AddressRecord) => {
-        setChosenAddress(record);
-      },
-    });
-  };
+  const selectAddress = () => navigation.navigate('Address', { type: 1, replyTo: addressReplyTo });
 
   const order = useSubmit(
     ({ requestKey }) =>
@@ -70,12 +57,11 @@ export function useConfirmCart() {
     {
       back: false,
       onSuccess: (answer) => {
-        replaced.current = true;
+        // Replaced, so that going back from the cash desk never returns to a submitted order.
         if (answer.order_id) {
           navigation.replace('Pays', {
             order_id: Number(answer.order_id),
             order_amount: answer.order_amount ?? '',
-            callback: goBack,
           });
         } else {
           navigation.replace('Order');

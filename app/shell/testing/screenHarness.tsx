@@ -2,9 +2,11 @@
 // that opened it. Every other route is registered as a stand-in that shows "stand-in <route>",
 // so a test can see which route a control opened and with what.
 import {
+  CommonActions,
   NavigationContainer,
   createNavigationContainerRef,
   type NavigationState,
+  type PartialState,
 } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { act, render } from '@testing-library/react-native';
@@ -19,6 +21,11 @@ const Stack = createStackNavigator();
 
 /** The neutral entry below the screen, standing for whichever screen opened it. */
 export const OPENER = 'Opener';
+/**
+ * The key of the entry below the screen: a screen that hands a result back is mounted with
+ * `replyTo: OPENER_KEY` and the result shows in `openerParams().reply`.
+ */
+export const OPENER_KEY = 'opener-entry';
 
 type RouteParams = Record<string, unknown>;
 
@@ -39,12 +46,19 @@ export interface MountedScreen {
   ref: ReturnType<typeof createScreenRef>;
   /** The routes of the stack, bottom first. */
   stack(): string[];
+  /** The parameters of the entry below the screen (where a result is handed back). */
+  openerParams(): RouteParams | undefined;
   /** The route on top, with its parameters. */
   top(): { name: string; params?: RouteParams };
   currentRoute(): string | undefined;
   currentParams(): RouteParams | undefined;
   /** Navigates inside act, as a control of another screen would. */
   open(route: string, params?: RouteParams): Promise<void>;
+  /**
+   * Hands `value` back from the route on top (a stand-in) to the entry its `replyTo` names, as
+   * that screen would; the caller goes back itself when the screen would.
+   */
+  reportFromTop(value: unknown): Promise<void>;
   /** Goes back inside act. */
   back(): Promise<void>;
   /** Goes back without act, for a test that already runs inside its own act. */
@@ -67,16 +81,18 @@ export async function mountScreen(
   const standIns = [...new Set([OPENER, 'HomePage', ...Object.keys(ROUTE_PATHS)])].filter(
     (route) => route !== name,
   );
+  // A partial state keeps the keys it names, as a restored one does.
+  const initialState: PartialState<NavigationState> = {
+    index: 1,
+    routes: [
+      { name: openedFrom, key: OPENER_KEY },
+      { name, params: options.params },
+    ],
+  };
   await render(
     <StoreProvider store={store}>
       <KitProvider theme={theme}>
-        <NavigationContainer
-          ref={ref}
-          initialState={{
-            index: 1,
-            routes: [{ name: openedFrom }, { name, params: options.params }],
-          }}
-        >
+        <NavigationContainer ref={ref} initialState={initialState}>
           <Stack.Navigator screenOptions={{ headerShown: false }}>
             <Stack.Screen name={name} component={Screen} />
             {standIns.map((route) => (
@@ -92,6 +108,8 @@ export async function mountScreen(
     store,
     ref,
     stack: () => routes().map((route) => route.name),
+    openerParams: () =>
+      routes().find((route) => route.key === OPENER_KEY)?.params as RouteParams | undefined,
     top: () => {
       const route = routes()[routes().length - 1];
       return { name: route.name, params: route.params as RouteParams | undefined };
@@ -100,6 +118,15 @@ export async function mountScreen(
     currentParams: () => ref.getCurrentRoute()?.params as RouteParams | undefined,
     open: async (route, params) => {
       await act(async () => ref.navigate(route, params));
+    },
+    reportFromTop: async (value) => {
+      const top = routes()[routes().length - 1];
+      const replyTo = (top.params as RouteParams | undefined)?.replyTo;
+      if (typeof replyTo !== 'string') throw new Error(`${top.name} was opened without replyTo`);
+      const reply = { from: top.name, value };
+      await act(async () =>
+        ref.dispatch({ ...CommonActions.setParams({ reply }), source: replyTo }),
+      );
     },
     back: async () => {
       await act(async () => ref.goBack());
