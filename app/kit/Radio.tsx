@@ -1,7 +1,7 @@
 import type React from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { ListItem } from './List';
+import { ListItem } from './ListItem';
 import { useKitTheme } from './ThemeContext';
 
 export interface RadioProps {

@@ -24,6 +24,8 @@ export const kitTheme = {
     mask: 'rgba(0,0,0,0.4)',
     sheetBackdrop: 'rgba(0,0,0,0.5)',
     transparentMask: 'rgba(0,0,0,0)',
+    /** A carousel's dot for a page not shown, over the picture. */
+    dotIdle: 'rgba(255,255,255,0.7)',
   },
   fontSizes: {
     caption: 12,
