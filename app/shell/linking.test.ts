@@ -1,8 +1,7 @@
 import { getStateFromPath } from '@react-navigation/native';
 
 import { getPathFromState, linkingConfig } from './linking';
-
-type State = Parameters<typeof getPathFromState>[0];
+import { readNavigatorState } from './testing/navigatorState';
 
 const options = linkingConfig.config;
 
@@ -25,18 +24,15 @@ describe('web addresses of routes', () => {
           },
         },
       ],
-    } as unknown as State;
+    };
     const path = getPathFromState(state, options);
     expect(path).toBe('/address?type=1');
   });
 
   it('read numeric parameters back as numbers, with the tab screen beneath a deep link', () => {
-    const state = getStateFromPath(
-      '/goods/detail?goods_id=12&is_reserve=1',
-      options,
-    ) as unknown as {
-      routes: { name: string; params?: Record<string, unknown> }[];
-    };
+    const state = readNavigatorState(
+      getStateFromPath('/goods/detail?goods_id=12&is_reserve=1', options),
+    );
     expect(state.routes.map((route) => route.name)).toEqual(['HomePage', 'GoodsDetail']);
     expect(state.routes[1].params).toEqual({ goods_id: 12, is_reserve: 1 });
   });

@@ -9,13 +9,9 @@ import { Text } from 'react-native';
 import { useAppNavigation, useScreenFocus, type AppNavigation } from './navigation';
 import { RootNavigator } from './RootNavigator';
 import type { RootStackParamList } from './routes';
+import { nestedState, readNavigatorState } from './testing/navigatorState';
 
 jest.mock('./screenTable', () => jest.requireActual('./testScreens'));
-
-type StackState = {
-  index: number;
-  routes: { name: string; params?: Record<string, unknown>; state?: StackState }[];
-};
 
 async function mountApp() {
   const ref = createNavigationContainerRef<RootStackParamList>();
@@ -24,9 +20,9 @@ async function mountApp() {
       <RootNavigator />
     </NavigationContainer>,
   );
-  const state = () => ref.getRootState() as unknown as StackState;
+  const state = () => readNavigatorState(ref.getRootState());
   const stackNames = () => state().routes.map((route) => route.name);
-  const tabState = () => state().routes[0].state as StackState;
+  const tabState = () => nestedState(state().routes[0]);
   const go = async (route: string, params?: Record<string, unknown>) => {
     await act(async () => config.navigate!(route, params));
   };

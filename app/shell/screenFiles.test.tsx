@@ -6,6 +6,7 @@ import { config } from '../core';
 import { RootNavigator } from './RootNavigator';
 import type { RootStackParamList } from './routes';
 import { lazyScreen, type ScreenModule } from './screenFiles';
+import { nestedState, readNavigatorState } from './testing/navigatorState';
 
 /** A screen file that arrives when the test says so (or fails to). */
 function deferredFile(text: string) {
@@ -58,11 +59,6 @@ jest.mock('./screenTable', () => {
   };
 });
 
-type StackState = {
-  index: number;
-  routes: { name: string; state?: StackState }[];
-};
-
 async function mountApp() {
   const ref = createNavigationContainerRef<RootStackParamList>();
   await render(
@@ -70,11 +66,11 @@ async function mountApp() {
       <RootNavigator />
     </NavigationContainer>,
   );
-  const state = () => ref.getRootState() as unknown as StackState;
+  const state = () => readNavigatorState(ref.getRootState());
   return {
     stackNames: () => state().routes.map((route) => route.name),
     selectedTab: () => {
-      const tabs = state().routes[0].state as StackState;
+      const tabs = nestedState(state().routes[0]);
       return tabs.routes[tabs.index].name;
     },
   };
