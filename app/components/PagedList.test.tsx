@@ -2,26 +2,26 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
 import { Text } from 'react-native';
 
+import { installHttpDouble } from '../shell/testing/httpDouble';
 import { PagedList, type DeliverRows, type PagedListHandle } from './PagedList';
 import { fetchPage, LIST_ANSWER_WAIT_MS, type PageCursor } from './useListPaging';
 
-const mockGet = jest.fn();
-jest.mock('../core', () => ({
-  ...jest.requireActual('../core'),
-  request: { get: (...args: unknown[]) => mockGet(...args) },
-}));
-
 type Row = { id: number };
+
+const http = installHttpDouble();
+const LIST_PATH = 'Card/getList';
+const askedPages = () => http.sent(LIST_PATH).map((params) => params.page);
 
 /** A back end of `lastPage` pages with two rows each; `fail` lists pages that answer errcode 1. */
 function pagedBackEnd(lastPage: number, fail: number[] = []) {
-  mockGet.mockImplementation(async (_path: string, params: { page: number }) => {
-    if (fail.includes(params.page)) return { errcode: 1, errmsg: '失败' };
-    const base = (params.page - 1) * 2;
+  http.answer(LIST_PATH, (params) => {
+    const page = Number(params.get('page'));
+    if (fail.includes(page)) return { errcode: 1, errmsg: '失败' };
+    const base = (page - 1) * 2;
     return {
       errcode: 0,
       paginate: {
-        current_page: params.page,
+        current_page: page,
         last_page: lastPage,
         data: [{ id: base + 1 }, { id: base + 2 }],
       },
@@ -32,9 +32,8 @@ function pagedBackEnd(lastPage: number, fail: number[] = []) {
 async function mountList() {
   const cursor: PageCursor = {};
   const ref = createRef<PagedListHandle<Row>>();
-  const onFetch = jest.fn((page: number, deliverRows: DeliverRows<Row>) =>
-    fetchPage<Row>({ cursor, path: 'Card/getList', params: { status: 0 }, page, deliverRows }),
-  );
+  const onFetch = (page: number, deliverRows: DeliverRows<Row>) =>
+    fetchPage<Row>({ cursor, path: LIST_PATH, params: { status: 0 }, page, deliverRows });
   await render(
     <PagedList<Row>
       ref={ref}
@@ -44,23 +43,31 @@ async function mountList() {
     />,
   );
   const shownRows = () => screen.queryAllByTestId('row').map((node) => node.props.children);
-  const settle = async () => {
+  /** The answers in flight reach the list; fake time does not move. */
+  const answersArrive = async () => {
     await act(async () => {
-      await jest.advanceTimersByTimeAsync(LIST_ANSWER_WAIT_MS);
+      await http.answered();
     });
+  };
+  const passTime = async (ms: number) => {
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(ms);
+    });
+  };
+  /** The answer in flight arrives and the list's hold after it passes, and not a moment more. */
+  const settle = async () => {
+    await answersArrive();
+    await passTime(LIST_ANSWER_WAIT_MS);
   };
   const scrollToEnd = async () => {
     await act(async () => {
       fireEvent(screen.getByTestId('paged-list'), 'onEndReached', { distanceFromEnd: 0 });
     });
   };
-  return { cursor, ref, onFetch, shownRows, settle, scrollToEnd };
+  return { cursor, ref, shownRows, answersArrive, passTime, settle, scrollToEnd };
 }
 
-beforeEach(() => {
-  jest.useFakeTimers();
-  mockGet.mockReset();
-});
+beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
 describe('PagedList paging', () => {
@@ -82,10 +89,11 @@ describe('PagedList paging', () => {
 
     await list.scrollToEnd();
     await list.settle();
-    expect(mockGet.mock.calls.map(([path, params]) => [path, params])).toEqual([
-      ['Card/getList', { status: 0, page: 1 }],
-      ['Card/getList', { status: 0, page: 2 }],
-      ['Card/getList', { status: 0, page: 3 }],
+    expect(http.seen().map((request) => request.path)).toEqual([LIST_PATH, LIST_PATH, LIST_PATH]);
+    expect(http.sent(LIST_PATH)).toEqual([
+      { status: '0', page: '1' },
+      { status: '0', page: '2' },
+      { status: '0', page: '3' },
     ]);
     expect(list.cursor).toEqual({ lastPage: 3, currentPage: 3 });
   });
@@ -93,19 +101,16 @@ describe('PagedList paging', () => {
   it('shows the rows no sooner than 500 ms after the answer', async () => {
     pagedBackEnd(1);
     const list = await mountList();
-    await act(async () => {
-      await jest.advanceTimersByTimeAsync(LIST_ANSWER_WAIT_MS - 1);
-    });
+    await list.answersArrive();
+    await list.passTime(LIST_ANSWER_WAIT_MS - 1);
     expect(list.shownRows()).toEqual([]);
     expect(screen.getByText('加载中...')).toBeTruthy();
-    await act(async () => {
-      await jest.advanceTimersByTimeAsync(1);
-    });
+    await list.passTime(1);
     expect(list.shownRows()).toEqual(['row 1', 'row 2']);
   });
 
   it('a first page with no rows shows "暂无数据"', async () => {
-    mockGet.mockResolvedValue({
+    http.answer(LIST_PATH, {
       errcode: 0,
       paginate: { current_page: 1, last_page: 1, data: [] },
     });
@@ -128,6 +133,7 @@ describe('PagedList paging', () => {
     await list.settle();
     expect(list.shownRows()).toEqual(['row 1', 'row 2']);
     expect(screen.queryByText('重新加载')).toBeNull();
+    expect(askedPages()).toEqual(['1', '1']);
   });
 
   it('retries a failed later page rather than skipping it, showing no footer meanwhile', async () => {
@@ -143,7 +149,7 @@ describe('PagedList paging', () => {
     await list.scrollToEnd();
     await list.settle();
     expect(list.shownRows()).toEqual(['row 1', 'row 2', 'row 3', 'row 4']);
-    expect(mockGet.mock.calls.map(([, params]) => params.page)).toEqual([1, 2, 2]);
+    expect(askedPages()).toEqual(['1', '2', '2']);
     // More pages may follow: the spinner footer.
     expect(screen.getByText('加载中...')).toBeTruthy();
   });
@@ -156,9 +162,11 @@ describe('PagedList paging', () => {
     await list.settle();
     await list.scrollToEnd();
     await act(async () => list.ref.current!.refresh());
+    // Page 3 is still on its way: the refresh has sent nothing yet.
+    expect(askedPages()).toEqual(['1', '2', '3']);
     await list.settle();
     await list.settle();
-    expect(mockGet.mock.calls.map(([, params]) => params.page)).toEqual([1, 2, 3, 1]);
+    expect(askedPages()).toEqual(['1', '2', '3', '1']);
     expect(list.shownRows()).toEqual(['row 1', 'row 2']);
     await list.scrollToEnd();
     await list.settle();
@@ -169,13 +177,13 @@ describe('PagedList paging', () => {
     pagedBackEnd(1);
     const list = await mountList();
     await list.settle();
-    const calls = mockGet.mock.calls.length;
     await act(async () => {
       const rows = list.ref.current!.getRows();
       list.ref.current!.updateDataSource(rows.filter((row) => row.id !== 1));
     });
     expect(list.shownRows()).toEqual(['row 2']);
     expect(list.ref.current!.getRows()).toEqual([{ id: 2 }]);
-    expect(mockGet.mock.calls.length).toBe(calls);
+    await list.answersArrive();
+    expect(askedPages()).toEqual(['1']);
   });
 });

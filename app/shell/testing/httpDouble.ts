@@ -34,7 +34,17 @@ export interface HttpDouble {
    * login `token` every request carries (the request layer's own tests cover it).
    */
   sent(path: string): Record<string, string>[];
+  /**
+   * Resolves once every request the client has sent has its answer read by the client, and what
+   * the client does at once with it (up to its next timer) has run. Only real event-loop turns
+   * pass: fake time stands still, so a test can then move it exactly. A held answer keeps its
+   * request in flight.
+   */
+  answered(): Promise<void>;
 }
+
+// Event-loop turns `answered()` waits at most: in-memory answers take one or two.
+const MAX_ANSWER_TURNS = 1000;
 
 /** Installs the double for the test file: listening before the first test, reset after each. */
 export function installHttpDouble(): HttpDouble {
@@ -42,6 +52,31 @@ export function installHttpDouble(): HttpDouble {
   const answers = new Map<string, AnswerFor>();
   const held = new Map<string, Promise<Answer>[]>();
   let seen: SeenRequest[] = [];
+  // Requests from the call until the client has read the answer's body.
+  const inFlight = new Set<object>();
+  let interceptedFetch: typeof fetch | undefined;
+
+  const countingFetch: typeof fetch = async (input, init) => {
+    if (!interceptedFetch) throw new Error('the HTTP double is not listening');
+    const request = {};
+    inFlight.add(request);
+    let response: Response;
+    try {
+      response = await interceptedFetch(input, init);
+    } catch (failure) {
+      inFlight.delete(request);
+      throw failure;
+    }
+    const readText = response.text.bind(response);
+    response.text = async () => {
+      try {
+        return await readText();
+      } finally {
+        inFlight.delete(request);
+      }
+    };
+    return response;
+  };
 
   server.use(
     http.all(`${API_BASE}*`, async ({ request }) => {
@@ -64,7 +99,11 @@ export function installHttpDouble(): HttpDouble {
     }),
   );
 
-  beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
+  beforeAll(() => {
+    server.listen({ onUnhandledRequest: 'error' });
+    interceptedFetch = globalThis.fetch;
+    globalThis.fetch = countingFetch;
+  });
   beforeEach(() => {
     config.uri = API_BASE;
   });
@@ -72,8 +111,12 @@ export function installHttpDouble(): HttpDouble {
     answers.clear();
     held.clear();
     seen = [];
+    inFlight.clear();
   });
-  afterAll(() => server.close());
+  afterAll(() => {
+    if (interceptedFetch) globalThis.fetch = interceptedFetch;
+    server.close();
+  });
 
   return {
     answer: (path, answer) => {
@@ -96,5 +139,14 @@ export function installHttpDouble(): HttpDouble {
           delete params.token;
           return params;
         }),
+    answered: async () => {
+      // Fake timers take over setImmediate too; the real one lets a turn of the event loop pass.
+      const { setImmediate: nextTurn } = jest.requireActual<typeof import('timers')>('timers');
+      for (let turn = 0; turn === 0 || inFlight.size > 0; turn += 1) {
+        if (turn === MAX_ANSWER_TURNS)
+          throw new Error(`${inFlight.size} request(s) still unanswered`);
+        await new Promise<void>((resolve) => nextTurn(resolve));
+      }
+    },
   };
 }
