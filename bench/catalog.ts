@@ -2,7 +2,8 @@
 // word lists, so that keywords of one, two and more characters match realistic shares of it.
 import { sql } from 'kysely';
 
-import type { Db } from '../server/src/db';
+import { migrateToLatest, schemaMigrator, type Db, type DialectName } from '../server/src/db';
+import { migrations } from '../server/src/db/migrations';
 
 const BRANDS = ['康源', '安心', '优护', '健达', '仁和', '益生', '青松', '华康', '百草', '惠民'];
 const PRODUCTS = [
@@ -193,4 +194,43 @@ export async function addPromotions(db: Db): Promise<void> {
       ])
       .execute();
   }
+}
+
+// A fresh database gets its goods before the search index migration, which then builds that index
+// in one pass as on an upgraded shop: the same index the goods triggers keep, in a fraction of the
+// time that 100,000 single inserts through the triggers take.
+const SEARCH_INDEX_MIGRATION = '010_goods_search_pieces';
+
+async function isFresh(db: Db): Promise<boolean> {
+  try {
+    await sql`select 1 from kysely_migration limit 1`.execute(db);
+    return false;
+  } catch {
+    return true;
+  }
+}
+
+async function migrateToJustBefore(db: Db, dialect: DialectName, name: string): Promise<void> {
+  const [previous] = migrations[migrations.findIndex(([each]) => each === name) - 1];
+  const result = await schemaMigrator(db, dialect).migrateTo(previous);
+  if (result.error) throw result.error;
+}
+
+/** Brings `db` to the latest schema with `size` generated goods, unless it holds goods already. */
+export async function prepareCatalog(db: Db, dialect: DialectName, size: number): Promise<void> {
+  if (await isFresh(db)) await migrateToJustBefore(db, dialect, SEARCH_INDEX_MIGRATION);
+  else await migrateToLatest(db, dialect);
+  const existing = await db.selectFrom('goods').select('goods_id').limit(1).executeTakeFirst();
+  if (!existing) {
+    const started = Date.now();
+    await generateCatalog(db, size);
+    process.stderr.write(`generated ${size} goods on ${dialect} in ${Date.now() - started} ms\n`);
+    const indexing = Date.now();
+    await migrateToLatest(db, dialect);
+    process.stderr.write(`search index built in ${Date.now() - indexing} ms\n`);
+    await addPromotions(db);
+    // Statistics and the visibility map a running database gets from its own maintenance.
+    await sql`${sql.raw(dialect === 'postgres' ? 'vacuum analyze' : 'analyze')}`.execute(db);
+  }
+  await migrateToLatest(db, dialect);
 }

@@ -4,7 +4,8 @@
 // ceiling in its own process, every answer checked (lib/paired.mjs); several processes: beside
 // the same server's bare JSON route. PostgreSQL runs when BENCH_POSTGRES_URL (or
 // QUILLORA_TEST_POSTGRES_URL) names a role that may create databases. `--quick`: 10,000 goods,
-// 3 s per scenario. Measured with the server as one process and as READ_WORKERS processes.
+// 3 s per scenario; BENCH_CATALOG_SIZE: another number of goods (20,000 gives a one-character
+// keyword a page 500). Measured with the server as one process and as READ_WORKERS processes.
 import autocannon from 'autocannon';
 
 import { startBenchServer } from './lib/benchServer.mjs';
@@ -27,38 +28,75 @@ const KEYWORDS = {
   '1-char': ['钙', '粉', '仪', '片', '贴'],
   '2-char': ['维生', '鱼油', '血压', '口罩', '益生'],
   '3-char': ['维生素', '蛋白粉', '软胶囊', '血氧仪', '叶黄素'],
+  '4-char': ['深海鱼油', '电子血压', '菌冻干粉', '外科口罩', '护眼叶黄'],
   long: ['深海鱼油软胶囊', '上臂式电子血压计', '益生菌冻干粉'],
 };
 
-// One keyword of each length whose pages are timed at 1, 10, 100 and the last.
+// One keyword of each length whose pages are timed at 1, 10, 100, 500 and the last. The four- and
+// seven-character keywords find the same goods, so their figures differ by length alone.
 const DEEP_KEYWORDS = {
   '1-char': '片',
   '2-char': '维生',
   '3-char': '维生素',
-  long: '深海鱼油软胶囊',
+  '4-char': '深海鱼油',
+  '7-char': '深海鱼油软胶囊',
 };
+const DEEP_PAGES = [1, 10, 100, 500];
 
 const searchPath = (keyword, page) =>
   `/api/Goods/searchGoodsList?${new URLSearchParams({ keyword, sort: '0', page: String(page) })}`;
 
-/** Search scenarios on deep pages, each answer checked against the page asked for. */
+/**
+ * Search scenarios on deep pages, each answer checked against the page asked for. By page, then
+ * by keyword length, so the lengths of one page are measured one after the other, at about the
+ * same load.
+ */
 async function deepScenarios(url) {
-  const list = [];
+  const lastPages = {};
   for (const [length, keyword] of Object.entries(DEEP_KEYWORDS)) {
     const first = await (await fetch(new URL(searchPath(keyword, 1), url))).json();
     const lastPage = first.paginate?.last_page;
     if (first.errcode !== 0 || !Number.isInteger(lastPage)) {
       throw new Error(`search ${keyword} answered ${JSON.stringify(first).slice(0, 300)}`);
     }
-    for (const page of new Set([1, 10, 100, lastPage].filter((p) => p <= lastPage))) {
+    lastPages[length] = lastPage;
+  }
+  const list = [];
+  for (const page of [...DEEP_PAGES, 'last']) {
+    for (const [length, keyword] of Object.entries(DEEP_KEYWORDS)) {
+      const lastPage = lastPages[length];
+      const asked = page === 'last' ? lastPage : page;
+      if (asked > lastPage || (page !== 'last' && asked === lastPage)) continue;
       list.push({
-        key: `search ${length} p${page}${page === lastPage ? ' (last)' : ''}`,
-        path: () => searchPath(keyword, page),
-        check: pageCheck(page, lastPage),
+        key: `search ${length} p${asked}${asked === lastPage ? ' (last)' : ''}`,
+        path: () => searchPath(keyword, asked),
+        check: pageCheck(asked, lastPage),
       });
     }
   }
   return list;
+}
+
+/**
+ * Each keyword length's throughput over the two-character keyword's on the same page, from the
+ * shares of the ceiling (so a load that moved between the two is taken out).
+ */
+function keywordLengthRatios(figures, dialect) {
+  const ratios = {};
+  const shareOf = (key) => figures[`shop.${dialect}.paired.${key}.throughput`]?.ratio;
+  for (const page of DEEP_PAGES) {
+    const twoChars = shareOf(`search 2-char p${page}`);
+    if (!twoChars) continue;
+    for (const length of Object.keys(DEEP_KEYWORDS)) {
+      const share = shareOf(`search ${length} p${page}`);
+      if (length === '2-char' || share === undefined) continue;
+      ratios[`shop.${dialect}.${length} over 2-char p${page}`] = {
+        value: Number((share / twoChars).toFixed(3)),
+        unit: 'ratio',
+      };
+    }
+  }
+  return ratios;
 }
 
 /**
@@ -88,7 +126,7 @@ async function pairedSearchFigures(dialect, url, catalogSize, quick) {
         ),
       );
     }
-    return figures;
+    return { ...figures, ...keywordLengthRatios(figures, dialect) };
   } finally {
     await ceiling.stop();
   }
@@ -169,7 +207,7 @@ function throughputFigure(scenario, throughput, ceiling) {
 }
 
 export async function run({ quick = false } = {}) {
-  const catalogSize = quick ? 10000 : 100000;
+  const catalogSize = Number(process.env.BENCH_CATALOG_SIZE) || (quick ? 10000 : 100000);
   const duration = quick ? 3 : 10;
   const figures = {};
   for (const dialect of benchDialects()) {
