@@ -315,6 +315,91 @@ describe('search answers match a reading of every goods row', () => {
     await check();
   }, 120_000);
 
+  // A reader turning pages while goods change between them: each page after the first starts at
+  // a boundary remembered from the page before, which a write may have moved. The writes go
+  // straight to the database, as another process's would: nothing in this process hears of them.
+  it('while goods change between the pages a reader turns', async () => {
+    const { cat_id } = await db
+      .selectFrom('goods_categories')
+      .select('cat_id')
+      .executeTakeFirstOrThrow();
+    const keywords = ['片', '维生', '维生素', '鱼油软胶', '深海鱼油软胶囊'];
+    // A goods that every keyword finds, first in every sort: adding or removing it moves every
+    // later page by one.
+    const frontRunner = {
+      cat_id,
+      goods_name: '深海鱼油软胶囊维生素片',
+      goods_desc: '',
+      original_img: 'static/demo/goods.png',
+      shop_price: 1,
+      sales_sum: 1_000_000,
+      sort_order: -1,
+      created_at: 0,
+      updated_at: 0,
+    };
+    let added: number | undefined;
+    const [first] = await expectedMatches('片', 0);
+    const writes: (() => Promise<unknown>)[] = [
+      async () => {
+        ({ goods_id: added } = await db
+          .insertInto('goods')
+          .values(frontRunner)
+          .returning('goods_id')
+          .executeTakeFirstOrThrow());
+      },
+      () => db.deleteFrom('goods').where('goods_id', '=', added!).execute(),
+      // The first goods of every sort's walk goes to its end, and comes back.
+      () =>
+        db
+          .updateTable('goods')
+          .set({ sort_order: 99, sales_sum: 0, shop_price: 99_999 })
+          .where('goods_id', '=', first.goods_id)
+          .execute(),
+      () =>
+        db
+          .updateTable('goods')
+          .set({
+            sort_order: first.sort_order,
+            sales_sum: first.sales_sum,
+            shop_price: first.shop_price,
+          })
+          .where('goods_id', '=', first.goods_id)
+          .execute(),
+      () => db.updateTable('goods').set({ is_on_sale: 0 }).where('goods_id', '=', 2).execute(),
+      () => db.updateTable('goods').set({ is_on_sale: 1 }).where('goods_id', '=', 2).execute(),
+    ];
+    let turn = 0;
+    for (const keyword of keywords) {
+      for (const sort of [0, 1, 2]) {
+        let lastPage = 1;
+        for (let page = 1; page <= lastPage + 1; page += 1) {
+          const expected = await expectedPage(keyword, sort, page);
+          lastPage = expected.last_page;
+          expect({ keyword, sort, page, ...(await answeredPage(keyword, sort, page)) }).toEqual({
+            keyword,
+            sort,
+            page,
+            ...expected,
+          });
+          await writes[turn % writes.length]();
+          turn += 1;
+        }
+      }
+    }
+    // The fixture as it was for the tests after this one.
+    if (turn % writes.length === 1) await writes[1]();
+    await db
+      .updateTable('goods')
+      .set({
+        sort_order: first.sort_order,
+        sales_sum: first.sales_sum,
+        shop_price: first.shop_price,
+        is_on_sale: 1,
+      })
+      .where('goods_id', 'in', [first.goods_id, 2])
+      .execute();
+  }, 120_000);
+
   it('after an import renames, reprices, takes off sale and creates goods', async () => {
     const { cat_id } = await db
       .selectFrom('goods_categories')

@@ -22,6 +22,7 @@ import promotions from './075_promotions';
 import promotionVersion from './076_promotion_version';
 import questionTypesShown from './080_question_types_shown';
 import uniqueNames from './085_unique_names';
+import goodsSearchVersions from './090_goods_search_versions';
 
 // In order of application (by name: numbers are given out in ranges); a migration's name must never change once released.
 export const migrations: [name: string, make: (dialect: DialectName) => Migration][] = [
@@ -47,4 +48,5 @@ export const migrations: [name: string, make: (dialect: DialectName) => Migratio
   ['076_promotion_version', promotionVersion],
   ['080_question_types_shown', questionTypesShown],
   ['085_unique_names', uniqueNames],
+  ['090_goods_search_versions', goodsSearchVersions],
 ];

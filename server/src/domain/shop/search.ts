@@ -1,14 +1,10 @@
 // Keyword search over goods names and descriptions, by substring (see migrations 003_shop_search
 // and 010_goods_search_pieces). A page reads the pieces index in the page's order, so its cost
 // follows the page, not the size of the catalog. Keywords of four characters or more are counted,
-// and their deep pages read, from the trigram indexes the database keeps.
-import {
-  sql,
-  type Expression,
-  type ExpressionBuilder,
-  type SelectQueryBuilder,
-  type SqlBool,
-} from 'kysely';
+// and their deep pages read, from the trigram indexes the database keeps. Each process remembers
+// a keyword's count and the sort keys at its page boundaries under the versions of migration
+// 090_goods_search_versions, so a page it has seen the edge of is one index range from there.
+import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely';
 import type { Database, DialectName, DbOrTrx } from '../../db';
 import { reusedQuery } from '../../db/reusedQuery';
 
@@ -23,6 +19,7 @@ type SearchTables = {
     shop_price: number;
   };
   goods_search_totals: { piece: string; total: number };
+  goods_search_versions: { scope: number; version: number };
 };
 
 /** The goods columns of every goods list line. */
@@ -49,8 +46,6 @@ export type SearchSort = 0 | 1 | 2;
 const PIECE_LENGTH = 2;
 /** Pieces of this length have a total but no rows. */
 const COUNTED_LENGTH = 3;
-/** Keywords this long or longer are counted by the trigram indexes, not by reading their goods. */
-const TRIGRAM_LENGTH = 4;
 
 /** Characters as the databases count them (code points, not UTF-16 units). */
 function charactersOf(text: string): string[] {
@@ -118,6 +113,40 @@ function trigramCondition(db: DbOrTrx, dialect: DialectName, needle: string) {
   return (eb: ExpressionBuilder<Database, 'goods'>) => eb('goods.goods_id', 'in', ids);
 }
 
+/** The version scope of migration 090 that every change of the matches raises. */
+const MATCHES_SCOPE = 3;
+
+/** The version of one scope, read in the statement it is selected in (one snapshot). */
+function versionOf(scope: number) {
+  return sql<number>`(select version from goods_search_versions where scope = ${sql.lit(scope)})`;
+}
+
+/** A page's goods with the sort key of each and the version of its sort when it was read. */
+interface KeyedRow extends SummaryRow {
+  seek_key: number;
+  seek_version: number;
+}
+
+/** The last goods before a page, by its sort key and id: where the page's seek starts. */
+interface Boundary {
+  key: number;
+  goodsId: number;
+}
+
+/** The sort of `sort`: its key column and direction; the goods id breaks ties, ascending. */
+const SORT_KEY = { 0: 'sort_order', 1: 'sales_sum', 2: 'shop_price' } as const;
+const descending = (sort: SearchSort) => sort === 1;
+
+/** Rows after `boundary` in the order of `sort`, with `key` and `id` the columns to compare. */
+function afterBoundary(sort: SearchSort, key: string, id: string, boundary: Boundary) {
+  const k = sql.ref(key);
+  const i = sql.ref(id);
+  // The key's bound alone first, so the index range starts at the boundary.
+  return descending(sort)
+    ? sql<SqlBool>`(${k} <= ${boundary.key} and (${k} < ${boundary.key} or ${i} > ${boundary.goodsId}))`
+    : sql<SqlBool>`(${k} >= ${boundary.key} and (${k} > ${boundary.key} or ${i} > ${boundary.goodsId}))`;
+}
+
 function onSaleMatching(db: DbOrTrx, dialect: DialectName, needle: string) {
   return db
     .selectFrom('goods')
@@ -127,21 +156,42 @@ function onSaleMatching(db: DbOrTrx, dialect: DialectName, needle: string) {
 
 function trigramCountQuery(dialect: DialectName) {
   return reusedQuery((db: DbOrTrx, needle: string) =>
-    onSaleMatching(db, dialect, needle).select(sql<number>`count(*)`.as('total')),
+    onSaleMatching(db, dialect, needle).select([
+      sql<number>`count(*)`.as('total'),
+      versionOf(MATCHES_SCOPE).as('version'),
+    ]),
   );
 }
 
+const matchesVersion = reusedQuery((db: DbOrTrx, scope: number) =>
+  db
+    .withTables<SearchTables>()
+    .selectFrom('goods_search_versions')
+    .select('version')
+    .where('scope', '=', scope),
+);
+
+function trigramOrdered(db: DbOrTrx, dialect: DialectName, sort: SearchSort, needle: string) {
+  const key = `goods.${SORT_KEY[sort]}` as const;
+  return onSaleMatching(db, dialect, needle)
+    .select(SUMMARY_COLUMNS)
+    .select([sql.ref<number>(key).as('seek_key'), versionOf(sort).as('seek_version')])
+    .orderBy(key, descending(sort) ? 'desc' : 'asc')
+    .orderBy('goods.goods_id');
+}
+
 function trigramPageQuery(dialect: DialectName, sort: SearchSort) {
-  return reusedQuery((db: DbOrTrx, needle: string, limit: number, offset: number) => {
-    const query = onSaleMatching(db, dialect, needle).select(SUMMARY_COLUMNS);
-    const ordered =
-      sort === 1
-        ? query.orderBy('goods.sales_sum', 'desc').orderBy('goods.goods_id')
-        : sort === 2
-          ? query.orderBy('goods.shop_price').orderBy('goods.goods_id')
-          : query.orderBy('goods.sort_order').orderBy('goods.goods_id');
-    return ordered.limit(limit).offset(offset);
-  });
+  return reusedQuery((db: DbOrTrx, needle: string, limit: number, offset: number) =>
+    trigramOrdered(db, dialect, sort, needle).limit(limit).offset(offset),
+  );
+}
+
+function trigramSeekQuery(dialect: DialectName, sort: SearchSort) {
+  return reusedQuery((db: DbOrTrx, needle: string, key: number, goodsId: number, limit: number) =>
+    trigramOrdered(db, dialect, sort, needle)
+      .where(afterBoundary(sort, `goods.${SORT_KEY[sort]}`, 'goods.goods_id', { key, goodsId }))
+      .limit(limit),
+  );
 }
 
 export interface SearchPage {
@@ -160,79 +210,104 @@ function containsCheck(dialect: DialectName, needle: string) {
     : sql<SqlBool>`(instr(lower(goods.goods_name), ${needle}) > 0 or instr(lower(goods.goods_desc), ${needle}) > 0)`;
 }
 
-type PageQuery = SelectQueryBuilder<
-  Database & SearchTables,
-  'goods' | 'goods_search_pieces',
-  SummaryRow
->;
+/**
+ * The entries of one piece in the order of `sort`: goods id and sort key only, read from the
+ * piece's index (it holds both).
+ */
+function pieceEntries(db: DbOrTrx, sort: SearchSort, piece: string) {
+  const key = SORT_KEY[sort];
+  return db
+    .withTables<SearchTables>()
+    .selectFrom('goods_search_pieces')
+    .select(['goods_search_pieces.goods_id', `goods_search_pieces.${key}`])
+    .where('goods_search_pieces.piece', '=', piece)
+    .orderBy(`goods_search_pieces.${key}`, descending(sort) ? 'desc' : 'asc')
+    .orderBy('goods_search_pieces.goods_id');
+}
 
-function piecesOf(db: DbOrTrx, piece: string) {
+/** The goods of a page of piece entries, in the entries' order. */
+function goodsOfEntries(db: DbOrTrx, sort: SearchSort, entries: ReturnType<typeof pieceEntries>) {
+  const key = SORT_KEY[sort];
+  return db
+    .selectFrom(entries.as('page'))
+    .innerJoin('goods', 'goods.goods_id', 'page.goods_id')
+    .select(SUMMARY_COLUMNS)
+    .select([sql.ref<number>(`page.${key}`).as('seek_key'), versionOf(sort).as('seek_version')])
+    .orderBy(`page.${key}`, descending(sort) ? 'desc' : 'asc')
+    .orderBy('page.goods_id');
+}
+
+/**
+ * A page of the goods holding one piece, by its place: the whole answer of a short keyword. The
+ * rows before the page are passed over in the piece's index alone, and only the page's own goods
+ * are read: a deep page costs index entries, not goods rows.
+ */
+function piecePageQuery(sort: SearchSort) {
+  return reusedQuery((db: DbOrTrx, piece: string, limit: number, offset: number) =>
+    goodsOfEntries(db, sort, pieceEntries(db, sort, piece).limit(limit).offset(offset)),
+  );
+}
+
+/** A page of the goods holding one piece, from the boundary before it: one index range. */
+function pieceSeekQuery(sort: SearchSort) {
+  return reusedQuery((db: DbOrTrx, piece: string, key: number, goodsId: number, limit: number) =>
+    goodsOfEntries(
+      db,
+      sort,
+      pieceEntries(db, sort, piece)
+        .where(
+          afterBoundary(
+            sort,
+            `goods_search_pieces.${SORT_KEY[sort]}`,
+            'goods_search_pieces.goods_id',
+            { key, goodsId },
+          ),
+        )
+        .limit(limit),
+    ),
+  );
+}
+
+/** The goods holding one piece of a longer keyword that also contain all of it, in order. */
+function checkedOrdered(
+  db: DbOrTrx,
+  dialect: DialectName,
+  sort: SearchSort,
+  piece: string,
+  needle: string,
+) {
+  const key = `goods_search_pieces.${SORT_KEY[sort]}` as const;
   return db
     .withTables<SearchTables>()
     .selectFrom('goods_search_pieces')
     .innerJoin('goods', 'goods.goods_id', 'goods_search_pieces.goods_id')
     .select(SUMMARY_COLUMNS)
-    .where('goods_search_pieces.piece', '=', piece);
+    .select([sql.ref<number>(key).as('seek_key'), versionOf(sort).as('seek_version')])
+    .where('goods_search_pieces.piece', '=', piece)
+    .where(containsCheck(dialect, needle))
+    .orderBy(key, descending(sort) ? 'desc' : 'asc')
+    .orderBy('goods_search_pieces.goods_id');
 }
 
-function inOrder(query: PageQuery, sort: SearchSort): PageQuery {
-  if (sort === 1)
-    return query
-      .orderBy('goods_search_pieces.sales_sum', 'desc')
-      .orderBy('goods_search_pieces.goods_id');
-  if (sort === 2)
-    return query.orderBy('goods_search_pieces.shop_price').orderBy('goods_search_pieces.goods_id');
-  return query.orderBy('goods_search_pieces.sort_order').orderBy('goods_search_pieces.goods_id');
-}
-
-/** The sort key of the pieces index that each sort reads. */
-const SORT_KEY = { 0: 'sort_order', 1: 'sales_sum', 2: 'shop_price' } as const;
-
-/**
- * A page of the goods holding one piece: the whole answer of a short keyword. The rows before the
- * page are passed over in the piece's index alone (it holds the sort key and the goods id), and
- * only the page's own goods are read: a deep page costs index entries, not goods rows.
- */
-function piecePageQuery(sort: SearchSort) {
-  const key = SORT_KEY[sort];
-  return reusedQuery((db: DbOrTrx, piece: string, limit: number, offset: number) => {
-    const entries = db
-      .withTables<SearchTables>()
-      .selectFrom('goods_search_pieces')
-      .select(['goods_search_pieces.goods_id', `goods_search_pieces.${key}`])
-      .where('goods_search_pieces.piece', '=', piece)
-      .orderBy(`goods_search_pieces.${key}`, sort === 1 ? 'desc' : 'asc')
-      .orderBy('goods_search_pieces.goods_id')
-      .limit(limit)
-      .offset(offset)
-      .as('page');
-    return db
-      .selectFrom(entries)
-      .innerJoin('goods', 'goods.goods_id', 'page.goods_id')
-      .select(SUMMARY_COLUMNS)
-      .orderBy(`page.${key}`, sort === 1 ? 'desc' : 'asc')
-      .orderBy('page.goods_id');
-  });
-}
-
-/** A page of the goods holding one piece of a longer keyword that also contain all of it. */
 function checkedPageQuery(dialect: DialectName, sort: SearchSort) {
   return reusedQuery((db: DbOrTrx, piece: string, needle: string, limit: number, offset: number) =>
-    inOrder(piecesOf(db, piece).where(containsCheck(dialect, needle)), sort)
-      .limit(limit)
-      .offset(offset),
+    checkedOrdered(db, dialect, sort, piece, needle).limit(limit).offset(offset),
   );
 }
 
-function checkedCountQuery(dialect: DialectName) {
-  return reusedQuery((db: DbOrTrx, piece: string, needle: string) =>
-    db
-      .withTables<SearchTables>()
-      .selectFrom('goods_search_pieces')
-      .innerJoin('goods', 'goods.goods_id', 'goods_search_pieces.goods_id')
-      .select(sql<number>`count(*)`.as('total'))
-      .where('goods_search_pieces.piece', '=', piece)
-      .where(containsCheck(dialect, needle)),
+function checkedSeekQuery(dialect: DialectName, sort: SearchSort) {
+  return reusedQuery(
+    (db: DbOrTrx, piece: string, needle: string, key: number, goodsId: number, limit: number) =>
+      checkedOrdered(db, dialect, sort, piece, needle)
+        .where(
+          afterBoundary(
+            sort,
+            `goods_search_pieces.${SORT_KEY[sort]}`,
+            'goods_search_pieces.goods_id',
+            { key, goodsId },
+          ),
+        )
+        .limit(limit),
   );
 }
 
@@ -255,6 +330,116 @@ async function totalsOf(db: DbOrTrx, pieces: string[]): Promise<Map<string, numb
 }
 
 /**
+ * What this process remembers of one keyword: its number of matches and, for each sort, the
+ * boundaries before the pages it has read, each under the version it was read at. Nothing here is
+ * trusted unless the database's version still matches, read in the statement that uses it, so a
+ * write by any process (or straight into the database) makes it fall back to the counted reading.
+ */
+interface KeywordMemory {
+  count?: { version: number; total: number };
+  sorts: Partial<Record<SearchSort, { version: number; boundaries: Map<number, Boundary> }>>;
+}
+
+/** Keywords remembered per database handle, the least recently searched dropped first. */
+const KEPT_KEYWORDS = 2000;
+/** Boundaries remembered per keyword and sort, the oldest dropped first. */
+const KEPT_BOUNDARIES = 200;
+const memories = new WeakMap<DbOrTrx, Map<string, KeywordMemory>>();
+
+function memoryOf(db: DbOrTrx, keyword: string): KeywordMemory {
+  let kept = memories.get(db);
+  if (!kept) {
+    kept = new Map();
+    memories.set(db, kept);
+  }
+  let memory = kept.get(keyword);
+  if (memory) kept.delete(keyword);
+  else {
+    memory = { sorts: {} };
+    if (kept.size >= KEPT_KEYWORDS) kept.delete(kept.keys().next().value as string);
+  }
+  kept.set(keyword, memory);
+  return memory;
+}
+
+function rememberBoundary(
+  memory: KeywordMemory,
+  sort: SearchSort,
+  version: number,
+  page: number,
+  row: KeyedRow,
+): void {
+  let pages = memory.sorts[sort];
+  if (!pages || pages.version !== version) {
+    pages = { version, boundaries: new Map() };
+    memory.sorts[sort] = pages;
+  }
+  if (pages.boundaries.size >= KEPT_BOUNDARIES && !pages.boundaries.has(page)) {
+    pages.boundaries.delete(pages.boundaries.keys().next().value as number);
+  }
+  pages.boundaries.set(page, { key: Number(row.seek_key), goodsId: row.goods_id });
+}
+
+const summaryOf = ({ seek_key: _key, seek_version: _version, ...summary }: KeyedRow): SummaryRow =>
+  summary;
+
+/**
+ * Page `page` (at `offset`): from the remembered boundary before it when its version still holds,
+ * else counted from the start. Either way the boundaries this read shows are remembered: the one
+ * after the page, and from a counted read also the one before it (the read starts a row early).
+ */
+async function keptPage(
+  memory: KeywordMemory,
+  sort: SearchSort,
+  page: number,
+  offset: number,
+  pageSize: number,
+  read: {
+    seek: (boundary: Boundary, limit: number) => Promise<KeyedRow[]>;
+    counted: (limit: number, offset: number) => Promise<KeyedRow[]>;
+  },
+): Promise<SummaryRow[]> {
+  const pages = memory.sorts[sort];
+  const boundary = offset > 0 ? pages?.boundaries.get(page) : undefined;
+  if (pages && boundary) {
+    const rows = await read.seek(boundary, pageSize);
+    // The version comes from the statement that read the rows: the same snapshot.
+    if (rows.length > 0 && Number(rows[0].seek_version) === pages.version) {
+      rememberBoundary(memory, sort, pages.version, page + 1, rows[rows.length - 1]);
+      return rows.map(summaryOf);
+    }
+  }
+  const before = offset > 0 ? 1 : 0;
+  const rows = await read.counted(pageSize + before, offset - before);
+  if (rows.length === 0) return [];
+  const version = Number(rows[0].seek_version);
+  if (before === 1) rememberBoundary(memory, sort, version, page, rows[0]);
+  const own = rows.slice(before);
+  if (own.length > 0) rememberBoundary(memory, sort, version, page + 1, own[own.length - 1]);
+  return own.map(summaryOf);
+}
+
+/** The number of goods matching a keyword of four characters or more, remembered by version. */
+async function trigramTotal(
+  db: DbOrTrx,
+  dialect: DialectName,
+  memory: KeywordMemory,
+  trigrams: string,
+): Promise<number> {
+  if (memory.count) {
+    const [current] = await matchesVersion(db, MATCHES_SCOPE);
+    if (current && Number(current.version) === memory.count.version) return memory.count.total;
+  }
+  const [counted] = await once(`trigram-count:${dialect}`, () => trigramCountQuery(dialect))(
+    db,
+    trigrams,
+  );
+  const total = Number(counted?.total ?? 0);
+  if (counted) memory.count = { version: Number(counted.version), total };
+  return total;
+}
+
+/**
  * One page of the on-sale goods whose name or description contains `keyword` (trimmed, not
  * empty), in the order of `sort`, with the exact number of pages.
  */
@@ -267,7 +452,8 @@ export async function searchPage(
     matching: (eb: ExpressionBuilder<Database, 'goods'>) => Expression<SqlBool>,
   ) => Promise<SearchPage>,
 ): Promise<SearchPage> {
-  const currentPage = Number.isInteger(params.page) && params.page > 0 ? params.page : 1;
+  const currentPage = Number.isSafeInteger(params.page) && params.page > 0 ? params.page : 1;
+  const { sort } = params;
   const characters = charactersOf(params.keyword);
   const short = characters.length <= PIECE_LENGTH;
   if (!short && !foldsLikeTheDatabase(params.keyword, dialect)) {
@@ -285,45 +471,72 @@ export async function searchPage(
   if (!totals) return empty;
   // The piece held by the fewest goods: every goods that contains the keyword holds it.
   const rarest = pieces.reduce((a, b) => ((totals.get(b) ?? 0) < (totals.get(a) ?? 0) ? b : a));
+  const rarestTotal = totals.get(rarest) ?? 0;
+  const memory = memoryOf(db, folded.join(''));
 
   const needle = dialect === 'postgres' ? containsPattern(params.keyword) : folded.join('');
-  const byTrigrams = characters.length >= TRIGRAM_LENGTH;
   const trigrams = trigramNeedle(dialect, params.keyword);
   const total = short
-    ? (totals.get(rarest) ?? 0)
+    ? rarestTotal
     : counted
       ? (totals.get(counted) ?? 0)
-      : Number(
-          (byTrigrams
-            ? await once(`trigram-count:${dialect}`, () => trigramCountQuery(dialect))(db, trigrams)
-            : await once(`count:${dialect}`, () => checkedCountQuery(dialect))(
-                db,
-                rarest,
-                needle,
-              ))[0]?.total ?? 0,
-        );
+      : await trigramTotal(db, dialect, memory, trigrams);
   const lastPage = Math.max(1, Math.ceil(total / pageSize));
   const offset = (currentPage - 1) * pageSize;
   if (offset >= total) return { ...empty, last_page: lastPage };
-  if (short) {
-    const rows = await once(`piece:${params.sort}`, () => piecePageQuery(params.sort))(
-      db,
-      rarest,
-      pageSize,
-      offset,
-    );
-    return { current_page: currentPage, last_page: lastPage, data: rows };
-  }
-  // Walking the rarest piece in the page's order reads about (offset + page) × rarest / total
-  // goods; sorting the trigram matches reads all `total` of them. The cheaper of the two.
-  const walked = ((offset + pageSize) * (totals.get(rarest) ?? 0)) / total;
-  const rows =
-    byTrigrams && walked > total
-      ? await once(`trigram-page:${dialect}:${params.sort}`, () =>
-          trigramPageQuery(dialect, params.sort),
-        )(db, trigrams, pageSize, offset)
-      : await once(`checked:${dialect}:${params.sort}`, () =>
-          checkedPageQuery(dialect, params.sort),
-        )(db, rarest, needle, pageSize, offset);
+
+  // Walking the rarest piece in the page's order reads about page × rarest / total goods per
+  // page (from a boundary; from the start, (offset + page) × rarest / total); sorting the trigram
+  // matches reads all `total` of them. The cheaper of the two.
+  const byTrigrams = !short && !counted && (offset + pageSize) * rarestTotal > total * total;
+  const seekByTrigrams = !short && !counted && pageSize * rarestTotal > total * total;
+  const read = short
+    ? {
+        seek: (boundary: Boundary, limit: number) =>
+          once(`piece-seek:${sort}`, () => pieceSeekQuery(sort))(
+            db,
+            rarest,
+            boundary.key,
+            boundary.goodsId,
+            limit,
+          ),
+        counted: (limit: number, from: number) =>
+          once(`piece:${sort}`, () => piecePageQuery(sort))(db, rarest, limit, from),
+      }
+    : {
+        seek: (boundary: Boundary, limit: number) =>
+          seekByTrigrams
+            ? once(`trigram-seek:${dialect}:${sort}`, () => trigramSeekQuery(dialect, sort))(
+                db,
+                trigrams,
+                boundary.key,
+                boundary.goodsId,
+                limit,
+              )
+            : once(`checked-seek:${dialect}:${sort}`, () => checkedSeekQuery(dialect, sort))(
+                db,
+                rarest,
+                needle,
+                boundary.key,
+                boundary.goodsId,
+                limit,
+              ),
+        counted: (limit: number, from: number) =>
+          byTrigrams
+            ? once(`trigram-page:${dialect}:${sort}`, () => trigramPageQuery(dialect, sort))(
+                db,
+                trigrams,
+                limit,
+                from,
+              )
+            : once(`checked:${dialect}:${sort}`, () => checkedPageQuery(dialect, sort))(
+                db,
+                rarest,
+                needle,
+                limit,
+                from,
+              ),
+      };
+  const rows = await keptPage(memory, sort, currentPage, offset, pageSize, read);
   return { current_page: currentPage, last_page: lastPage, data: rows };
 }
