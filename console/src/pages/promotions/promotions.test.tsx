@@ -9,7 +9,7 @@ import {
   sessionOf,
   setupUser,
 } from '../../test/harness';
-import type { PromotionDocument, PromotionRow } from './PromotionsPage';
+import type { PromotionDocument, PromotionRow } from './types';
 
 const summer: PromotionRow = {
   id: 3,
