@@ -1,9 +1,9 @@
 // The operator log: who did what, when, from where, and the figures before and after.
-import { Card, DatePicker, Form, Input, Table, Typography } from 'antd';
+import { DatePicker, Form, Input, Typography } from 'antd';
 
 import { useList } from '../../api/useList';
 import { orDash } from '../../lib/format';
-import { FilterBar } from '../../shell/FilterBar';
+import { ListPage } from '../../shell/ListPage';
 
 interface AuditRow {
   id: number;
@@ -26,58 +26,54 @@ const asText = (value: unknown) =>
 export default function AuditListPage() {
   const list = useList<AuditRow>('/audit');
   return (
-    <div className="page-stack">
-      <FilterBar filters={list.filters} onChange={list.setFilters} ranges={{ at: ['from', 'to'] }}>
-        <Form.Item name="operator" label="操作员">
-          <Input allowClear placeholder="用户名或 cli" style={{ width: 140 }} />
-        </Form.Item>
-        <Form.Item name="action" label="操作">
-          <Input allowClear placeholder="如 orders.ship" style={{ width: 150 }} />
-        </Form.Item>
-        <Form.Item name="q" label="搜索">
-          <Input allowClear placeholder="对象编号 / 摘要" style={{ width: 180 }} />
-        </Form.Item>
-        <Form.Item name="at" label="时间">
-          <DatePicker.RangePicker />
-        </Form.Item>
-      </FilterBar>
-      <Card size="small">
-        <Table<AuditRow>
-          rowKey="id"
-          loading={list.result.isFetching}
-          dataSource={list.rows}
-          pagination={list.pagination}
-          expandable={{
-            rowExpandable: (row) => row.before !== null || row.after !== null,
-            expandedRowRender: (row) => (
-              <div className="audit-change">
-                <div>
-                  <Typography.Text type="secondary">变更前</Typography.Text>
-                  <pre>{asText(row.before)}</pre>
-                </div>
-                <div>
-                  <Typography.Text type="secondary">变更后</Typography.Text>
-                  <pre>{asText(row.after)}</pre>
-                </div>
-              </div>
-            ),
-          }}
-          columns={[
-            { title: '时间', dataIndex: 'at', width: 170 },
-            { title: '操作员', dataIndex: 'operator', width: 110 },
-            { title: '来源地址', dataIndex: 'address', width: 130, render: orDash },
-            { title: '操作', dataIndex: 'actionName', width: 130 },
-            {
-              title: '对象',
-              key: 'target',
-              width: 140,
-              render: (_, row) =>
-                row.targetType ? `${row.targetType} #${row.targetId ?? ''}` : '-',
-            },
-            { title: '摘要', dataIndex: 'summary' },
-          ]}
-        />
-      </Card>
-    </div>
+    <ListPage<AuditRow>
+      list={list}
+      ranges={{ at: ['from', 'to'] }}
+      filters={
+        <>
+          <Form.Item name="operator" label="操作员">
+            <Input allowClear placeholder="用户名或 cli" style={{ width: 140 }} />
+          </Form.Item>
+          <Form.Item name="action" label="操作">
+            <Input allowClear placeholder="如 orders.ship" style={{ width: 150 }} />
+          </Form.Item>
+          <Form.Item name="q" label="搜索">
+            <Input allowClear placeholder="对象编号 / 摘要" style={{ width: 180 }} />
+          </Form.Item>
+          <Form.Item name="at" label="时间">
+            <DatePicker.RangePicker />
+          </Form.Item>
+        </>
+      }
+
+      expandable={{
+        rowExpandable: (row) => row.before !== null || row.after !== null,
+        expandedRowRender: (row) => (
+          <div className="audit-change">
+            <div>
+              <Typography.Text type="secondary">变更前</Typography.Text>
+              <pre>{asText(row.before)}</pre>
+            </div>
+            <div>
+              <Typography.Text type="secondary">变更后</Typography.Text>
+              <pre>{asText(row.after)}</pre>
+            </div>
+          </div>
+        ),
+      }}
+      columns={[
+        { title: '时间', dataIndex: 'at', width: 170 },
+        { title: '操作员', dataIndex: 'operator', width: 110 },
+        { title: '来源地址', dataIndex: 'address', width: 130, render: orDash },
+        { title: '操作', dataIndex: 'actionName', width: 130 },
+        {
+          title: '对象',
+          key: 'target',
+          width: 140,
+          render: (_, row) => (row.targetType ? `${row.targetType} #${row.targetId ?? ''}` : '-'),
+        },
+        { title: '摘要', dataIndex: 'summary' },
+      ]}
+    />
   );
 }

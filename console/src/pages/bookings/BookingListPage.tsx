@@ -1,12 +1,13 @@
 // Bookings by day, place and state, with each place's use of its capacity that day.
 import { useQuery } from '@tanstack/react-query';
-import { Card, Col, DatePicker, Form, Input, Progress, Row, Select, Space, Table } from 'antd';
+import { Card, Col, DatePicker, Form, Input, Progress, Row, Select, Space } from 'antd';
 import { Link } from 'react-router';
 
 import { api } from '../../api/client';
 import { useList } from '../../api/useList';
 import { orDash } from '../../lib/format';
 import { FilterBar } from '../../shell/FilterBar';
+import { ListTable } from '../../shell/ListPage';
 import { StateTag } from '../../shell/StateTag';
 import { BOOKING_STATES, type BookingPage, type BookingRow } from './types';
 import { useBookingActions } from './useBookingActions';
@@ -69,11 +70,8 @@ export default function BookingListPage() {
         </Card>
       ) : null}
       <Card size="small">
-        <Table<BookingRow>
-          rowKey="id"
-          loading={list.result.isFetching}
-          dataSource={list.rows}
-          pagination={list.pagination}
+        <ListTable<BookingRow>
+          list={list}
           columns={[
             { title: '预约日期', dataIndex: 'day', width: 110 },
             {

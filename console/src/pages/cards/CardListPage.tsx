@@ -1,13 +1,13 @@
 import { PlusOutlined } from '@ant-design/icons';
 import { useQuery } from '@tanstack/react-query';
-import { Button, Card, Form, Input, Popconfirm, Select, Table } from 'antd';
+import { Button, Form, Input, Popconfirm, Select } from 'antd';
 import { useState } from 'react';
 
 import { api } from '../../api/client';
 import { useAction } from '../../api/useAction';
 import { useList } from '../../api/useList';
 import { orDash, yuan } from '../../lib/format';
-import { FilterBar } from '../../shell/FilterBar';
+import { ListPage } from '../../shell/ListPage';
 import { StateTag } from '../../shell/StateTag';
 import { IssueBatchDialog } from './IssueBatchDialog';
 
@@ -52,94 +52,91 @@ export default function CardListPage() {
   const voidCard = useAction((id: number) => api.post(`/cards/${id}/void`), { success: '已作废' });
 
   return (
-    <div className="page-stack">
-      <FilterBar filters={list.filters} onChange={list.setFilters}>
-        <Form.Item name="batch" label="批次">
-          <Select
-            allowClear
-            showSearch
-            placeholder="全部"
-            style={{ width: 200 }}
-            options={(batches.data?.items ?? []).map((b) => ({
-              value: b.batchNo,
-              label: `${b.batchNo}（${b.goodsName} ${b.count}张）`,
-            }))}
-          />
-        </Form.Item>
-        <Form.Item name="state" label="状态">
-          <Select allowClear placeholder="全部" options={CARD_STATES} style={{ width: 110 }} />
-        </Form.Item>
-        <Form.Item name="goodsId" label="服务项目">
-          <Select
-            allowClear
-            placeholder="全部"
-            style={{ width: 180 }}
-            options={(goods.data?.items ?? []).map((g) => ({ value: String(g.id), label: g.name }))}
-          />
-        </Form.Item>
-        <Form.Item name="q" label="搜索">
-          <Input allowClear placeholder="卡号 / 就诊人 / 手机号" style={{ width: 200 }} />
-        </Form.Item>
-      </FilterBar>
-      <Card
-        size="small"
-        title="服务卡列表"
-        extra={
-          <Button type="primary" icon={<PlusOutlined />} onClick={() => setIssuing(true)}>
-            发行服务卡
-          </Button>
-        }
-      >
-        <Table<CardRow>
-          rowKey="id"
-          loading={list.result.isFetching}
-          dataSource={list.rows}
-          pagination={list.pagination}
-          columns={[
-            { title: '卡号', dataIndex: 'cardNumber' },
-            { title: '批次', dataIndex: 'batchNo', render: orDash },
-            { title: '服务项目', dataIndex: 'goodsName' },
-            {
-              title: '状态',
-              dataIndex: 'stateName',
-              render: (name: string, row) => <StateTag state={row.state} name={name} />,
-            },
-            {
-              title: '次数（已用/占用/共）',
-              key: 'uses',
-              render: (_, row) => `${row.used} / ${row.held} / ${row.uses}`,
-            },
-            { title: '面值', dataIndex: 'price', align: 'right', render: yuan },
-            {
-              title: '有效期至',
-              dataIndex: 'expiresOn',
-              render: (v: string | null) => v ?? '长期',
-            },
-            { title: '绑定用户', dataIndex: 'userMobile', render: orDash },
-            { title: '就诊人', dataIndex: 'patientName', render: orDash },
-            {
-              title: '操作',
-              key: 'actions',
-              width: 90,
-              render: (_, row) =>
-                row.state === 'unbound' ? (
-                  <Popconfirm
-                    title="作废这张未绑定的卡？"
-                    description="作废后不能再绑定。"
-                    okText="作废"
-                    cancelText="取消"
-                    onConfirm={() => voidCard.act(row.id)}
-                  >
-                    <Button size="small" danger disabled={voidCard.pending}>
-                      作废
-                    </Button>
-                  </Popconfirm>
-                ) : null,
-            },
-          ]}
-        />
-      </Card>
+    <ListPage<CardRow>
+      list={list}
+      filters={
+        <>
+          <Form.Item name="batch" label="批次">
+            <Select
+              allowClear
+              showSearch
+              placeholder="全部"
+              style={{ width: 200 }}
+              options={(batches.data?.items ?? []).map((b) => ({
+                value: b.batchNo,
+                label: `${b.batchNo}（${b.goodsName} ${b.count}张）`,
+              }))}
+            />
+          </Form.Item>
+          <Form.Item name="state" label="状态">
+            <Select allowClear placeholder="全部" options={CARD_STATES} style={{ width: 110 }} />
+          </Form.Item>
+          <Form.Item name="goodsId" label="服务项目">
+            <Select
+              allowClear
+              placeholder="全部"
+              style={{ width: 180 }}
+              options={(goods.data?.items ?? []).map((g) => ({
+                value: String(g.id),
+                label: g.name,
+              }))}
+            />
+          </Form.Item>
+          <Form.Item name="q" label="搜索">
+            <Input allowClear placeholder="卡号 / 就诊人 / 手机号" style={{ width: 200 }} />
+          </Form.Item>
+        </>
+      }
+      title="服务卡列表"
+      extra={
+        <Button type="primary" icon={<PlusOutlined />} onClick={() => setIssuing(true)}>
+          发行服务卡
+        </Button>
+      }
+      columns={[
+        { title: '卡号', dataIndex: 'cardNumber' },
+        { title: '批次', dataIndex: 'batchNo', render: orDash },
+        { title: '服务项目', dataIndex: 'goodsName' },
+        {
+          title: '状态',
+          dataIndex: 'stateName',
+          render: (name: string, row) => <StateTag state={row.state} name={name} />,
+        },
+        {
+          title: '次数（已用/占用/共）',
+          key: 'uses',
+          render: (_, row) => `${row.used} / ${row.held} / ${row.uses}`,
+        },
+        { title: '面值', dataIndex: 'price', align: 'right', render: yuan },
+        {
+          title: '有效期至',
+          dataIndex: 'expiresOn',
+          render: (v: string | null) => v ?? '长期',
+        },
+        { title: '绑定用户', dataIndex: 'userMobile', render: orDash },
+        { title: '就诊人', dataIndex: 'patientName', render: orDash },
+        {
+          title: '操作',
+          key: 'actions',
+          width: 90,
+          render: (_, row) =>
+            row.state === 'unbound' ? (
+              <Popconfirm
+                title="作废这张未绑定的卡？"
+                description="作废后不能再绑定。"
+                okText="作废"
+                cancelText="取消"
+                onConfirm={() => voidCard.act(row.id)}
+              >
+                <Button size="small" danger disabled={voidCard.pending}>
+                  作废
+                </Button>
+              </Popconfirm>
+            ) : null,
+        },
+      ]}
+    >
       <IssueBatchDialog open={issuing} onClose={() => setIssuing(false)} />
-    </div>
+    </ListPage>
   );
 }

@@ -1,10 +1,10 @@
-import { Button, Card, Form, Select, Table, Typography } from 'antd';
+import { Button, Form, Select, Typography } from 'antd';
 
 import { api } from '../../api/client';
 import { useAction } from '../../api/useAction';
 import { useList } from '../../api/useList';
 import { orDash } from '../../lib/format';
-import { FilterBar } from '../../shell/FilterBar';
+import { ListPage } from '../../shell/ListPage';
 import { StateTag } from '../../shell/StateTag';
 
 interface FeedbackRow {
@@ -23,70 +23,66 @@ export default function FeedbackListPage() {
     success: '已标记为处理',
   });
   return (
-    <div className="page-stack">
-      <FilterBar filters={list.filters} onChange={list.setFilters}>
-        <Form.Item name="handled" label="状态">
-          <Select
-            allowClear
-            placeholder="全部"
-            style={{ width: 120 }}
-            options={[
-              { value: '0', label: '未处理' },
-              { value: '1', label: '已处理' },
-            ]}
-          />
-        </Form.Item>
-      </FilterBar>
-      <Card size="small">
-        <Table<FeedbackRow>
-          rowKey="id"
-          loading={list.result.isFetching}
-          dataSource={list.rows}
-          pagination={list.pagination}
-          columns={[
-            { title: '提交时间', dataIndex: 'createdAt', width: 170 },
-            { title: '用户', dataIndex: 'userMobile', width: 130 },
-            {
-              title: '内容',
-              dataIndex: 'content',
-              render: (content: string) => (
-                <Typography.Paragraph style={{ margin: 0, whiteSpace: 'pre-wrap' }}>
-                  {content}
-                </Typography.Paragraph>
-              ),
-            },
-            {
-              title: '状态',
-              dataIndex: 'handled',
-              width: 90,
-              render: (handled: boolean) =>
-                handled ? (
-                  <StateTag state="completed" name="已处理" />
-                ) : (
-                  <StateTag state="waiting" name="未处理" />
-                ),
-            },
-            {
-              title: '处理人 / 时间',
-              key: 'handledBy',
-              width: 200,
-              render: (_, row) =>
-                row.handled ? `${orDash(row.handledBy)} ${orDash(row.handledAt)}` : '-',
-            },
-            {
-              title: '操作',
-              key: 'actions',
-              width: 110,
-              render: (_, row) =>
-                row.handled ? null : (
-                  <Button size="small" disabled={handle.pending} onClick={() => handle.act(row.id)}>
-                    标记已处理
-                  </Button>
-                ),
-            },
-          ]}
-        />
-      </Card>
-    </div>
+    <ListPage<FeedbackRow>
+      list={list}
+      filters={
+        <>
+          <Form.Item name="handled" label="状态">
+            <Select
+              allowClear
+              placeholder="全部"
+              style={{ width: 120 }}
+              options={[
+                { value: '0', label: '未处理' },
+                { value: '1', label: '已处理' },
+              ]}
+            />
+          </Form.Item>
+        </>
+      }
+
+      columns={[
+        { title: '提交时间', dataIndex: 'createdAt', width: 170 },
+        { title: '用户', dataIndex: 'userMobile', width: 130 },
+        {
+          title: '内容',
+          dataIndex: 'content',
+          render: (content: string) => (
+            <Typography.Paragraph style={{ margin: 0, whiteSpace: 'pre-wrap' }}>
+              {content}
+            </Typography.Paragraph>
+          ),
+        },
+        {
+          title: '状态',
+          dataIndex: 'handled',
+          width: 90,
+          render: (handled: boolean) =>
+            handled ? (
+              <StateTag state="completed" name="已处理" />
+            ) : (
+              <StateTag state="waiting" name="未处理" />
+            ),
+        },
+        {
+          title: '处理人 / 时间',
+          key: 'handledBy',
+          width: 200,
+          render: (_, row) =>
+            row.handled ? `${orDash(row.handledBy)} ${orDash(row.handledAt)}` : '-',
+        },
+        {
+          title: '操作',
+          key: 'actions',
+          width: 110,
+          render: (_, row) =>
+            row.handled ? null : (
+              <Button size="small" disabled={handle.pending} onClick={() => handle.act(row.id)}>
+                标记已处理
+              </Button>
+            ),
+        },
+      ]}
+    />
   );
 }

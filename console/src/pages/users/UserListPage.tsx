@@ -1,51 +1,47 @@
-import { Card, Form, Input, Table, Tag } from 'antd';
+import { Form, Input, Tag } from 'antd';
 import { Link } from 'react-router';
 
 import { useList } from '../../api/useList';
 import { orDash, yuan } from '../../lib/format';
-import { FilterBar } from '../../shell/FilterBar';
+import { ListPage } from '../../shell/ListPage';
 import type { UserRow } from './types';
 
 export default function UserListPage() {
   const list = useList<UserRow>('/users');
   return (
-    <div className="page-stack">
-      <FilterBar filters={list.filters} onChange={list.setFilters}>
-        <Form.Item name="q" label="手机号">
-          <Input allowClear placeholder="手机号" style={{ width: 200 }} maxLength={11} />
-        </Form.Item>
-      </FilterBar>
-      <Card size="small">
-        <Table<UserRow>
-          rowKey="id"
-          loading={list.result.isFetching}
-          dataSource={list.rows}
-          pagination={list.pagination}
-          columns={[
-            {
-              title: '手机号',
-              dataIndex: 'mobile',
-              render: (mobile: string, row) => <Link to={`/users/${row.id}`}>{mobile}</Link>,
-            },
-            { title: '昵称', dataIndex: 'nickname', render: orDash },
-            { title: '姓名', dataIndex: 'name', render: orDash },
-            { title: '积分', dataIndex: 'points', align: 'right' },
-            { title: '余额', dataIndex: 'money', align: 'right', render: yuan },
-            {
-              title: '身份',
-              dataIndex: 'isDoctor',
-              render: (isDoctor: boolean) => (isDoctor ? <Tag color="blue">医生</Tag> : '用户'),
-            },
-            { title: '注册时间', dataIndex: 'createdAt' },
-            {
-              title: '操作',
-              key: 'actions',
-              width: 80,
-              render: (_, row) => <Link to={`/users/${row.id}`}>详情</Link>,
-            },
-          ]}
-        />
-      </Card>
-    </div>
+    <ListPage<UserRow>
+      list={list}
+      filters={
+        <>
+          <Form.Item name="q" label="手机号">
+            <Input allowClear placeholder="手机号" style={{ width: 200 }} maxLength={11} />
+          </Form.Item>
+        </>
+      }
+
+      columns={[
+        {
+          title: '手机号',
+          dataIndex: 'mobile',
+          render: (mobile: string, row) => <Link to={`/users/${row.id}`}>{mobile}</Link>,
+        },
+        { title: '昵称', dataIndex: 'nickname', render: orDash },
+        { title: '姓名', dataIndex: 'name', render: orDash },
+        { title: '积分', dataIndex: 'points', align: 'right' },
+        { title: '余额', dataIndex: 'money', align: 'right', render: yuan },
+        {
+          title: '身份',
+          dataIndex: 'isDoctor',
+          render: (isDoctor: boolean) => (isDoctor ? <Tag color="blue">医生</Tag> : '用户'),
+        },
+        { title: '注册时间', dataIndex: 'createdAt' },
+        {
+          title: '操作',
+          key: 'actions',
+          width: 80,
+          render: (_, row) => <Link to={`/users/${row.id}`}>详情</Link>,
+        },
+      ]}
+    />
   );
 }
