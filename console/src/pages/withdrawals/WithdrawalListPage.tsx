@@ -1,29 +1,15 @@
 // Withdrawals: waiting, paid, rejected; pay with the payout's reference or reject with a reason the
 // customer sees.
-import { Button, Card, Form, Input, Modal, Space, Table, Tabs } from 'antd';
+import { Button, Card, Form, Input, Space, Tabs } from 'antd';
 import { useState } from 'react';
 
-import { api } from '../../api/client';
-import { useAction } from '../../api/useAction';
 import { useList } from '../../api/useList';
 import { orDash, yuan } from '../../lib/format';
 import { FilterBar } from '../../shell/FilterBar';
+import { ListTable } from '../../shell/ListPage';
 import { StateTag } from '../../shell/StateTag';
-
-interface WithdrawalRow {
-  id: number;
-  userId: number;
-  userMobile: string;
-  money: string;
-  account: string | null;
-  state: 'waiting' | 'paid' | 'rejected';
-  stateName: string;
-  remark: string | null;
-  createdAt: string;
-  handledAt: string | null;
-}
-
-type Decision = { kind: 'pay' | 'reject'; row: WithdrawalRow } | null;
+import type { Decision, WithdrawalRow } from './types';
+import { WithdrawalDecisionDialog } from './WithdrawalDecisionDialog';
 
 const TABS = [
   { key: 'waiting', label: '待处理' },
@@ -39,21 +25,7 @@ export default function WithdrawalListPage() {
     state: filters.state === 'all' ? undefined : (filters.state ?? 'waiting'),
   }));
   const [decision, setDecision] = useState<Decision>(null);
-  const [form] = Form.useForm<{ text: string }>();
   const close = () => setDecision(null);
-  const decide = useAction(
-    ({ kind, id, text }: { kind: 'pay' | 'reject'; id: number; text: string }) =>
-      kind === 'pay'
-        ? api.post<WithdrawalRow>(`/withdrawals/${id}/pay`, { reference: text })
-        : api.post<WithdrawalRow>(`/withdrawals/${id}/reject`, { reason: text }),
-    {
-      success: (withdrawal) =>
-        withdrawal.state === 'paid' ? '已确认打款' : '已驳回，金额已退回用户余额',
-      form,
-      onSuccess: close,
-      onConflict: close,
-    },
-  );
   const state = list.filters.state ?? 'waiting';
 
   return (
@@ -71,11 +43,8 @@ export default function WithdrawalListPage() {
         </FilterBar>
       </Card>
       <Card size="small">
-        <Table<WithdrawalRow>
-          rowKey="id"
-          loading={list.result.isFetching}
-          dataSource={list.rows}
-          pagination={list.pagination}
+        <ListTable<WithdrawalRow>
+          list={list}
           columns={[
             { title: '申请时间', dataIndex: 'createdAt', width: 170 },
             { title: '用户', dataIndex: 'userMobile' },
@@ -115,42 +84,7 @@ export default function WithdrawalListPage() {
           ]}
         />
       </Card>
-      <Modal
-        title={
-          decision
-            ? `${decision.kind === 'pay' ? '打款' : '驳回'}：${decision.row.userMobile} ${yuan(decision.row.money)}`
-            : ''
-        }
-        open={decision !== null}
-        okText={decision?.kind === 'pay' ? '确认已打款' : '确认驳回'}
-        okButtonProps={{ danger: decision?.kind === 'reject' }}
-        cancelText="取消"
-        confirmLoading={decide.pending}
-        onOk={() => form.submit()}
-        onCancel={close}
-        destroyOnHidden
-      >
-        <Form
-          form={form}
-          layout="vertical"
-          preserve={false}
-          onFinish={({ text }) =>
-            decision && decide.act({ kind: decision.kind, id: decision.row.id, text })
-          }
-        >
-          <Form.Item
-            name="text"
-            label={decision?.kind === 'pay' ? '打款流水号' : '驳回原因（用户可见，金额退回余额）'}
-            rules={[{ required: true, whitespace: true, message: '此项必填' }]}
-          >
-            {decision?.kind === 'pay' ? (
-              <Input maxLength={64} placeholder="银行或支付渠道的流水号" />
-            ) : (
-              <Input.TextArea rows={3} maxLength={200} showCount />
-            )}
-          </Form.Item>
-        </Form>
-      </Modal>
+      <WithdrawalDecisionDialog decision={decision} onClose={close} />
     </div>
   );
 }
