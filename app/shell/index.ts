@@ -3,6 +3,7 @@
 export {
   useAppNavigation,
   useScreenFocus,
+  useScreenRefocus,
   navigateFrom,
   type AppNavigation,
   type NavigateOperation,

@@ -161,3 +161,15 @@ export function useScreenFocus(onFocus: () => void): void {
     }, []),
   );
 }
+
+/**
+ * Runs `onRefocus` each time the screen comes back into view, not the first time (when the
+ * screen's opening load is already under way): a screen that shows what other screens change.
+ */
+export function useScreenRefocus(onRefocus: () => void): void {
+  const focusedBefore = useRef(false);
+  useScreenFocus(() => {
+    if (focusedBefore.current) onRefocus();
+    focusedBefore.current = true;
+  });
+}

@@ -41,6 +41,26 @@ function Tab({ initial }: { initial?: { errcode: number; title: string } }) {
   );
 }
 
+/** Asks only while `asking.now` (as a page asks only for a logged-in user). */
+const asking = { now: false };
+function WhenAsked() {
+  const detail = useScreenData(
+    async () =>
+      asking.now
+        ? request.get<{ order: { order_sn: string } }>('Order/getDetail', { order_id: 3 })
+        : undefined,
+    { loadingText: '加载中' },
+  );
+  return (
+    <>
+      <Text>{`${detail.phase} ${detail.answer?.order.order_sn ?? '-'}`}</Text>
+      <Pressable onPress={() => void detail.reload()}>
+        <Text>reload</Text>
+      </Pressable>
+    </>
+  );
+}
+
 describe('useScreenData', () => {
   it('loads once on opening; a failed first load can be tried again', async () => {
     http.answer('Order/getDetail', BUSY);
@@ -80,6 +100,21 @@ describe('useScreenData', () => {
     await act(async () => releaseFirst());
     await waitFor(() => expect(screen.getByText('order new')).toBeTruthy());
     expect(screen.queryByText('order old')).toBeNull();
+  });
+
+  it('keeps what it shows when a load has nothing to ask, and ends the loading toast', async () => {
+    asking.now = false;
+    await mountScreen('My', WhenAsked);
+    await screen.findByText('ready -');
+    expect(screen.queryByText('加载中')).toBeNull();
+    asking.now = true;
+    http.answer('Order/getDetail', { errcode: 0, order: { order_sn: 'S3' } });
+    await fireEvent.press(screen.getByText('reload'));
+    await screen.findByText('ready S3');
+    asking.now = false;
+    await fireEvent.press(screen.getByText('reload'));
+    await screen.findByText('ready S3');
+    expect(http.seen('Order/getDetail')).toHaveLength(1);
   });
 
   describe('with an answer at hand and a held pull indicator', () => {

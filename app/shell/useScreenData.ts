@@ -1,7 +1,9 @@
 // The one way a screen loads its data: once when it opens, again on `reload` (a pull, "重新加载",
-// a callback after a change). The phase says what to draw: loading, ready, failed (no answer: the
-// screen shows `LoadFailed`) or missing (the record is not there: `NotFound`). A reload that fails
-// after a success keeps what was shown; the request layer has already shown its message.
+// a result handed back after a change, the screen coming back into view). The phase says what to
+// draw: loading, ready, failed (no answer: the screen shows `LoadFailed`) or missing (the record
+// is not there: `NotFound`). A reload that fails after a success keeps what was shown; the
+// request layer has already shown its message. A load may also decide there is nothing to ask
+// (nobody is logged in): it returns undefined and everything stays as it was.
 import { useEffect, useRef, useState } from 'react';
 
 import { sleep, toast, type ApiAnswer } from '../core';
@@ -40,7 +42,7 @@ export interface ScreenDataOptions<Answer> {
 }
 
 export function useScreenData<Answer extends ApiAnswer<object>>(
-  load: () => Promise<Answer>,
+  load: () => Promise<Answer | undefined>,
   options: ScreenDataOptions<Answer> = {},
 ): ScreenData<Answer> {
   const [phase, setPhase] = useState<LoadPhase>(options.initial ? 'ready' : 'loading');
@@ -62,15 +64,21 @@ export function useScreenData<Answer extends ApiAnswer<object>>(
     if (first && current.loadingText) toast.loading(current.loadingText);
     const received = await send();
     if (own !== latestLoad.current) return;
-    const outcome = loadPhaseOf(received);
-    if (outcome === 'ready') {
+    if (!received) {
+      // Nothing asked: what is shown stays, and a first load has nothing more to wait for.
       if (first && current.loadingText) toast.remove();
-      loaded.current = true;
-      setAnswer(received);
-      setPhase('ready');
-      current.onLoaded?.(received);
-    } else if (!loaded.current) {
-      setPhase(outcome);
+      if (!loaded.current) setPhase('ready');
+    } else {
+      const outcome = loadPhaseOf(received);
+      if (outcome === 'ready') {
+        if (first && current.loadingText) toast.remove();
+        loaded.current = true;
+        setAnswer(received);
+        setPhase('ready');
+        current.onLoaded?.(received);
+      } else if (!loaded.current) {
+        setPhase(outcome);
+      }
     }
     if (current.pullIndicator) {
       await sleep(current.pullIndicator.holdMs);

@@ -1,11 +1,10 @@
 import { observer } from 'mobx-react-lite';
-import { useCallback, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import type { AnswerFields, MyPageAnswer } from '@quillora/contract';
 
 import { config, request, toast, useRootStore } from '../../core';
 import { linking } from '../../platform/linking';
-import { useAppNavigation, useScreenFocus } from '../../shell';
+import { useAppNavigation, useScreenData, useScreenRefocus } from '../../shell';
 import { CommonStyles, HeaderBar } from '../../components';
 import { MyHeader } from './MyHeader';
 import { MenuList, OrderEntries } from './MySections';
@@ -16,25 +15,24 @@ type MyPage = AnswerFields<MyPageAnswer>;
 function My() {
   const navigation = useAppNavigation();
   const rootStore = useRootStore();
-  const [order, setOrder] = useState<OrderCounts>({});
-  const phoneNumber = useRef<string | undefined>(undefined);
-
-  const getUserInfo = useCallback(async () => {
-    // The stored record is read first, so that it cannot land after, and over, the page's answer.
-    await rootStore.getUser();
-    if (!config.isLogin) return;
-    const answer = await request.get<MyPage>('User/getMyPage');
-    if (answer.errcode !== 0) return;
-    phoneNumber.current = answer.phoneNumber;
-    setOrder(answer.order ?? {});
-    if (answer.userInfo) rootStore.updateUser(answer.userInfo);
-  }, [rootStore]);
-
-  useScreenFocus(
-    useCallback(() => {
-      void getUserInfo();
-    }, [getUserInfo]),
+  // Loaded each time the page comes into view: the stored user, then (when someone is logged in)
+  // the page. Counts and hotline stay from the last success, through a logout too.
+  const page = useScreenData(
+    async () => {
+      // The stored record is read first, so that it cannot land after, and over, the page's answer.
+      await rootStore.getUser();
+      if (!config.isLogin) return undefined;
+      return request.get<MyPage>('User/getMyPage');
+    },
+    {
+      onLoaded: (answer) => {
+        if (answer.userInfo) rootStore.updateUser(answer.userInfo);
+      },
+    },
   );
+  useScreenRefocus(() => void page.reload());
+  const order: OrderCounts = page.answer?.order ?? {};
+  const phoneNumber = page.answer?.phoneNumber;
 
   const goOrder = (status: number) => {
     if (config.isLogin) navigation.navigate('Order', { status });
@@ -44,7 +42,7 @@ function My() {
   const listTap = (target: MenuTarget) => {
     if (target === 'tel') {
       // Before the first page load, and while nobody is logged in, no number is known.
-      if (phoneNumber.current) void linking.openURL(`tel:${phoneNumber.current}`);
+      if (phoneNumber) void linking.openURL(`tel:${phoneNumber}`);
       else toast.info('暂无客服电话');
       return;
     }

@@ -1,11 +1,11 @@
 // The booking form's state and operations: the page's options and day limits, the pickers, the
 // chosen card, and the submit. The screen (BookingSend.tsx) only draws them.
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import type { AnswerFields, BookingPageAnswer } from '@quillora/contract';
 
 import { checkForm, request, toast, type ValidationRule } from '../../core';
 import type { PickerOption } from '../../kit';
-import { useAppNavigation, useReply, useSubmit } from '../../shell';
+import { useAppNavigation, useReply, useScreenData, useSubmit } from '../../shell';
 import type { BookingGoods } from './bookingGoods';
 import { addDays, dayVerdict, shanghaiNoon, shanghaiToday } from './bookingDays';
 
@@ -54,12 +54,10 @@ export function useBookingForm() {
   const [wheelValue, setWheelValue] = useState<number>(1);
   const [wheelDay, setWheelDay] = useState<Date>(new Date());
 
-  useEffect(() => {
-    const getBookingPage = async () => {
-      toast.loading('请求中');
-      const answer = await request.get<BookingPage>('Booking/getBookingPage');
-      if (answer.errcode !== 0) return;
-      toast.remove();
+  useScreenData(() => request.get<BookingPage>('Booking/getBookingPage'), {
+    loadingText: '请求中',
+    // The day limits count from the day the answer arrived.
+    onLoaded: (answer) => {
       const today = shanghaiToday(new Date());
       setPage({
         minDate: addDays(today, answer.min),
@@ -68,9 +66,8 @@ export function useBookingForm() {
         serviceData: answer.serviceData,
         hospitalData: answer.hospitalData,
       });
-    };
-    void getBookingPage();
-  }, []);
+    },
+  });
 
   const optionLabel = (options: PickerOption<number>[] | undefined, chosen: number[]) =>
     options?.find((option) => option.value === chosen[0])?.label ?? '';

@@ -63,6 +63,26 @@ describe('the cart footer', () => {
   });
 });
 
+describe('loading', () => {
+  it('shows "加载中" until the lines arrive, and loads them again each time it comes back into view', async () => {
+    const release = http.hold('Cart/getList', { errcode: 0, data: [line(1, '3.00', 1, 1)] });
+    const { back, open } = await mountScreen('Cart', Cart);
+    expect(screen.getByText('加载中')).toBeTruthy();
+    // Nothing drawn of an empty cart while the first answer is out.
+    expect(screen.queryByText('马上选购')).toBeNull();
+    await act(async () => release());
+    await screen.findByText('¥3');
+    expect(screen.queryByText('加载中')).toBeNull();
+    http.answer('Cart/getList', { errcode: 0, data: [line(1, '3.00', 2, 1)] });
+    await fireEvent.press(screen.getByText('结算'));
+    await back();
+    await screen.findByText('¥6');
+    await open('GoodsDetail', { goods_id: 1 });
+    await back();
+    expect(http.seen('Cart/getList')).toHaveLength(3);
+  });
+});
+
 describe('choosing lines', () => {
   it.each([
     ['every line is chosen: unchoose all', [1, 1], 0],

@@ -1,18 +1,26 @@
-// The cart's state and operations: the lines, checkout choice or (edit mode) the lines to delete,
-// quantity changes whose late answers are dropped, and the totals. Cart.tsx draws them.
+// The cart's state and operations: the lines (loaded on opening and each time the cart comes back
+// into view), checkout choice or (edit mode) the lines to delete, quantity changes whose late
+// answers are dropped, and the totals. Cart.tsx draws them.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { AnswerFields, CartListAnswer } from '@quillora/contract';
 
 import { request, toast } from '../../core';
-import { useAppNavigation, useScreenFocus } from '../../shell';
+import { useAppNavigation, useScreenData, useScreenRefocus } from '../../shell';
 import { allSelectOf, cartTotals, type CartLine } from './cartRules';
 
 type CartAnswer = AnswerFields<CartListAnswer>;
 
 export function useCart() {
   const navigation = useAppNavigation<'Cart'>();
-  const [list, setList] = useState<CartLine[]>([]);
-  const [refreshing, setRefreshing] = useState(true);
+  const cart = useScreenData(() => request.get<CartAnswer>('Cart/getList'), {
+    loadingText: '加载中',
+  });
+  useScreenRefocus(() => void cart.reload());
+  const list: CartLine[] = cart.answer?.data ?? [];
+  // The lines an action's answer carries replace the loaded ones.
+  const setList = (lines: CartLine[]) => cart.update((answer) => ({ ...answer, data: lines }));
+  // Until the first answer, and while any later load runs.
+  const refreshing = cart.phase === 'loading' || cart.refreshing;
   const [isEdit, setIsEdit] = useState(false);
   const [delList, setDelList] = useState<number[]>([]);
   // The handlers run after awaits: they read the latest state, not the one of their drawing.
@@ -26,33 +34,17 @@ export function useCart() {
   const { selectNumber, orderAmount, promAmount } = cartTotals(list);
   const allSelect = allSelectOf(list, isEdit, delList);
 
-  const getList = async () => {
-    setRefreshing(true);
-    const answer = await request.get<CartAnswer>('Cart/getList');
-    if (answer.errcode === 0) {
-      toast.remove();
-      setList(answer.data ?? []);
-    }
-    setRefreshing(false);
-  };
-
-  useEffect(() => {
-    toast.loading('加载中');
-  }, []);
-  useScreenFocus(() => {
-    void getList();
-  });
-
   const selectedTap = async (id: number, index: number) => {
     const answer = await request.post('Cart/setSelected', { id });
     if (answer.errcode !== 0) return;
-    setList((current) =>
-      current.map((line, at) =>
+    cart.update((current) => ({
+      ...current,
+      data: (current.data ?? []).map((line, at) =>
         at === index && line.id === id
           ? { ...line, selected: Number(line.selected) ? 0 : 1 }
           : line,
       ),
-    );
+    }));
   };
 
   const allSelectGoods = async () => {
@@ -139,7 +131,7 @@ export function useCart() {
     selectNumber,
     orderAmount,
     promAmount,
-    getList,
+    getList: cart.reload,
     setAllSelect,
     changeEdit,
     delCartGoods,

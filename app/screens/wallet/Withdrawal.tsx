@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { xHeight } from '../../core';
 import { Button, kitTheme } from '../../kit';
-import { useAppNavigation, useScreenFocus } from '../../shell';
+import { useAppNavigation, useScreenRefocus } from '../../shell';
 import {
   CommonStyles,
   HeaderBar,
@@ -21,12 +21,8 @@ export default function Withdrawal() {
   const navigation = useAppNavigation<'Withdrawal'>();
   const paging = useListPaging<WithdrawalRecord>('User/getWithdrawalList');
   const list = useRef<PagedListHandle<WithdrawalRecord>>(null);
-  const focusedBefore = useRef(false);
-  // Back from a new application: it is listed at once. The first focus is the list's own load.
-  useScreenFocus(() => {
-    if (focusedBefore.current) list.current?.refresh();
-    focusedBefore.current = true;
-  });
+  // Back from a new application: it is listed at once.
+  useScreenRefocus(() => list.current?.refresh());
 
   return (
     <View style={CommonStyles.page}>
