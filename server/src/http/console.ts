@@ -10,6 +10,7 @@ import { csrfTokenOf, sessionOperator } from '../domain/operators/sessions';
 import { OperationRefused, type RefusalKind } from '../lib/errors';
 import { CONSOLE_PAGE_SIZE, CONSOLE_PAGE_SIZE_MAX } from '../lib/consolePage';
 import { Settings } from '../settings';
+import { consoleFileAnswer, consoleNoContent } from '@quillora/contract';
 import { answerJsonSchema } from './answerSchemas';
 import '../services';
 
@@ -171,15 +172,11 @@ export interface ConsoleRouteSpec<
   body?: B;
   /**
    * The answer's schema from the contract: a 200 answer is serialised by it, and the handler must
-   * return what it names.
+   * return what it names. `consoleNoContent` for a 204 without a body, `consoleFileAnswer` for a
+   * file the handler writes with its own content type.
    */
-  answer?: Answer;
+  answer: Answer;
 }
-
-/** What a handler returns: its answer's type when the route names a schema, else anything. */
-type ConsoleHandlerAnswer<Answer extends z.ZodType> = z.ZodType extends Answer
-  ? unknown
-  : z.input<Answer>;
 
 export interface ConsoleInput<P, Q, B> {
   params: P;
@@ -216,12 +213,14 @@ export function consoleRoute<
   handler: (
     input: ConsoleInput<z.output<P>, z.output<Q>, z.output<B>>,
     ctx: ConsoleContext<A>,
-  ) => Promise<ConsoleHandlerAnswer<Answer>>,
+  ) => Promise<z.input<Answer>>,
 ): void {
   app.consoleRoutes.push({ method: spec.method, path: spec.path, access: spec.access });
-  // Only a 200 answer is written by the schema; refusals and 204 keep their own bodies.
-  const schema: FastifySchema = spec.answer
-    ? { response: { 200: answerJsonSchema(spec.answer) } }
+  // Only a JSON 200 answer is written by the schema; refusals and 204 keep their own bodies.
+  const answerSchema: z.ZodType = spec.answer;
+  const writtenBySchema = answerSchema !== consoleNoContent && answerSchema !== consoleFileAnswer;
+  const schema: FastifySchema = writtenBySchema
+    ? { response: { 200: answerJsonSchema(answerSchema) } }
     : {};
   app.route({
     method: spec.method,

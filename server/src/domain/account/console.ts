@@ -1,5 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
+import {
+  consoleFeedback,
+  consoleFeedbackListAnswer,
+  consoleLoginsRevokedAnswer,
+  consoleUserDetail,
+  consoleUserListAnswer,
+} from '@quillora/contract';
 import { consoleRoute, idParams, optionalText, pageQuery } from '../../http/console';
 import {
   downlineForOperators,
@@ -17,6 +24,7 @@ export default async function accountConsole(app: FastifyInstance): Promise<void
       method: 'GET',
       path: '/users',
       access: 'users',
+      answer: consoleUserListAnswer,
       query: pageQuery.extend({ q: optionalText }),
     },
     async ({ query }, { db }) => listUsersForOperators(db, query, query),
@@ -24,7 +32,13 @@ export default async function accountConsole(app: FastifyInstance): Promise<void
 
   consoleRoute(
     app,
-    { method: 'GET', path: '/users/:id', access: 'users', params: idParams },
+    {
+      method: 'GET',
+      path: '/users/:id',
+      access: 'users',
+      answer: consoleUserDetail,
+      params: idParams,
+    },
     async ({ params }, { db }) => userForOperators(db, params.id),
   );
 
@@ -34,6 +48,7 @@ export default async function accountConsole(app: FastifyInstance): Promise<void
       method: 'GET',
       path: '/users/:id/downline',
       access: 'users',
+      answer: consoleUserListAnswer,
       params: idParams,
       query: pageQuery,
     },
@@ -42,7 +57,13 @@ export default async function accountConsole(app: FastifyInstance): Promise<void
 
   consoleRoute(
     app,
-    { method: 'POST', path: '/users/:id/revoke-logins', access: 'users.revoke', params: idParams },
+    {
+      method: 'POST',
+      path: '/users/:id/revoke-logins',
+      access: 'users.revoke',
+      answer: consoleLoginsRevokedAnswer,
+      params: idParams,
+    },
     async ({ params }, { db, actor, clock }) => revokeLogins(db, actor, params.id, clock.now()),
   );
 
@@ -52,6 +73,7 @@ export default async function accountConsole(app: FastifyInstance): Promise<void
       method: 'GET',
       path: '/feedback',
       access: 'feedback',
+      answer: consoleFeedbackListAnswer,
       query: pageQuery.extend({
         handled: z.enum(['0', '1'], { error: '参数 handled 无效' }).optional(),
       }),
@@ -66,7 +88,13 @@ export default async function accountConsole(app: FastifyInstance): Promise<void
 
   consoleRoute(
     app,
-    { method: 'POST', path: '/feedback/:id/handle', access: 'feedback', params: idParams },
+    {
+      method: 'POST',
+      path: '/feedback/:id/handle',
+      access: 'feedback',
+      answer: consoleFeedback,
+      params: idParams,
+    },
     async ({ params }, { db, actor, clock }) => handleFeedback(db, actor, params.id, clock.now()),
   );
 }

@@ -1,6 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { consoleBooking, consoleBookingListAnswer } from '@quillora/contract';
+import {
+  consoleBooking,
+  consoleBookingListAnswer,
+  consoleBookingRange,
+  consoleNoContent,
+  consolePlaceChoicesAnswer,
+  consoleSavedId,
+  consoleServicePlacesAnswer,
+} from '@quillora/contract';
 import { consoleRoute, dayText, idParams, optionalText, pageQuery } from '../../http/console';
 import { shanghaiDay } from '../../lib/format';
 import { recordAudit, type Actor } from '../operators/audit';
@@ -77,13 +85,25 @@ export default async function bookingConsole(app: FastifyInstance): Promise<void
 
   consoleRoute(
     app,
-    { method: 'POST', path: '/bookings/:id/confirm', access: 'bookings', params: idParams },
+    {
+      method: 'POST',
+      path: '/bookings/:id/confirm',
+      access: 'bookings',
+      answer: consoleBooking,
+      params: idParams,
+    },
     async ({ params }, { db, actor, clock }) => confirmBooking(db, actor, params.id, clock.now()),
   );
 
   consoleRoute(
     app,
-    { method: 'POST', path: '/bookings/:id/serve', access: 'bookings', params: idParams },
+    {
+      method: 'POST',
+      path: '/bookings/:id/serve',
+      access: 'bookings',
+      answer: consoleBooking,
+      params: idParams,
+    },
     async ({ params }, { db, actor, clock }) => serveBooking(db, actor, params.id, clock.now()),
   );
 
@@ -93,6 +113,7 @@ export default async function bookingConsole(app: FastifyInstance): Promise<void
       method: 'POST',
       path: '/bookings/:id/cancel',
       access: 'bookings',
+      answer: consoleBooking,
       params: idParams,
       body: z.object({
         reason: z.string({ error: '请填写取消原因' }).max(200, '取消原因最多 200 字'),
@@ -104,7 +125,7 @@ export default async function bookingConsole(app: FastifyInstance): Promise<void
 
   consoleRoute(
     app,
-    { method: 'GET', path: '/places', access: 'bookings' },
+    { method: 'GET', path: '/places', access: 'bookings', answer: consolePlaceChoicesAnswer },
     async (_input, { db }) => ({
       items: await listPlaces(db),
     }),
@@ -121,7 +142,12 @@ function placeRoutes(app: FastifyInstance): void {
 
   consoleRoute(
     app,
-    { method: 'GET', path: '/service-places', access: 'places' },
+    {
+      method: 'GET',
+      path: '/service-places',
+      access: 'places',
+      answer: consoleServicePlacesAnswer,
+    },
     async (_input, { db, clock }) => ({
       places: await listPlacesForEditing(db, shanghaiDay(clock.now())),
       ways: await listWays(db),
@@ -130,7 +156,13 @@ function placeRoutes(app: FastifyInstance): void {
   );
   consoleRoute(
     app,
-    { method: 'POST', path: '/service-places', access: 'places', body: placeInput },
+    {
+      method: 'POST',
+      path: '/service-places',
+      access: 'places',
+      answer: consoleSavedId,
+      body: placeInput,
+    },
     async ({ body }, { db, actor, clock }) => ({
       id: await savePlace(
         db,
@@ -147,6 +179,7 @@ function placeRoutes(app: FastifyInstance): void {
       method: 'PUT',
       path: '/service-places/:id',
       access: 'places',
+      answer: consoleSavedId,
       params: idParams,
       body: placeInput,
     },
@@ -162,7 +195,13 @@ function placeRoutes(app: FastifyInstance): void {
   );
   consoleRoute(
     app,
-    { method: 'DELETE', path: '/service-places/:id', access: 'places', params: idParams },
+    {
+      method: 'DELETE',
+      path: '/service-places/:id',
+      access: 'places',
+      answer: consoleNoContent,
+      params: idParams,
+    },
     async ({ params }, { db, actor, clock }) => {
       await deletePlace(db, params.id, auditBy(actor, clock.now()));
       return undefined;
@@ -170,7 +209,13 @@ function placeRoutes(app: FastifyInstance): void {
   );
   consoleRoute(
     app,
-    { method: 'POST', path: '/service-ways', access: 'places', body: wayInput },
+    {
+      method: 'POST',
+      path: '/service-ways',
+      access: 'places',
+      answer: consoleSavedId,
+      body: wayInput,
+    },
     async ({ body }, { db, actor, clock }) => ({
       id: await saveWay(db, undefined, body, auditBy(actor, clock.now())),
     }),
@@ -181,6 +226,7 @@ function placeRoutes(app: FastifyInstance): void {
       method: 'PUT',
       path: '/service-ways/:id',
       access: 'places',
+      answer: consoleSavedId,
       params: idParams,
       body: wayInput,
     },
@@ -190,7 +236,13 @@ function placeRoutes(app: FastifyInstance): void {
   );
   consoleRoute(
     app,
-    { method: 'DELETE', path: '/service-ways/:id', access: 'places', params: idParams },
+    {
+      method: 'DELETE',
+      path: '/service-ways/:id',
+      access: 'places',
+      answer: consoleNoContent,
+      params: idParams,
+    },
     async ({ params }, { db, actor, clock }) => {
       await deleteWay(db, params.id, auditBy(actor, clock.now()));
       return undefined;
@@ -198,7 +250,13 @@ function placeRoutes(app: FastifyInstance): void {
   );
   consoleRoute(
     app,
-    { method: 'PUT', path: '/booking-range', access: 'places', body: rangeInput },
+    {
+      method: 'PUT',
+      path: '/booking-range',
+      access: 'places',
+      answer: consoleBookingRange,
+      body: rangeInput,
+    },
     async ({ body }, { db, actor, clock }) =>
       setBookingRange(db, body, auditBy(actor, clock.now())),
   );

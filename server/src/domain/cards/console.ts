@@ -1,5 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
+import {
+  consoleCard,
+  consoleCardBatchesAnswer,
+  consoleCardGoodsAnswer,
+  consoleCardListAnswer,
+  consoleFileAnswer,
+} from '@quillora/contract';
 import { consoleRoute, idParams, optionalText, pageQuery } from '../../http/console';
 import {
   bookableGoods,
@@ -24,6 +31,7 @@ export default async function cardConsole(app: FastifyInstance): Promise<void> {
       method: 'GET',
       path: '/cards',
       access: 'cards',
+      answer: consoleCardListAnswer,
       query: pageQuery.extend({
         batch: optionalText,
         state: z.enum(CARD_LIST_STATES, { error: '服务卡状态无效' }).optional(),
@@ -36,7 +44,7 @@ export default async function cardConsole(app: FastifyInstance): Promise<void> {
 
   consoleRoute(
     app,
-    { method: 'GET', path: '/cards/goods', access: 'cards' },
+    { method: 'GET', path: '/cards/goods', access: 'cards', answer: consoleCardGoodsAnswer },
     async (_i, { db }) => ({
       items: await bookableGoods(db),
     }),
@@ -44,7 +52,7 @@ export default async function cardConsole(app: FastifyInstance): Promise<void> {
 
   consoleRoute(
     app,
-    { method: 'GET', path: '/cards/batches', access: 'cards' },
+    { method: 'GET', path: '/cards/batches', access: 'cards', answer: consoleCardBatchesAnswer },
     async (_input, { db }) => ({ items: await listCardBatches(db) }),
   );
 
@@ -55,6 +63,7 @@ export default async function cardConsole(app: FastifyInstance): Promise<void> {
       method: 'POST',
       path: '/cards/batches',
       access: 'cards',
+      answer: consoleFileAnswer,
       body: z.object({
         requestKey: z.string({ error: '缺少请求编号' }).min(8).max(100),
         goodsId: rowId,
@@ -77,7 +86,13 @@ export default async function cardConsole(app: FastifyInstance): Promise<void> {
 
   consoleRoute(
     app,
-    { method: 'POST', path: '/cards/:id/void', access: 'cards', params: idParams },
+    {
+      method: 'POST',
+      path: '/cards/:id/void',
+      access: 'cards',
+      answer: consoleCard,
+      params: idParams,
+    },
     async ({ params }, { db, actor, clock }) => voidCard(db, actor, params.id, clock.now()),
   );
 }

@@ -1,5 +1,15 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
+import {
+  consoleDoctor,
+  consoleDoctorListAnswer,
+  consoleDoctorOptions,
+  consoleNoContent,
+  consoleQuestionDetail,
+  consoleQuestionListAnswer,
+  consoleQuestionTypesAnswer,
+  consoleSavedId,
+} from '@quillora/contract';
 import { consoleRoute, idParams, optionalText, pageQuery } from '../../http/console';
 import {
   addDoctor,
@@ -49,6 +59,7 @@ export default async function consultConsole(app: FastifyInstance): Promise<void
       method: 'GET',
       path: '/questions',
       access: 'questions',
+      answer: consoleQuestionListAnswer,
       query: pageQuery.extend({
         q: optionalText,
         typeId: rowId.optional(),
@@ -76,7 +87,13 @@ export default async function consultConsole(app: FastifyInstance): Promise<void
 
   consoleRoute(
     app,
-    { method: 'GET', path: '/questions/:id', access: 'questions', params: idParams },
+    {
+      method: 'GET',
+      path: '/questions/:id',
+      access: 'questions',
+      answer: consoleQuestionDetail,
+      params: idParams,
+    },
     async ({ params }, { db }) => questionForOperators(db, params.id),
   );
 
@@ -90,6 +107,7 @@ export default async function consultConsole(app: FastifyInstance): Promise<void
         method: 'POST',
         path: `/questions/:id/${action}`,
         access: 'questions',
+        answer: consoleQuestionDetail,
         params: idParams,
         body: reasonBody,
       },
@@ -100,19 +118,31 @@ export default async function consultConsole(app: FastifyInstance): Promise<void
 
   consoleRoute(
     app,
-    { method: 'GET', path: '/doctors', access: 'doctors', query: z.object({ q: optionalText }) },
+    {
+      method: 'GET',
+      path: '/doctors',
+      access: 'doctors',
+      answer: consoleDoctorListAnswer,
+      query: z.object({ q: optionalText }),
+    },
     async ({ query }, { db }) => listDoctorsForOperators(db, query),
   );
 
   consoleRoute(
     app,
-    { method: 'GET', path: '/doctors/options', access: 'doctors' },
+    { method: 'GET', path: '/doctors/options', access: 'doctors', answer: consoleDoctorOptions },
     async (_i, { db }) => doctorOptions(db),
   );
 
   consoleRoute(
     app,
-    { method: 'GET', path: '/doctors/:id', access: 'doctors', params: idParams },
+    {
+      method: 'GET',
+      path: '/doctors/:id',
+      access: 'doctors',
+      answer: consoleDoctor,
+      params: idParams,
+    },
     async ({ params }, { db }) => doctorForOperators(db, params.id),
   );
 
@@ -122,6 +152,7 @@ export default async function consultConsole(app: FastifyInstance): Promise<void
       method: 'POST',
       path: '/doctors',
       access: 'doctors',
+      answer: consoleDoctor,
       body: profile.extend({ mobile: z.string({ error: '请输入手机号' }).max(20) }),
     },
     async ({ body }, { db, actor, clock }) => addDoctor(db, actor, body, clock.now()),
@@ -129,21 +160,39 @@ export default async function consultConsole(app: FastifyInstance): Promise<void
 
   consoleRoute(
     app,
-    { method: 'PUT', path: '/doctors/:id', access: 'doctors', params: idParams, body: profile },
+    {
+      method: 'PUT',
+      path: '/doctors/:id',
+      access: 'doctors',
+      answer: consoleDoctor,
+      params: idParams,
+      body: profile,
+    },
     async ({ params, body }, { db, actor, clock }) =>
       updateDoctor(db, actor, params.id, body, clock.now()),
   );
 
   consoleRoute(
     app,
-    { method: 'DELETE', path: '/doctors/:id', access: 'doctors', params: idParams },
+    {
+      method: 'DELETE',
+      path: '/doctors/:id',
+      access: 'doctors',
+      answer: consoleDoctor,
+      params: idParams,
+    },
     async ({ params }, { db, actor, clock }) => removeDoctor(db, actor, params.id, clock.now()),
   );
 
   // The question types are home and question-tab content: kept by the catalog operators.
   consoleRoute(
     app,
-    { method: 'GET', path: '/question-types', access: 'catalog' },
+    {
+      method: 'GET',
+      path: '/question-types',
+      access: 'catalog',
+      answer: consoleQuestionTypesAnswer,
+    },
     async (_input, { db }) => ({
       items: await listQuestionTypesForOperators(db, app.services.picture),
     }),
@@ -151,7 +200,13 @@ export default async function consultConsole(app: FastifyInstance): Promise<void
 
   consoleRoute(
     app,
-    { method: 'POST', path: '/question-types', access: 'catalog', body: questionTypeInput },
+    {
+      method: 'POST',
+      path: '/question-types',
+      access: 'catalog',
+      answer: consoleSavedId,
+      body: questionTypeInput,
+    },
     async ({ body }, { db, actor, clock }) => ({
       id: await saveQuestionType(db, actor, undefined, body, clock.now()),
     }),
@@ -163,6 +218,7 @@ export default async function consultConsole(app: FastifyInstance): Promise<void
       method: 'PUT',
       path: '/question-types/:id',
       access: 'catalog',
+      answer: consoleSavedId,
       params: idParams,
       body: questionTypeInput,
     },
@@ -173,7 +229,13 @@ export default async function consultConsole(app: FastifyInstance): Promise<void
 
   consoleRoute(
     app,
-    { method: 'DELETE', path: '/question-types/:id', access: 'catalog', params: idParams },
+    {
+      method: 'DELETE',
+      path: '/question-types/:id',
+      access: 'catalog',
+      answer: consoleNoContent,
+      params: idParams,
+    },
     async ({ params }, { db, actor, clock }) => {
       await deleteQuestionType(db, actor, params.id, clock.now());
       return undefined;

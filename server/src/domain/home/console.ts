@@ -1,5 +1,6 @@
 // The console's home and shop content: banners, the home tab's entries, and what they open.
 import type { FastifyInstance } from 'fastify';
+import { consoleHomeContentAnswer, consoleNoContent, consoleSavedId } from '@quillora/contract';
 import { consoleRoute, idParams } from '../../http/console';
 import { recordAudit, type Actor } from '../operators/audit';
 import {
@@ -24,7 +25,7 @@ export default async function homeConsole(app: FastifyInstance): Promise<void> {
 
   consoleRoute(
     app,
-    { method: 'GET', path: '/home-content', access: 'catalog' },
+    { method: 'GET', path: '/home-content', access: 'catalog', answer: consoleHomeContentAnswer },
     async (_input, { db }) => {
       const hot = await db
         .selectFrom('goods')
@@ -60,28 +61,54 @@ export default async function homeConsole(app: FastifyInstance): Promise<void> {
   ] as const;
   consoleRoute(
     app,
-    { method: 'POST', path: '/banners', access: 'catalog', body: bannerInput },
+    {
+      method: 'POST',
+      path: '/banners',
+      access: 'catalog',
+      answer: consoleSavedId,
+      body: bannerInput,
+    },
     async ({ body }, { db, actor, clock }) => ({
       id: await saveBanner(db, undefined, body, auditBy(actor, clock.now())),
     }),
   );
   consoleRoute(
     app,
-    { method: 'PUT', path: '/banners/:id', access: 'catalog', params: idParams, body: bannerInput },
+    {
+      method: 'PUT',
+      path: '/banners/:id',
+      access: 'catalog',
+      answer: consoleSavedId,
+      params: idParams,
+      body: bannerInput,
+    },
     async ({ params, body }, { db, actor, clock }) => ({
       id: await saveBanner(db, params.id, body, auditBy(actor, clock.now())),
     }),
   );
   consoleRoute(
     app,
-    { method: 'POST', path: '/entries', access: 'catalog', body: entryInput },
+    {
+      method: 'POST',
+      path: '/entries',
+      access: 'catalog',
+      answer: consoleSavedId,
+      body: entryInput,
+    },
     async ({ body }, { db, actor, clock }) => ({
       id: await saveEntry(db, undefined, body, auditBy(actor, clock.now())),
     }),
   );
   consoleRoute(
     app,
-    { method: 'PUT', path: '/entries/:id', access: 'catalog', params: idParams, body: entryInput },
+    {
+      method: 'PUT',
+      path: '/entries/:id',
+      access: 'catalog',
+      answer: consoleSavedId,
+      params: idParams,
+      body: entryInput,
+    },
     async ({ params, body }, { db, actor, clock }) => ({
       id: await saveEntry(db, params.id, body, auditBy(actor, clock.now())),
     }),
@@ -89,7 +116,13 @@ export default async function homeConsole(app: FastifyInstance): Promise<void> {
   for (const piece of pieces) {
     consoleRoute(
       app,
-      { method: 'DELETE', path: `${piece.path}/:id`, access: 'catalog', params: idParams },
+      {
+        method: 'DELETE',
+        path: `${piece.path}/:id`,
+        access: 'catalog',
+        answer: consoleNoContent,
+        params: idParams,
+      },
       async ({ params }, { db, actor, clock }) => {
         await piece.remove(db, params.id, auditBy(actor, clock.now()));
         return undefined;

@@ -1,6 +1,16 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import {
+  consoleAuditListAnswer,
+  consoleDashboardAnswer,
+  consoleNoContent,
+  consoleOperatorAnswer,
+  consoleOperatorListAnswer,
+  consoleOperatorPasswordAnswer,
+  consoleRolesAnswer,
+  consoleSessionAnswer,
+} from '@quillora/contract';
+import {
   consoleRoute,
   ConsoleRefusal,
   dayText,
@@ -52,7 +62,13 @@ export default async function operatorConsole(app: FastifyInstance): Promise<voi
 
   consoleRoute(
     app,
-    { method: 'POST', path: '/session', access: 'public', body: loginBody },
+    {
+      method: 'POST',
+      path: '/session',
+      access: 'public',
+      answer: consoleSessionAnswer,
+      body: loginBody,
+    },
     async ({ body }, { db, clock, request, reply }) => {
       for (const limit of [usernameLimit, addressLimit]) {
         const outcome = await limit(request);
@@ -99,7 +115,7 @@ export default async function operatorConsole(app: FastifyInstance): Promise<voi
 
   consoleRoute(
     app,
-    { method: 'GET', path: '/session', access: 'session' },
+    { method: 'GET', path: '/session', access: 'session', answer: consoleSessionAnswer },
     async (_input, { operator, sessionId }) => ({
       ...whoAmI(operator),
       csrfToken: csrfTokenOf(sessionId),
@@ -108,7 +124,7 @@ export default async function operatorConsole(app: FastifyInstance): Promise<voi
 
   consoleRoute(
     app,
-    { method: 'DELETE', path: '/session', access: 'session' },
+    { method: 'DELETE', path: '/session', access: 'session', answer: consoleNoContent },
     async (_input, { db, sessionId, actor, clock, request, reply }) => {
       await db.transaction().execute(async (trx) => {
         await endSession(trx, sessionId);
@@ -131,17 +147,21 @@ export default async function operatorConsole(app: FastifyInstance): Promise<voi
 
   consoleRoute(
     app,
-    { method: 'GET', path: '/dashboard', access: 'dashboard' },
+    { method: 'GET', path: '/dashboard', access: 'dashboard', answer: consoleDashboardAnswer },
     async (_input, ctx) => dashboard(ctx.db, ctx.clock.now()),
   );
 
-  consoleRoute(app, { method: 'GET', path: '/roles', access: 'session' }, async () => ({
-    items: Object.entries(ROLES).map(([role, { name }]) => ({ role, name })),
-  }));
+  consoleRoute(
+    app,
+    { method: 'GET', path: '/roles', access: 'session', answer: consoleRolesAnswer },
+    async () => ({
+      items: Object.entries(ROLES).map(([role, { name }]) => ({ role, name })),
+    }),
+  );
 
   consoleRoute(
     app,
-    { method: 'GET', path: '/operators', access: 'operators' },
+    { method: 'GET', path: '/operators', access: 'operators', answer: consoleOperatorListAnswer },
     async (_input, { db }) => ({ items: await listOperators(db) }),
   );
 
@@ -151,6 +171,7 @@ export default async function operatorConsole(app: FastifyInstance): Promise<voi
       method: 'POST',
       path: '/operators',
       access: 'operators',
+      answer: consoleOperatorPasswordAnswer,
       body: z.object({
         username: z.string().trim().max(64),
         role: z.string(),
@@ -166,6 +187,7 @@ export default async function operatorConsole(app: FastifyInstance): Promise<voi
       method: 'PUT',
       path: '/operators/:id',
       access: 'operators',
+      answer: consoleOperatorAnswer,
       params: idParams,
       body: z.object({ role: z.string().optional(), disabled: z.boolean().optional() }),
     },
@@ -180,6 +202,7 @@ export default async function operatorConsole(app: FastifyInstance): Promise<voi
       method: 'POST',
       path: '/operators/:id/password',
       access: 'operators',
+      answer: consoleOperatorPasswordAnswer,
       params: idParams,
       body: z.object({ password: z.string().max(PASSWORD_MAX_LENGTH).optional() }),
     },
@@ -193,6 +216,7 @@ export default async function operatorConsole(app: FastifyInstance): Promise<voi
       method: 'GET',
       path: '/audit',
       access: 'audit',
+      answer: consoleAuditListAnswer,
       query: pageQuery.extend({
         operator: optionalText,
         action: optionalText,

@@ -1,6 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { consoleOrderDetail, consoleOrderListAnswer } from '@quillora/contract';
+import {
+  consoleOrderDetail,
+  consoleOrderListAnswer,
+  consoleShipBatchAnswer,
+} from '@quillora/contract';
 import { consoleRoute, dayText, idParams, optionalText, pageQuery } from '../../http/console';
 import { shanghaiDayStart } from '../../lib/days';
 import {
@@ -88,6 +92,7 @@ export default async function orderConsole(app: FastifyInstance): Promise<void> 
       method: 'POST',
       path: '/orders/ship-batch',
       access: 'orders.ship',
+      answer: consoleShipBatchAnswer,
       body: z.object({ csv: z.string({ error: '请上传 CSV 文件' }).min(1, '文件是空的') }),
     },
     async ({ body }, { db, actor, clock }) => shipFromCsv(db, actor, body.csv, clock.now()),

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
+import { consoleRefundedAnswer } from '@quillora/contract';
 import { consoleRoute, idParams } from '../../http/console';
 import { orderForOperators } from '../orders/operations';
 import { markRefunded } from './refunds';
@@ -12,6 +13,7 @@ export default async function payConsole(app: FastifyInstance): Promise<void> {
       method: 'POST',
       path: '/payments/:id/refunded',
       access: 'orders.refund',
+      answer: consoleRefundedAnswer,
       params: idParams,
       body: z.object({ reference: z.string().max(100, '退款单号最多 100 字').default('') }),
     },

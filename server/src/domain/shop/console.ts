@@ -1,7 +1,19 @@
 // The console's catalog: pictures, goods with their combinations and stock, categories, promotions.
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { consoleGoodsListAnswer } from '@quillora/contract';
+import {
+  consoleCategoriesAnswer,
+  consoleFileAnswer,
+  consoleGoodsDocument,
+  consoleGoodsImportAnswer,
+  consoleGoodsListAnswer,
+  consoleNoContent,
+  consolePictureUploadAnswer,
+  consolePromotion,
+  consolePromotionListAnswer,
+  consoleSavedId,
+  consoleStockAnswer,
+} from '@quillora/contract';
 import { consoleRoute, idParams, optionalText, pageQuery } from '../../http/console';
 import { notFound, OperationRefused } from '../../lib/errors';
 import { consolePage } from '../../lib/consolePage';
@@ -61,6 +73,7 @@ export default async function catalogConsole(app: FastifyInstance): Promise<void
       method: 'POST',
       path: '/pictures',
       access: 'catalog',
+      answer: consolePictureUploadAnswer,
       body: z.instanceof(Buffer, { error: '请选择要上传的图片' }),
     },
     async ({ body }) => {
@@ -148,7 +161,7 @@ export default async function catalogConsole(app: FastifyInstance): Promise<void
 
   consoleRoute(
     app,
-    { method: 'GET', path: '/goods/export', access: 'catalog' },
+    { method: 'GET', path: '/goods/export', access: 'catalog', answer: consoleFileAnswer },
     async (_input, { db, clock, reply }) => {
       const stamp = formatTime(clock.now()).replace(/\D/g, '').slice(0, 12);
       const csv = await exportGoodsCsv(db);
@@ -168,6 +181,7 @@ export default async function catalogConsole(app: FastifyInstance): Promise<void
       method: 'POST',
       path: '/goods/import',
       access: 'catalog',
+      answer: consoleGoodsImportAnswer,
       body: z.instanceof(Buffer, { error: '请选择要导入的 CSV 文件' }),
     },
     async ({ body }, { db, actor, clock }) =>
@@ -181,14 +195,26 @@ export default async function catalogConsole(app: FastifyInstance): Promise<void
 
   consoleRoute(
     app,
-    { method: 'GET', path: '/goods/:id', access: 'catalog', params: idParams },
+    {
+      method: 'GET',
+      path: '/goods/:id',
+      access: 'catalog',
+      answer: consoleGoodsDocument,
+      params: idParams,
+    },
     async ({ params }, { db }) =>
       (await goodsDocument(db, params.id, picture)) ?? notFound(goodsMessages.notFound),
   );
 
   consoleRoute(
     app,
-    { method: 'POST', path: '/goods', access: 'catalog', body: goodsInput },
+    {
+      method: 'POST',
+      path: '/goods',
+      access: 'catalog',
+      answer: consoleGoodsDocument,
+      body: goodsInput,
+    },
     async ({ body }, { db, actor, clock }) =>
       saveGoods(db, undefined, body, {
         now: clock.now(),
@@ -199,7 +225,14 @@ export default async function catalogConsole(app: FastifyInstance): Promise<void
 
   consoleRoute(
     app,
-    { method: 'PUT', path: '/goods/:id', access: 'catalog', params: idParams, body: goodsInput },
+    {
+      method: 'PUT',
+      path: '/goods/:id',
+      access: 'catalog',
+      answer: consoleGoodsDocument,
+      params: idParams,
+      body: goodsInput,
+    },
     async ({ params, body }, { db, actor, clock }) =>
       saveGoods(db, params.id, body, {
         now: clock.now(),
@@ -215,7 +248,7 @@ export default async function catalogConsole(app: FastifyInstance): Promise<void
   ] as const) {
     consoleRoute(
       app,
-      { method: 'POST', path, access: 'catalog', params: idParams },
+      { method: 'POST', path, access: 'catalog', answer: consoleGoodsDocument, params: idParams },
       async ({ params }, { db, actor, clock }) => {
         const options = { now: clock.now(), picture, audit: auditBy(actor, clock.now()) };
         if (act === 'copy') return copyGoods(db, params.id, options);
@@ -230,6 +263,7 @@ export default async function catalogConsole(app: FastifyInstance): Promise<void
       method: 'PUT',
       path: '/goods/:id/hot',
       access: 'catalog',
+      answer: consoleGoodsDocument,
       params: idParams,
       body: z.object({ hot: z.boolean() }),
     },
@@ -243,7 +277,13 @@ export default async function catalogConsole(app: FastifyInstance): Promise<void
 
   consoleRoute(
     app,
-    { method: 'DELETE', path: '/goods/:id', access: 'catalog', params: idParams },
+    {
+      method: 'DELETE',
+      path: '/goods/:id',
+      access: 'catalog',
+      answer: consoleNoContent,
+      params: idParams,
+    },
     async ({ params }, { db, actor, clock }) => {
       await deleteGoods(db, params.id, {
         now: clock.now(),
@@ -260,6 +300,7 @@ export default async function catalogConsole(app: FastifyInstance): Promise<void
       method: 'POST',
       path: '/goods/:id/stock',
       access: 'catalog',
+      answer: consoleStockAnswer,
       params: idParams,
       body: stockChange,
     },
@@ -273,6 +314,7 @@ export default async function catalogConsole(app: FastifyInstance): Promise<void
       method: 'GET',
       path: '/categories',
       access: 'catalog',
+      answer: consoleCategoriesAnswer,
       query: z.object({ kind: z.enum(['shop', 'booking']).default('shop') }),
     },
     async ({ query }, { db }) => ({
@@ -282,7 +324,13 @@ export default async function catalogConsole(app: FastifyInstance): Promise<void
 
   consoleRoute(
     app,
-    { method: 'POST', path: '/categories', access: 'catalog', body: categoryInput },
+    {
+      method: 'POST',
+      path: '/categories',
+      access: 'catalog',
+      answer: consoleSavedId,
+      body: categoryInput,
+    },
     async ({ body }, { db, actor, clock }) => ({
       id: await saveCategory(db, undefined, body, auditBy(actor, clock.now())),
     }),
@@ -294,6 +342,7 @@ export default async function catalogConsole(app: FastifyInstance): Promise<void
       method: 'PUT',
       path: '/categories/:id',
       access: 'catalog',
+      answer: consoleSavedId,
       params: idParams,
       body: categoryInput,
     },
@@ -304,7 +353,13 @@ export default async function catalogConsole(app: FastifyInstance): Promise<void
 
   consoleRoute(
     app,
-    { method: 'DELETE', path: '/categories/:id', access: 'catalog', params: idParams },
+    {
+      method: 'DELETE',
+      path: '/categories/:id',
+      access: 'catalog',
+      answer: consoleNoContent,
+      params: idParams,
+    },
     async ({ params }, { db, actor, clock }) => {
       await deleteCategory(db, params.id, auditBy(actor, clock.now()));
       return undefined;
@@ -317,6 +372,7 @@ export default async function catalogConsole(app: FastifyInstance): Promise<void
       method: 'GET',
       path: '/promotions',
       access: 'catalog',
+      answer: consolePromotionListAnswer,
       query: pageQuery.merge(promotionFilter),
     },
     async ({ query }, { db, clock }) => promotionPage(db, query, clock.now()),
@@ -324,7 +380,13 @@ export default async function catalogConsole(app: FastifyInstance): Promise<void
 
   consoleRoute(
     app,
-    { method: 'GET', path: '/promotions/:id', access: 'catalog', params: idParams },
+    {
+      method: 'GET',
+      path: '/promotions/:id',
+      access: 'catalog',
+      answer: consolePromotion,
+      params: idParams,
+    },
     async ({ params }, { db, clock }) =>
       (await promotionDocument(db, params.id, picture, clock.now())) ??
       notFound(promotionMessages.notFound),
@@ -332,7 +394,13 @@ export default async function catalogConsole(app: FastifyInstance): Promise<void
 
   consoleRoute(
     app,
-    { method: 'POST', path: '/promotions', access: 'catalog', body: promotionInput },
+    {
+      method: 'POST',
+      path: '/promotions',
+      access: 'catalog',
+      answer: consolePromotion,
+      body: promotionInput,
+    },
     async ({ body }, { db, actor, clock }) =>
       savePromotion(db, undefined, body, {
         now: clock.now(),
@@ -347,6 +415,7 @@ export default async function catalogConsole(app: FastifyInstance): Promise<void
       method: 'PUT',
       path: '/promotions/:id',
       access: 'catalog',
+      answer: consolePromotion,
       params: idParams,
       body: promotionInput,
     },
@@ -360,7 +429,13 @@ export default async function catalogConsole(app: FastifyInstance): Promise<void
 
   consoleRoute(
     app,
-    { method: 'DELETE', path: '/promotions/:id', access: 'catalog', params: idParams },
+    {
+      method: 'DELETE',
+      path: '/promotions/:id',
+      access: 'catalog',
+      answer: consoleNoContent,
+      params: idParams,
+    },
     async ({ params }, { db, actor, clock }) => {
       await deletePromotion(db, params.id, {
         now: clock.now(),

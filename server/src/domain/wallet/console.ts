@@ -1,5 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
+import {
+  consoleAccountLogAnswer,
+  consoleBalanceAnswer,
+  consoleWithdrawal,
+  consoleWithdrawalListAnswer,
+} from '@quillora/contract';
 import { consoleRoute, idParams, optionalText, pageQuery } from '../../http/console';
 import {
   accountLogForOperators,
@@ -17,6 +23,7 @@ export default async function walletConsole(app: FastifyInstance): Promise<void>
       method: 'GET',
       path: '/withdrawals',
       access: 'withdrawals',
+      answer: consoleWithdrawalListAnswer,
       query: pageQuery.extend({
         state: z
           .enum(WITHDRAWAL_STATE_NAMES as [string, ...string[]], { error: '提现状态无效' })
@@ -34,7 +41,13 @@ export default async function walletConsole(app: FastifyInstance): Promise<void>
 
   consoleRoute(
     app,
-    { method: 'GET', path: '/withdrawals/:id', access: 'withdrawals', params: idParams },
+    {
+      method: 'GET',
+      path: '/withdrawals/:id',
+      access: 'withdrawals',
+      answer: consoleWithdrawal,
+      params: idParams,
+    },
     async ({ params }, { db }) => withdrawalForOperators(db, params.id),
   );
 
@@ -44,6 +57,7 @@ export default async function walletConsole(app: FastifyInstance): Promise<void>
       method: 'POST',
       path: '/withdrawals/:id/pay',
       access: 'withdrawals',
+      answer: consoleWithdrawal,
       params: idParams,
       body: z.object({
         reference: z.string({ error: '请填写打款流水号' }).max(100, '打款流水号最多 100 字'),
@@ -59,6 +73,7 @@ export default async function walletConsole(app: FastifyInstance): Promise<void>
       method: 'POST',
       path: '/withdrawals/:id/reject',
       access: 'withdrawals',
+      answer: consoleWithdrawal,
       params: idParams,
       body: z.object({
         reason: z.string({ error: '请填写驳回原因' }).max(200, '驳回原因最多 200 字'),
@@ -74,6 +89,7 @@ export default async function walletConsole(app: FastifyInstance): Promise<void>
       method: 'GET',
       path: '/users/:id/account-log',
       access: 'users',
+      answer: consoleAccountLogAnswer,
       params: idParams,
       query: pageQuery.extend({
         kind: z.enum(['money', 'points'], { error: '参数 kind 无效' }).optional(),
@@ -88,6 +104,7 @@ export default async function walletConsole(app: FastifyInstance): Promise<void>
       method: 'POST',
       path: '/users/:id/adjust',
       access: 'users.adjust',
+      answer: consoleBalanceAnswer,
       params: idParams,
       body: z.object({
         requestKey: z.string({ error: '缺少请求编号' }).min(8).max(100),

@@ -1,14 +1,7 @@
-// The operators' console answers (under /console/api): plain JSON in camelCase, without the phone
-// answers' envelope; a refusal has a status of its own and is outside these schemas.
+// The console's orders, their payments and deliveries.
 import { z } from 'zod';
 import { int, money, time } from './envelope';
-
-/** One page of a console list: its rows, how many there are in all, and the page's place. */
-export function consolePage<Row extends z.ZodType>(row: Row) {
-  return z.object({ items: z.array(row), total: int, page: int, pageSize: int });
-}
-/** The type of `consolePage(row)`'s answer for rows of type `Row`. */
-export type ConsolePage<Row> = { items: Row[]; total: number; page: number; pageSize: number };
+import { consolePage } from './consoleCommon';
 
 const nullableTime = time.nullable();
 
@@ -88,53 +81,24 @@ export const consoleOrderDetail = consoleOrderRow.extend({
 });
 export type ConsoleOrderDetail = z.infer<typeof consoleOrderDetail>;
 
-export const consoleBookingState = z.enum(['booked', 'awaiting_service', 'cancelled', 'served']);
-export type ConsoleBookingState = z.infer<typeof consoleBookingState>;
-
-/** A booking as the console lists and shows it. */
-export const consoleBooking = z.object({
-  id: int,
-  /** The booked day, "YYYY-MM-DD". */
-  day: z.string(),
-  state: consoleBookingState,
-  stateName: z.string(),
-  placeId: int,
-  placeName: z.string(),
-  goodsName: z.string(),
-  patientName: z.string(),
-  patientMobile: z.string().nullable(),
-  userMobile: z.string(),
-  cardNumber: z.string(),
-  createdAt: time,
-  cancelledAt: nullableTime,
-  servedAt: nullableTime,
-  cancelReason: z.string().nullable(),
+/** POST /orders/ship-batch: each line of the CSV and what became of it. */
+export const consoleShipBatchAnswer = z.object({
+  lines: z.array(
+    z.object({ line: int, orderSn: z.string(), ok: z.boolean(), message: z.string() }),
+  ),
+  shipped: int,
+  failed: int,
 });
-export type ConsoleBooking = z.infer<typeof consoleBooking>;
+export type ConsoleShipBatchAnswer = z.infer<typeof consoleShipBatchAnswer>;
 
-/** GET /bookings: a page of bookings, and each enabled place's capacity on the day asked for. */
-export const consoleBookingListAnswer = consolePage(consoleBooking).extend({
-  capacity: z.array(z.object({ placeId: int, placeName: z.string(), capacity: int, booked: int })),
+/** A payment marked refunded that belongs to no order (a recharge): the refund as recorded. */
+export const consoleRefundRecorded = z.object({
+  payment_id: int,
+  order_id: int.nullable(),
+  refunded_at: nullableTime,
+  reference: z.string(),
 });
-export type ConsoleBookingListAnswer = z.infer<typeof consoleBookingListAnswer>;
 
-/** A goods of the console's goods list. */
-export const consoleGoodsRow = z.object({
-  id: int,
-  name: z.string(),
-  mainPicture: z.string(),
-  price: money,
-  /** Over all combinations. */
-  stock: int,
-  onSale: int,
-  isHot: int,
-  isReserve: int,
-  categoryName: z.string(),
-  salesCount: int,
-  updatedAt: time,
-});
-export type ConsoleGoodsRow = z.infer<typeof consoleGoodsRow>;
-
-/** GET /goods. */
-export const consoleGoodsListAnswer = consolePage(consoleGoodsRow);
-export type ConsoleGoodsListAnswer = z.infer<typeof consoleGoodsListAnswer>;
+/** POST /payments/:id/refunded: the order the payment was for, as its detail shows it. */
+export const consoleRefundedAnswer = z.union([consoleOrderDetail, consoleRefundRecorded]);
+export type ConsoleRefundedAnswer = z.infer<typeof consoleRefundedAnswer>;
