@@ -2,41 +2,14 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { createContext, useContext, useEffect, type ReactNode } from 'react';
 
+import type { ConsolePermission, ConsoleSessionAnswer } from '@quillora/contract';
 import { ApiError, request, setForgeryToken, setUnauthenticatedHandler } from './client';
 
 /** What a role may use; the server checks each request anyway. */
-export type Permission =
-  | 'dashboard'
-  | 'orders'
-  | 'orders.ship'
-  | 'orders.refund'
-  | 'bookings'
-  | 'cards'
-  | 'questions'
-  | 'doctors'
-  | 'users'
-  | 'users.adjust'
-  | 'users.revoke'
-  | 'withdrawals'
-  | 'feedback'
-  | 'settings'
-  | 'operators'
-  | 'audit'
-  // Areas added by later pages name themselves here.
-  | (string & {});
+export type Permission = ConsolePermission;
 
-export interface Operator {
-  id: number;
-  username: string;
-  role: string;
-  roleName: string;
-}
-
-export interface Session {
-  operator: Operator;
-  csrfToken: string;
-  permissions: Permission[];
-}
+export type Operator = ConsoleSessionAnswer['operator'];
+export type Session = ConsoleSessionAnswer;
 
 export const SESSION_KEY = ['session'] as const;
 
@@ -95,15 +68,11 @@ export function useLogin() {
   const client = useQueryClient();
   return useMutation({
     mutationFn: (fields: { username: string; password: string }) =>
-      request<Omit<Session, 'permissions'> & { permissions?: Permission[] }>('POST', '/session', {
-        body: fields,
-        quietUnauthenticated: true,
-      }),
-    onSuccess: async (answer) => {
+      request<Session>('POST', '/session', { body: fields, quietUnauthenticated: true }),
+    onSuccess: (answer) => {
       setForgeryToken(answer.csrfToken);
-      // The login answer may leave the permissions out; the session answer always has them.
-      if (answer.permissions) client.setQueryData(SESSION_KEY, answer as Session);
-      else await client.fetchQuery({ queryKey: SESSION_KEY, queryFn: readSession });
+      // The login answers the session itself.
+      client.setQueryData(SESSION_KEY, answer);
     },
   });
 }

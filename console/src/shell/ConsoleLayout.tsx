@@ -5,12 +5,12 @@ import { Avatar, Dropdown, Layout, Menu, Spin, type MenuProps } from 'antd';
 import { Suspense } from 'react';
 import { Outlet, useLocation, useNavigate } from 'react-router';
 
-import { useLogout, useSession } from '../api/session';
+import { useLogout, useSession, type Permission } from '../api/session';
 import { MENU_GROUPS, pages, type MenuGroup } from '../pages';
 
 const { Header, Sider, Content } = Layout;
 
-function menuItems(can: (permission: string) => boolean): MenuProps['items'] {
+function menuItems(can: (permission: Permission) => boolean): MenuProps['items'] {
   const groups = Object.keys(MENU_GROUPS) as MenuGroup[];
   return groups
     .map((group) => ({

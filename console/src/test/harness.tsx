@@ -5,7 +5,7 @@ import { MemoryRouter } from 'react-router';
 import { vi } from 'vitest';
 
 import { ConsoleProviders, ConsoleRoutes, createQueryClient } from '../App';
-import type { Session } from '../api/session';
+import type { Permission, Session } from '../api/session';
 
 export interface FakeAnswer {
   status?: number;
@@ -45,7 +45,7 @@ export function fakeServer(routes: Record<string, Handler | FakeAnswer>) {
   return { sent, changes: () => sent.filter((request) => request.method !== 'GET') };
 }
 
-const PERMISSIONS: Record<string, string[]> = {
+const PERMISSIONS: Record<string, Permission[]> = {
   admin: [],
   warehouse: ['dashboard', 'orders', 'orders.ship'],
   finance: ['dashboard', 'orders', 'orders.refund', 'users', 'users.adjust', 'withdrawals'],

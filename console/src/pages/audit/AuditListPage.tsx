@@ -1,24 +1,12 @@
 // The operator log: who did what, when, from where, and the figures before and after.
 import { DatePicker, Form, Input, Typography } from 'antd';
 
+import type { ConsoleAuditEntry } from '@quillora/contract';
 import { useList } from '../../api/useList';
 import { orDash } from '../../lib/format';
 import { ListPage } from '../../shell/ListPage';
 
-interface AuditRow {
-  id: number;
-  at: string;
-  operator: string;
-  role: string | null;
-  address: string | null;
-  action: string;
-  actionName: string;
-  targetType: string | null;
-  targetId: string | number | null;
-  summary: string;
-  before: unknown;
-  after: unknown;
-}
+type AuditRow = ConsoleAuditEntry;
 
 const asText = (value: unknown) =>
   value === null || value === undefined ? '-' : JSON.stringify(value, null, 2);

@@ -3,6 +3,7 @@ import { useQuery } from '@tanstack/react-query';
 import { Card, Col, DatePicker, Form, Input, Progress, Row, Select, Space } from 'antd';
 import { Link } from 'react-router';
 
+import type { ConsolePlaceChoicesAnswer } from '@quillora/contract';
 import { api } from '../../api/client';
 import { useList } from '../../api/useList';
 import { orDash } from '../../lib/format';
@@ -16,7 +17,7 @@ export default function BookingListPage() {
   const list = useList<BookingRow>('/bookings');
   const places = useQuery({
     queryKey: ['/places'],
-    queryFn: () => api.get<{ items: { id: number; name: string }[] }>('/places'),
+    queryFn: () => api.get<ConsolePlaceChoicesAnswer>('/places'),
     staleTime: 60_000,
   });
   const actions = useBookingActions();

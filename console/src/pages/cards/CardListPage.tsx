@@ -3,6 +3,11 @@ import { useQuery } from '@tanstack/react-query';
 import { Button, Form, Input, Popconfirm, Select } from 'antd';
 import { useState } from 'react';
 
+import type {
+  ConsoleCard,
+  ConsoleCardBatchesAnswer,
+  ConsoleCardGoodsAnswer,
+} from '@quillora/contract';
 import { api } from '../../api/client';
 import { useAction } from '../../api/useAction';
 import { useList } from '../../api/useList';
@@ -11,23 +16,7 @@ import { ListPage } from '../../shell/ListPage';
 import { StateTag } from '../../shell/StateTag';
 import { IssueBatchDialog } from './IssueBatchDialog';
 
-interface CardRow {
-  id: number;
-  cardNumber: string;
-  batchNo: string | null;
-  goodsId: number;
-  goodsName: string;
-  price: string;
-  uses: number;
-  used: number;
-  held: number;
-  state: string;
-  stateName: string;
-  expiresOn: string | null;
-  userMobile: string | null;
-  patientName: string | null;
-  createdAt: string;
-}
+type CardRow = ConsoleCard;
 
 const CARD_STATES = [
   { value: 'unbound', label: '未绑定' },
@@ -42,12 +31,11 @@ export default function CardListPage() {
   const [issuing, setIssuing] = useState(false);
   const batches = useQuery({
     queryKey: ['/cards/batches'],
-    queryFn: () =>
-      api.get<{ items: { batchNo: string; goodsName: string; count: number }[] }>('/cards/batches'),
+    queryFn: () => api.get<ConsoleCardBatchesAnswer>('/cards/batches'),
   });
   const goods = useQuery({
     queryKey: ['/cards/goods'],
-    queryFn: () => api.get<{ items: { id: number; name: string }[] }>('/cards/goods'),
+    queryFn: () => api.get<ConsoleCardGoodsAnswer>('/cards/goods'),
   });
   const voidCard = useAction((id: number) => api.post(`/cards/${id}/void`), { success: '已作废' });
 

@@ -4,17 +4,12 @@ import { useQuery } from '@tanstack/react-query';
 import { Alert, Form, InputNumber, Modal, Select } from 'antd';
 import { useState } from 'react';
 
+import type { ConsoleCardGoods } from '@quillora/contract';
 import { api, download } from '../../api/client';
 import { useAction } from '../../api/useAction';
 import { newRequestKey, saveFile } from '../../lib/saveFile';
 
-interface BookableGoods {
-  id: number;
-  name: string;
-  uses: number;
-  validDays: number | null;
-  price: string;
-}
+type BookableGoods = ConsoleCardGoods;
 
 interface BatchFields {
   goodsId: number;

@@ -17,28 +17,16 @@ import {
 import { UploadOutlined } from '@ant-design/icons';
 import { useState } from 'react';
 
+import type { ConsoleEntry, ConsoleEntryTarget } from '@quillora/contract';
 import { ApiError, api } from '../../api/client';
 import { useAction } from '../../api/useAction';
 import { uploadPicture } from '../goods/PictureList';
-import type { CategoryNode, StoredPicture } from '../goods/types';
+import type { CategoryNode } from '../goods/types';
 import { GoodsPicker } from './GoodsPicker';
 
-export interface Entry {
-  id: number;
-  picture: StoredPicture;
-  width: number;
-  height: number;
-  target: string;
-  param: Record<string, string | number>;
-  sortOrder: number;
-  shown: number;
-}
+export type Entry = ConsoleEntry;
 
-export interface EntryTarget {
-  target: string;
-  name: string;
-  params: string[];
-}
+export type EntryTarget = ConsoleEntryTarget;
 
 interface EntryFields {
   target: string;

@@ -20,32 +20,19 @@ import {
   Upload,
 } from 'antd';
 
+import type { ConsoleBanner, ConsoleHomeContentAnswer } from '@quillora/contract';
 import { ApiError, api } from '../../api/client';
 import { useState } from 'react';
 
 import { useAction } from '../../api/useAction';
 import { uploadPicture } from '../goods/PictureList';
-import type { StoredPicture } from '../goods/types';
-import { EntryDialog, type Entry, type EntryTarget } from './EntryDialog';
+import { EntryDialog, type Entry } from './EntryDialog';
 import { GoodsPicker } from './GoodsPicker';
 import { QuestionTypesCard, useQuestionTypes, type QuestionType } from './QuestionTypesCard';
 
-interface Banner {
-  id: number;
-  position: 'home' | 'shop';
-  picture: StoredPicture;
-  sortOrder: number;
-  shown: number;
-}
+type Banner = ConsoleBanner;
 
-interface HomeContent {
-  homeBanners: Banner[];
-  shopBanners: Banner[];
-  entries: Entry[];
-  entryTargets: EntryTarget[];
-  hotGoods: { id: number; name: string; mainPicture: string; onSale: number }[];
-  cacheSeconds: number;
-}
+type HomeContent = ConsoleHomeContentAnswer;
 
 function BannerTable({ position, banners }: { position: 'home' | 'shop'; banners: Banner[] }) {
   const { message } = App.useApp();

@@ -17,20 +17,14 @@ import {
 } from 'antd';
 import { useState } from 'react';
 
+import type { ConsoleQuestionType } from '@quillora/contract';
 import { EditRemoveActions } from '../../shell/RowActions';
 import { api } from '../../api/client';
 import { useAction } from '../../api/useAction';
 import { PictureList } from '../goods/PictureList';
 import type { StoredPicture } from '../goods/types';
 
-export interface QuestionType {
-  id: number;
-  name: string;
-  picture: StoredPicture;
-  sortOrder: number;
-  shown: number;
-  questions: number;
-}
+export type QuestionType = ConsoleQuestionType;
 
 const bodyOf = (type: QuestionType) => ({
   name: type.name,

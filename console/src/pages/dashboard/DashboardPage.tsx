@@ -4,27 +4,13 @@ import { Card, Col, Result, Row, Skeleton, Spin, Statistic } from 'antd';
 import { lazy, Suspense } from 'react';
 import { Link } from 'react-router';
 
+import type { ConsoleDashboardAnswer } from '@quillora/contract';
 import { api } from '../../api/client';
 import { useSession, type Permission } from '../../api/session';
 
-export interface DayFigures {
-  day: string;
-  orders: number;
-  takings: string;
-}
+export type DayFigures = ConsoleDashboardAnswer['series'][number];
 
-interface Dashboard {
-  todo: {
-    ordersToShip: number;
-    bookingsToConfirm: number;
-    withdrawalsWaiting: number;
-    refundsOwed: number;
-    questionsUnanswered: number;
-    feedbackUnhandled: number;
-  };
-  today: { orders: number; takings: string };
-  series: DayFigures[];
-}
+type Dashboard = ConsoleDashboardAnswer;
 
 // Loaded with the dashboard alone, so the chart library never weighs on the other pages.
 const TrendChart = lazy(() => import('./TrendChart'));

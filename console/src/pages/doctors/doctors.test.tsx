@@ -13,8 +13,10 @@ import type { DoctorRow } from './types';
 
 const wang: DoctorRow = {
   id: 5,
+  userId: 105,
   mobile: '13800000005',
   realName: '王医生',
+  imageUrl: '',
   sectionId: 1,
   sectionName: '内科',
   positionId: 2,
@@ -22,7 +24,9 @@ const wang: DoctorRow = {
   consumeIntegral: 10,
   skills: '高血压',
   introduce: '',
+  enabled: true,
   typeIds: [7],
+  createdAt: '2026-03-01 09:00:00',
 };
 
 describe('doctors', () => {

@@ -1,16 +1,6 @@
-export interface DoctorRow {
-  id: number;
-  mobile: string;
-  realName: string;
-  sectionId: number;
-  sectionName: string;
-  positionId: number;
-  positionName: string;
-  consumeIntegral: number;
-  skills: string;
-  introduce: string;
-  typeIds: number[];
-}
+import type { ConsoleDoctor } from '@quillora/contract';
+
+export type DoctorRow = ConsoleDoctor;
 
 /** The drawer's form; the mobile only when making a user a doctor. */
 export interface DoctorFields {

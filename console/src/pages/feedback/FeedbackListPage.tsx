@@ -1,5 +1,6 @@
 import { Button, Form, Select, Typography } from 'antd';
 
+import type { ConsoleFeedback } from '@quillora/contract';
 import { api } from '../../api/client';
 import { useAction } from '../../api/useAction';
 import { useList } from '../../api/useList';
@@ -7,15 +8,7 @@ import { orDash } from '../../lib/format';
 import { ListPage } from '../../shell/ListPage';
 import { StateTag } from '../../shell/StateTag';
 
-interface FeedbackRow {
-  id: number;
-  userMobile: string;
-  content: string;
-  createdAt: string;
-  handled: boolean;
-  handledAt: string | null;
-  handledBy: string | null;
-}
+type FeedbackRow = ConsoleFeedback;
 
 export default function FeedbackListPage() {
   const list = useList<FeedbackRow>('/feedback');

@@ -65,6 +65,8 @@ const examination: GoodsDocument = {
   stock: 50,
   salesCount: 0,
   ordered: false,
+  createdAt: '2026-03-01 09:00:00',
+  updatedAt: '2026-03-02 10:30:00',
 };
 
 const gridRows = () =>

@@ -1,10 +1,15 @@
 // What the goods endpoints answer and take.
-import type { ConsoleGoodsRow } from '@quillora/contract';
+import type {
+  ConsoleCategory,
+  ConsoleGoodsDocument,
+  ConsoleGoodsImportAnswer,
+  ConsoleGoodsImportRow,
+  ConsoleGoodsRow,
+  ConsolePicture,
+  ConsolePictureUploadAnswer,
+} from '@quillora/contract';
 
-export interface StoredPicture {
-  path: string;
-  url: string;
-}
+export type StoredPicture = ConsolePicture;
 
 export type GoodsRow = ConsoleGoodsRow;
 
@@ -23,75 +28,21 @@ export interface Combination {
   loadedStock?: number;
 }
 
-export interface GoodsDocument {
-  id: number;
-  version: number;
-  name: string;
-  description: string;
-  categoryId: number;
-  isReserve: number;
-  isHot: number;
-  onSale: number;
-  sortOrder: number;
-  marketPrice: string;
-  price: string;
-  mainPicture: StoredPicture | null;
-  carousel: StoredPicture[];
-  content: StoredPicture[];
-  attributes: { name: string; value: string }[];
-  serviceItems: { name: string; items: string; significance: string }[];
-  uses: number;
-  validDays: number | null;
+/** A goods as the editor holds it: new option groups and combinations have no key yet. */
+export type GoodsDocument = Omit<ConsoleGoodsDocument, 'specs' | 'combinations'> & {
   specs: SpecGroup[];
   combinations: Combination[];
-  stock: number;
-  salesCount: number;
-  ordered: boolean;
-}
+};
 
-export interface UploadedPicture {
-  carousel: StoredPicture & { width: number; height: number };
-  thumb: StoredPicture & { width: number; height: number };
-  content: StoredPicture & { width: number; height: number };
-}
+export type UploadedPicture = ConsolePictureUploadAnswer;
 
 /** One row's result of a goods import: what it does, or why it is refused. */
-export interface GoodsImportRow {
-  row: number;
-  ok: boolean;
-  message: string;
-  goodsId: number | null;
-  name: string;
-  spec: string;
-}
+export type GoodsImportRow = ConsoleGoodsImportRow;
 
-export interface GoodsImportAnswer {
-  /** True when every row was written; false when nothing was. */
-  applied: boolean;
-  rows: GoodsImportRow[];
-  counts: {
-    rows: number;
-    failed: number;
-    createdGoods: number;
-    updatedGoods: number;
-    createdCombinations: number;
-    changedRows: number;
-    unchangedRows: number;
-  };
-}
+export type GoodsImportAnswer = ConsoleGoodsImportAnswer;
 
-export interface CategoryNode {
-  id: number;
-  parentId: number | null;
-  name: string;
-  isReserve: number;
-  icon: StoredPicture | null;
-  picture: StoredPicture | null;
-  sortOrder: number;
-  shown: number;
-  goodsCount: number;
-  children?: CategoryNode[];
-}
+/** A category, with its children when it is a top one. */
+export type CategoryNode = ConsoleCategory & { children?: CategoryNode[] };
 
 /** Every full combination of the groups' items, in group order. */
 export function combinationsOf(groups: SpecGroup[]): string[][] {

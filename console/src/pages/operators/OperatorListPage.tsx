@@ -18,20 +18,18 @@ import {
 } from 'antd';
 import { useState } from 'react';
 
+import type {
+  ConsoleOperator,
+  ConsoleOperatorListAnswer,
+  ConsoleOperatorPasswordAnswer,
+  ConsoleRolesAnswer,
+} from '@quillora/contract';
 import { api } from '../../api/client';
 import { useSession } from '../../api/session';
 import { useAction } from '../../api/useAction';
 import { orDash } from '../../lib/format';
 
-interface OperatorRow {
-  id: number;
-  username: string;
-  role: string;
-  roleName: string;
-  disabled: boolean;
-  createdAt: string;
-  lastLoginAt: string | null;
-}
+type OperatorRow = ConsoleOperator;
 
 interface NewOperatorFields {
   username: string;
@@ -46,18 +44,18 @@ export default function OperatorListPage() {
   const [form] = Form.useForm<NewOperatorFields>();
   const operators = useQuery({
     queryKey: ['/operators'],
-    queryFn: () => api.get<{ items: OperatorRow[] }>('/operators'),
+    queryFn: () => api.get<ConsoleOperatorListAnswer>('/operators'),
   });
   const roles = useQuery({
     queryKey: ['/roles'],
-    queryFn: () => api.get<{ items: { role: string; name: string }[] }>('/roles'),
+    queryFn: () => api.get<ConsoleRolesAnswer>('/roles'),
     staleTime: Infinity,
   });
   const roleOptions = (roles.data?.items ?? []).map((r) => ({ value: r.role, label: r.name }));
 
   const create = useAction(
     (fields: NewOperatorFields) =>
-      api.post<{ operator: OperatorRow; password: string }>('/operators', {
+      api.post<ConsoleOperatorPasswordAnswer>('/operators', {
         ...fields,
         password: fields.password || undefined,
       }),

@@ -3,21 +3,13 @@ import { InboxOutlined } from '@ant-design/icons';
 import { Alert, Modal, Table, Tag, Typography, Upload } from 'antd';
 import { useState } from 'react';
 
+import type { ConsoleShipBatchAnswer } from '@quillora/contract';
 import { api } from '../../api/client';
 import { useAction } from '../../api/useAction';
 
-interface BatchLine {
-  line: number;
-  orderSn: string;
-  ok: boolean;
-  message: string;
-}
+type BatchLine = ConsoleShipBatchAnswer['lines'][number];
 
-interface BatchAnswer {
-  lines: BatchLine[];
-  shipped: number;
-  failed: number;
-}
+type BatchAnswer = ConsoleShipBatchAnswer;
 
 export function BatchShipDialog(props: { open: boolean; onClose: () => void }) {
   const [fileName, setFileName] = useState<string | null>(null);

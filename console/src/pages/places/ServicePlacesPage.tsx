@@ -18,34 +18,20 @@ import {
 import dayjs, { type Dayjs } from 'dayjs';
 import { useState } from 'react';
 
+import type {
+  ConsoleServicePlace,
+  ConsoleServicePlacesAnswer,
+  ConsoleServiceWay,
+} from '@quillora/contract';
 import { EditRemoveActions } from '../../shell/RowActions';
 import { api } from '../../api/client';
 import { useAction } from '../../api/useAction';
 
-interface Place {
-  id: number;
-  name: string;
-  address: string;
-  phone: string;
-  dailyCapacity: number;
-  enabled: number;
-  sortOrder: number;
-  closedDays: string[];
-  booked: { day: string; booked: number }[];
-}
+type Place = ConsoleServicePlace;
 
-interface Way {
-  id: number;
-  label: string;
-  enabled: number;
-  sortOrder: number;
-}
+type Way = ConsoleServiceWay;
 
-interface PlacesAnswer {
-  places: Place[];
-  ways: Way[];
-  range: { min: number; max: number };
-}
+type PlacesAnswer = ConsoleServicePlacesAnswer;
 
 interface PlaceFields {
   name: string;

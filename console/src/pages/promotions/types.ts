@@ -1,31 +1,13 @@
 // Promotions as the console's promotion endpoints answer them, and how they read. Times are
 // Beijing time, as the shop keeps them.
 import type { Dayjs } from 'dayjs';
+import type { ConsolePromotion, ConsolePromotionRow } from '@quillora/contract';
 
-export interface PromotionTier {
-  goodsNum: number;
-  saving: string;
-}
+export type PromotionTier = ConsolePromotionRow['tiers'][number];
 
-export interface PromotionRow {
-  id: number;
-  name: string;
-  /** null: no start (running since it was saved). */
-  startsAt: string | null;
-  /** null: no end. */
-  endsAt: string | null;
-  enabled: boolean;
-  state: string;
-  stateName: string;
-  tiers: PromotionTier[];
-  goodsCount: number;
-  updatedAt: string;
-}
+export type PromotionRow = ConsolePromotionRow;
 
-export interface PromotionDocument extends Omit<PromotionRow, 'goodsCount' | 'updatedAt'> {
-  goods: { id: number; name: string; mainPicture: string; price: string; onSale: number }[];
-  version: number;
-}
+export type PromotionDocument = ConsolePromotion;
 
 /** The drawer's form. */
 export interface PromotionFields {

@@ -47,11 +47,17 @@ export default function QuestionDetailPage() {
               <List.Item.Meta
                 title={
                   <>
-                    {answer.authorName} {answer.isDoctor ? <Tag color="blue">医生</Tag> : null}
+                    {answer.by} {answer.best ? <Tag color="gold">最佳答案</Tag> : null}
                     <Typography.Text type="secondary"> {answer.createdAt}</Typography.Text>
                   </>
                 }
-                description={<span style={{ whiteSpace: 'pre-wrap' }}>{answer.content}</span>}
+                description={
+                  answer.kind === 'voice' ? (
+                    `语音回答（${answer.voiceSeconds} 秒）`
+                  ) : (
+                    <span style={{ whiteSpace: 'pre-wrap' }}>{answer.content}</span>
+                  )
+                }
               />
             </List.Item>
           )}

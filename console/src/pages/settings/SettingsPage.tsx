@@ -17,27 +17,13 @@ import {
 } from 'antd';
 import { useState } from 'react';
 
+import type { ConsoleRelease, ConsoleSetting } from '@quillora/contract';
 import { api } from '../../api/client';
 import { useAction } from '../../api/useAction';
 
-interface Setting {
-  key: string;
-  label: string;
-  value: string | number | boolean;
-  type: 'int' | 'bool' | 'text';
-  min?: number;
-  max?: number;
-  unit?: string;
-}
+type Setting = ConsoleSetting;
 
-interface Release {
-  id: number;
-  version: string;
-  androidLink: string | null;
-  iosLink: string | null;
-  supported: boolean;
-  createdAt: string;
-}
+type Release = ConsoleRelease;
 
 type SettingValues = Record<string, string | number | boolean>;
 

@@ -3,44 +3,22 @@ import { Button, Card, Descriptions, Popconfirm, Result, Spin, Table, Tabs, Tag 
 import { useState } from 'react';
 import { Link, useParams } from 'react-router';
 
+import type {
+  ConsoleAccountLogEntry,
+  ConsoleLoginsRevokedAnswer,
+  ConsoleUserDetail,
+} from '@quillora/contract';
 import { api, type Page } from '../../api/client';
 import { useSession } from '../../api/session';
 import { useAction } from '../../api/useAction';
 import { orDash, yuan } from '../../lib/format';
 import { DetailHeader } from '../../shell/DetailHeader';
-import { StateTag } from '../../shell/StateTag';
 import { AdjustDialog } from './AdjustDialog';
 import type { UserRow } from './types';
 
-interface UserDetail extends UserRow {
-  referrer: { id: number; mobile: string; nickname: string | null } | null;
-  downlineCount: number;
-  orders: {
-    id: number;
-    orderSn: string;
-    state: string;
-    stateName: string;
-    amount: string;
-    createdAt: string;
-  }[];
-  bookings: {
-    id: number;
-    day: string;
-    state: string;
-    stateName: string;
-    goodsName: string;
-    placeName: string;
-    patientName: string;
-  }[];
-}
+type UserDetail = ConsoleUserDetail;
 
-interface LogEntry {
-  id: number;
-  amount: string | number;
-  balance?: string | number;
-  reason: string;
-  createdAt: string;
-}
+type LogEntry = ConsoleAccountLogEntry;
 
 function AccountLog({ userId, kind }: { userId: number; kind: 'money' | 'points' }) {
   const [page, setPage] = useState(1);
@@ -68,7 +46,8 @@ function AccountLog({ userId, kind }: { userId: number; kind: 'money' | 'points'
           align: 'right',
           render: (amount: string | number) => (kind === 'money' ? yuan(String(amount)) : amount),
         },
-        { title: '说明', dataIndex: 'reason' },
+        { title: '类型', dataIndex: 'typeName' },
+        { title: '说明', dataIndex: 'desc' },
       ]}
     />
   );
@@ -114,9 +93,12 @@ export default function UserDetailPage() {
     queryKey: [`/users/${userId}`],
     queryFn: () => api.get<UserDetail>(`/users/${userId}`),
   });
-  const revoke = useAction(() => api.post<{ revoked: number }>(`/users/${userId}/revoke-logins`), {
-    success: '已让该用户的所有登录失效',
-  });
+  const revoke = useAction(
+    () => api.post<ConsoleLoginsRevokedAnswer>(`/users/${userId}/revoke-logins`),
+    {
+      success: '已让该用户的所有登录失效',
+    },
+  );
   if (user.isPending) return <Spin className="console-page-loading" />;
   if (user.isError) return <Result status="warning" title={user.error.message} />;
   const u = user.data;
@@ -184,7 +166,7 @@ export default function UserDetailPage() {
                     {
                       title: '状态',
                       dataIndex: 'stateName',
-                      render: (name: string, row) => <StateTag state={row.state} name={name} />,
+                      render: (name: string) => <Tag>{name}</Tag>,
                     },
                     { title: '金额', dataIndex: 'amount', align: 'right', render: yuan },
                     { title: '下单时间', dataIndex: 'createdAt' },
@@ -204,12 +186,10 @@ export default function UserDetailPage() {
                   columns={[
                     { title: '日期', dataIndex: 'day' },
                     { title: '服务项目', dataIndex: 'goodsName' },
-                    { title: '网点', dataIndex: 'placeName' },
-                    { title: '就诊人', dataIndex: 'patientName' },
                     {
                       title: '状态',
                       dataIndex: 'stateName',
-                      render: (name: string, row) => <StateTag state={row.state} name={name} />,
+                      render: (name: string) => <Tag>{name}</Tag>,
                     },
                   ]}
                 />

@@ -1,10 +1,3 @@
-export interface UserRow {
-  id: number;
-  mobile: string;
-  nickname: string | null;
-  name: string | null;
-  points: number;
-  money: string;
-  isDoctor: boolean;
-  createdAt: string;
-}
+import type { ConsoleUserRow } from '@quillora/contract';
+
+export type UserRow = ConsoleUserRow;
