@@ -8,6 +8,8 @@ export default defineConfig({
     setupFiles: ['./src/test/setup.ts'],
     include: ['src/**/*.test.{ts,tsx}'],
     css: false,
-    testTimeout: 60000,
+    // A hang guard, not a speed check: an antd page in jsdom takes tens of seconds per test when the
+    // machine is busy, and the tests wait on what they expect rather than on the clock.
+    testTimeout: 180000,
   },
 });
