@@ -536,4 +536,73 @@ describe('the kept order counts and deep pages of the list', () => {
       expect(far).toEqual({ current_page: 2147483647, last_page: lastPage, data: [] });
     }
   });
+
+  // Each page after the first starts where the page before it ended, remembered; a write between
+  // the two may have moved that edge. The writes go straight to the database, as another
+  // process's would.
+  it('answer every page right while orders change between the pages a user turns', async () => {
+    const userId = await userIdOf('13800000021');
+    const otherId = await userIdOf('13800000022');
+    const ownIds = async (status: number | undefined) => {
+      let query = server.db.selectFrom('orders').select('order_id').where('user_id', '=', userId);
+      if (status !== undefined) query = query.where('order_status', '=', status);
+      return (await query.orderBy('created_at', 'desc').orderBy('order_id', 'desc').execute()).map(
+        (row) => row.order_id,
+      );
+    };
+    const [newest] = await ownIds(undefined);
+    const template = await server.db
+      .selectFrom('orders')
+      .selectAll()
+      .where('order_id', '=', newest)
+      .executeTakeFirstOrThrow();
+    const { order_id: _id, ...fresh } = template;
+    let added = 0;
+    const setOrder = (
+      orderId: number,
+      set: { user_id?: number; order_status?: number; created_at?: number },
+    ) => server.db.updateTable('orders').set(set).where('order_id', '=', orderId).execute();
+    const writes: (() => Promise<unknown>)[] = [
+      // A new order goes first in the list of all and of its status.
+      async () => {
+        ({ order_id: added } = await server.db
+          .insertInto('orders')
+          .values({ ...fresh, order_sn: `TURN${Date.now()}`, created_at: template.created_at + 1 })
+          .returning('order_id')
+          .executeTakeFirstOrThrow());
+      },
+      () => server.db.deleteFrom('orders').where('order_id', '=', added).execute(),
+      () => setOrder(newest, { order_status: (template.order_status + 1) % 3 }),
+      () => setOrder(newest, { order_status: template.order_status }),
+      () => setOrder(newest, { created_at: template.created_at - 1_000_000 }),
+      () => setOrder(newest, { created_at: template.created_at }),
+      () => setOrder(newest, { user_id: otherId }),
+      () => setOrder(newest, { user_id: userId }),
+    ];
+    let turn = 0;
+    for (const [filter, status] of [
+      ['0', undefined],
+      ['1', 0],
+      ['2', 1],
+      ['3', 2],
+    ] as const) {
+      let lastPage = 1;
+      for (let page = 1; page <= lastPage + 1; page += 1) {
+        const ids = await ownIds(status);
+        lastPage = Math.max(1, Math.ceil(ids.length / 10));
+        const answer = (
+          await server.get('Order/getList', { token, status: filter, page: String(page) })
+        ).paginate as { current_page: number; last_page: number; data: Order[] };
+        expect({ filter, page, ...answer, data: answer.data.map((row) => row.order_id) }).toEqual({
+          filter,
+          page,
+          current_page: page,
+          last_page: lastPage,
+          data: ids.slice((page - 1) * 10, page * 10),
+        });
+        await writes[turn % writes.length]();
+        turn += 1;
+      }
+    }
+  });
 });

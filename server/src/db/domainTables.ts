@@ -310,6 +310,8 @@ export interface UserOrderCountsTable {
   user_id: number;
   order_status: number;
   total: number;
+  /** Raised with every change of the count or of an order's time (migration 091). */
+  version: Generated<number>;
 }
 
 export interface OrdersTable {

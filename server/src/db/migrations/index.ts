@@ -23,6 +23,7 @@ import promotionVersion from './076_promotion_version';
 import questionTypesShown from './080_question_types_shown';
 import uniqueNames from './085_unique_names';
 import goodsSearchVersions from './090_goods_search_versions';
+import userOrderVersions from './091_user_order_versions';
 
 // In order of application (by name: numbers are given out in ranges); a migration's name must never change once released.
 export const migrations: [name: string, make: (dialect: DialectName) => Migration][] = [
@@ -49,4 +50,5 @@ export const migrations: [name: string, make: (dialect: DialectName) => Migratio
   ['080_question_types_shown', questionTypesShown],
   ['085_unique_names', uniqueNames],
   ['090_goods_search_versions', goodsSearchVersions],
+  ['091_user_order_versions', userOrderVersions],
 ];

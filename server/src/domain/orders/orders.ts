@@ -1,4 +1,10 @@
-import { sql, type Selectable, type SelectQueryBuilder } from 'kysely';
+import {
+  sql,
+  type RawBuilder,
+  type Selectable,
+  type SelectQueryBuilder,
+  type SqlBool,
+} from 'kysely';
 import type { Database, Db, DbOrTrx } from '../../db';
 import { inTransaction } from '../../db';
 import { reusedQuery } from '../../db/reusedQuery';
@@ -6,6 +12,7 @@ import type { OrdersTable } from '../../db/domainTables';
 import { refuse } from '../../lib/errors';
 import { fenToYuan, formatTime } from '../../lib/format';
 import { paginateBy } from '../../lib/paginate';
+import { RememberedPages, type Boundary } from '../../lib/rememberedPages';
 import { closeOpenPayments } from '../pay/orderPayments';
 import { inStockRowOrder, releaseStock } from '../shop/catalog';
 import { creditReferralCommission } from '../wallet/referral';
@@ -86,24 +93,41 @@ function orderSummary(row: Pick<OrderRow, (typeof summaryColumns)[number]>) {
 // The order list is read on every visit of the orders tab: its statements are compiled once.
 // The number of pages comes from the kept per-user counts; a page's orders are found in the
 // user's index (ids only, so skipped entries are never read from the table), then read by id.
+// A page whose edge this process has seen is found from there, by its time and id: a seek
+// checked against the counts' versions (see lib/rememberedPages).
 type OrdersQuery = SelectQueryBuilder<Database, 'orders', object>;
+type PageIds = SelectQueryBuilder<Database, 'orders', { order_id: number }>;
 const ownOrders = (db: DbOrTrx, userId: number): OrdersQuery =>
   db.selectFrom('orders').where('user_id', '=', userId);
 const ownOrdersOfStatus = (db: DbOrTrx, userId: number, status: number): OrdersQuery =>
   ownOrders(db, userId).where('order_status', '=', status);
 const newestFirst = <O>(query: SelectQueryBuilder<Database, 'orders', O>) =>
   query.orderBy('orders.created_at', 'desc').orderBy('orders.order_id', 'desc');
-const summaries = (db: DbOrTrx, pageIds: OrdersQuery, limit: number, offset: number) =>
+/** After `boundary` newest first: older, or as old with a smaller id. */
+const olderThan = (boundary: Boundary) =>
+  sql<SqlBool>`(orders.created_at <= ${boundary.key} and (orders.created_at < ${boundary.key} or orders.order_id < ${boundary.id}))`;
+/** The version of the kept counts a list is made of, read in the statement of its page. */
+type ListVersion = RawBuilder<number>;
+const allVersion = (userId: number): ListVersion =>
+  sql<number>`(select coalesce(sum(version), 0) from user_order_counts where user_id = ${userId})`;
+const statusVersion = (userId: number, status: number): ListVersion =>
+  sql<number>`(select coalesce(max(version), 0) from user_order_counts where user_id = ${userId} and order_status = ${status})`;
+const summaries = (db: DbOrTrx, pageIds: PageIds, version: ListVersion) =>
   newestFirst(
     db
       .selectFrom('orders')
       .select(summaryColumns)
-      .where(
-        'orders.order_id',
-        'in',
-        newestFirst(pageIds.select('orders.order_id')).limit(limit).offset(offset),
-      ),
+      .select([
+        'orders.created_at as seek_key',
+        'orders.order_id as seek_id',
+        version.as('seek_version'),
+      ])
+      .where('orders.order_id', 'in', pageIds),
   );
+const pageIdsAt = (ids: OrdersQuery, limit: number, offset: number): PageIds =>
+  newestFirst(ids.select('orders.order_id')).limit(limit).offset(offset);
+const pageIdsAfter = (ids: OrdersQuery, key: number, id: number, limit: number): PageIds =>
+  newestFirst(ids.select('orders.order_id')).where(olderThan({ key, id })).limit(limit);
 
 const ordersCounted = reusedQuery((db: DbOrTrx, userId: number) =>
   db
@@ -119,12 +143,31 @@ const ordersOfStatusCounted = reusedQuery((db: DbOrTrx, userId: number, status: 
     .where('order_status', '=', status),
 );
 const orderSummaries = reusedQuery((db: DbOrTrx, userId: number, limit: number, offset: number) =>
-  summaries(db, ownOrders(db, userId), limit, offset),
+  summaries(db, pageIdsAt(ownOrders(db, userId), limit, offset), allVersion(userId)),
+);
+const orderSummariesAfter = reusedQuery(
+  (db: DbOrTrx, userId: number, key: number, id: number, limit: number) =>
+    summaries(db, pageIdsAfter(ownOrders(db, userId), key, id, limit), allVersion(userId)),
 );
 const orderSummariesOfStatus = reusedQuery(
   (db: DbOrTrx, userId: number, status: number, limit: number, offset: number) =>
-    summaries(db, ownOrdersOfStatus(db, userId, status), limit, offset),
+    summaries(
+      db,
+      pageIdsAt(ownOrdersOfStatus(db, userId, status), limit, offset),
+      statusVersion(userId, status),
+    ),
 );
+const orderSummariesOfStatusAfter = reusedQuery(
+  (db: DbOrTrx, userId: number, status: number, key: number, id: number, limit: number) =>
+    summaries(
+      db,
+      pageIdsAfter(ownOrdersOfStatus(db, userId, status), key, id, limit),
+      statusVersion(userId, status),
+    ),
+);
+
+/** Users whose order-list page boundaries a process keeps (per filter), least recent dropped. */
+const keptOrderPages = new RememberedPages(10_000, 50);
 
 /** The user's orders of one filter, newest first, with their goods rows. */
 export async function listOrders(
@@ -144,9 +187,16 @@ export async function listOrders(
           : await ordersOfStatusCounted(db, userId, orderStatus))[0]?.total ?? 0,
       ),
     (limit, offset) =>
-      orderStatus === undefined
-        ? orderSummaries(db, userId, limit, offset)
-        : orderSummariesOfStatus(db, userId, orderStatus, limit, offset),
+      keptOrderPages.page(db, `${userId}:${filter}`, offset / limit + 1, limit, {
+        seek: (boundary, size) =>
+          orderStatus === undefined
+            ? orderSummariesAfter(db, userId, boundary.key, boundary.id, size)
+            : orderSummariesOfStatusAfter(db, userId, orderStatus, boundary.key, boundary.id, size),
+        counted: (size, from) =>
+          orderStatus === undefined
+            ? orderSummaries(db, userId, size, from)
+            : orderSummariesOfStatus(db, userId, orderStatus, size, from),
+      }),
   );
   const goods = await goodsRowsOf(
     db,

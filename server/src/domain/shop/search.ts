@@ -7,6 +7,7 @@
 import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely';
 import type { Database, DialectName, DbOrTrx } from '../../db';
 import { reusedQuery } from '../../db/reusedQuery';
+import { RememberedPages, withoutSeekColumns, type Boundary } from '../../lib/rememberedPages';
 
 /** The search structures that the migrations add beside the typed schema. */
 type SearchTables = {
@@ -121,18 +122,6 @@ function versionOf(scope: number) {
   return sql<number>`(select version from goods_search_versions where scope = ${sql.lit(scope)})`;
 }
 
-/** A page's goods with the sort key of each and the version of its sort when it was read. */
-interface KeyedRow extends SummaryRow {
-  seek_key: number;
-  seek_version: number;
-}
-
-/** The last goods before a page, by its sort key and id: where the page's seek starts. */
-interface Boundary {
-  key: number;
-  goodsId: number;
-}
-
 /** The sort of `sort`: its key column and direction; the goods id breaks ties, ascending. */
 const SORT_KEY = { 0: 'sort_order', 1: 'sales_sum', 2: 'shop_price' } as const;
 const descending = (sort: SearchSort) => sort === 1;
@@ -143,8 +132,8 @@ function afterBoundary(sort: SearchSort, key: string, id: string, boundary: Boun
   const i = sql.ref(id);
   // The key's bound alone first, so the index range starts at the boundary.
   return descending(sort)
-    ? sql<SqlBool>`(${k} <= ${boundary.key} and (${k} < ${boundary.key} or ${i} > ${boundary.goodsId}))`
-    : sql<SqlBool>`(${k} >= ${boundary.key} and (${k} > ${boundary.key} or ${i} > ${boundary.goodsId}))`;
+    ? sql<SqlBool>`(${k} <= ${boundary.key} and (${k} < ${boundary.key} or ${i} > ${boundary.id}))`
+    : sql<SqlBool>`(${k} >= ${boundary.key} and (${k} > ${boundary.key} or ${i} > ${boundary.id}))`;
 }
 
 function onSaleMatching(db: DbOrTrx, dialect: DialectName, needle: string) {
@@ -175,7 +164,11 @@ function trigramOrdered(db: DbOrTrx, dialect: DialectName, sort: SearchSort, nee
   const key = `goods.${SORT_KEY[sort]}` as const;
   return onSaleMatching(db, dialect, needle)
     .select(SUMMARY_COLUMNS)
-    .select([sql.ref<number>(key).as('seek_key'), versionOf(sort).as('seek_version')])
+    .select([
+      sql.ref<number>(key).as('seek_key'),
+      sql.ref<number>('goods.goods_id').as('seek_id'),
+      versionOf(sort).as('seek_version'),
+    ])
     .orderBy(key, descending(sort) ? 'desc' : 'asc')
     .orderBy('goods.goods_id');
 }
@@ -189,7 +182,7 @@ function trigramPageQuery(dialect: DialectName, sort: SearchSort) {
 function trigramSeekQuery(dialect: DialectName, sort: SearchSort) {
   return reusedQuery((db: DbOrTrx, needle: string, key: number, goodsId: number, limit: number) =>
     trigramOrdered(db, dialect, sort, needle)
-      .where(afterBoundary(sort, `goods.${SORT_KEY[sort]}`, 'goods.goods_id', { key, goodsId }))
+      .where(afterBoundary(sort, `goods.${SORT_KEY[sort]}`, 'goods.goods_id', { key, id: goodsId }))
       .limit(limit),
   );
 }
@@ -232,7 +225,11 @@ function goodsOfEntries(db: DbOrTrx, sort: SearchSort, entries: ReturnType<typeo
     .selectFrom(entries.as('page'))
     .innerJoin('goods', 'goods.goods_id', 'page.goods_id')
     .select(SUMMARY_COLUMNS)
-    .select([sql.ref<number>(`page.${key}`).as('seek_key'), versionOf(sort).as('seek_version')])
+    .select([
+      sql.ref<number>(`page.${key}`).as('seek_key'),
+      sql.ref<number>('page.goods_id').as('seek_id'),
+      versionOf(sort).as('seek_version'),
+    ])
     .orderBy(`page.${key}`, descending(sort) ? 'desc' : 'asc')
     .orderBy('page.goods_id');
 }
@@ -260,7 +257,7 @@ function pieceSeekQuery(sort: SearchSort) {
             sort,
             `goods_search_pieces.${SORT_KEY[sort]}`,
             'goods_search_pieces.goods_id',
-            { key, goodsId },
+            { key, id: goodsId },
           ),
         )
         .limit(limit),
@@ -282,7 +279,11 @@ function checkedOrdered(
     .selectFrom('goods_search_pieces')
     .innerJoin('goods', 'goods.goods_id', 'goods_search_pieces.goods_id')
     .select(SUMMARY_COLUMNS)
-    .select([sql.ref<number>(key).as('seek_key'), versionOf(sort).as('seek_version')])
+    .select([
+      sql.ref<number>(key).as('seek_key'),
+      sql.ref<number>('goods.goods_id').as('seek_id'),
+      versionOf(sort).as('seek_version'),
+    ])
     .where('goods_search_pieces.piece', '=', piece)
     .where(containsCheck(dialect, needle))
     .orderBy(key, descending(sort) ? 'desc' : 'asc')
@@ -304,7 +305,7 @@ function checkedSeekQuery(dialect: DialectName, sort: SearchSort) {
             sort,
             `goods_search_pieces.${SORT_KEY[sort]}`,
             'goods_search_pieces.goods_id',
-            { key, goodsId },
+            { key, id: goodsId },
           ),
         )
         .limit(limit),
@@ -329,113 +330,46 @@ async function totalsOf(db: DbOrTrx, pieces: string[]): Promise<Map<string, numb
   return pieces.every((piece) => (totals.get(piece) ?? 0) > 0) ? totals : undefined;
 }
 
-/**
- * What this process remembers of one keyword: its number of matches and, for each sort, the
- * boundaries before the pages it has read, each under the version it was read at. Nothing here is
- * trusted unless the database's version still matches, read in the statement that uses it, so a
- * write by any process (or straight into the database) makes it fall back to the counted reading.
- */
-interface KeywordMemory {
-  count?: { version: number; total: number };
-  sorts: Partial<Record<SearchSort, { version: number; boundaries: Map<number, Boundary> }>>;
+/** The number of matches of a keyword of four characters or more, under its version. */
+interface KeptCount {
+  version: number;
+  total: number;
 }
 
-/** Keywords remembered per database handle, the least recently searched dropped first. */
+/** Keywords whose counts and page boundaries a process keeps, the least recent dropped first. */
 const KEPT_KEYWORDS = 2000;
-/** Boundaries remembered per keyword and sort, the oldest dropped first. */
+/** Page boundaries kept per keyword and sort. */
 const KEPT_BOUNDARIES = 200;
-const memories = new WeakMap<DbOrTrx, Map<string, KeywordMemory>>();
+const keptPages = new RememberedPages(KEPT_KEYWORDS * 3, KEPT_BOUNDARIES);
+const keptCounts = new WeakMap<DbOrTrx, Map<string, KeptCount>>();
 
-function memoryOf(db: DbOrTrx, keyword: string): KeywordMemory {
-  let kept = memories.get(db);
-  if (!kept) {
-    kept = new Map();
-    memories.set(db, kept);
+function countsOf(db: DbOrTrx): Map<string, KeptCount> {
+  let counts = keptCounts.get(db);
+  if (!counts) {
+    counts = new Map();
+    keptCounts.set(db, counts);
   }
-  let memory = kept.get(keyword);
-  if (memory) kept.delete(keyword);
-  else {
-    memory = { sorts: {} };
-    if (kept.size >= KEPT_KEYWORDS) kept.delete(kept.keys().next().value as string);
-  }
-  kept.set(keyword, memory);
-  return memory;
-}
-
-function rememberBoundary(
-  memory: KeywordMemory,
-  sort: SearchSort,
-  version: number,
-  page: number,
-  row: KeyedRow,
-): void {
-  let pages = memory.sorts[sort];
-  if (!pages || pages.version !== version) {
-    pages = { version, boundaries: new Map() };
-    memory.sorts[sort] = pages;
-  }
-  if (pages.boundaries.size >= KEPT_BOUNDARIES && !pages.boundaries.has(page)) {
-    pages.boundaries.delete(pages.boundaries.keys().next().value as number);
-  }
-  pages.boundaries.set(page, { key: Number(row.seek_key), goodsId: row.goods_id });
-}
-
-const summaryOf = ({ seek_key: _key, seek_version: _version, ...summary }: KeyedRow): SummaryRow =>
-  summary;
-
-/**
- * Page `page` (at `offset`): from the remembered boundary before it when its version still holds,
- * else counted from the start. Either way the boundaries this read shows are remembered: the one
- * after the page, and from a counted read also the one before it (the read starts a row early).
- */
-async function keptPage(
-  memory: KeywordMemory,
-  sort: SearchSort,
-  page: number,
-  offset: number,
-  pageSize: number,
-  read: {
-    seek: (boundary: Boundary, limit: number) => Promise<KeyedRow[]>;
-    counted: (limit: number, offset: number) => Promise<KeyedRow[]>;
-  },
-): Promise<SummaryRow[]> {
-  const pages = memory.sorts[sort];
-  const boundary = offset > 0 ? pages?.boundaries.get(page) : undefined;
-  if (pages && boundary) {
-    const rows = await read.seek(boundary, pageSize);
-    // The version comes from the statement that read the rows: the same snapshot.
-    if (rows.length > 0 && Number(rows[0].seek_version) === pages.version) {
-      rememberBoundary(memory, sort, pages.version, page + 1, rows[rows.length - 1]);
-      return rows.map(summaryOf);
-    }
-  }
-  const before = offset > 0 ? 1 : 0;
-  const rows = await read.counted(pageSize + before, offset - before);
-  if (rows.length === 0) return [];
-  const version = Number(rows[0].seek_version);
-  if (before === 1) rememberBoundary(memory, sort, version, page, rows[0]);
-  const own = rows.slice(before);
-  if (own.length > 0) rememberBoundary(memory, sort, version, page + 1, own[own.length - 1]);
-  return own.map(summaryOf);
+  return counts;
 }
 
 /** The number of goods matching a keyword of four characters or more, remembered by version. */
-async function trigramTotal(
-  db: DbOrTrx,
-  dialect: DialectName,
-  memory: KeywordMemory,
-  trigrams: string,
-): Promise<number> {
-  if (memory.count) {
+async function trigramTotal(db: DbOrTrx, dialect: DialectName, trigrams: string): Promise<number> {
+  const counts = countsOf(db);
+  const kept = counts.get(trigrams);
+  if (kept) {
     const [current] = await matchesVersion(db, MATCHES_SCOPE);
-    if (current && Number(current.version) === memory.count.version) return memory.count.total;
+    if (current && Number(current.version) === kept.version) return kept.total;
   }
   const [counted] = await once(`trigram-count:${dialect}`, () => trigramCountQuery(dialect))(
     db,
     trigrams,
   );
   const total = Number(counted?.total ?? 0);
-  if (counted) memory.count = { version: Number(counted.version), total };
+  if (counted) {
+    counts.delete(trigrams);
+    if (counts.size >= KEPT_KEYWORDS) counts.delete(counts.keys().next().value as string);
+    counts.set(trigrams, { version: Number(counted.version), total });
+  }
   return total;
 }
 
@@ -472,7 +406,6 @@ export async function searchPage(
   // The piece held by the fewest goods: every goods that contains the keyword holds it.
   const rarest = pieces.reduce((a, b) => ((totals.get(b) ?? 0) < (totals.get(a) ?? 0) ? b : a));
   const rarestTotal = totals.get(rarest) ?? 0;
-  const memory = memoryOf(db, folded.join(''));
 
   const needle = dialect === 'postgres' ? containsPattern(params.keyword) : folded.join('');
   const trigrams = trigramNeedle(dialect, params.keyword);
@@ -480,7 +413,7 @@ export async function searchPage(
     ? rarestTotal
     : counted
       ? (totals.get(counted) ?? 0)
-      : await trigramTotal(db, dialect, memory, trigrams);
+      : await trigramTotal(db, dialect, trigrams);
   const lastPage = Math.max(1, Math.ceil(total / pageSize));
   const offset = (currentPage - 1) * pageSize;
   if (offset >= total) return { ...empty, last_page: lastPage };
@@ -497,7 +430,7 @@ export async function searchPage(
             db,
             rarest,
             boundary.key,
-            boundary.goodsId,
+            boundary.id,
             limit,
           ),
         counted: (limit: number, from: number) =>
@@ -510,7 +443,7 @@ export async function searchPage(
                 db,
                 trigrams,
                 boundary.key,
-                boundary.goodsId,
+                boundary.id,
                 limit,
               )
             : once(`checked-seek:${dialect}:${sort}`, () => checkedSeekQuery(dialect, sort))(
@@ -518,7 +451,7 @@ export async function searchPage(
                 rarest,
                 needle,
                 boundary.key,
-                boundary.goodsId,
+                boundary.id,
                 limit,
               ),
         counted: (limit: number, from: number) =>
@@ -537,6 +470,6 @@ export async function searchPage(
                 from,
               ),
       };
-  const rows = await keptPage(memory, sort, currentPage, offset, pageSize, read);
-  return { current_page: currentPage, last_page: lastPage, data: rows };
+  const rows = await keptPages.page(db, `${sort}:${folded.join('')}`, currentPage, pageSize, read);
+  return { current_page: currentPage, last_page: lastPage, data: rows.map(withoutSeekColumns) };
 }
