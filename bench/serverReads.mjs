@@ -8,6 +8,7 @@
 // twice: the server as one process, and as READ_WORKERS processes on the same database
 // (`server.<db>.w<N>.…`), each beside its own ceiling.
 // `--quick`: 2,000 users, 20,000 orders, 1,000 for the heavy user; 50 connections, 1 s a scenario.
+// The heavy user's pages 1, 10, 100, 500 and the last are read, those that exist.
 import { availableParallelism } from 'node:os';
 import { fileURLToPath } from 'node:url';
 
@@ -156,7 +157,7 @@ export function scenarios({ tokens, heavyToken }, sizes) {
   const someToken = () => tokens[Math.floor(Math.random() * tokens.length)];
   // Pages 1, 10, 100 and the last of a user with many orders, and the page after the last.
   const lastPage = Math.ceil(sizes.heavyOrders / PAGE_SIZE);
-  const heavyPages = [...new Set([1, 10, 100, lastPage].filter((page) => page <= lastPage))];
+  const heavyPages = [...new Set([1, 10, 100, 500, lastPage].filter((page) => page <= lastPage))];
   return [
     { key: 'getHome', path: () => '/api/index/getHome', check: homeCheck },
     { key: 'home uncached', path: () => '/bench/home-uncached', check: homeCheck },
@@ -338,5 +339,7 @@ export async function run({ quick }) {
   const sizes = quick
     ? { users: 2000, orders: 20000, heavyOrders: 1000 }
     : { users: 100000, orders: 1000000, heavyOrders: 10000 };
+  // BENCH_HEAVY_ORDERS: another number of orders for the heavy user (5,000 or more: a page 500).
+  if (process.env.BENCH_HEAVY_ORDERS) sizes.heavyOrders = Number(process.env.BENCH_HEAVY_ORDERS);
   return onEachDatabase('reads', (dialect, url) => measureDatabase(dialect, url, sizes, quick));
 }
