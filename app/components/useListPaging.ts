@@ -15,19 +15,25 @@ export const LIST_ANSWER_WAIT_MS = 500;
 
 export type PageAnswer<Row> = ApiAnswer<{ paginate: Paginate<Row> }>;
 
-export interface FetchPageOptions<Row> {
+/** `Extra`: the fields an endpoint's answer carries beside its page (the types of a tab strip). */
+export interface FetchPageOptions<Row, Extra extends object = object> {
   cursor: PageCursor;
   path: string;
   params?: Record<string, unknown>;
   page?: number;
   deliverRows: DeliverRows<Row>;
   /** The screen's extra steps on a successful answer, run before the rows are handed over. */
-  onAnswer?: (answer: PageAnswer<Row>) => void;
+  onAnswer?: (answer: PageAnswer<Row> & Partial<Extra>) => void;
 }
 
-export async function fetchPage<Row>(options: FetchPageOptions<Row>): Promise<void> {
+export async function fetchPage<Row, Extra extends object = object>(
+  options: FetchPageOptions<Row, Extra>,
+): Promise<void> {
   const { cursor, path, params, page = 1, deliverRows, onAnswer } = options;
-  const answer = await request.get<{ paginate: Paginate<Row> }>(path, { ...params, page });
+  const answer = await request.get<{ paginate: Paginate<Row> } & Partial<Extra>>(path, {
+    ...params,
+    page,
+  });
   await sleep(LIST_ANSWER_WAIT_MS);
   deliverRows([]);
   if (answer.errcode === 0 && answer.paginate) {

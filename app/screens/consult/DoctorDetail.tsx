@@ -21,7 +21,7 @@ export default function DoctorDetail() {
   const navigation = useAppNavigation<'DoctorDetail'>();
   // An address opened afresh in a browser carries no record: the page then shows empty fields, and
   // the composer gets no doctor rather than an empty one it would address the question to.
-  const received = navigation.params.doctor as DoctorRecord | undefined;
+  const received = navigation.params.doctor;
   const doctor: Partial<DoctorRecord> = received ?? {};
 
   const goAsk = () => navigation.navigate('QuestionSend', { doctor: received });

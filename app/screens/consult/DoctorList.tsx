@@ -1,3 +1,4 @@
+import type { AnswerFields, DoctorListAnswer } from '@quillora/contract';
 import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -9,13 +10,13 @@ import {
   PagedList,
   fetchPage,
   type DeliverRows,
-  type PageAnswer,
   type PageCursor,
   type PagedListHandle,
 } from '../../components';
 import { DoctorRow, type DoctorRecord } from './DoctorRow';
 
-type ListAnswer = PageAnswer<DoctorRecord> & { questionType?: QuestionType[] };
+/** Beside the page, every question type (for the type strip). */
+type ListExtra = Pick<AnswerFields<DoctorListAnswer>, 'questionType'>;
 
 const TYPE_STRIP_HEIGHT = 46;
 
@@ -31,14 +32,14 @@ export function DoctorList() {
   const listRef = useRef<PagedListHandle<DoctorRecord>>(null);
 
   const onFetch = (page: number, deliverRows: DeliverRows<DoctorRecord>) =>
-    fetchPage<DoctorRecord>({
+    fetchPage<DoctorRecord, ListExtra>({
       cursor,
       path: 'Doctor/getList',
       params: { type_id: activeTabRef.current },
       page,
       deliverRows,
       onAnswer: (answer) => {
-        const received = (answer as ListAnswer).questionType ?? [];
+        const received = answer.questionType ?? [];
         // The tabs are taken once, from the first answer that carries types.
         if (typesTaken.current || received.length === 0) return;
         typesTaken.current = true;

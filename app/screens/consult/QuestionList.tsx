@@ -1,7 +1,8 @@
+import type { AnswerFields, QuestionListAnswer } from '@quillora/contract';
 import { useCallback, useImperativeHandle, useRef, useState, type Ref } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { config, copyArray, type QuestionType } from '../../core';
+import { config, copyArray } from '../../core';
 import { kitTheme } from '../../kit';
 import { useAppNavigation } from '../../shell';
 import {
@@ -9,7 +10,6 @@ import {
   PagedList,
   fetchPage,
   type DeliverRows,
-  type PageAnswer,
   type PageCursor,
   type PagedListHandle,
   QuestionRow,
@@ -29,7 +29,8 @@ interface Filter {
   keyword: string;
 }
 
-type ListAnswer = PageAnswer<QuestionRowRecord> & { questionType?: QuestionType[] };
+/** Beside the page, every question type (for the type strip). */
+type ListExtra = Pick<AnswerFields<QuestionListAnswer>, 'questionType'>;
 
 /** The topics page: sort switch, search, type buttons and the question rows. */
 export function QuestionList({
@@ -61,14 +62,14 @@ export function QuestionList({
   );
 
   const onFetch = (page: number, deliverRows: DeliverRows<QuestionRowRecord>) =>
-    fetchPage<QuestionRowRecord>({
+    fetchPage<QuestionRowRecord, ListExtra>({
       cursor,
       path: 'Question/getList',
       params: { ...filterRef.current },
       page,
       deliverRows,
       onAnswer: (answer) => {
-        const received = (answer as ListAnswer).questionType ?? [];
+        const received = answer.questionType ?? [];
         config.questionType = copyArray(received);
         setQuestionType(padTypeCells(received));
       },

@@ -5,7 +5,6 @@ import { useState } from 'react';
 import { config, modal, request, toast, type ValidationRule, checkForm } from '../../core';
 import type { PickerOption } from '../../kit';
 import { useAppNavigation, useSubmit } from '../../shell';
-import type { DoctorRecord } from './DoctorRow';
 
 export interface QuestionForm {
   doctor_id: number | undefined;
@@ -29,7 +28,7 @@ function askDoctorIntegral(): unknown {
 
 export function useQuestionForm() {
   const navigation = useAppNavigation<'QuestionSend'>();
-  const [doctor] = useState(() => navigation.params.doctor as DoctorRecord | undefined);
+  const [doctor] = useState(() => navigation.params.doctor);
   const [form, setForm] = useState<QuestionForm>(() => ({
     doctor_id: doctor?.doctor_id,
     content: '',

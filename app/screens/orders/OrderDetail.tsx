@@ -1,10 +1,11 @@
+import type { AnswerFields, OrderDetailAnswer } from '@quillora/contract';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { request, theme, xHeight } from '../../core';
 import { Button, List, ListItem } from '../../kit';
 import { useAppNavigation, useHandBack, useScreenData } from '../../shell';
 import { CommonStyles, HeaderBar, LoadFailed, NotFound } from '../../components';
-import { OrderGoodsRows, orderColors, type OrderRecord } from './OrderGoodsRow';
+import { OrderGoodsRows, orderColors } from './OrderGoodsRow';
 import { useOrderActions } from './useOrderActions';
 
 /** One order in full, with cancel and pay (awaiting payment) or confirm receipt (awaiting receipt). */
@@ -13,7 +14,7 @@ export default function OrderDetail() {
   const { order_id } = navigation.params;
   const handBack = useHandBack<'OrderDetail'>();
   const detail = useScreenData(
-    () => request.get<{ order: OrderRecord }>('Order/getDetail', { order_id }),
+    () => request.get<AnswerFields<OrderDetailAnswer>>('Order/getDetail', { order_id }),
     { loadingText: '加载中' },
   );
   const actions = useOrderActions({
