@@ -2,10 +2,11 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { checkForm, mobileAsTyped, request, theme } from '../../core';
-import { Button, List, ListItem, Radio, TextInputField } from '../../kit';
+import { Button, List, TextInputField } from '../../kit';
 import { useAppNavigation, useHandBack, useSubmit } from '../../shell';
 import { CommonStyles, HeaderBar } from '../../components';
 import { patientForm, patientRules, type PatientForm } from './patientForm';
+import { RelationGrid, SexRow } from './PatientFormParts';
 import { relationChoices } from './patientRecord';
 
 const LABEL_WIDTH = 100;
@@ -75,29 +76,7 @@ export default function PatientSave() {
           keyboardType="phone-pad"
           clear
         />
-        <ListItem
-          extra={
-            <View style={styles.choices}>
-              <Radio
-                testID="patient-sex-0"
-                checked={form.sex === 0}
-                onChange={() => change('sex')(0)}
-              >
-                男
-              </Radio>
-              <Radio
-                testID="patient-sex-1"
-                checked={form.sex === 1}
-                onChange={() => change('sex')(1)}
-                style={styles.secondChoice}
-              >
-                女
-              </Radio>
-            </View>
-          }
-        >
-          性别
-        </ListItem>
+        <SexRow sex={form.sex} onChange={change('sex')} />
         <TextInputField
           testID="patient-weight"
           label={<FieldLabel text="体重" />}
@@ -121,23 +100,11 @@ export default function PatientSave() {
           extra={<Text style={styles.unit}>CM</Text>}
         />
       </List>
-      <View style={styles.relations}>
-        <Text style={styles.relationsTitle}>与体检人关系</Text>
-        <View style={styles.relationGrid}>
-          {relations.map((relation) => (
-            <View key={relation.relation_id} style={styles.relationCell}>
-              <Button
-                testID={`patient-relation-${relation.relation_id}`}
-                size="small"
-                type={form.relation_id === relation.relation_id ? 'primary' : 'default'}
-                onPress={() => change('relation_id')(relation.relation_id)}
-              >
-                {relation.relation_name}
-              </Button>
-            </View>
-          ))}
-        </View>
-      </View>
+      <RelationGrid
+        relations={relations}
+        chosen={form.relation_id}
+        onChoose={change('relation_id')}
+      />
       <Button
         testID="patient-submit"
         type="primary"
@@ -159,22 +126,5 @@ const styles = StyleSheet.create({
     fontSize: theme.fontSizes.large,
     lineHeight: theme.lineHeights.field,
   },
-  choices: { flexDirection: 'row', alignItems: 'center' },
-  secondChoice: { marginLeft: theme.spacing.xl },
   unit: { color: theme.colors.text, fontSize: theme.fontSizes.body },
-  relations: {
-    backgroundColor: theme.colors.white,
-    marginTop: theme.spacing.md,
-    paddingHorizontal: theme.spacing.sm,
-    paddingVertical: theme.spacing.md,
-  },
-  relationsTitle: {
-    color: theme.colors.text,
-    fontSize: theme.fontSizes.large,
-    paddingHorizontal: theme.spacing.sm,
-    marginBottom: theme.spacing.sm,
-  },
-  relationGrid: { flexDirection: 'row', flexWrap: 'wrap' },
-  // Four to a row.
-  relationCell: { width: '25%', padding: theme.spacing.sm },
 });

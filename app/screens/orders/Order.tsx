@@ -2,7 +2,6 @@ import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { theme } from '../../core';
-import { Button } from '../../kit';
 import { useAppNavigation, useReply } from '../../shell';
 import {
   CommonStyles,
@@ -11,7 +10,8 @@ import {
   useListPaging,
   type PagedListHandle,
 } from '../../components';
-import { OrderGoodsRows, orderColors, type OrderRecord } from './OrderGoodsRow';
+import { OrderBlock } from './OrderBlock';
+import { orderColors, type OrderRecord } from './OrderGoodsRow';
 import { useOrderActions } from './useOrderActions';
 
 const FILTERS = [
@@ -53,46 +53,8 @@ export default function Order() {
     onPaid: reload,
   });
 
-  const renderItem = (order: OrderRecord, index: number) => (
-    <Pressable
-      onPress={() => goDetail(order.order_id)}
-      style={styles.block}
-      testID={`order-${order.order_id}`}
-    >
-      <View style={styles.head}>
-        <Text style={styles.sn}>订单编号：{order.order_sn}</Text>
-        <Text style={styles.status}>{order.status}</Text>
-      </View>
-      <OrderGoodsRows goods={order.order_goods ?? []} onOpen={goGoods} />
-      <Text style={styles.total}>
-        共计{(order.order_goods ?? []).length}件商品 合计:
-        <Text style={styles.amount}>¥ {order.order_amount}</Text>
-      </Text>
-      {order.order_status === 0 ? (
-        <View style={styles.actions}>
-          <Button
-            size="small"
-            onPress={() => actions.cancel(order.order_id)}
-            style={CommonStyles.mr5}
-          >
-            取消订单
-          </Button>
-          <Button
-            size="small"
-            type="primary"
-            onPress={() => actions.pay(order.order_id, order.order_amount)}
-          >
-            立即付款
-          </Button>
-        </View>
-      ) : order.order_status === 2 ? (
-        <View style={styles.actions}>
-          <Button size="small" type="primary" onPress={() => void actions.receive(order.order_id)}>
-            确认收货
-          </Button>
-        </View>
-      ) : null}
-    </Pressable>
+  const renderItem = (order: OrderRecord) => (
+    <OrderBlock order={order} actions={actions} onOpen={goDetail} onGoods={goGoods} />
   );
 
   return (
@@ -146,27 +108,4 @@ const styles = StyleSheet.create({
   tabSelected: { borderBottomColor: orderColors.brand },
   tabText: { fontSize: theme.fontSizes.body, color: theme.colors.text },
   tabTextSelected: { color: orderColors.brand },
-  block: { backgroundColor: theme.colors.white, marginTop: theme.spacing.sm },
-  head: {
-    flexDirection: 'row',
-    justifyContent: 'space-between',
-    paddingHorizontal: theme.spacing.lg,
-    paddingVertical: theme.spacing.md,
-  },
-  sn: { fontSize: theme.fontSizes.small, color: theme.colors.textSecondary },
-  status: { fontSize: theme.fontSizes.small, color: orderColors.price },
-  total: {
-    textAlign: 'right',
-    paddingHorizontal: theme.spacing.lg,
-    paddingVertical: theme.spacing.md,
-    fontSize: theme.fontSizes.small,
-    color: theme.colors.text,
-  },
-  amount: { color: orderColors.price },
-  actions: {
-    flexDirection: 'row',
-    justifyContent: 'flex-end',
-    paddingHorizontal: theme.spacing.lg,
-    paddingBottom: theme.spacing.md,
-  },
 });

@@ -1,5 +1,5 @@
 import type { OrderDetail, OrderGoods, OrderSummary } from '@quillora/contract';
-import { Pressable, StyleSheet } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { theme } from '../../core';
 import { GoodsLineBody } from '../../components';
@@ -41,7 +41,25 @@ export function OrderGoodsRows({
 
 export const orderColors = { price: theme.colors.danger, brand: theme.colors.brand };
 
+/** An order's number and the name of its state, above its goods. */
+export function OrderHead({ order }: { order: Pick<OrderRecord, 'order_sn' | 'status'> }) {
+  return (
+    <View style={styles.head}>
+      <Text style={styles.sn}>订单编号：{order.order_sn}</Text>
+      <Text style={styles.status}>{order.status}</Text>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  head: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    paddingHorizontal: theme.spacing.lg,
+    paddingVertical: theme.spacing.md,
+  },
+  sn: { fontSize: theme.fontSizes.small, color: theme.colors.textSecondary },
+  status: { fontSize: theme.fontSizes.small, color: orderColors.price },
   row: {
     flexDirection: 'row',
     paddingHorizontal: theme.spacing.lg,

@@ -1,16 +1,15 @@
 // The goods detail's state and actions: the detail answer, the spec choice, adding to the cart or
-// buying at once, the card check before booking, and sharing. GoodsDetail.tsx draws them.
+// buying at once, the card check before booking, and sharing (useGoodsShare). GoodsDetail.tsx
+// draws them.
 import { useRef, useState } from 'react';
 import type { AnswerFields, GoodsDetailAnswer } from '@quillora/contract';
 
 import { config, modal, request, toast, type ApiAnswer } from '../../core';
-import { NotInstalledError } from '../../platform/notInstalled';
-import { wechat } from '../../platform/wechat';
 import { useAppNavigation, useScreenData } from '../../shell';
-import { takeStartAnswer } from '../../shell/serverPage';
-import { markStartPictures } from '../../shell/startPictures';
 import type { BottomSheetHandle } from '../../components';
+import { defaultsOf, startDetail } from './goodsDetailStart';
 import { initialChoice, refusalOf, selectSpec, type SpecChoice } from './specPicker';
+import { useGoodsShare } from './useGoodsShare';
 
 /** The goods record of the detail answer; empty but for its body pictures until it has arrived. */
 export type GoodsRecord = Partial<GoodsDetailAnswer['goods']> & { goods_content: string[] };
@@ -22,37 +21,7 @@ type DetailAnswer = AnswerFields<GoodsDetailAnswer>;
 /** What "加入购物车" (add) or "立即购买" (buy) opened the spec sheet for. */
 export type JoinType = 'add' | 'buy';
 
-const NOT_INSTALLED = '没有安装微信软件，请您安装微信之后再试';
 const NO_GOODS: GoodsRecord = { goods_content: [] };
-
-function defaultsOf(goods: GoodsRecord) {
-  return {
-    shop_price_range: goods.shop_price_range ?? '0',
-    store_count: Number(goods.store_count ?? 0),
-  };
-}
-
-/**
- * The answer a server-drawn page of this goods came with, so the first drawing equals the server's,
- * pictures included; none for a detail drawn from scratch (or of another goods).
- */
-function startDetail(goodsId: number): ApiAnswer<DetailAnswer> | undefined {
-  const taken = takeStartAnswer('GoodsDetail');
-  if (typeof taken !== 'object' || taken === null) return undefined;
-  const answer = taken as Partial<DetailAnswer>;
-  if (answer.goods?.goods_id !== goodsId) return undefined;
-  // The gallery's pictures stand in the drawn page; the body's load when scrolled to, as usual.
-  markStartPictures((answer.goods.images ?? []).map((image) => image.image_url));
-  return {
-    goods: answer.goods,
-    serviceItemData: answer.serviceItemData ?? [],
-    specList: answer.specList ?? [],
-    specPriceList: answer.specPriceList ?? {},
-    promGoods: answer.promGoods ?? [],
-    shareUrl: answer.shareUrl ?? '',
-    errcode: 0,
-  };
-}
 
 export function useGoodsDetail() {
   const navigation = useAppNavigation<'GoodsDetail'>();
@@ -69,7 +38,6 @@ export function useGoodsDetail() {
   );
   const [joinType, setJoinType] = useState<JoinType>('add');
   const specSheet = useRef<BottomSheetHandle>(null);
-  const shareSheet = useRef<BottomSheetHandle>(null);
 
   const detail = useScreenData(
     () => request.get<DetailAnswer>('Goods/getGoodsDetail', { goods_id: route.goods_id }),
@@ -87,6 +55,8 @@ export function useGoodsDetail() {
   const specList = answer?.specList ?? [];
   const specName =
     specList.length > 0 ? `请选择${specList.map((group) => group.spec_name).join('/')}` : '';
+
+  const { shareSheet, share } = useGoodsShare(goods, answer?.shareUrl ?? '');
 
   const goCart = () => navigation.navigate(config.isLogin ? 'Cart' : 'Login');
 
@@ -149,27 +119,6 @@ export function useGoodsDetail() {
         { text: '确认', onPress: () => navigation.navigate('Card') },
       ]);
     }
-  };
-
-  const share = async (scene: 'session' | 'timeline') => {
-    shareSheet.current?.onClose();
-    const installed = await wechat.isWXAppInstalled().catch(() => false);
-    if (!installed) {
-      toast.offline(NOT_INSTALLED);
-      return;
-    }
-    // The share's outcome is not waited for and not reported, except that a build without the
-    // WeChat SDK (the browser, where the install check answers for sandbox payments) says so.
-    wechat
-      .share(scene, {
-        title: goods.goods_name ?? '',
-        description: goods.goods_desc ?? '',
-        thumbImageUrl: goods.original_img,
-        webpageUrl: answer?.shareUrl ?? '',
-      })
-      .catch((error: unknown) => {
-        if (error instanceof NotInstalledError) toast.offline(NOT_INSTALLED);
-      });
   };
 
   return {
