@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import type { AnswerFields, LoginAnswer } from '@quillora/contract';
 
@@ -15,16 +15,10 @@ import {
 import { Button, List, TextInputField, kitTheme } from '../../kit';
 import { useAppNavigation } from '../../shell';
 import { CommonStyles, HeaderBar } from '../../components';
+import { smsRules, useSmsCode } from './useSmsCode';
 
 const logo = require('../../assets/img/logo.png');
 
-const CODE_TITLE = '获取验证码';
-export const COUNTDOWN_SECONDS = 60;
-const COUNTDOWN_STEP_MS = 1000;
-
-const smsRules: ValidationRule[] = [
-  { name: 'mobile', checkType: 'phoneno', checkRule: '', errorMsg: '请填写正确手机号码' },
-];
 const loginRules: ValidationRule[] = [
   ...smsRules,
   { name: 'code', checkType: 'notnull', checkRule: '', errorMsg: '请输入验证码' },
@@ -39,36 +33,7 @@ export default function Login() {
   const rootStore = useRootStore();
   const [mobile, setMobile] = useState('');
   const [code, setCode] = useState('');
-  const [codeTitle, setCodeTitle] = useState(CODE_TITLE);
-  // Seconds before a new code may be asked for; read by the countdown's own steps.
-  const curTime = useRef(0);
-  const countdown = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-
-  // Closing the screen cancels the pending step, so the next visit starts afresh.
-  useEffect(() => () => clearTimeout(countdown.current), []);
-
-  const setRemainTime = () => {
-    if (curTime.current - 1 <= 0) {
-      curTime.current = 0;
-      setCodeTitle(CODE_TITLE);
-      return;
-    }
-    setCodeTitle(`${curTime.current}秒后重试`);
-    curTime.current -= 1;
-    countdown.current = setTimeout(setRemainTime, COUNTDOWN_STEP_MS);
-  };
-
-  const getLoginSms = async () => {
-    const form = { mobile };
-    if (!checkForm(form, smsRules)) return;
-    if (curTime.current !== 0) return;
-    toast.loading('请求中');
-    const answer = await request.post('Ali/getSmsCode', { mobile: form.mobile });
-    if (answer.errcode !== 0) return;
-    toast.info('验证码已发送,可能会延后请耐心等待');
-    curTime.current = COUNTDOWN_SECONDS;
-    setRemainTime();
-  };
+  const sms = useSmsCode(mobile);
 
   const submitLogin = async () => {
     const form = { mobile, code };
@@ -120,9 +85,9 @@ export default function Login() {
               type="primary"
               size="small"
               disabled={mobile.length !== MOBILE_LENGTH}
-              onPress={getLoginSms}
+              onPress={sms.getLoginSms}
             >
-              {codeTitle}
+              {sms.codeTitle}
             </Button>
           }
         />

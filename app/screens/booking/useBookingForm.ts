@@ -1,13 +1,15 @@
-// The booking form's state and operations: the page's options and day limits, the pickers, the
-// chosen card, and the submit. The screen (BookingSend.tsx) only draws them.
+// The booking form's state and operations: the page's options and day limits, the pickers (the
+// day's in useBookingDay), the chosen card, and the submit. The screen (BookingSend.tsx) only
+// draws them.
 import { useState } from 'react';
 import type { AnswerFields, BookingPageAnswer } from '@quillora/contract';
 
-import { checkForm, request, toast, type ValidationRule } from '../../core';
+import { checkForm, request, type ValidationRule } from '../../core';
 import type { PickerOption } from '../../kit';
 import { useAppNavigation, useReply, useScreenData, useSubmit } from '../../shell';
 import type { BookingGoods } from './bookingGoods';
-import { addDays, dayVerdict, shanghaiNoon, shanghaiToday } from './bookingDays';
+import { addDays, shanghaiNoon, shanghaiToday } from './bookingDays';
+import { useBookingDay, type BookingDayPage } from './useBookingDay';
 
 export const bookingRules: ValidationRule[] = [
   { name: 'service_way', checkType: 'notnull', checkRule: '', errorMsg: '请选择服务方式' },
@@ -47,12 +49,9 @@ export function useBookingForm() {
     booking_time: '',
   });
   const [card, setCard] = useState<ChosenCard>({ patient: {} });
-  const [curTime, setCurTime] = useState<Date | ''>('');
-  const [timeDisabled, setTimeDisabled] = useState(false);
-  const [page, setPage] = useState<Partial<BookingPage> & { minDate?: Date; maxDate?: Date }>({});
+  const [page, setPage] = useState<Partial<BookingPage> & BookingDayPage>({});
   const [sheet, setSheet] = useState<OpenSheet>();
   const [wheelValue, setWheelValue] = useState<number>(1);
-  const [wheelDay, setWheelDay] = useState<Date>(new Date());
 
   useScreenData(() => request.get<BookingPage>('Booking/getBookingPage'), {
     loadingText: '请求中',
@@ -83,36 +82,12 @@ export function useBookingForm() {
     setSheet(undefined);
   };
 
-  // The day under the wheel is taken as the booking's day while it turns; cancel undoes it.
-  const onDateChange = (date: Date) => {
-    setWheelDay(date);
-    setTimeDisabled(dayVerdict(page.timeData, date) === 'closed');
-    setBooking((current) => ({ ...current, booking_time: date }));
-  };
-
-  const openDatePicker = () => {
-    const start = curTime || page.minDate || addDays(shanghaiToday(new Date()), 1);
-    setWheelDay(start);
-    setTimeDisabled(dayVerdict(page.timeData, start) === 'closed');
-    setSheet('date');
-  };
-
-  const confirmDate = () => {
-    setSheet(undefined);
-    const verdict = dayVerdict(page.timeData, wheelDay);
-    if (verdict === 'bookable') {
-      setBooking((current) => ({ ...current, booking_time: wheelDay }));
-      setCurTime(wheelDay);
-      return;
-    }
-    setBooking((current) => ({ ...current, booking_time: curTime }));
-    toast.info(verdict === 'closed' ? '该时间段不可预约' : '请稍候，预约信息加载中');
-  };
-
-  const cancelDate = () => {
-    setSheet(undefined);
-    setBooking((current) => ({ ...current, booking_time: curTime }));
-  };
+  const day = useBookingDay({
+    page,
+    setBookingTime: (booking_time) => setBooking((current) => ({ ...current, booking_time })),
+    openSheet: () => setSheet('date'),
+    closeSheet: () => setSheet(undefined),
+  });
 
   const cardReplyTo = useReply('CardSelect', (chosen) => {
     setBooking((current) => ({ ...current, card_id: chosen.card_id }));
@@ -146,21 +121,15 @@ export function useBookingForm() {
     goods,
     booking,
     card,
-    curTime,
-    timeDisabled,
     page,
     sheet,
     setSheet,
     wheelValue,
     setWheelValue,
-    wheelDay,
     optionLabel,
     openPicker,
     confirmPicker,
-    onDateChange,
-    openDatePicker,
-    confirmDate,
-    cancelDate,
+    ...day,
     selectCard,
     book,
     wheelOptions,

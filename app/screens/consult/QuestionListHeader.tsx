@@ -1,14 +1,12 @@
 // The head of the topics page: the ask banner, the hot/new switch with the search, and the grid
-// of question types.
+// of question types (QuestionTypeGrid).
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { QuestionType } from '../../core';
 import { Button, SearchBar, kitTheme } from '../../kit';
 import { CommonStyles, SearchGlyph } from '../../components';
 import { consultColors } from './consultStyles';
-import { CELLS_PER_ROW, isBlankCell, type QuestionTypeCell } from './questionTypeCells';
-
-const ALL_TYPES_CELL: QuestionType = { type_id: 0, type_name: '全部' };
+import { QuestionTypeGrid } from './QuestionTypeGrid';
+import type { QuestionTypeCell } from './questionTypeCells';
 
 export interface QuestionListHeaderProps {
   filter: { type_id: number; is_hot: number };
@@ -22,11 +20,6 @@ export interface QuestionListHeaderProps {
 
 export function QuestionListHeader(props: QuestionListHeaderProps) {
   const { filter, questionType, onAsk, onHot, onSearch, onType } = props;
-  const cells: QuestionTypeCell[] = [ALL_TYPES_CELL, ...questionType];
-  const rows: QuestionTypeCell[][] = [];
-  for (let start = 0; start < cells.length; start += CELLS_PER_ROW) {
-    rows.push(cells.slice(start, start + CELLS_PER_ROW));
-  }
 
   return (
     <View>
@@ -83,44 +76,7 @@ export function QuestionListHeader(props: QuestionListHeaderProps) {
           />
         </View>
         <View style={CommonStyles.divider} />
-        <View style={styles.typeGrid}>
-          {rows.map((row, rowIndex) => (
-            <View key={rowIndex} style={styles.typeRow}>
-              {row.map((cell, index) =>
-                isBlankCell(cell) ? (
-                  <View key={index} testID="type-cell-blank" style={styles.typeCell} />
-                ) : (
-                  <Pressable
-                    key={index}
-                    accessibilityRole="button"
-                    accessibilityState={{ selected: Number(cell.type_id) === filter.type_id }}
-                    testID={`type-cell-${cell.type_id}`}
-                    onPress={() => onType(Number(cell.type_id))}
-                    style={[
-                      styles.typeCell,
-                      styles.typeButton,
-                      Number(cell.type_id) === filter.type_id && styles.typeButtonActive,
-                    ]}
-                  >
-                    <Text
-                      numberOfLines={1}
-                      style={[
-                        styles.typeText,
-                        Number(cell.type_id) === filter.type_id && styles.typeTextActive,
-                      ]}
-                    >
-                      {cell.type_name}
-                    </Text>
-                  </Pressable>
-                ),
-              )}
-              {/* Keeps a short last row on the same grid as the full ones. */}
-              {Array.from({ length: CELLS_PER_ROW - row.length }, (_, index) => (
-                <View key={`filler-${index}`} style={styles.typeCell} />
-              ))}
-            </View>
-          ))}
-        </View>
+        <QuestionTypeGrid questionType={questionType} typeId={filter.type_id} onType={onType} />
       </View>
     </View>
   );
@@ -149,18 +105,4 @@ const styles = StyleSheet.create({
   sortText: { fontSize: kitTheme.fontSizes.body, color: consultColors.darkGrey },
   search: { flex: 1, backgroundColor: kitTheme.colors.white },
   searchField: { backgroundColor: kitTheme.colors.page },
-  typeGrid: { paddingVertical: kitTheme.spacing.sm },
-  typeRow: { flexDirection: 'row', justifyContent: 'space-evenly', marginVertical: 5 },
-  typeCell: { width: '22%', height: 30 },
-  typeButton: {
-    alignItems: 'center',
-    justifyContent: 'center',
-    borderWidth: 1,
-    borderColor: consultColors.cellBorder,
-    borderRadius: kitTheme.radii.sm,
-    backgroundColor: kitTheme.colors.white,
-  },
-  typeButtonActive: { backgroundColor: consultColors.orange, borderColor: consultColors.orange },
-  typeText: { fontSize: kitTheme.fontSizes.small, color: kitTheme.colors.text },
-  typeTextActive: { color: kitTheme.colors.white },
 });

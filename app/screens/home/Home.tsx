@@ -8,7 +8,8 @@ import { useAppNavigation, useScreenData } from '../../shell';
 import { CommonStyles, LoadFailed, HeaderBar, IconFont, RefreshScroll } from '../../components';
 import { takeStartHome } from '../../shell/serverPage';
 import { markStartPictures } from '../../shell/startPictures';
-import { BannersAndEntries, HotQuestions, QuestionTypes } from './HomeSections';
+import { BannersAndEntries } from './HomeBanners';
+import { HotQuestions, QuestionTypes } from './HomeSections';
 
 type HomeAnswer = AnswerFields<HomeAnswerRecord>;
 

@@ -1,9 +1,10 @@
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { screenHeight, theme, xHeight } from '../../core';
 import { Button, Stepper } from '../../kit';
 import { CommonStyles, FallbackImage, IconFont } from '../../components';
-import type { SpecChoice, SpecGroup } from './specPicker';
+import { SpecGroupRow, SpecLabel } from './SpecGroupRow';
+import type { SpecChoice } from './specPicker';
 import { shopColors } from './shopTheme';
 
 export interface SpecSheetProps {
@@ -22,32 +23,6 @@ const PICTURE_SIZE = 80;
 /** The content of the spec sheet. */
 export function SpecSheet(props: SpecSheetProps) {
   const { goods, choice, selectedSpec, onQuantity, selectedSpecSure, onClose } = props;
-
-  const renderSpecItem = (group: SpecGroup, groupIndex: number) => (
-    <View key={groupIndex} style={styles.group}>
-      <Text numberOfLines={1} style={styles.groupName}>
-        {group.spec_name}
-      </Text>
-      <View style={styles.chips}>
-        {group.spec_item.map((item) => {
-          const picked = item.item_id === group.item_id;
-          return (
-            <Pressable
-              key={item.item_id}
-              testID={`spec-item-${item.item_id}`}
-              accessibilityRole="button"
-              accessibilityState={{ selected: picked }}
-              onPress={() => selectedSpec(groupIndex, item.item_id)}
-              style={[styles.chip, picked && styles.chipPicked]}
-            >
-              <Text style={[styles.chipText, picked && styles.chipTextPicked]}>{item.item}</Text>
-              {picked ? <IconFont name="gouxuan" size={14} style={styles.check} /> : null}
-            </Pressable>
-          );
-        })}
-      </View>
-    </View>
-  );
 
   return (
     <View testID="spec-sheet">
@@ -76,9 +51,15 @@ export function SpecSheet(props: SpecSheetProps) {
         </View>
         <View style={CommonStyles.divider} />
         <ScrollView style={styles.body} bounces={false}>
-          {choice.specList.map(renderSpecItem)}
+          {choice.specList.map((group, groupIndex) => (
+            <SpecGroupRow
+              key={groupIndex}
+              group={group}
+              onPick={(itemId) => selectedSpec(groupIndex, itemId)}
+            />
+          ))}
           <View style={styles.quantity}>
-            <Text style={styles.groupName}>数量</Text>
+            <SpecLabel text="数量" />
             <Stepper
               testID="spec-quantity"
               min={1}
@@ -120,32 +101,6 @@ const styles = StyleSheet.create({
   stock: { fontSize: 13, lineHeight: 18, color: theme.colors.textSecondary },
   close: { color: theme.colors.textMuted, paddingTop: theme.spacing.sm },
   body: { maxHeight: (screenHeight * 6) / 10 },
-  group: {
-    flexDirection: 'row',
-    paddingHorizontal: theme.spacing.lg,
-    paddingTop: theme.spacing.md,
-  },
-  groupName: {
-    width: 60,
-    fontSize: 14,
-    lineHeight: 30,
-    color: theme.colors.text,
-  },
-  chips: { flex: 1, flexDirection: 'row', flexWrap: 'wrap' },
-  chip: {
-    borderWidth: StyleSheet.hairlineWidth,
-    borderColor: theme.colors.border,
-    borderRadius: theme.radii.sm,
-    paddingHorizontal: 12,
-    height: 30,
-    justifyContent: 'center',
-    marginRight: 10,
-    marginBottom: 10,
-  },
-  chipPicked: { borderColor: shopColors.check },
-  chipText: { fontSize: 13, lineHeight: 18, color: theme.colors.text },
-  chipTextPicked: { color: shopColors.check },
-  check: { position: 'absolute', right: -1, bottom: -3, color: shopColors.check },
   quantity: {
     flexDirection: 'row',
     alignItems: 'center',
