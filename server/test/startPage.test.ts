@@ -77,8 +77,12 @@ describe('composing the start page', () => {
     const page = composeStartPage(index, drawn, data, '/start-scripts.js')!;
     expect(page).not.toMatch(/<script src="\/_expo\//);
     const head = page.slice(0, page.indexOf('</head>'));
-    expect(head).toContain('<link rel="preload" href="/_expo/a.js" as="script" />');
-    expect(head).toContain('<link rel="preload" href="/_expo/b.js" as="script" />');
+    expect(head).toContain(
+      '<link rel="preload" href="/_expo/a.js" as="script" fetchpriority="low" />',
+    );
+    expect(head).toContain(
+      '<link rel="preload" href="/_expo/b.js" as="script" fetchpriority="low" />',
+    );
     expect(page).toContain(
       '<script src="/start-scripts.js" data-scripts="/_expo/a.js /_expo/b.js" defer></script>\n</body>',
     );

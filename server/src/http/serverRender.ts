@@ -37,12 +37,15 @@ const DEFERRED_SCRIPT = /<script src="([^"<>]+)" defer><\/script>/g;
 /**
  * The page's deferred scripts fetched at once (preloads in the head) but run by the starter, once
  * the pictures of the drawn first screen are in: their long first run would otherwise hold those
- * pictures back from being painted on a slow phone.
+ * pictures back from being painted on a slow phone. The preloads ask for low priority: the drawn
+ * page paints without them, so on a slow network its pictures go first.
  */
 function startScriptsAfterPictures(page: string, starter: string): string {
   const sources = [...page.matchAll(DEFERRED_SCRIPT)].map((match) => match[1]);
   if (sources.length === 0 || !page.includes('</body>')) return page;
-  const preloads = sources.map((source) => `<link rel="preload" href="${source}" as="script" />`);
+  const preloads = sources.map(
+    (source) => `<link rel="preload" href="${source}" as="script" fetchpriority="low" />`,
+  );
   const starterTag = `<script src="${starter}" data-scripts="${sources.join(' ')}" defer></script>`;
   return page
     .replace(DEFERRED_SCRIPT, '')
