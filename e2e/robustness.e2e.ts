@@ -12,6 +12,7 @@ import {
   screenshot,
   serverDatabaseUrl,
   visible,
+  waitForReact,
 } from './support/app';
 
 const BOOKED_GOODS = '入职基础体检套餐';
@@ -241,6 +242,8 @@ describeInBrowser('the app under real hands', () => {
     await goTo(page, `/goods/detail?goods_id=${goodsId}`);
     const bodyPictures = page.getByTestId('goods-body-picture').filter({ visible: true });
     await bodyPictures.nth(bodyPaths.length - 1).waitFor({ state: 'attached' });
+    // The page arrives drawn; the pictures' places are laid out once the app has taken it over.
+    await waitForReact(page, '[data-testid="goods-body-picture"]');
     // The first screen is drawn once the carousel's first picture has arrived.
     await page.waitForFunction(() =>
       [...document.images].some((image) => image.complete && image.naturalWidth > 0),

@@ -80,4 +80,26 @@ describeInBrowser('the web build as a phone web app', () => {
     expect(new URL(page.url()).pathname).toBe('/');
     await context.close();
   });
+
+  it('on a slow phone, a tap on the drawn shop tab while its scripts take it over opens the category', async () => {
+    const context = await browser.newContext({ viewport: PHONE_VIEWPORT, locale: 'zh-CN' });
+    const page = await context.newPage();
+    // Four times slower than this machine, as Lighthouse's phone: taking the page over lasts many
+    // frames, and React hydrates it in slices between which the page takes input.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    // The drawn screen's own file is the last the page waits for before React takes it over.
+    const screenFile = page.waitForResponse((response) =>
+      /\/ShopTab-[^/]+\.js$/.test(new URL(response.url()).pathname),
+    );
+    await page.goto(new URL('/tab/shop', baseUrl()).toString(), { waitUntil: 'commit' });
+    const category = page.locator('[data-testid^="shop-category-"]').first();
+    const name = (await category.innerText()).trim();
+    expect(name).not.toBe('');
+    await screenFile;
+    await category.click();
+    await page.waitForURL(/\/category/);
+    await page.getByTestId('header-bar').getByText(name, { exact: true }).waitFor();
+    await context.close();
+  });
 });

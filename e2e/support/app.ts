@@ -50,18 +50,31 @@ export async function launchBrowser(): Promise<Browser> {
 }
 
 /**
- * Waits until React has taken over the element `selector` names and the page has drawn a frame
- * since. The start page arrives drawn by the server, so a visible tab says nothing about whether the
- * scripts have run: React marks each element it renders or hydrates with a `__reactFiber$...` key.
+ * Waits until React has taken over the element `selector` names, committed its first render and
+ * drawn a frame since. The start page arrives drawn by the server, so a visible tab says nothing
+ * about whether the scripts have run: React marks each element it renders or hydrates with a
+ * `__reactFiber$...` key, but the first render goes in slices, so elements carry it before the
+ * render is committed; the root's committed tree has a child only once it is.
  */
 export async function waitForReact(page: Page, selector: string): Promise<void> {
   await page.waitForFunction((target) => {
     const element = document.querySelector(target);
-    return element !== null && Object.keys(element).some((key) => key.startsWith('__reactFiber$'));
+    if (element === null || !Object.keys(element).some((key) => key.startsWith('__reactFiber$'))) {
+      return false;
+    }
+    // React's own keys on the root element, which no type describes.
+    const root = document.getElementById('root') as
+      (HTMLElement & Record<string, { stateNode?: { current?: { child: unknown } } }>) | null;
+    const containerKey =
+      root && Object.keys(root).find((key) => key.startsWith('__reactContainer$'));
+    return Boolean(containerKey && root[containerKey].stateNode?.current?.child);
   }, selector);
-  // The effects of the first commit (the home tab's load among them) run by the next frame.
+  // The effects of the first commit (the home tab's load among them) run in the tasks after it.
   await page.evaluate(
-    () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))),
+    () =>
+      new Promise<void>((resolve) =>
+        requestAnimationFrame(() => setTimeout(() => setTimeout(resolve, 0), 0)),
+      ),
   );
 }
 
@@ -148,6 +161,8 @@ export async function loginByApi(page: Page, mobile: string): Promise<void> {
     answer.userInfo,
   );
   await page.reload();
+  // The page is signed in once the app has started again over it.
+  await waitForReact(page, '#root > div');
 }
 
 /** Follows an address inside the running app (as an in-app link does): the stack pushes, no reload. */
