@@ -32,6 +32,12 @@ export interface ServerConfig {
   workers: number;
   /** Whether this process runs the periodic jobs; of several processes only the first does. */
   runsSweeps: boolean;
+  /**
+   * Whether this process loads the web build's page renderer at start, so the first visitor does
+   * not wait for it; of several processes only the first does, the others when they first draw a
+   * page (a process that only answers the API never holds it).
+   */
+  warmsStartPage: boolean;
   /** Where uploaded pictures live (`QUILLORA_MEDIA_DIR` or `QUILLORA_S3_*`) and the upload limit. */
   media: MediaSettings;
   /** Whose `X-Forwarded-For` is believed for the client's address (`QUILLORA_TRUST_PROXY`). */
@@ -228,6 +234,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     bodyLimitBytes: 1024 * 1024,
     workers: workerCount(env.QUILLORA_WORKERS, databaseUrl),
     runsSweeps: true,
+    warmsStartPage: true,
     media: readMediaSettings(env, repoRoot),
     trustProxy: trustProxy(env.QUILLORA_TRUST_PROXY),
     metricsPort: optionalPort('QUILLORA_METRICS_PORT', env.QUILLORA_METRICS_PORT),

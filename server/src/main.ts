@@ -9,7 +9,7 @@ import {
   type OpenDatabase,
 } from './db';
 import { markServing, sqliteFileOf } from './db/backup';
-import { buildApp } from './http/app';
+import type * as HttpApp from './http/app';
 import { createMediaStore } from './media';
 import { closeGracefully } from './http/shutdown';
 import { createMetrics } from './lib/metrics';
@@ -17,8 +17,15 @@ import { serveClusterMetrics, serveMetrics, shareWithPrimary } from './metricsSe
 import { checkProductionStart } from './productionStart';
 import { ProviderSettingsError } from './providers/credentials';
 import { validateProviderSettings } from './providers/settings';
-import { seedDemo } from './seed';
+import type * as Seed from './seed';
 import { announceListening, startWorkers, workerIndex } from './workers';
+
+// The app (Fastify, the routes, their schemas) and the demo data are loaded only by a process
+// that serves or seeds: the first process of several checks, migrates and forks, and stays small.
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- an import would load the whole app into the first process of several, which never serves
+const loadApp = () => require('./http/app') as typeof HttpApp;
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- as above: the demo data only when a database is seeded
+const loadSeed = () => require('./seed') as typeof Seed;
 
 /** A start refused for its settings: each line names one missing or wrong piece. */
 class StartRefused extends Error {
@@ -31,7 +38,7 @@ class StartRefused extends Error {
 async function prepareDatabase({ db, dialect }: OpenDatabase, config: ServerConfig): Promise<void> {
   await migrateToLatest(db, dialect);
   if (config.seed === 'demo' && (await isEmptyDatabase(db)))
-    await seedDemo(db, createMediaStore(config.media));
+    await loadSeed().seedDemo(db, createMediaStore(config.media));
 }
 
 /** Every setting that keeps this start from going ahead, and what a production start goes without. */
@@ -72,7 +79,7 @@ async function serve(
   // Request lines go to stderr, so stdout carries only the ready line that scripts wait for.
   const logger = pino({ level: process.env.LOG_LEVEL || 'info' }, pino.destination(2));
   const metrics = config.metricsPort === undefined ? undefined : createMetrics(poolUse);
-  const app = await buildApp({ db, dialect, config, logger, metrics });
+  const app = await loadApp().buildApp({ db, dialect, config, logger, metrics });
   const address = await app.listen({ port: config.port, host: config.host });
   const port = new URL(address).port || String(config.port);
   // With PORT=0 the real port is known only now; picture addresses must carry it.
@@ -113,7 +120,11 @@ async function main(): Promise<void> {
       poolSize: postgresPoolSize(config.workers),
     });
     announceListening(
-      await serve(opened, { ...config, runsSweeps: index === 0 }, { metricsHere: false }),
+      await serve(
+        opened,
+        { ...config, runsSweeps: index === 0, warmsStartPage: index === 0 },
+        { metricsHere: false },
+      ),
     );
     return;
   }

@@ -264,3 +264,25 @@ describe('a web build without the render bundle', () => {
     }
   });
 });
+
+describe('loading the render bundle', () => {
+  // Each case has a folder of its own, so the bundle is in Node's module cache only once loaded.
+  it.each([
+    ['at start, by a process that warms the start page', true, true],
+    ['with the first drawn page, by a process that does not', false, false],
+  ])('%s', async (_case, warmsStartPage, loadedAtStart) => {
+    const webDir = makeWebDir(true);
+    const bundlePath = fs.realpathSync(path.join(webDir, '_server', 'start-page.cjs'));
+    // Node's own module cache, which the server loads the bundle into (not Jest's registry).
+    const loaded = () => bundlePath in createRequire(__filename).cache;
+    const server = await createTestServer({ webDir, warmsStartPage });
+    try {
+      expect(loaded()).toBe(loadedAtStart);
+      expect((await server.inject({ method: 'GET', url: '/' })).body).toContain('<h1>HomeTab</h1>');
+      expect(loaded()).toBe(true);
+    } finally {
+      await server.close();
+      fs.rmSync(webDir, { recursive: true, force: true });
+    }
+  });
+});

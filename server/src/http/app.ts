@@ -409,7 +409,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   if (config.sandbox) await app.register(sandboxPages);
   await registerHealthRoutes(app);
 
-  app.addHook('onReady', async () => startPage.warmUp());
+  if (config.warmsStartPage) app.addHook('onReady', async () => startPage.warmUp());
   // Each drawn page with the parameters it is drawn for: none for the tabs (whatever the address
   // carries), the goods id for a detail (other addresses of it get the plain page).
   const drawnPages: [string, StartPageRenderer, (query: unknown) => string | null][] = [
