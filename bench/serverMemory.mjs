@@ -1,18 +1,24 @@
 // Memory of the compiled server (server/dist, built by server/build.mjs, run by plain node as in
 // production): the resident set of each process of QUILLORA_WORKERS=<n>, idle, once right after
-// the start and once after it has served the start page, the home answer and a signed-in read
-// (each process warmed by its own connections), then left alone for a moment. SQLite file, production
-// settings without providers, no seed. The start page is drawn by the web build's server bundle when a web build is found
-// (QUILLORA_WEB_DIR, else dist/web); without one the figures say so.
-// `--quick`: 2 processes; full: 1, 4 and `auto` (one a core, as capped by the settings).
+// the start and once after it has served the start page, the home answer and a goods list (each
+// process warmed by its own connections), then left alone for a moment. Beside the resident set,
+// its anonymous part (the process's own memory: heap, native allocations) and its proportional
+// share (PSS: pages shared with the other processes, Node's own code above all, divided among
+// them). SQLite file, production settings without providers, no seed. The start page is drawn by
+// the web build's server bundle, from the app's own web build (as in production; QUILLORA_WEB_DIR
+// names another). BENCH_SERVER_NODE_OPTIONS: Node options for the server (e.g. a young generation
+// size to compare).
+// `--quick`: `auto` only; full: 1, 2 and `auto` (as capped by the settings).
 import { execFileSync, spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { ensureBuild } from './lib/builds.mjs';
 import { repositoryRoot } from './lib/paths.mjs';
 
 export const name = 'server-memory';
+export const builds = ['app-web'];
 
 const READY_LINE = /Quillora listening on (http:\/\/\S+)/;
 const QUIET_MS = 3000;
@@ -24,12 +30,17 @@ function buildServer() {
   });
 }
 
-/** The resident set in MB of process `pid` (VmRSS), or undefined once it is gone. */
-function residentMb(pid) {
+const mbOf = (text, field) => {
+  const kb = Number(new RegExp(`${field}:\\s+(\\d+) kB`).exec(text)?.[1]);
+  return Number.isFinite(kb) ? Math.round((kb / 1024) * 10) / 10 : undefined;
+};
+
+/** Resident set, its anonymous part and PSS of process `pid` in MB, or undefined once gone. */
+function memoryOf(pid) {
   try {
     const status = readFileSync(`/proc/${pid}/status`, 'utf8');
-    const kb = Number(/VmRSS:\s+(\d+) kB/.exec(status)?.[1]);
-    return Number.isFinite(kb) ? Math.round((kb / 1024) * 10) / 10 : undefined;
+    const rollup = readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8');
+    return { rss: mbOf(status, 'VmRSS'), anon: mbOf(status, 'RssAnon'), pss: mbOf(rollup, 'Pss') };
   } catch {
     return undefined;
   }
@@ -50,7 +61,16 @@ function childrenOf(pid) {
 function startCompiled(env) {
   const child = spawn(process.execPath, [join(repositoryRoot, 'server', 'dist', 'main.js')], {
     cwd: join(repositoryRoot, 'server'),
-    env: { ...process.env, NODE_ENV: 'production', LOG_LEVEL: 'silent', PORT: '0', ...env },
+    env: {
+      ...process.env,
+      NODE_ENV: 'production',
+      LOG_LEVEL: 'silent',
+      PORT: '0',
+      ...(process.env.BENCH_SERVER_NODE_OPTIONS
+        ? { NODE_OPTIONS: process.env.BENCH_SERVER_NODE_OPTIONS }
+        : {}),
+      ...env,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
@@ -94,14 +114,17 @@ async function warm(baseUrl, paths, count) {
 function figuresOf(label, primaryPid) {
   const workers = childrenOf(primaryPid);
   const pids = workers.length > 0 ? workers : [primaryPid];
-  const sizes = pids.map(residentMb).filter((size) => size !== undefined);
+  const sizes = pids.map(memoryOf).filter((size) => size !== undefined);
+  const largest = sizes.reduce((a, b) => (b.rss > a.rss ? b : a));
   const figures = {
-    [`${label}.largest`]: { value: Math.max(...sizes), unit: 'MB' },
-    [`${label}.smallest`]: { value: Math.min(...sizes), unit: 'MB' },
+    [`${label}.largest`]: { value: largest.rss, unit: 'MB' },
+    [`${label}.largest.anonymous`]: { value: largest.anon, unit: 'MB' },
+    [`${label}.largest.pss`]: { value: largest.pss, unit: 'MB' },
+    [`${label}.smallest`]: { value: Math.min(...sizes.map((size) => size.rss)), unit: 'MB' },
     [`${label}.processes`]: { value: sizes.length, unit: 'processes' },
   };
   if (workers.length > 0)
-    figures[`${label}.first process`] = { value: residentMb(primaryPid), unit: 'MB' };
+    figures[`${label}.first process`] = { value: memoryOf(primaryPid)?.rss, unit: 'MB' };
   return figures;
 }
 
@@ -120,11 +143,7 @@ async function measure(workers, webDir, databaseDir) {
     await pause(QUIET_MS);
     const label = `w${workers}`;
     const figures = { ...figuresOf(`${label}.started`, server.pid) };
-    const paths = [
-      '/api/index/getHome',
-      '/api/Goods/getGoodsList?page=1',
-      ...(webDir ? ['/'] : []),
-    ];
+    const paths = ['/api/index/getHome', '/api/Goods/getGoodsList?page=1', '/'];
     await warm(baseUrl, paths, WARM_REQUESTS);
     await pause(QUIET_MS);
     Object.assign(figures, figuresOf(`${label}.served`, server.pid));
@@ -137,13 +156,11 @@ async function measure(workers, webDir, databaseDir) {
 
 export async function run({ quick }) {
   buildServer();
-  const webDir = [process.env.QUILLORA_WEB_DIR, join(repositoryRoot, 'dist', 'web')].find(
-    (dir) => dir && existsSync(join(dir, 'index.html')),
-  );
-  if (!webDir) console.log('  (no web build: the start page is not drawn, its bundle not loaded)');
+  const webDir = process.env.QUILLORA_WEB_DIR || (await ensureBuild('app-web'));
+  if (!existsSync(join(webDir, 'index.html'))) throw new Error(`no web build in ${webDir}`);
   const databaseDir = mkdtempSync(join(tmpdir(), 'quillora-bench-memory-'));
   try {
-    const counts = quick ? [2] : [1, 4, 'auto'];
+    const counts = quick ? ['auto'] : [1, 2, 'auto'];
     const figures = {};
     for (const count of counts) Object.assign(figures, await measure(count, webDir, databaseDir));
     figures.cores = { value: availableParallelism(), unit: 'cores' };

@@ -18,7 +18,15 @@ const BENCH_WORKERS_LINE = /bench workers on (http:\/\/\S+)/;
 export function startScript(script, env, { readyLine, what, timeoutMs }) {
   const child = spawn(join(repositoryRoot, 'node_modules/.bin/tsx'), [script], {
     cwd: repositoryRoot,
-    env: { ...process.env, NODE_ENV: 'production', ...env },
+    // BENCH_SERVER_NODE_OPTIONS: Node options for the server alone (not the load generator).
+    env: {
+      ...process.env,
+      NODE_ENV: 'production',
+      ...(process.env.BENCH_SERVER_NODE_OPTIONS
+        ? { NODE_OPTIONS: process.env.BENCH_SERVER_NODE_OPTIONS }
+        : {}),
+      ...env,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
     detached: true,
   });

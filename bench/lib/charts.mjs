@@ -140,39 +140,67 @@ export function writeLighthouseChart(dir, name, dataSets) {
 }
 
 /**
- * p50 by scale: one line per scenario and database over the scales of a growth run (figures
- * named `growth.<db>.<scenario>.<n>x.p50`), log-scaled x axis. Writes `<dir>/<name>.svg`.
+ * p50 by scale: a panel per database, a line per scenario over the scales of a growth run
+ * (figures named `growth.<db>.<scenario>.<n>x.p50`), log-scaled x axis. Writes `<dir>/<name>.svg`.
  */
 export function writeGrowthChart(dir, name, figures) {
-  const series = new Map();
+  const panels = new Map();
   for (const [key, figure] of Object.entries(figures)) {
     const match = /^growth\.([^.]+)\.(.+)\.(\d+)x\.p50$/.exec(key);
     if (!match) continue;
-    const line = `${match[2]} (${match[1]})`;
-    if (!series.has(line)) series.set(line, []);
-    series.get(line).push([Number(match[3]), figure.value]);
+    const [, database, scenario, scale] = match;
+    if (!panels.has(database)) panels.set(database, new Map());
+    const lines = panels.get(database);
+    if (!lines.has(scenario)) lines.set(scenario, []);
+    lines.get(scenario).push([Number(scale), figure.value]);
   }
-  if (series.size === 0) return undefined;
-  const chart = echarts.init(null, null, { renderer: 'svg', ssr: true, width: 1100, height: 520 });
+  if (panels.size === 0) return undefined;
+  const databases = [...panels.keys()];
+  const scenarios = [...new Set(databases.flatMap((database) => [...panels.get(database).keys()]))];
+  const panelHeight = 280;
+  const chart = echarts.init(null, null, {
+    renderer: 'svg',
+    ssr: true,
+    width: 1100,
+    height: 90 + databases.length * panelHeight,
+  });
   chart.setOption({
     animation: false,
-    title: { text: `${name}: p50 by scale (ms, 10 connections)`, left: 'center' },
-    legend: { top: 44, type: 'plain' },
-    grid: { left: 70, right: 40, top: 110, bottom: 50 },
-    xAxis: {
+    title: [
+      { text: `${name}: p50 by scale (ms, 10 connections)`, left: 'center' },
+      ...databases.map((database, i) => ({
+        text: database,
+        top: 80 + i * panelHeight,
+        left: 80,
+        textStyle: { fontSize: 13 },
+      })),
+    ],
+    legend: { top: 36, data: scenarios },
+    grid: databases.map((_, i) => ({
+      left: 70,
+      right: 40,
+      top: 100 + i * panelHeight,
+      height: panelHeight - 80,
+    })),
+    xAxis: databases.map((_, i) => ({
       type: 'log',
       logBase: 10,
-      name: 'scale (× 1,000 users)',
+      gridIndex: i,
+      name: i === databases.length - 1 ? 'scale (1x: 1,000 users)' : '',
       nameLocation: 'middle',
-      nameGap: 30,
-    },
-    yAxis: { type: 'value', name: 'p50 ms' },
-    series: [...series].map(([line, points]) => ({
-      name: line,
-      type: 'line',
-      data: points.sort((a, b) => a[0] - b[0]),
-      label: { show: true, fontSize: 10 },
+      nameGap: 25,
     })),
+    yAxis: databases.map((_, i) => ({ type: 'value', gridIndex: i, name: 'p50 ms' })),
+    series: databases.flatMap((database, i) =>
+      [...panels.get(database)].map(([scenario, points]) => ({
+        name: scenario,
+        type: 'line',
+        xAxisIndex: i,
+        yAxisIndex: i,
+        data: points.sort((a, b) => a[0] - b[0]),
+        label: { show: true, fontSize: 10 },
+      })),
+    ),
   });
   mkdirSync(dir, { recursive: true });
   const file = join(dir, `${name}.svg`);
