@@ -15,9 +15,15 @@ export const PAIRS = 3;
 const READY_LINE = /bench server on (http:\/\/\S+)/;
 const CEILING_SCRIPT = fileURLToPath(new URL('./plainFastify.mjs', import.meta.url));
 
-/** Starts the plain Fastify ceiling with this Node; resolves with its address and `stop()`. */
-export function startPlainCeiling() {
-  const child = spawn(process.execPath, [CEILING_SCRIPT], { stdio: ['ignore', 'pipe', 'inherit'] });
+/**
+ * Starts the plain Fastify ceiling with this Node, in `workers` processes on one port; resolves
+ * with its address, `stop()` and the first process's id.
+ */
+export function startPlainCeiling(workers = 1) {
+  const child = spawn(process.execPath, [CEILING_SCRIPT], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+    env: { ...process.env, BENCH_PLAIN_WORKERS: String(workers) },
+  });
   const stop = () =>
     new Promise((resolve) => {
       if (child.exitCode !== null || child.signalCode !== null) return resolve();
