@@ -1,32 +1,14 @@
 // One home entry: its picture, and the app screen it opens with that screen's parameters (a goods
 // or a category picked from the catalog, a search word, or a web address). The server checks them.
-import { useQuery } from '@tanstack/react-query';
-import {
-  App,
-  Form,
-  Image,
-  Input,
-  InputNumber,
-  Modal,
-  Select,
-  Space,
-  Switch,
-  Upload,
-  Button,
-} from 'antd';
-import { UploadOutlined } from '@ant-design/icons';
+import { Form, Image, InputNumber, Select, Space, Switch } from 'antd';
 import { useState } from 'react';
 
-import type { ConsoleEntry, ConsoleEntryTarget } from '@quillora/contract';
-import { ApiError, api } from '../../api/client';
-import { useAction } from '../../api/useAction';
-import { uploadPicture } from '../goods/PictureList';
-import type { CategoryNode } from '../goods/types';
-import { GoodsPicker } from './GoodsPicker';
-
-export type Entry = ConsoleEntry;
-
-export type EntryTarget = ConsoleEntryTarget;
+import { FormDialog } from '../../shell/FormDialog';
+import { useSaveRecord } from '../../shell/useSaveRecord';
+import { EntryParamFields } from './EntryParamFields';
+import type { Entry, EntryTarget } from './types';
+import { UploadPictureButton } from './UploadPictureButton';
+import { useCategoryOptions } from './useCategoryOptions';
 
 interface EntryFields {
   target: string;
@@ -36,30 +18,6 @@ interface EntryFields {
   'param.url'?: string;
   sortOrder: number;
   shown: boolean;
-}
-
-/** Shop and booking categories in one list, the sub-categories under their parent. */
-function useCategoryOptions() {
-  const kinds = ['shop', 'booking'] as const;
-  const trees = useQuery({
-    queryKey: ['/categories', 'both'],
-    queryFn: () =>
-      Promise.all(kinds.map((kind) => api.get<{ items: CategoryNode[] }>('/categories', { kind }))),
-  });
-  const flat: { id: number; label: string; isReserve: number }[] = [];
-  for (const [index, tree] of (trees.data ?? []).entries()) {
-    const kindName = kinds[index] === 'shop' ? '商城' : '预约';
-    for (const top of tree.items) {
-      flat.push({ id: top.id, label: `${kindName} / ${top.name}`, isReserve: top.isReserve });
-      for (const child of top.children ?? [])
-        flat.push({
-          id: child.id,
-          label: `${kindName} / ${top.name} / ${child.name}`,
-          isReserve: child.isReserve,
-        });
-    }
-  }
-  return flat;
 }
 
 export function EntryDialog({
@@ -73,7 +31,6 @@ export function EntryDialog({
   nextOrder: number;
   onClose: () => void;
 }) {
-  const { message } = App.useApp();
   const [form] = Form.useForm<EntryFields>();
   const target = Form.useWatch('target', form) ?? entry?.target;
   const categories = useCategoryOptions();
@@ -84,55 +41,49 @@ export function EntryDialog({
   const needs = (name: string) =>
     targets.find((item) => item.target === target)?.params.includes(name) ?? false;
 
-  const save = useAction(
-    (fields: EntryFields) => {
-      const param: Record<string, string | number> = {};
-      if (needs('goods_id') && fields['param.goods_id'] !== undefined)
-        param.goods_id = fields['param.goods_id'];
-      if (needs('cat_id') && fields['param.cat_id'] !== undefined) {
-        param.cat_id = fields['param.cat_id'];
-        // The category says which list it is; the operator never types it.
-        param.is_reserve =
-          categories.find((category) => category.id === fields['param.cat_id'])?.isReserve ?? 0;
-      }
-      if (needs('keyword')) param.keyword = fields['param.keyword'] ?? '';
-      if (needs('url')) param.url = fields['param.url'] ?? '';
-      const body = {
-        picture: picture?.path,
-        width: picture?.width,
-        height: picture?.height,
-        target: fields.target,
-        param,
-        sortOrder: fields.sortOrder,
-        shown: fields.shown ? 1 : 0,
-      };
-      return entry ? api.put(`/entries/${entry.id}`, body) : api.post('/entries', body);
-    },
-    { success: '已保存', form, onSuccess: onClose },
-  );
-
-  const submit = async () => {
-    const fields = await form.validateFields();
-    if (!picture) {
-      setPictureMissing(true);
-      return;
+  const paramOf = (fields: EntryFields) => {
+    const param: Record<string, string | number> = {};
+    if (needs('goods_id') && fields['param.goods_id'] !== undefined)
+      param.goods_id = fields['param.goods_id'];
+    if (needs('cat_id') && fields['param.cat_id'] !== undefined) {
+      param.cat_id = fields['param.cat_id'];
+      // The category says which list it is; the operator never types it.
+      param.is_reserve =
+        categories.find((category) => category.id === fields['param.cat_id'])?.isReserve ?? 0;
     }
-    save.act(fields);
+    if (needs('keyword')) param.keyword = fields['param.keyword'] ?? '';
+    if (needs('url')) param.url = fields['param.url'] ?? '';
+    return param;
+  };
+  const save = useSaveRecord<EntryFields>('/entries', entry, {
+    toBody: (fields) => ({
+      picture: picture?.path,
+      width: picture?.width,
+      height: picture?.height,
+      target: fields.target,
+      param: paramOf(fields),
+      sortOrder: fields.sortOrder,
+      shown: fields.shown ? 1 : 0,
+    }),
+    form,
+    onSuccess: onClose,
+  });
+  const submit = (fields: EntryFields) => {
+    if (picture) save.act(fields);
+    else setPictureMissing(true);
   };
 
   return (
-    <Modal
-      open
+    <FormDialog
       title={entry ? '编辑首页入口' : '新增首页入口'}
-      okText="保存"
-      cancelText="取消"
-      confirmLoading={save.pending}
-      onOk={() => void submit().catch(() => undefined)}
-      onCancel={onClose}
+      form={form}
+      saving={save.pending}
+      onClose={onClose}
     >
       <Form
         form={form}
         layout="vertical"
+        onFinish={submit}
         initialValues={{
           target: entry?.target,
           'param.goods_id': entry?.param.goods_id,
@@ -150,20 +101,9 @@ export function EntryDialog({
         >
           <Space align="start">
             {picture ? <Image src={picture.url} width={180} alt="入口图片" /> : null}
-            <Upload
-              accept="image/jpeg,image/png,image/webp"
-              showUploadList={false}
-              customRequest={async ({ file }) => {
-                try {
-                  const stored = await uploadPicture(file as File);
-                  setPicture(stored.carousel);
-                } catch (error) {
-                  void message.error(error instanceof ApiError ? error.message : '上传失败');
-                }
-              }}
-            >
-              <Button icon={<UploadOutlined />}>{picture ? '更换图片' : '上传图片'}</Button>
-            </Upload>
+            <UploadPictureButton onUploaded={(stored) => setPicture(stored.carousel)}>
+              {picture ? '更换图片' : '上传图片'}
+            </UploadPictureButton>
           </Space>
         </Form.Item>
         <Form.Item
@@ -176,53 +116,7 @@ export function EntryDialog({
             options={targets.map((item) => ({ value: item.target, label: item.name }))}
           />
         </Form.Item>
-        {needs('goods_id') ? (
-          <Form.Item
-            name="param.goods_id"
-            label="商品"
-            rules={[{ required: true, message: '请选择商品' }]}
-          >
-            <GoodsPicker />
-          </Form.Item>
-        ) : null}
-        {needs('cat_id') ? (
-          <Form.Item
-            name="param.cat_id"
-            label="分类"
-            rules={[{ required: true, message: '请选择分类' }]}
-          >
-            <Select
-              showSearch
-              optionFilterProp="label"
-              placeholder="选择分类"
-              options={categories.map((category) => ({
-                value: category.id,
-                label: category.label,
-              }))}
-            />
-          </Form.Item>
-        ) : null}
-        {needs('keyword') ? (
-          <Form.Item
-            name="param.keyword"
-            label="搜索关键字"
-            rules={[{ required: true, whitespace: true, message: '请填写搜索关键字' }]}
-          >
-            <Input maxLength={50} />
-          </Form.Item>
-        ) : null}
-        {needs('url') ? (
-          <Form.Item
-            name="param.url"
-            label="网址"
-            rules={[
-              { required: true, message: '请填写网址' },
-              { pattern: /^https?:\/\/\S+$/, message: '网址应以 http:// 或 https:// 开头' },
-            ]}
-          >
-            <Input placeholder="https://" maxLength={200} />
-          </Form.Item>
-        ) : null}
+        <EntryParamFields needs={needs} categories={categories} />
         <Space size="large">
           <Form.Item name="sortOrder" label="排序">
             <InputNumber min={0} />
@@ -232,6 +126,6 @@ export function EntryDialog({
           </Form.Item>
         </Space>
       </Form>
-    </Modal>
+    </FormDialog>
   );
 }

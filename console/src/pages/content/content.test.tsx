@@ -10,8 +10,7 @@ import {
   sessionOf,
   setupUser,
 } from '../../test/harness';
-import type { Entry } from './EntryDialog';
-import type { QuestionType } from './QuestionTypesCard';
+import type { Entry, QuestionType } from './types';
 
 const picture = (name: string) => ({
   path: `media/${name.repeat(32)}.webp`,

@@ -1,0 +1,29 @@
+// A row's place in a list the operator orders by number: typed in the table, saved on leaving the
+// field when it changed; a new row goes after the last.
+import { InputNumber } from 'antd';
+
+export function SortOrderInput({
+  value,
+  label,
+  onChange,
+}: {
+  value: number;
+  label?: string;
+  onChange: (sortOrder: number) => void;
+}) {
+  return (
+    <InputNumber
+      min={0}
+      aria-label={label}
+      defaultValue={value}
+      onBlur={(event) => {
+        const sortOrder = Number(event.target.value);
+        if (sortOrder !== value) onChange(sortOrder);
+      }}
+    />
+  );
+}
+
+/** The order a new row takes: after every row there is. */
+export const nextSortOrder = (rows: { sortOrder: number }[]) =>
+  rows.length === 0 ? 0 : Math.max(...rows.map((row) => row.sortOrder)) + 1;
