@@ -2,20 +2,7 @@
 // a new password.
 import { PlusOutlined } from '@ant-design/icons';
 import { useQuery } from '@tanstack/react-query';
-import {
-  Alert,
-  Button,
-  Card,
-  Form,
-  Input,
-  Modal,
-  Popconfirm,
-  Select,
-  Space,
-  Table,
-  Tag,
-  Typography,
-} from 'antd';
+import { Button, Card, Popconfirm, Select, Space, Table, Tag, Typography } from 'antd';
 import { useState } from 'react';
 
 import type {
@@ -28,20 +15,14 @@ import { api } from '../../api/client';
 import { useSession } from '../../api/session';
 import { useAction } from '../../api/useAction';
 import { orDash } from '../../lib/format';
-
-type OperatorRow = ConsoleOperator;
-
-interface NewOperatorFields {
-  username: string;
-  role: string;
-  password?: string;
-}
+import { NewOperatorDialog } from './NewOperatorDialog';
+import { PasswordOnceDialog } from './PasswordOnceDialog';
+import type { OperatorRow, ShownPassword } from './types';
 
 export default function OperatorListPage() {
   const { session } = useSession();
   const [creating, setCreating] = useState(false);
-  const [password, setPassword] = useState<{ username: string; password: string } | null>(null);
-  const [form] = Form.useForm<NewOperatorFields>();
+  const [password, setPassword] = useState<ShownPassword | null>(null);
   const operators = useQuery({
     queryKey: ['/operators'],
     queryFn: () => api.get<ConsoleOperatorListAnswer>('/operators'),
@@ -52,21 +33,6 @@ export default function OperatorListPage() {
     staleTime: Infinity,
   });
   const roleOptions = (roles.data?.items ?? []).map((r) => ({ value: r.role, label: r.name }));
-
-  const create = useAction(
-    (fields: NewOperatorFields) =>
-      api.post<ConsoleOperatorPasswordAnswer>('/operators', {
-        ...fields,
-        password: fields.password || undefined,
-      }),
-    {
-      form,
-      onSuccess: (answer) => {
-        setCreating(false);
-        setPassword({ username: answer.operator.username, password: answer.password });
-      },
-    },
-  );
   const update = useAction(
     ({ id, ...change }: { id: number; role?: string; disabled?: boolean }) =>
       api.put(`/operators/${id}`, change),
@@ -79,6 +45,7 @@ export default function OperatorListPage() {
         .then((answer) => ({ username: row.username, password: answer.password })),
     { onSuccess: setPassword },
   );
+  const isSelf = (row: OperatorRow) => row.id === session?.operator.id;
 
   return (
     <div className="page-stack">
@@ -102,7 +69,7 @@ export default function OperatorListPage() {
               title: '角色',
               dataIndex: 'role',
               render: (role: string, row) =>
-                row.id === session?.operator.id ? (
+                isSelf(row) ? (
                   row.roleName
                 ) : (
                   <Select
@@ -128,7 +95,7 @@ export default function OperatorListPage() {
               key: 'actions',
               width: 200,
               render: (_, row) =>
-                row.id === session?.operator.id ? (
+                isSelf(row) ? (
                   <Typography.Text type="secondary">当前登录</Typography.Text>
                 ) : (
                   <Space size={4}>
@@ -159,62 +126,13 @@ export default function OperatorListPage() {
           ]}
         />
       </Card>
-      <Modal
-        title="新建操作员"
+      <NewOperatorDialog
         open={creating}
-        okText="创建"
-        cancelText="取消"
-        confirmLoading={create.pending}
-        onOk={() => form.submit()}
-        onCancel={() => setCreating(false)}
-        destroyOnHidden
-      >
-        <Form form={form} layout="vertical" preserve={false} onFinish={create.act}>
-          <Form.Item
-            name="username"
-            label="用户名"
-            rules={[
-              {
-                required: true,
-                pattern: /^[a-z0-9_.-]{3,32}$/,
-                message: '3–32 位小写字母、数字或 _ . -',
-              },
-            ]}
-          >
-            <Input autoComplete="off" />
-          </Form.Item>
-          <Form.Item name="role" label="角色" rules={[{ required: true, message: '请选择角色' }]}>
-            <Select options={roleOptions} />
-          </Form.Item>
-          <Form.Item name="password" label="初始密码" extra="不填则自动生成，只显示一次">
-            <Input.Password autoComplete="new-password" />
-          </Form.Item>
-        </Form>
-      </Modal>
-      <Modal
-        title="请记下密码"
-        open={password !== null}
-        okText="我已记下"
-        onOk={() => setPassword(null)}
-        onCancel={() => setPassword(null)}
-        cancelButtonProps={{ style: { display: 'none' } }}
-      >
-        <Alert
-          type="warning"
-          showIcon
-          title="密码只显示这一次，关闭后无法再查看。"
-          style={{ marginBottom: 16 }}
-        />
-        <p>
-          用户名：<Typography.Text strong>{password?.username}</Typography.Text>
-        </p>
-        <p>
-          密码：
-          <Typography.Text code copyable>
-            {password?.password}
-          </Typography.Text>
-        </p>
-      </Modal>
+        roleOptions={roleOptions}
+        onClose={() => setCreating(false)}
+        onCreated={setPassword}
+      />
+      <PasswordOnceDialog shown={password} onClose={() => setPassword(null)} />
     </div>
   );
 }
