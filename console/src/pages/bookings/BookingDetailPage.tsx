@@ -1,11 +1,12 @@
 import { useQuery } from '@tanstack/react-query';
-import { Card, Descriptions, Result, Spin } from 'antd';
+import { Card, Descriptions } from 'antd';
 import { useParams } from 'react-router';
 
 import { api } from '../../api/client';
 import { orDash } from '../../lib/format';
 import { DetailHeader } from '../../shell/DetailHeader';
 import { StateTag } from '../../shell/StateTag';
+import { QueryStandIn } from '../../shell/QueryStandIn';
 import type { BookingRow } from './types';
 import { useBookingActions } from './useBookingActions';
 
@@ -16,8 +17,7 @@ export default function BookingDetailPage() {
     queryFn: () => api.get<BookingRow>(`/bookings/${id}`),
   });
   const actions = useBookingActions();
-  if (booking.isPending) return <Spin className="console-page-loading" />;
-  if (booking.isError) return <Result status="warning" title={booking.error.message} />;
+  if (!booking.isSuccess) return <QueryStandIn query={booking} />;
   const b = booking.data;
   return (
     <div className="page-stack">

@@ -1,12 +1,13 @@
 // What needs doing now, each count a link to its filtered list; today's figures; 30 days of trend.
 import { useQuery } from '@tanstack/react-query';
-import { Card, Col, Result, Row, Skeleton, Spin, Statistic } from 'antd';
+import { Card, Col, Row, Skeleton, Statistic } from 'antd';
 import { lazy, Suspense } from 'react';
 import { Link } from 'react-router';
 
 import type { ConsoleDashboardAnswer } from '@quillora/contract';
 import { api } from '../../api/client';
 import { useSession, type Permission } from '../../api/session';
+import { QueryStandIn } from '../../shell/QueryStandIn';
 
 export type DayFigures = ConsoleDashboardAnswer['series'][number];
 
@@ -60,8 +61,7 @@ export default function DashboardPage() {
     queryKey: ['/dashboard'],
     queryFn: () => api.get<Dashboard>('/dashboard'),
   });
-  if (dashboard.isPending) return <Spin className="console-page-loading" />;
-  if (dashboard.isError) return <Result status="warning" title={dashboard.error.message} />;
+  if (!dashboard.isSuccess) return <QueryStandIn query={dashboard} />;
   const { todo, today, series } = dashboard.data;
   const visibleTodo = TODO.filter((item) => can(item.permission));
 

@@ -1,10 +1,11 @@
 import { useQuery } from '@tanstack/react-query';
-import { Card, Descriptions, List, Result, Spin, Tag, Typography } from 'antd';
+import { Card, Descriptions, List, Tag, Typography } from 'antd';
 import { useParams } from 'react-router';
 
 import { api } from '../../api/client';
 import { orDash } from '../../lib/format';
 import { DetailHeader } from '../../shell/DetailHeader';
+import { QueryStandIn } from '../../shell/QueryStandIn';
 import type { QuestionDetail } from './types';
 import { useReviewAction } from './useReviewAction';
 
@@ -15,8 +16,7 @@ export default function QuestionDetailPage() {
     queryFn: () => api.get<QuestionDetail>(`/questions/${id}`),
   });
   const review = useReviewAction();
-  if (question.isPending) return <Spin className="console-page-loading" />;
-  if (question.isError) return <Result status="warning" title={question.error.message} />;
+  if (!question.isSuccess) return <QueryStandIn query={question} />;
   const q = question.data;
   return (
     <div className="page-stack">

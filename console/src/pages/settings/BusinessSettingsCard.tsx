@@ -1,9 +1,10 @@
 // 业务设置: the business settings, each drawn by its type and checked by the server.
 import { useQuery } from '@tanstack/react-query';
-import { Button, Card, Form, Input, InputNumber, Result, Space, Spin, Switch } from 'antd';
+import { Button, Card, Form, Input, InputNumber, Space, Switch } from 'antd';
 
 import { api } from '../../api/client';
 import { useAction } from '../../api/useAction';
+import { QueryStandIn } from '../../shell/QueryStandIn';
 
 export interface Setting {
   key: string;
@@ -53,8 +54,7 @@ export function BusinessSettingsCard() {
       onSuccess: (answer) => form.setFieldsValue(valuesOf(answer.items)),
     },
   );
-  if (settings.isPending) return <Spin className="console-page-loading" />;
-  if (settings.isError) return <Result status="warning" title={settings.error.message} />;
+  if (!settings.isSuccess) return <QueryStandIn query={settings} />;
   return (
     <Card
       size="small"
