@@ -1,16 +1,19 @@
 import { useQuery } from '@tanstack/react-query';
-import { Button, Card, Descriptions, Popconfirm, Result, Spin, Table } from 'antd';
+import { Button, Card, Descriptions, Popconfirm } from 'antd';
 import { useState } from 'react';
 import { useParams } from 'react-router';
 
 import { api } from '../../api/client';
 import { useSession } from '../../api/session';
 import { useAction } from '../../api/useAction';
-import { orDash, yuan } from '../../lib/format';
+import { orDash } from '../../lib/format';
 import { DetailHeader } from '../../shell/DetailHeader';
 import { StateTag } from '../../shell/StateTag';
+import { QueryStandIn } from '../../shell/QueryStandIn';
 import { ShipDialog } from './ShipDialog';
-import type { OrderDetail, OrderPayment } from './types';
+import { OrderLinesCard } from './OrderLinesCard';
+import { OrderPaymentsCard } from './OrderPaymentsCard';
+import type { OrderDetail } from './types';
 
 export default function OrderDetailPage() {
   const { id } = useParams();
@@ -23,13 +26,8 @@ export default function OrderDetailPage() {
   const cancel = useAction(() => api.post<OrderDetail>(`/orders/${id}/cancel`), {
     success: '订单已取消',
   });
-  const refunded = useAction(
-    (paymentId: number) => api.post<OrderDetail>(`/payments/${paymentId}/refunded`, {}),
-    { success: '已记录退款' },
-  );
 
-  if (order.isPending) return <Spin className="console-page-loading" />;
-  if (order.isError) return <Result status="warning" title={order.error.message} />;
+  if (!order.isSuccess) return <QueryStandIn query={order} />;
   const o = order.data;
 
   return (
@@ -79,66 +77,8 @@ export default function OrderDetailPage() {
           <Descriptions.Item label="收货地址">{orDash(o.address)}</Descriptions.Item>
         </Descriptions>
       </Card>
-      <Card title="商品" size="small">
-        <Table
-          size="small"
-          rowKey={(line) => `${line.goodsId}-${line.specName ?? ''}`}
-          pagination={false}
-          dataSource={o.lines}
-          columns={[
-            { title: '商品', dataIndex: 'goodsName' },
-            { title: '规格', dataIndex: 'specName', render: orDash },
-            { title: '单价', dataIndex: 'price', align: 'right', render: yuan },
-            { title: '数量', dataIndex: 'quantity', align: 'right' },
-          ]}
-        />
-        <Descriptions column={4} size="small" style={{ marginTop: 16 }}>
-          <Descriptions.Item label="商品金额">{yuan(o.amounts.goods)}</Descriptions.Item>
-          <Descriptions.Item label="运费">{yuan(o.amounts.shipping)}</Descriptions.Item>
-          <Descriptions.Item label="优惠">{yuan(o.amounts.promotion)}</Descriptions.Item>
-          <Descriptions.Item label="实付">
-            <strong>{yuan(o.amounts.total)}</strong>
-          </Descriptions.Item>
-        </Descriptions>
-      </Card>
-      <Card title="支付记录" size="small">
-        <Table<OrderPayment>
-          size="small"
-          rowKey="id"
-          pagination={false}
-          dataSource={o.payments}
-          locale={{ emptyText: '暂无支付记录' }}
-          columns={[
-            { title: '渠道', dataIndex: 'providerName' },
-            { title: '商户单号', dataIndex: 'outTradeNo' },
-            { title: '渠道流水号', dataIndex: 'providerTradeNo', render: orDash },
-            { title: '金额', dataIndex: 'amount', align: 'right', render: yuan },
-            { title: '状态', dataIndex: 'statusName' },
-            { title: '支付时间', dataIndex: 'paidAt', render: orDash },
-            {
-              title: '退款',
-              key: 'refund',
-              render: (_, payment) => {
-                if (payment.refundedAt) return `已退款 ${payment.refundedAt}`;
-                if (!payment.refundOwed) return '-';
-                if (!can('orders.refund')) return <StateTag state="refund_owed" name="待退款" />;
-                return (
-                  <Popconfirm
-                    title="确认这笔款项已退还给用户？"
-                    okText="已退款"
-                    cancelText="取消"
-                    onConfirm={() => refunded.act(payment.id)}
-                  >
-                    <Button size="small" danger loading={refunded.pending}>
-                      记录退款完成
-                    </Button>
-                  </Popconfirm>
-                );
-              },
-            },
-          ]}
-        />
-      </Card>
+      <OrderLinesCard order={o} />
+      <OrderPaymentsCard payments={o.payments} />
       <Card title="物流" size="small">
         {o.delivery ? (
           <Descriptions column={3} size="small">
