@@ -1,88 +1,20 @@
+// One user: who they are, their balance and points with the logs of both, their latest orders and
+// bookings, the users they referred; a role that may adjusts the balance or ends their logins.
 import { useQuery } from '@tanstack/react-query';
-import { Button, Card, Descriptions, Popconfirm, Result, Spin, Table, Tabs, Tag } from 'antd';
+import { Button, Card, Descriptions, Popconfirm, Tabs, Tag } from 'antd';
 import { useState } from 'react';
 import { Link, useParams } from 'react-router';
 
-import type {
-  ConsoleAccountLogEntry,
-  ConsoleLoginsRevokedAnswer,
-  ConsoleUserDetail,
-} from '@quillora/contract';
-import { api, type Page } from '../../api/client';
+import { api } from '../../api/client';
 import { useSession } from '../../api/session';
 import { useAction } from '../../api/useAction';
 import { orDash, yuan } from '../../lib/format';
 import { DetailHeader } from '../../shell/DetailHeader';
+import { QueryStandIn } from '../../shell/QueryStandIn';
 import { AdjustDialog } from './AdjustDialog';
-import type { UserRow } from './types';
-
-type UserDetail = ConsoleUserDetail;
-
-type LogEntry = ConsoleAccountLogEntry;
-
-function AccountLog({ userId, kind }: { userId: number; kind: 'money' | 'points' }) {
-  const [page, setPage] = useState(1);
-  const log = useQuery({
-    queryKey: [`/users/${userId}/account-log`, kind, page],
-    queryFn: () => api.get<Page<LogEntry>>(`/users/${userId}/account-log`, { kind, page }),
-  });
-  return (
-    <Table<LogEntry>
-      size="small"
-      rowKey="id"
-      loading={log.isFetching}
-      dataSource={log.data?.items ?? []}
-      pagination={{
-        current: page,
-        total: log.data?.total ?? 0,
-        pageSize: log.data?.pageSize ?? 20,
-        onChange: setPage,
-      }}
-      columns={[
-        { title: '时间', dataIndex: 'createdAt', width: 180 },
-        {
-          title: kind === 'money' ? '金额' : '积分',
-          dataIndex: 'amount',
-          align: 'right',
-          render: (amount: string | number) => (kind === 'money' ? yuan(String(amount)) : amount),
-        },
-        { title: '类型', dataIndex: 'typeName' },
-        { title: '说明', dataIndex: 'desc' },
-      ]}
-    />
-  );
-}
-
-function Downline({ userId }: { userId: number }) {
-  const [page, setPage] = useState(1);
-  const downline = useQuery({
-    queryKey: [`/users/${userId}/downline`, page],
-    queryFn: () => api.get<Page<UserRow>>(`/users/${userId}/downline`, { page }),
-  });
-  return (
-    <Table<UserRow>
-      size="small"
-      rowKey="id"
-      loading={downline.isFetching}
-      dataSource={downline.data?.items ?? []}
-      pagination={{
-        current: page,
-        total: downline.data?.total ?? 0,
-        pageSize: downline.data?.pageSize ?? 20,
-        onChange: setPage,
-      }}
-      columns={[
-        {
-          title: '手机号',
-          dataIndex: 'mobile',
-          render: (mobile: string, row) => <Link to={`/users/${row.id}`}>{mobile}</Link>,
-        },
-        { title: '昵称', dataIndex: 'nickname', render: orDash },
-        { title: '注册时间', dataIndex: 'createdAt' },
-      ]}
-    />
-  );
-}
+import type { UserDetail } from './types';
+import { AccountLog, Downline } from './UserLogTables';
+import { RecentBookings, RecentOrders } from './UserRecentTables';
 
 export default function UserDetailPage() {
   const { id } = useParams();
@@ -93,14 +25,10 @@ export default function UserDetailPage() {
     queryKey: [`/users/${userId}`],
     queryFn: () => api.get<UserDetail>(`/users/${userId}`),
   });
-  const revoke = useAction(
-    () => api.post<ConsoleLoginsRevokedAnswer>(`/users/${userId}/revoke-logins`),
-    {
-      success: '已让该用户的所有登录失效',
-    },
-  );
-  if (user.isPending) return <Spin className="console-page-loading" />;
-  if (user.isError) return <Result status="warning" title={user.error.message} />;
+  const revoke = useAction(() => api.post<{ revoked: number }>(`/users/${userId}/revoke-logins`), {
+    success: '已让该用户的所有登录失效',
+  });
+  if (!user.isSuccess) return <QueryStandIn query={user} />;
   const u = user.data;
 
   return (
@@ -150,50 +78,12 @@ export default function UserDetailPage() {
             {
               key: 'orders',
               label: '最近订单',
-              children: (
-                <Table
-                  size="small"
-                  rowKey="id"
-                  pagination={false}
-                  dataSource={u.orders}
-                  columns={[
-                    {
-                      title: '订单号',
-                      dataIndex: 'orderSn',
-                      render: (sn: string, row) =>
-                        can('orders') ? <Link to={`/orders/${row.id}`}>{sn}</Link> : sn,
-                    },
-                    {
-                      title: '状态',
-                      dataIndex: 'stateName',
-                      render: (name: string) => <Tag>{name}</Tag>,
-                    },
-                    { title: '金额', dataIndex: 'amount', align: 'right', render: yuan },
-                    { title: '下单时间', dataIndex: 'createdAt' },
-                  ]}
-                />
-              ),
+              children: <RecentOrders orders={u.orders} />,
             },
             {
               key: 'bookings',
               label: '最近预约',
-              children: (
-                <Table
-                  size="small"
-                  rowKey="id"
-                  pagination={false}
-                  dataSource={u.bookings}
-                  columns={[
-                    { title: '日期', dataIndex: 'day' },
-                    { title: '服务项目', dataIndex: 'goodsName' },
-                    {
-                      title: '状态',
-                      dataIndex: 'stateName',
-                      render: (name: string) => <Tag>{name}</Tag>,
-                    },
-                  ]}
-                />
-              ),
+              children: <RecentBookings bookings={u.bookings} />,
             },
             {
               key: 'money',
