@@ -60,6 +60,7 @@ describe('doctors', () => {
       path: '/doctors/5',
       body: { realName: '王大夫', sectionId: 1, positionId: 2, typeIds: [7], consumeIntegral: 10 },
     });
-    expect(await screen.findByText('已保存')).toBeInTheDocument();
+    // Saved: the drawer closes (its toast goes by too soon to wait for on a loaded machine).
+    await waitFor(() => expect(drawer).not.toHaveClass('ant-drawer-open'));
   });
 });
