@@ -2,10 +2,11 @@
 // empty); the password is handed to the page to show once.
 import { Form, Input, Select } from 'antd';
 
+import type { ConsoleOperatorPasswordAnswer } from '@quillora/contract';
 import { api } from '../../api/client';
 import { useAction } from '../../api/useAction';
 import { FormDialog } from '../../shell/FormDialog';
-import type { OperatorRow, ShownPassword } from './types';
+import type { ShownPassword } from './types';
 
 interface NewOperatorFields {
   username: string;
@@ -27,7 +28,7 @@ export function NewOperatorDialog({
   const [form] = Form.useForm<NewOperatorFields>();
   const create = useAction(
     (fields: NewOperatorFields) =>
-      api.post<{ operator: OperatorRow; password: string }>('/operators', {
+      api.post<ConsoleOperatorPasswordAnswer>('/operators', {
         ...fields,
         password: fields.password || undefined,
       }),

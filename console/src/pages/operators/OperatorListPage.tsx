@@ -5,12 +5,7 @@ import { useQuery } from '@tanstack/react-query';
 import { Button, Card, Popconfirm, Select, Space, Table, Tag, Typography } from 'antd';
 import { useState } from 'react';
 
-import type {
-  ConsoleOperator,
-  ConsoleOperatorListAnswer,
-  ConsoleOperatorPasswordAnswer,
-  ConsoleRolesAnswer,
-} from '@quillora/contract';
+import type { ConsoleOperatorListAnswer, ConsoleRolesAnswer } from '@quillora/contract';
 import { api } from '../../api/client';
 import { useSession } from '../../api/session';
 import { useAction } from '../../api/useAction';

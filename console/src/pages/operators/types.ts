@@ -1,12 +1,6 @@
-export interface OperatorRow {
-  id: number;
-  username: string;
-  role: string;
-  roleName: string;
-  disabled: boolean;
-  createdAt: string;
-  lastLoginAt: string | null;
-}
+import type { ConsoleOperator } from '@quillora/contract';
+
+export type OperatorRow = ConsoleOperator;
 
 /** A password the server made, shown to the operator once. */
 export interface ShownPassword {

@@ -1,30 +1,14 @@
 // The service places, the ways of service and the booking range, as the console answers them.
-export interface Place {
-  id: number;
-  name: string;
-  address: string;
-  phone: string;
-  dailyCapacity: number;
-  enabled: number;
-  sortOrder: number;
-  closedDays: string[];
-  booked: { day: string; booked: number }[];
-}
+import type {
+  ConsoleServicePlace,
+  ConsoleServicePlacesAnswer,
+  ConsoleServiceWay,
+} from '@quillora/contract';
 
-export interface Way {
-  id: number;
-  label: string;
-  enabled: number;
-  sortOrder: number;
-}
+export type Place = ConsoleServicePlace;
 
-export interface PlacesAnswer {
-  places: Place[];
-  ways: Way[];
-  range: BookingRange;
-}
+export type Way = ConsoleServiceWay;
 
-export interface BookingRange {
-  min: number;
-  max: number;
-}
+export type PlacesAnswer = ConsoleServicePlacesAnswer;
+
+export type BookingRange = PlacesAnswer['range'];

@@ -2,19 +2,12 @@
 import { useQuery } from '@tanstack/react-query';
 import { Button, Card, Form, Input, InputNumber, Space, Switch } from 'antd';
 
+import type { ConsoleSetting } from '@quillora/contract';
 import { api } from '../../api/client';
 import { useAction } from '../../api/useAction';
 import { QueryStandIn } from '../../shell/QueryStandIn';
 
-export interface Setting {
-  key: string;
-  label: string;
-  value: string | number | boolean;
-  type: 'int' | 'bool' | 'text';
-  min?: number;
-  max?: number;
-  unit?: string;
-}
+export type Setting = ConsoleSetting;
 
 type SettingValues = Record<string, string | number | boolean>;
 

@@ -5,18 +5,12 @@ import { useQuery } from '@tanstack/react-query';
 import { Button, Card, Form, Input, Switch, Table, Tag } from 'antd';
 import { useState } from 'react';
 
+import type { ConsoleRelease } from '@quillora/contract';
 import { api } from '../../api/client';
 import { useAction } from '../../api/useAction';
 import { FormDialog } from '../../shell/FormDialog';
 
-export interface Release {
-  id: number;
-  version: string;
-  androidLink: string | null;
-  iosLink: string | null;
-  supported: boolean;
-  createdAt: string;
-}
+export type Release = ConsoleRelease;
 
 interface ReleaseFields {
   version: string;

@@ -5,6 +5,7 @@ import { Button, Card, Descriptions, Popconfirm, Tabs, Tag } from 'antd';
 import { useState } from 'react';
 import { Link, useParams } from 'react-router';
 
+import type { ConsoleLoginsRevokedAnswer } from '@quillora/contract';
 import { api } from '../../api/client';
 import { useSession } from '../../api/session';
 import { useAction } from '../../api/useAction';
@@ -25,9 +26,10 @@ export default function UserDetailPage() {
     queryKey: [`/users/${userId}`],
     queryFn: () => api.get<UserDetail>(`/users/${userId}`),
   });
-  const revoke = useAction(() => api.post<{ revoked: number }>(`/users/${userId}/revoke-logins`), {
-    success: '已让该用户的所有登录失效',
-  });
+  const revoke = useAction(
+    () => api.post<ConsoleLoginsRevokedAnswer>(`/users/${userId}/revoke-logins`),
+    { success: '已让该用户的所有登录失效' },
+  );
   if (!user.isSuccess) return <QueryStandIn query={user} />;
   const u = user.data;
 

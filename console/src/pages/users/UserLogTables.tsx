@@ -2,18 +2,13 @@
 // referred.
 import { Link } from 'react-router';
 
+import type { ConsoleAccountLogEntry } from '@quillora/contract';
 import { orDash, yuan } from '../../lib/format';
 import { ListTable } from '../../shell/ListPage';
 import { usePagedQuery } from '../../shell/usePagedQuery';
 import type { UserRow } from './types';
 
-interface LogEntry {
-  id: number;
-  amount: string | number;
-  balance?: string | number;
-  reason: string;
-  createdAt: string;
-}
+type LogEntry = ConsoleAccountLogEntry;
 
 export function AccountLog({ userId, kind }: { userId: number; kind: 'money' | 'points' }) {
   const log = usePagedQuery<LogEntry>(`/users/${userId}/account-log`, { kind });
@@ -29,7 +24,8 @@ export function AccountLog({ userId, kind }: { userId: number; kind: 'money' | '
           align: 'right',
           render: (amount: string | number) => (kind === 'money' ? yuan(String(amount)) : amount),
         },
-        { title: '说明', dataIndex: 'reason' },
+        { title: '类型', dataIndex: 'typeName' },
+        { title: '说明', dataIndex: 'desc' },
       ]}
     />
   );

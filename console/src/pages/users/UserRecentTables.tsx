@@ -1,10 +1,9 @@
 // The user's latest orders and bookings, as the detail answer carries them.
-import { Table } from 'antd';
+import { Table, Tag } from 'antd';
 import { Link } from 'react-router';
 
 import { useSession } from '../../api/session';
 import { yuan } from '../../lib/format';
-import { StateTag } from '../../shell/StateTag';
 import type { UserDetail } from './types';
 
 export function RecentOrders({ orders }: { orders: UserDetail['orders'] }) {
@@ -25,7 +24,7 @@ export function RecentOrders({ orders }: { orders: UserDetail['orders'] }) {
         {
           title: '状态',
           dataIndex: 'stateName',
-          render: (name: string, row) => <StateTag state={row.state} name={name} />,
+          render: (name: string) => <Tag>{name}</Tag>,
         },
         { title: '金额', dataIndex: 'amount', align: 'right', render: yuan },
         { title: '下单时间', dataIndex: 'createdAt' },
@@ -44,12 +43,10 @@ export function RecentBookings({ bookings }: { bookings: UserDetail['bookings'] 
       columns={[
         { title: '日期', dataIndex: 'day' },
         { title: '服务项目', dataIndex: 'goodsName' },
-        { title: '网点', dataIndex: 'placeName' },
-        { title: '就诊人', dataIndex: 'patientName' },
         {
           title: '状态',
           dataIndex: 'stateName',
-          render: (name: string, row) => <StateTag state={row.state} name={name} />,
+          render: (name: string) => <Tag>{name}</Tag>,
         },
       ]}
     />

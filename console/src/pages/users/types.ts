@@ -1,32 +1,5 @@
-export interface UserRow {
-  id: number;
-  mobile: string;
-  nickname: string | null;
-  name: string | null;
-  points: number;
-  money: string;
-  isDoctor: boolean;
-  createdAt: string;
-}
+import type { ConsoleUserDetail, ConsoleUserRow } from '@quillora/contract';
 
-export interface UserDetail extends UserRow {
-  referrer: { id: number; mobile: string; nickname: string | null } | null;
-  downlineCount: number;
-  orders: {
-    id: number;
-    orderSn: string;
-    state: string;
-    stateName: string;
-    amount: string;
-    createdAt: string;
-  }[];
-  bookings: {
-    id: number;
-    day: string;
-    state: string;
-    stateName: string;
-    goodsName: string;
-    placeName: string;
-    patientName: string;
-  }[];
-}
+export type UserRow = ConsoleUserRow;
+
+export type UserDetail = ConsoleUserDetail;
