@@ -1,4 +1,4 @@
-// The one way a form is sent: check -> loading toast -> post -> success toast -> callback -> back.
+// The one way a form is sent: check -> loading toast -> post -> success toast -> onSuccess -> back.
 // It is also the guard against a double submit: while the request is in flight the loading toast
 // covers the screen and takes touches, and a press that still gets through (a second tap within
 // the same frame, the keyboard's enter) finds the form busy and does nothing.
@@ -23,7 +23,7 @@ export interface SubmitSteps<Answer, Checked> {
   loadingText?: string;
   /** Shown when the answer is a success; without it the loading toast just goes. */
   successText?: string;
-  /** Runs after a success (the opener's callback, a state change). */
+  /** Runs after a success (handing a result back to the opener, a state change). */
   onSuccess?: (answer: Answer) => void;
   /** Runs on a refused answer the screen handles itself (a code the request layer leaves alone). */
   onRefused?: (answer: Answer) => void;
