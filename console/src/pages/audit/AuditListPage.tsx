@@ -1,10 +1,11 @@
 // The operator log: who did what, when, from where, and the figures before and after.
-import { DatePicker, Form, Input, Typography } from 'antd';
+import { DatePicker, Form, Typography } from 'antd';
 
 import type { ConsoleAuditEntry } from '@quillora/contract';
 import { useList } from '../../api/useList';
 import { orDash } from '../../lib/format';
 import { ListPage } from '../../shell/ListPage';
+import { TextFilter } from '../../shell/Filters';
 
 type AuditRow = ConsoleAuditEntry;
 
@@ -19,21 +20,14 @@ export default function AuditListPage() {
       ranges={{ at: ['from', 'to'] }}
       filters={
         <>
-          <Form.Item name="operator" label="操作员">
-            <Input allowClear placeholder="用户名或 cli" style={{ width: 140 }} />
-          </Form.Item>
-          <Form.Item name="action" label="操作">
-            <Input allowClear placeholder="如 orders.ship" style={{ width: 150 }} />
-          </Form.Item>
-          <Form.Item name="q" label="搜索">
-            <Input allowClear placeholder="对象编号 / 摘要" style={{ width: 180 }} />
-          </Form.Item>
+          <TextFilter name="operator" label="操作员" placeholder="用户名或 cli" width={140} />
+          <TextFilter name="action" label="操作" placeholder="如 orders.ship" width={150} />
+          <TextFilter placeholder="对象编号 / 摘要" width={180} />
           <Form.Item name="at" label="时间">
             <DatePicker.RangePicker />
           </Form.Item>
         </>
       }
-
       expandable={{
         rowExpandable: (row) => row.before !== null || row.after !== null,
         expandedRowRender: (row) => (

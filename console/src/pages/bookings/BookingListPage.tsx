@@ -1,6 +1,6 @@
 // Bookings by day, place and state, with each place's use of its capacity that day.
 import { useQuery } from '@tanstack/react-query';
-import { Card, Col, DatePicker, Form, Input, Progress, Row, Select, Space } from 'antd';
+import { Card, Col, DatePicker, Form, Progress, Row, Space } from 'antd';
 import { Link } from 'react-router';
 
 import type { ConsolePlaceChoicesAnswer } from '@quillora/contract';
@@ -10,6 +10,7 @@ import { orDash } from '../../lib/format';
 import { FilterBar } from '../../shell/FilterBar';
 import { ListTable } from '../../shell/ListPage';
 import { StateTag } from '../../shell/StateTag';
+import { ChoiceFilter, TextFilter } from '../../shell/Filters';
 import { BOOKING_STATES, type BookingPage, type BookingRow } from './types';
 import { useBookingActions } from './useBookingActions';
 
@@ -29,23 +30,17 @@ export default function BookingListPage() {
         <Form.Item name="day" label="日期">
           <DatePicker />
         </Form.Item>
-        <Form.Item name="placeId" label="网点">
-          <Select
-            allowClear
-            placeholder="全部"
-            style={{ width: 160 }}
-            options={(places.data?.items ?? []).map((p) => ({
-              value: String(p.id),
-              label: p.name,
-            }))}
-          />
-        </Form.Item>
-        <Form.Item name="state" label="状态">
-          <Select allowClear placeholder="全部" options={BOOKING_STATES} style={{ width: 120 }} />
-        </Form.Item>
-        <Form.Item name="q" label="搜索">
-          <Input allowClear placeholder="手机号 / 就诊人" style={{ width: 180 }} />
-        </Form.Item>
+        <ChoiceFilter
+          name="placeId"
+          label="网点"
+          width={160}
+          options={(places.data?.items ?? []).map((p) => ({
+            value: String(p.id),
+            label: p.name,
+          }))}
+        />
+        <ChoiceFilter name="state" label="状态" width={120} options={BOOKING_STATES} />
+        <TextFilter placeholder="手机号 / 就诊人" width={180} />
       </FilterBar>
       {capacity.length > 0 ? (
         <Card size="small" title={`${list.filters.day ?? '今日'} 各网点预约量`}>

@@ -1,6 +1,6 @@
 import { PlusOutlined } from '@ant-design/icons';
 import { useQuery } from '@tanstack/react-query';
-import { Button, Form, Input, Popconfirm, Select } from 'antd';
+import { Button, Popconfirm } from 'antd';
 import { useState } from 'react';
 
 import type {
@@ -14,6 +14,7 @@ import { useList } from '../../api/useList';
 import { orDash, yuan } from '../../lib/format';
 import { ListPage } from '../../shell/ListPage';
 import { StateTag } from '../../shell/StateTag';
+import { ChoiceFilter, TextFilter } from '../../shell/Filters';
 import { IssueBatchDialog } from './IssueBatchDialog';
 
 type CardRow = ConsoleCard;
@@ -44,35 +45,27 @@ export default function CardListPage() {
       list={list}
       filters={
         <>
-          <Form.Item name="batch" label="批次">
-            <Select
-              allowClear
-              showSearch
-              placeholder="全部"
-              style={{ width: 200 }}
-              options={(batches.data?.items ?? []).map((b) => ({
-                value: b.batchNo,
-                label: `${b.batchNo}（${b.goodsName} ${b.count}张）`,
-              }))}
-            />
-          </Form.Item>
-          <Form.Item name="state" label="状态">
-            <Select allowClear placeholder="全部" options={CARD_STATES} style={{ width: 110 }} />
-          </Form.Item>
-          <Form.Item name="goodsId" label="服务项目">
-            <Select
-              allowClear
-              placeholder="全部"
-              style={{ width: 180 }}
-              options={(goods.data?.items ?? []).map((g) => ({
-                value: String(g.id),
-                label: g.name,
-              }))}
-            />
-          </Form.Item>
-          <Form.Item name="q" label="搜索">
-            <Input allowClear placeholder="卡号 / 就诊人 / 手机号" style={{ width: 200 }} />
-          </Form.Item>
+          <ChoiceFilter
+            name="batch"
+            label="批次"
+            width={200}
+            options={(batches.data?.items ?? []).map((b) => ({
+              value: b.batchNo,
+              label: `${b.batchNo}（${b.goodsName} ${b.count}张）`,
+            }))}
+            showSearch
+          />
+          <ChoiceFilter name="state" label="状态" width={110} options={CARD_STATES} />
+          <ChoiceFilter
+            name="goodsId"
+            label="服务项目"
+            width={180}
+            options={(goods.data?.items ?? []).map((g) => ({
+              value: String(g.id),
+              label: g.name,
+            }))}
+          />
+          <TextFilter placeholder="卡号 / 就诊人 / 手机号" width={200} />
         </>
       }
       title="服务卡列表"

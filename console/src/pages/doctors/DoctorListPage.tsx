@@ -1,7 +1,7 @@
 // Doctors: make a user a doctor, edit what the app shows of a doctor, take the role away.
 import { PlusOutlined } from '@ant-design/icons';
 import { useQuery } from '@tanstack/react-query';
-import { Button, Form, Input, Space, Tag } from 'antd';
+import { Button, Form, Space, Tag } from 'antd';
 
 import { api } from '../../api/client';
 import { useAction } from '../../api/useAction';
@@ -11,6 +11,7 @@ import { ListPage } from '../../shell/ListPage';
 import { EditRemoveActions } from '../../shell/RowActions';
 import { useEditing } from '../../shell/useEditing';
 import { useSaveRecord } from '../../shell/useSaveRecord';
+import { TextFilter } from '../../shell/Filters';
 import type { DoctorOptions } from '../questions/types';
 import { DoctorForm } from './DoctorForm';
 import type { DoctorFields, DoctorRow } from './types';
@@ -35,11 +36,7 @@ export default function DoctorListPage() {
   return (
     <ListPage<DoctorRow>
       list={list}
-      filters={
-        <Form.Item name="q" label="搜索">
-          <Input allowClear placeholder="姓名 / 手机号" style={{ width: 200 }} />
-        </Form.Item>
-      }
+      filters={<TextFilter placeholder="姓名 / 手机号" width={200} />}
       title="医生列表"
       extra={
         <Button type="primary" icon={<PlusOutlined />} onClick={() => editor.open('new')}>

@@ -1,4 +1,4 @@
-import { Button, Form, Select, Typography } from 'antd';
+import { Button, Typography } from 'antd';
 
 import type { ConsoleFeedback } from '@quillora/contract';
 import { api } from '../../api/client';
@@ -7,6 +7,7 @@ import { useList } from '../../api/useList';
 import { orDash } from '../../lib/format';
 import { ListPage } from '../../shell/ListPage';
 import { StateTag } from '../../shell/StateTag';
+import { ChoiceFilter } from '../../shell/Filters';
 
 type FeedbackRow = ConsoleFeedback;
 
@@ -20,17 +21,15 @@ export default function FeedbackListPage() {
       list={list}
       filters={
         <>
-          <Form.Item name="handled" label="状态">
-            <Select
-              allowClear
-              placeholder="全部"
-              style={{ width: 120 }}
-              options={[
-                { value: '0', label: '未处理' },
-                { value: '1', label: '已处理' },
-              ]}
-            />
-          </Form.Item>
+          <ChoiceFilter
+            name="handled"
+            label="状态"
+            width={120}
+            options={[
+              { value: '0', label: '未处理' },
+              { value: '1', label: '已处理' },
+            ]}
+          />
         </>
       }
 

@@ -1,5 +1,5 @@
 import { DownloadOutlined, PlusOutlined, UploadOutlined } from '@ant-design/icons';
-import { Button, Form, Input, Select, Space } from 'antd';
+import { Button, Space } from 'antd';
 import { useState } from 'react';
 import { useNavigate } from 'react-router';
 
@@ -8,6 +8,7 @@ import { useAction } from '../../api/useAction';
 import { useList } from '../../api/useList';
 import { saveFile } from '../../lib/saveFile';
 import { ListPage } from '../../shell/ListPage';
+import { ChoiceFilter, TextFilter } from '../../shell/Filters';
 import { goodsColumns } from './goodsColumns';
 import { GoodsImportDialog } from './GoodsImportDialog';
 import type { GoodsDocument, GoodsRow } from './types';
@@ -39,31 +40,25 @@ export default function GoodsListPage() {
       list={list}
       filters={
         <>
-          <Form.Item name="q" label="搜索">
-            <Input allowClear placeholder="商品名称" style={{ width: 200 }} />
-          </Form.Item>
-          <Form.Item name="onSale" label="状态">
-            <Select
-              allowClear
-              placeholder="全部"
-              style={{ width: 110 }}
-              options={[
-                { value: '1', label: '在售' },
-                { value: '0', label: '已下架' },
-              ]}
-            />
-          </Form.Item>
-          <Form.Item name="isReserve" label="类型">
-            <Select
-              allowClear
-              placeholder="全部"
-              style={{ width: 120 }}
-              options={[
-                { value: '0', label: '商城商品' },
-                { value: '1', label: '预约服务' },
-              ]}
-            />
-          </Form.Item>
+          <TextFilter placeholder="商品名称" width={200} />
+          <ChoiceFilter
+            name="onSale"
+            label="状态"
+            width={110}
+            options={[
+              { value: '1', label: '在售' },
+              { value: '0', label: '已下架' },
+            ]}
+          />
+          <ChoiceFilter
+            name="isReserve"
+            label="类型"
+            width={120}
+            options={[
+              { value: '0', label: '商城商品' },
+              { value: '1', label: '预约服务' },
+            ]}
+          />
         </>
       }
       title="商品列表"

@@ -1,5 +1,5 @@
 import { UploadOutlined } from '@ant-design/icons';
-import { Button, DatePicker, Form, Input, Select, Space } from 'antd';
+import { Button, DatePicker, Form, Space } from 'antd';
 import { useState } from 'react';
 import { Link } from 'react-router';
 
@@ -8,6 +8,7 @@ import { useSession } from '../../api/session';
 import { yuan, orDash } from '../../lib/format';
 import { ListPage } from '../../shell/ListPage';
 import { StateTag } from '../../shell/StateTag';
+import { ChoiceFilter, TextFilter } from '../../shell/Filters';
 import { BatchShipDialog } from './BatchShipDialog';
 import { ShipDialog } from './ShipDialog';
 import { ORDER_STATES, type OrderRow } from './types';
@@ -25,12 +26,8 @@ export default function OrderListPage() {
       ranges={{ created: ['from', 'to'] }}
       filters={
         <>
-          <Form.Item name="state" label="状态">
-            <Select allowClear placeholder="全部" options={ORDER_STATES} style={{ width: 120 }} />
-          </Form.Item>
-          <Form.Item name="q" label="搜索">
-            <Input allowClear placeholder="订单号 / 手机号 / 收货人" style={{ width: 220 }} />
-          </Form.Item>
+          <ChoiceFilter name="state" label="状态" width={120} options={ORDER_STATES} />
+          <TextFilter placeholder="订单号 / 手机号 / 收货人" width={220} />
           <Form.Item name="created" label="下单日期">
             <DatePicker.RangePicker />
           </Form.Item>

@@ -1,10 +1,11 @@
 // Promotions: quantity tiers ("buy N, save X") over chosen goods for a period, searched and paged
 // by the server.
 import { PlusOutlined } from '@ant-design/icons';
-import { Button, Form, Input, Select } from 'antd';
+import { Button } from 'antd';
 
 import { FormDrawer } from '../../shell/FormDrawer';
 import { ListPage } from '../../shell/ListPage';
+import { ChoiceFilter, TextFilter } from '../../shell/Filters';
 import { promotionColumns } from './promotionColumns';
 import { PromotionForm } from './PromotionForm';
 import type { PromotionRow } from './types';
@@ -24,12 +25,8 @@ export default function PromotionsPage() {
       list={list}
       filters={
         <>
-          <Form.Item name="q" label="搜索">
-            <Input allowClear placeholder="促销名称 / 商品名称" style={{ width: 220 }} />
-          </Form.Item>
-          <Form.Item name="state" label="状态">
-            <Select allowClear placeholder="全部" style={{ width: 120 }} options={STATES} />
-          </Form.Item>
+          <TextFilter placeholder="促销名称 / 商品名称" width={220} />
+          <ChoiceFilter name="state" label="状态" width={120} options={STATES} />
         </>
       }
       title="促销列表"

@@ -1,11 +1,12 @@
 import { useQuery } from '@tanstack/react-query';
-import { Form, Input, Select, Space, Tag, Typography } from 'antd';
+import { Space, Tag, Typography } from 'antd';
 import { Link } from 'react-router';
 
 import { api } from '../../api/client';
 import { useList } from '../../api/useList';
 import { orDash } from '../../lib/format';
 import { ListPage } from '../../shell/ListPage';
+import { ChoiceFilter, TextFilter } from '../../shell/Filters';
 import type { DoctorOptions, QuestionRow } from './types';
 import { useReviewAction } from './useReviewAction';
 
@@ -28,44 +29,29 @@ export default function QuestionListPage() {
       list={list}
       filters={
         <>
-          <Form.Item name="q" label="搜索">
-            <Input allowClear placeholder="标题 / 内容 / 手机号" style={{ width: 200 }} />
-          </Form.Item>
-          <Form.Item name="typeId" label="类型">
-            <Select
-              allowClear
-              placeholder="全部"
-              style={{ width: 120 }}
-              options={(options.data?.types ?? []).map((t) => ({
-                value: String(t.id),
-                label: t.name,
-              }))}
-            />
-          </Form.Item>
-          <Form.Item name="answered" label="回答">
-            <Select
-              allowClear
-              placeholder="全部"
-              style={{ width: 100 }}
-              options={YES_NO('已回答', '未回答')}
-            />
-          </Form.Item>
-          <Form.Item name="private" label="私密">
-            <Select
-              allowClear
-              placeholder="全部"
-              style={{ width: 100 }}
-              options={YES_NO('私密', '公开')}
-            />
-          </Form.Item>
-          <Form.Item name="shown" label="显示">
-            <Select
-              allowClear
-              placeholder="全部"
-              style={{ width: 100 }}
-              options={YES_NO('显示中', '已隐藏')}
-            />
-          </Form.Item>
+          <TextFilter placeholder="标题 / 内容 / 手机号" width={200} />
+          <ChoiceFilter
+            name="typeId"
+            label="类型"
+            width={120}
+            options={(options.data?.types ?? []).map((t) => ({
+              value: String(t.id),
+              label: t.name,
+            }))}
+          />
+          <ChoiceFilter
+            name="answered"
+            label="回答"
+            width={100}
+            options={YES_NO('已回答', '未回答')}
+          />
+          <ChoiceFilter name="private" label="私密" width={100} options={YES_NO('私密', '公开')} />
+          <ChoiceFilter
+            name="shown"
+            label="显示"
+            width={100}
+            options={YES_NO('显示中', '已隐藏')}
+          />
         </>
       }
 

@@ -1,9 +1,10 @@
-import { Form, Input, Tag } from 'antd';
+import { Tag } from 'antd';
 import { Link } from 'react-router';
 
 import { useList } from '../../api/useList';
 import { orDash, yuan } from '../../lib/format';
 import { ListPage } from '../../shell/ListPage';
+import { TextFilter } from '../../shell/Filters';
 import type { UserRow } from './types';
 
 export default function UserListPage() {
@@ -13,9 +14,7 @@ export default function UserListPage() {
       list={list}
       filters={
         <>
-          <Form.Item name="q" label="手机号">
-            <Input allowClear placeholder="手机号" style={{ width: 200 }} maxLength={11} />
-          </Form.Item>
+          <TextFilter label="手机号" placeholder="手机号" width={200} maxLength={11} />
         </>
       }
 

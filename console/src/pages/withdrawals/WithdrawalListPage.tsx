@@ -1,6 +1,6 @@
 // Withdrawals: waiting, paid, rejected; pay with the payout's reference or reject with a reason the
 // customer sees.
-import { Button, Card, Form, Input, Space, Tabs } from 'antd';
+import { Button, Card, Space, Tabs } from 'antd';
 import { useState } from 'react';
 
 import { useList } from '../../api/useList';
@@ -8,6 +8,7 @@ import { orDash, yuan } from '../../lib/format';
 import { FilterBar } from '../../shell/FilterBar';
 import { ListTable } from '../../shell/ListPage';
 import { StateTag } from '../../shell/StateTag';
+import { TextFilter } from '../../shell/Filters';
 import type { Decision, WithdrawalRow } from './types';
 import { WithdrawalDecisionDialog } from './WithdrawalDecisionDialog';
 
@@ -37,9 +38,7 @@ export default function WithdrawalListPage() {
           onChange={(key) => list.setFilters({ ...list.filters, state: key })}
         />
         <FilterBar filters={list.filters} onChange={(f) => list.setFilters({ ...f, state })}>
-          <Form.Item name="q" label="手机号">
-            <Input allowClear placeholder="手机号" style={{ width: 200 }} />
-          </Form.Item>
+          <TextFilter label="手机号" placeholder="手机号" width={200} />
         </FilterBar>
       </Card>
       <Card size="small">
