@@ -1,12 +1,13 @@
 // The home tab's entries: a picture each that opens an app screen.
 import { PlusOutlined } from '@ant-design/icons';
-import { Button, Card, Empty, Image, Space, Table, Tag } from 'antd';
+import { Button, Card, Empty, Image, Space, Table } from 'antd';
 
 import { api } from '../../api/client';
 import { useAction } from '../../api/useAction';
 import { EditRemoveActions } from '../../shell/RowActions';
 import { nextSortOrder } from '../../shell/SortOrder';
 import { useEditing } from '../../shell/useEditing';
+import { ShownTag } from '../../shell/StateTag';
 import { EntryDialog } from './EntryDialog';
 import type { Entry, HomeContent } from './types';
 
@@ -52,7 +53,7 @@ export function EntryCard({ content }: { content: HomeContent }) {
             title: '显示',
             dataIndex: 'shown',
             width: 70,
-            render: (shown: number) => (shown ? <Tag color="green">显示</Tag> : <Tag>隐藏</Tag>),
+            render: (shown: number) => <ShownTag shown={shown} />,
           },
           {
             title: '操作',

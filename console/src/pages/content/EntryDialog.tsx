@@ -1,10 +1,11 @@
 // One home entry: its picture, and the app screen it opens with that screen's parameters (a goods
 // or a category picked from the catalog, a search word, or a web address). The server checks them.
-import { Form, Image, InputNumber, Select, Space, Switch } from 'antd';
+import { Form, Image, Select, Space } from 'antd';
 import { useState } from 'react';
 
 import { FormDialog } from '../../shell/FormDialog';
 import { useSaveRecord } from '../../shell/useSaveRecord';
+import { SortAndShownFields } from '../../shell/SortOrder';
 import { EntryParamFields } from './EntryParamFields';
 import type { Entry, EntryTarget } from './types';
 import { UploadPictureButton } from './UploadPictureButton';
@@ -117,14 +118,7 @@ export function EntryDialog({
           />
         </Form.Item>
         <EntryParamFields needs={needs} categories={categories} />
-        <Space size="large">
-          <Form.Item name="sortOrder" label="排序">
-            <InputNumber min={0} />
-          </Form.Item>
-          <Form.Item name="shown" label="显示" valuePropName="checked">
-            <Switch />
-          </Form.Item>
-        </Space>
+        <SortAndShownFields />
       </Form>
     </FormDialog>
   );

@@ -1,9 +1,10 @@
 // One question type: its name, its picture (required), its order and whether phones list it.
-import { Form, Input, InputNumber, Space, Switch } from 'antd';
+import { Form, Input } from 'antd';
 import { useState } from 'react';
 
 import { FormDialog } from '../../shell/FormDialog';
 import { useSaveRecord } from '../../shell/useSaveRecord';
+import { SortAndShownFields } from '../../shell/SortOrder';
 import { PictureList } from '../goods/PictureList';
 import type { StoredPicture } from '../goods/types';
 import type { QuestionType } from './types';
@@ -64,14 +65,7 @@ export function QuestionTypeDialog({
         >
           <Input maxLength={10} />
         </Form.Item>
-        <Space size="large">
-          <Form.Item name="sortOrder" label="排序">
-            <InputNumber min={0} />
-          </Form.Item>
-          <Form.Item name="shown" label="在手机端显示" valuePropName="checked">
-            <Switch />
-          </Form.Item>
-        </Space>
+        <SortAndShownFields shownLabel="在手机端显示" />
         <Form.Item
           label="图片"
           validateStatus={pictureMissing && picture.length === 0 ? 'error' : undefined}

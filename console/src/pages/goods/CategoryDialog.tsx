@@ -1,10 +1,11 @@
 // One category: name, parent (none for a top-level one), order, whether the app shows it, and its
 // icon and large picture.
-import { Form, Input, InputNumber, Select, Space, Switch } from 'antd';
+import { Form, Input, Select } from 'antd';
 import { useState, type Dispatch, type SetStateAction } from 'react';
 
 import { FormDialog } from '../../shell/FormDialog';
 import { useSaveRecord } from '../../shell/useSaveRecord';
+import { SortAndShownFields } from '../../shell/SortOrder';
 import { PictureList } from './PictureList';
 import type { CategoryNode, StoredPicture } from './types';
 
@@ -90,14 +91,7 @@ export function CategoryDialog({
               .map((top) => ({ value: top.id, label: top.name }))}
           />
         </Form.Item>
-        <Space size="large">
-          <Form.Item name="sortOrder" label="排序">
-            <InputNumber min={0} />
-          </Form.Item>
-          <Form.Item name="shown" label="显示" valuePropName="checked">
-            <Switch />
-          </Form.Item>
-        </Space>
+        <SortAndShownFields />
         {pictureRow('图标', icon, setIcon)}
         {pictureRow('分类大图', picture, setPicture)}
       </Form>

@@ -1,12 +1,13 @@
 // One kind's categories (shop or booking) as a two-level table, each row editable and removable.
 import { PlusOutlined } from '@ant-design/icons';
 import { useQuery } from '@tanstack/react-query';
-import { Button, Card, Image, Table, Tag } from 'antd';
+import { Button, Card, Image, Table } from 'antd';
 
 import { api } from '../../api/client';
 import { useAction } from '../../api/useAction';
 import { EditRemoveActions } from '../../shell/RowActions';
 import { useEditing } from '../../shell/useEditing';
+import { ShownTag } from '../../shell/StateTag';
 import { CategoryDialog, type CategoryKind } from './CategoryDialog';
 import type { CategoryNode } from './types';
 
@@ -52,7 +53,7 @@ export function CategoryTable({ kind }: { kind: CategoryKind }) {
             title: '显示',
             dataIndex: 'shown',
             width: 70,
-            render: (shown: number) => (shown ? <Tag color="green">显示</Tag> : <Tag>隐藏</Tag>),
+            render: (shown: number) => <ShownTag shown={shown} />,
           },
           {
             title: '操作',
