@@ -48,8 +48,23 @@ const UNITS = { score: '/100', 'script-bytes': 'B', 'script-files': 'files', byt
 /** Figures given as a ratio of the floor's too. */
 const AGAINST_FLOOR = ['lcp', 'tti'];
 
+/** Lighthouse's failures to record the trace (not the page's), after which an audit runs again. */
+const TRACE_FAILURES = new Set(['NO_NAVSTART', 'NO_FCP', 'NO_TRACING_STARTED']);
+const AUDIT_TRIES = 3;
+
 /** One mobile-preset audit of `url`: the score, the audits above, and the script it fetched. */
 async function audit(url) {
+  for (let tried = 1; ; tried += 1) {
+    try {
+      return await auditOnce(url);
+    } catch (error) {
+      if (!TRACE_FAILURES.has(error.code) || tried === AUDIT_TRIES) throw error;
+      console.error(`${url}: ${error.code}, audited again`);
+    }
+  }
+}
+
+async function auditOnce(url) {
   const chrome = await launch({
     chromePath: process.env.CHROME_PATH || '/usr/bin/chromium',
     chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu'],
@@ -62,7 +77,11 @@ async function audit(url) {
       onlyCategories: ['performance'],
     });
     const { lhr } = result;
-    if (lhr.runtimeError) throw new Error(`${url}: ${lhr.runtimeError.message}`);
+    if (lhr.runtimeError) {
+      throw Object.assign(new Error(`${url}: ${lhr.runtimeError.message}`), {
+        code: lhr.runtimeError.code,
+      });
+    }
     const values = { score: Math.round((lhr.categories.performance.score ?? 0) * 100) };
     for (const [figure, id] of Object.entries(AUDITS)) {
       const value = lhr.audits[id].numericValue;
