@@ -16,4 +16,14 @@ if (devApi) {
   config.server.enhanceMiddleware = (middleware, server) =>
     withDevApiProxy(enhance ? enhance(middleware, server) : middleware, devApi);
 }
+// A web build requires each import where it is first used rather than all at the top of a module,
+// so the start runs only the modules its first screen uses and the rest when first needed. Only
+// with tree shaking (the export's), which keeps the modules with side effects required in place;
+// the dev server has no such knowledge.
+const expoTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (entryPoints, options, ...rest) => {
+  const expoOptions = await expoTransformOptions(entryPoints, options, ...rest);
+  if (options.dev || options.platform !== 'web') return expoOptions;
+  return { ...expoOptions, transform: { ...expoOptions.transform, inlineRequires: true } };
+};
 module.exports = config;
