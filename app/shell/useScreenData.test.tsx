@@ -117,6 +117,28 @@ describe('useScreenData', () => {
     expect(http.seen('Order/getDetail')).toHaveLength(1);
   });
 
+  it.each([
+    ['the same answer again keeps the one held', { title: 'drawn' }, true],
+    ['a changed answer replaces it', { title: 'changed' }, false],
+  ])('%s', async (_case, fresh, kept) => {
+    const initial = { errcode: 0, title: 'drawn' };
+    const held: unknown[] = [];
+    function Held() {
+      const data = useScreenData(() => request.get<{ title: string }>('index/getHome'), {
+        initial,
+      });
+      held.push(data.answer);
+      return <Text>{`shows ${data.answer?.title}`}</Text>;
+    }
+    http.answer('index/getHome', { errcode: 0, ...fresh });
+    await mountScreen('Home', Held);
+    await waitFor(() => expect(http.seen('index/getHome')).toHaveLength(1));
+    await screen.findByText(`shows ${fresh.title}`);
+    // The last render's answer: the very object at hand, or the new one.
+    await waitFor(() => expect(held.at(-1) === initial).toBe(kept));
+    expect(held.at(-1)).toEqual(kept ? initial : { errcode: 0, ...fresh });
+  });
+
   describe('with an answer at hand and a held pull indicator', () => {
     beforeEach(() => jest.useFakeTimers());
     afterEach(() => jest.useRealTimers());

@@ -41,6 +41,11 @@ export interface ScreenDataOptions<Answer> {
   pullIndicator?: { holdMs: number };
 }
 
+/** Whether two answers hold the same: both are parsed JSON, written in one order by the server. */
+function sameAnswer<Answer>(held: Answer | undefined, received: Answer): boolean {
+  return held !== undefined && JSON.stringify(held) === JSON.stringify(received);
+}
+
 export function useScreenData<Answer extends ApiAnswer<object>>(
   load: () => Promise<Answer | undefined>,
   options: ScreenDataOptions<Answer> = {},
@@ -73,7 +78,9 @@ export function useScreenData<Answer extends ApiAnswer<object>>(
       if (outcome === 'ready') {
         if (first && current.loadingText) toast.remove();
         loaded.current = true;
-        setAnswer(received);
+        // The same answer again (the opening load of a drawn page, most reloads) keeps the one
+        // held, so the screen is not drawn anew for nothing.
+        setAnswer((held) => (sameAnswer(held, received) ? held : received));
         setPhase('ready');
         current.onLoaded?.(received);
       } else if (!loaded.current) {
