@@ -66,15 +66,20 @@ export const HOME_TIMING = {
 };
 
 /**
- * Resolves with performance.now() once React has taken over the home tab (rendered or hydrated it:
- * React marks its elements with a `__reactFiber$...` key). The page arrives drawn by the server, so
- * its content can show before any script has run; this is when it answers a tap.
+ * Resolves with performance.now() once React has taken over the home tab (rendered or hydrated it
+ * and committed that render). The page arrives drawn by the server, so its content can show before
+ * any script has run; this is when it answers a tap. React marks each element it renders with a
+ * `__reactFiber$...` key, but it hydrates in slices, so the marks come before the commit: the
+ * root's committed tree has a child only once it is in.
  */
 export function homeTakenOver() {
   const banner = document.querySelector('[data-testid="home-banner"]');
-  return banner !== null && Object.keys(banner).some((key) => key.startsWith('__reactFiber$'))
-    ? performance.now()
-    : false;
+  if (banner === null || !Object.keys(banner).some((key) => key.startsWith('__reactFiber$'))) {
+    return false;
+  }
+  const root = document.getElementById('root');
+  const containerKey = Object.keys(root).find((key) => key.startsWith('__reactContainer$'));
+  return containerKey && root[containerKey].stateNode?.current?.child ? performance.now() : false;
 }
 
 export function floorShown() {
