@@ -123,6 +123,11 @@ export interface BuildAppOptions {
   extraPlugins?: DomainPlugin[];
   /** Tests: every answer written by its contract's schema must equal its plain JSON. */
   checkAnswers?: boolean;
+  /**
+   * Benchmarks: every answer written by JSON.stringify, as one without a schema is, to measure the
+   * schemas against.
+   */
+  answersByStringify?: boolean;
   /** Where requests, payments and messages are counted; none counts nothing. */
   metrics?: Metrics;
 }
@@ -246,6 +251,9 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     routerOptions: { caseSensitive: false, querystringParser: parseParams },
   });
   if (options.checkAnswers) app.setSerializerCompiler(checkedSerializerCompiler);
+  else if (options.answersByStringify) {
+    app.setSerializerCompiler(() => (answer) => JSON.stringify(answer));
+  }
 
   const sms = options.sms ?? createSmsProvider(config.smsProvider);
   const { metrics } = options;
