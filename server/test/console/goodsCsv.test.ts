@@ -407,6 +407,9 @@ test('stock moves by the difference from the export, so orders taken meanwhile s
     [false, '库存在导出后已被顾客下单减少，按此修改将小于 0，请重新导出后再导入'],
   ]);
   expect(await catalogState()).toEqual(before);
+  // Refused against the stock as it stands now: audited as well.
+  const [entry] = await auditEntries(server, 'goods.import_refused');
+  expect(JSON.parse(entry.after ?? '{}')).toEqual({ rows: 2, failed: 1, refusedRows: [3] });
 });
 
 test('orders placed while an import runs keep their decrements', async () => {
@@ -536,6 +539,14 @@ describe('an import with a bad row writes nothing and says which row', () => {
       [4, false, '与第 2 行是同一规格组合'],
       [5, false, '商品名称与第 2 行（同一商品）不一致'],
     ]);
+    // In the audit log by its counts and row numbers: nothing of what the file says.
+    const [entry] = await auditEntries(server, 'goods.import_refused');
+    expect(entry).toMatchObject({
+      operator_name: catalog.username,
+      summary: '导入商品 CSV 未通过：4 行，2 行有误，未写入任何一行',
+    });
+    expect(JSON.parse(entry.after ?? '{}')).toEqual({ rows: 4, failed: 2, refusedRows: [4, 5] });
+    expect(JSON.stringify(entry)).not.toMatch(/护腰坐垫|别名/);
   });
 });
 

@@ -65,6 +65,7 @@ export const ACTION_NAMES: Record<string, string> = {
   'goods.stock': '调整库存',
   'goods.hot': '设置热销',
   'goods.import': '导入商品',
+  'goods.import_refused': '导入商品未通过',
   'category.create': '新增分类',
   'category.update': '修改分类',
   'category.delete': '删除分类',

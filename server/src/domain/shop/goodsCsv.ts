@@ -19,6 +19,7 @@ import {
   VersionChanged,
   writeGoods,
   type AuditWriter,
+  type CatalogAuditEntry,
   type GoodsDocument,
   type GoodsInput,
   type PictureUrl,
@@ -57,6 +58,8 @@ const GROUP_COLUMNS = [
 const REQUIRED: Column[] = ['goodsId', 'name', 'categoryId', 'specKey', 'price', 'stock'];
 export const MAX_IMPORT_ROWS = 5000;
 const AUDITED_STOCK_CHANGES = 100;
+/** A refused import's audit entry names at most this many of the refused rows' numbers. */
+const AUDITED_REFUSED_ROWS = 100;
 
 export const csvMessages = {
   empty: '文件是空的',
@@ -749,10 +752,42 @@ export async function importGoodsCsv(
     }
   });
 
+  const answer = await checkAndWrite(db, parsed, results, data.length, options);
+  if (!answer.applied) await options.audit(db, refusedImportEntry(answer));
+  return answer;
+}
+
+/**
+ * A refused import in the audit log: how many rows it had and which were refused, by number
+ * only; nothing of the file's content.
+ */
+function refusedImportEntry(answer: ImportAnswer): CatalogAuditEntry {
+  const refusedRows = answer.rows.filter((row) => !row.ok).map((row) => row.row);
+  return {
+    action: 'goods.import_refused',
+    targetType: 'goods',
+    targetId: 'csv',
+    summary: `导入商品 CSV 未通过：${answer.counts.rows} 行，${answer.counts.failed} 行有误，未写入任何一行`,
+    after: {
+      rows: answer.counts.rows,
+      failed: answer.counts.failed,
+      refusedRows: refusedRows.slice(0, AUDITED_REFUSED_ROWS),
+    },
+  };
+}
+
+/** Plans every checked row and, when none was refused, writes them all in one transaction. */
+async function checkAndWrite(
+  db: Db,
+  parsed: ParsedRow[],
+  results: Results,
+  rowCount: number,
+  options: ImportOptions,
+): Promise<ImportAnswer> {
   try {
     return await db.transaction().execute(async (trx) => {
       const plans = await planAll(trx, parsed, results, options.picture);
-      const counts = countsOf(data.length, results, plans);
+      const counts = countsOf(rowCount, results, plans);
       if (results.failed > 0) return { applied: false, rows: results.list(), counts };
       const stock: unknown[] = [];
       const collect: AuditWriter = async (_trx, entry) => {
