@@ -25,7 +25,7 @@ export const consoleGoodsListAnswer = consolePage(consoleGoodsRow);
 export type ConsoleGoodsListAnswer = z.infer<typeof consoleGoodsListAnswer>;
 
 /** A picture as uploaded: each size made of it. */
-const sizedPicture = consolePicture.extend({ width: int, height: int });
+const sizedPicture = z.object({ path: z.string(), width: int, height: int, url: z.string() });
 
 /** POST /pictures. */
 export const consolePictureUploadAnswer = z.object({
@@ -148,11 +148,11 @@ export type ConsolePromotionState = z.infer<typeof consolePromotionState>;
 const promotionFields = {
   id: int,
   name: z.string(),
+  startsAt: time.nullable(),
+  endsAt: time.nullable(),
   enabled: z.boolean(),
   state: consolePromotionState,
   stateName: z.string(),
-  startsAt: time.nullable(),
-  endsAt: time.nullable(),
   /** Buying `goodsNum` pieces saves `saving` yuan. */
   tiers: z.array(z.object({ goodsNum: int, saving: money })),
 };
@@ -172,9 +172,9 @@ export type ConsolePromotionListAnswer = z.infer<typeof consolePromotionListAnsw
 /** GET /promotions/:id, and a promotion as a change left it. */
 export const consolePromotion = z.object({
   ...promotionFields,
-  version: int,
   goods: z.array(
     z.object({ id: int, name: z.string(), mainPicture: z.string(), price: money, onSale: int }),
   ),
+  version: int,
 });
 export type ConsolePromotion = z.infer<typeof consolePromotion>;
