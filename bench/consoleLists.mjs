@@ -2,8 +2,9 @@
 // JSON.stringify (as an answer without a schema is), from one server process over one generated
 // database (bench/consoleServer.ts): GET /users, /withdrawals, /feedback and /audit, 20 and 100
 // rows a page, 50 connections (autocannon, loopback). Each list alternates stringify, schema,
-// stringify, schema… (PAIRS pairs), so load that moves during a run moves both sides; the figure's
-// ratio is the median of the pairs' schema ÷ stringify. Every answer is read: a status other than
+// stringify, schema… (PAIRS pairs), so load that moves during a run moves both sides; the
+// throughput's ratio is the median of the pairs' schema ÷ stringify, the CPU per answer's the
+// median of stringify ÷ schema (above 1: the schema's answer is cheaper). Every answer is read: a status other than
 // 200 or a page without the rows asked for counts as an error, never as throughput, and before
 // timing, both servers' answers to each list must read back as the same value.
 // SQLite always; PostgreSQL too when BENCH_POSTGRES_URL (or QUILLORA_TEST_POSTGRES_URL) is set.
@@ -16,6 +17,7 @@ import autocannon from 'autocannon';
 import { startBenchServer } from './lib/benchServer.mjs';
 import { onEachDatabase } from './lib/databases.mjs';
 import { PAIRS } from './lib/paired.mjs';
+import { treeCpuMs } from './lib/processCpu.mjs';
 
 export const name = 'console-lists';
 
@@ -33,8 +35,14 @@ const PAGE_SIZES = [20, 100];
 const fullPage = (pageSize) => (answer) =>
   answer.page === 1 && Array.isArray(answer.items) && answer.items.length === pageSize;
 
-async function load(url, cookie, check, { duration, leadIn }) {
+/**
+ * Good answers a second over the counted window, and the server's CPU time per answer there (µs):
+ * the figure the machine's load moves least.
+ */
+async function load(url, cookie, check, { duration, leadIn, cpuPid }) {
   const countFrom = Date.now() + leadIn * 1000;
+  let cpuAtStart;
+  const cpuTimer = setTimeout(() => (cpuAtStart = treeCpuMs(cpuPid)), leadIn * 1000);
   let good = 0;
   let bad = 0;
   let firstBad;
@@ -70,9 +78,14 @@ async function load(url, cookie, check, { duration, leadIn }) {
       (error, answer) => (error ? reject(error) : resolve(answer)),
     );
   });
+  clearTimeout(cpuTimer);
+  const cpuMs = treeCpuMs(cpuPid) - (cpuAtStart ?? 0);
   const failed = bad + result.errors + result.timeouts;
   if (failed > 0) throw new Error(`${url}: ${failed} failed answers, the first: ${firstBad}`);
-  return good / (Math.max(lastAt - countFrom, 1) / 1000);
+  return {
+    throughput: good / (Math.max(lastAt - countFrom, 1) / 1000),
+    cpuPerAnswer: (cpuMs * 1000) / Math.max(good, 1),
+  };
 }
 
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
@@ -97,7 +110,7 @@ async function measure(dialect, databaseUrl, quick) {
         .split('\n')
         .find((line) => line.startsWith('{"cookie"')),
     );
-    const timing = { duration: quick ? 1 : 5, leadIn: quick ? 0.5 : 1 };
+    const timing = { duration: quick ? 1 : 5, leadIn: quick ? 0.5 : 1, cpuPid: server.pid };
     for (const list of LISTS) {
       for (const pageSize of PAGE_SIZES) {
         const path = `${list.path}?page=1&pageSize=${pageSize}`;
@@ -114,7 +127,14 @@ async function measure(dialect, databaseUrl, quick) {
         for (let pair = 0; pair < PAIRS; pair += 1) {
           const before = await load(`${stringifyUrl}${path}`, cookie, fullPage(pageSize), timing);
           const after = await load(`${server.baseUrl}${path}`, cookie, fullPage(pageSize), timing);
-          pairs.push({ before, after, ratio: after / before });
+          pairs.push({
+            before: before.throughput,
+            after: after.throughput,
+            ratio: after.throughput / before.throughput,
+            cpuBefore: before.cpuPerAnswer,
+            cpuAfter: after.cpuPerAnswer,
+            cpuRatio: before.cpuPerAnswer / after.cpuPerAnswer,
+          });
         }
         const prefix = `console.${dialect}.${list.key}.${pageSize}`;
         figures[`${prefix}.stringify`] = {
@@ -129,6 +149,16 @@ async function measure(dialect, databaseUrl, quick) {
         figures[`${prefix}.ratios`] = {
           value: pairs.map((p) => rounded(p.ratio, 2)).join(' '),
           unit: 'schema ÷ stringify, each pair',
+        };
+        figures[`${prefix}.cpu.stringify`] = {
+          value: Math.round(median(pairs.map((p) => p.cpuBefore))),
+          unit: 'µs CPU per answer',
+        };
+        figures[`${prefix}.cpu.schema`] = {
+          value: Math.round(median(pairs.map((p) => p.cpuAfter))),
+          unit: 'µs CPU per answer',
+          // Above 1: an answer costs less CPU written by its schema.
+          ratio: rounded(median(pairs.map((p) => p.cpuRatio))),
         };
       }
     }
