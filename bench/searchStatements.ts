@@ -1,5 +1,6 @@
 // Statement times of the goods search, in one process on SQLite: each keyword length on pages 1,
-// 10, 100, 500 and the last, every sort, each call timed with its statements (Kysely's query log).
+// 10, 100, 500 and the last, every sort: the first call of each page (read the counted way), then
+// the calls after it, each timed with its statements (Kysely's query log).
 // SQLite answers synchronously, so a slow statement here is a stall of every request of the
 // process. Not one of `npm run bench`'s benchmarks: a tool to find which statement is slow.
 //
@@ -44,14 +45,23 @@ async function main(): Promise<void> {
   const picture = (path: string | null | undefined) => path ?? '';
 
   console.log(
-    'keyword        sort page   calls: p50     p99     max | slowest statement p50 / max, its start',
+    'keyword        sort page  first | then: p50     p99     max | slowest statement p50 / max, its start',
   );
   for (const keyword of KEYWORDS) {
-    const first = await searchGoodsPage(db, 'sqlite', { keyword, sort: 0, page: 1 }, picture);
-    const pages = [...new Set([...PAGES.filter((p) => p < first.last_page), first.last_page])];
+    const { last_page: lastPage } = await searchGoodsPage(
+      db,
+      'sqlite',
+      { keyword, sort: 0, page: 1 },
+      picture,
+    );
+    const pages = [...new Set([...PAGES.filter((p) => p < lastPage), lastPage])];
     for (const sort of [0, 1, 2] as const) {
       for (const page of pages) {
-        for (let i = 0; i < WARM_CALLS; i += 1) {
+        // The first call of a page nobody has read the edge of reads it the counted way.
+        const firstStarted = performance.now();
+        await searchGoodsPage(db, 'sqlite', { keyword, sort, page }, picture);
+        const first = performance.now() - firstStarted;
+        for (let i = 1; i < WARM_CALLS; i += 1) {
           await searchGoodsPage(db, 'sqlite', { keyword, sort, page }, picture);
         }
         const calls: number[] = [];
@@ -71,7 +81,7 @@ async function main(): Promise<void> {
           .map(([text, times]) => ({ text, times: times.sort((a, b) => a - b) }))
           .sort((a, b) => percentile(b.times, 0.5) - percentile(a.times, 0.5))[0];
         console.log(
-          `${keyword.padEnd(14 - keyword.length)} ${sort}    ${String(page).padStart(4)} ${ms(percentile(calls, 0.5))} ${ms(percentile(calls, 0.99))} ${ms(calls[calls.length - 1])} | ${ms(percentile(slowest.times, 0.5))} / ${ms(slowest.times[slowest.times.length - 1])}  ${slowest.text.replace(/\s+/g, ' ').slice(0, 90)}`,
+          `${keyword.padEnd(14 - keyword.length)} ${sort}    ${String(page).padStart(4)} ${ms(first)} | ${ms(percentile(calls, 0.5))} ${ms(percentile(calls, 0.99))} ${ms(calls[calls.length - 1])} | ${ms(percentile(slowest.times, 0.5))} / ${ms(slowest.times[slowest.times.length - 1])}  ${slowest.text.replace(/\s+/g, ' ').slice(0, 90)}`,
         );
       }
     }

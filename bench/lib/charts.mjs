@@ -208,3 +208,93 @@ export function writeGrowthChart(dir, name, figures) {
   chart.dispose();
   return file;
 }
+
+/**
+ * Paired scenarios of several runs side by side (`{ before, after }`, each a figures object of
+ * lib/paired.mjs), for the scenarios whose figures start with `prefix`: the median share of the
+ * ceiling (%) and the median p99 (ms), a bar per run, with the 100 ms line on p99. Writes
+ * `<dir>/<name>.svg`; answers its path, or undefined when no run holds such a scenario.
+ */
+export function writePairedRunsChart(dir, name, dataSets, prefix) {
+  const sets = Object.entries(dataSets);
+  const scenarios = [
+    ...new Set(
+      sets.flatMap(([, figures]) =>
+        Object.keys(figures)
+          .filter((key) => key.startsWith(prefix) && key.endsWith('.throughput'))
+          .map((key) => key.slice(prefix.length, -'.throughput'.length)),
+      ),
+    ),
+  ];
+  if (scenarios.length === 0) return undefined;
+  const panels = [
+    {
+      title: 'throughput, share of the plain ceiling (%, median of the pairs)',
+      value: (figures, scenario) => {
+        const ratio = figures[`${prefix}${scenario}.throughput`]?.ratio;
+        return ratio === undefined ? null : Math.round(ratio * 1000) / 10;
+      },
+    },
+    {
+      title: 'p99 (ms, median of the pairs; line at 100)',
+      value: (figures, scenario) => figures[`${prefix}${scenario}.p99`]?.value ?? null,
+      line: 100,
+    },
+  ];
+  const rowHeight = 14 * sets.length + 8;
+  const panelHeight = scenarios.length * rowHeight + 60;
+  const chart = echarts.init(null, null, {
+    renderer: 'svg',
+    ssr: true,
+    width: 1100,
+    height: panels.length * panelHeight + 60,
+  });
+  chart.setOption({
+    animation: false,
+    legend: { top: 8, data: sets.map(([set]) => set) },
+    title: panels.map((panel, i) => ({
+      text: panel.title,
+      top: 34 + i * panelHeight,
+      left: 'center',
+      textStyle: { fontSize: 14 },
+    })),
+    grid: panels.map((_, i) => ({
+      left: 220,
+      right: 60,
+      top: 60 + i * panelHeight,
+      height: panelHeight - 70,
+    })),
+    xAxis: panels.map((_, i) => ({ type: 'value', gridIndex: i })),
+    yAxis: panels.map((_, i) => ({
+      type: 'category',
+      gridIndex: i,
+      inverse: true,
+      data: scenarios,
+    })),
+    series: panels.flatMap((panel, i) =>
+      sets.map(([set, figures], s) => ({
+        name: set,
+        type: 'bar',
+        xAxisIndex: i,
+        yAxisIndex: i,
+        barGap: 0,
+        data: scenarios.map((scenario) => panel.value(figures, scenario)),
+        label: { show: true, position: 'right', fontSize: 9 },
+        ...(panel.line !== undefined && s === 0
+          ? {
+              markLine: {
+                symbol: 'none',
+                data: [{ xAxis: panel.line }],
+                lineStyle: { type: 'dashed' },
+              },
+            }
+          : {}),
+      })),
+    ),
+  });
+  mkdirSync(dir, { recursive: true });
+  const file = join(dir, `${name}.svg`);
+  writeFileSync(file, chart.renderToSVGString());
+  chart.dispose();
+  return file;
+}
