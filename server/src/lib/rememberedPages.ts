@@ -12,12 +12,11 @@ export interface Boundary {
 }
 
 /**
- * The columns a remembered list's statements add to each row: its sort key and id (the
- * boundary it makes) and the list's version, read by the same statement.
+ * The columns a remembered list's statements add to each row: its sort key (with the row's id,
+ * the boundary it makes) and the list's version, read by the same statement.
  */
 export interface SeekColumns {
   seek_key: number;
-  seek_id: number;
   seek_version: number | string;
 }
 
@@ -26,6 +25,8 @@ export interface PageReads<Row extends SeekColumns> {
   seek: (boundary: Boundary, limit: number) => Promise<Row[]>;
   /** `limit` rows from the `offset`-th, in the list's order. */
   counted: (limit: number, offset: number) => Promise<Row[]>;
+  /** The row's id, the tie-break of the list's order. */
+  idOf: (row: Row) => number;
 }
 
 interface ListMemory {
@@ -66,7 +67,7 @@ export class RememberedPages {
     if (memory && boundary) {
       const rows = await reads.seek(boundary, pageSize);
       if (rows.length > 0 && Number(rows[0].seek_version) === memory.version) {
-        this.remember(lists, list, memory.version, page + 1, rows[rows.length - 1]);
+        this.remember(lists, list, memory.version, page + 1, rows[rows.length - 1], reads.idOf);
         return rows;
       }
     }
@@ -74,9 +75,11 @@ export class RememberedPages {
     const rows = await reads.counted(pageSize + before, offset - before);
     if (rows.length === 0) return [];
     const version = Number(rows[0].seek_version);
-    if (before === 1) this.remember(lists, list, version, page, rows[0]);
+    if (before === 1) this.remember(lists, list, version, page, rows[0], reads.idOf);
     const own = rows.slice(before);
-    if (own.length > 0) this.remember(lists, list, version, page + 1, own[own.length - 1]);
+    if (own.length > 0) {
+      this.remember(lists, list, version, page + 1, own[own.length - 1], reads.idOf);
+    }
     return own;
   }
 
@@ -89,12 +92,13 @@ export class RememberedPages {
     return lists;
   }
 
-  private remember(
+  private remember<Row extends SeekColumns>(
     lists: Map<string, ListMemory>,
     list: string,
     version: number,
     page: number,
-    row: SeekColumns,
+    row: Row,
+    idOf: (row: Row) => number,
   ): void {
     let memory = lists.get(list);
     if (!memory || memory.version !== version) {
@@ -108,14 +112,6 @@ export class RememberedPages {
     if (boundaries.size >= this.keptBoundaries && !boundaries.has(page)) {
       boundaries.delete(boundaries.keys().next().value as number);
     }
-    boundaries.set(page, { key: Number(row.seek_key), id: Number(row.seek_id) });
+    boundaries.set(page, { key: Number(row.seek_key), id: idOf(row) });
   }
-}
-
-/** Drops the columns a remembered list's statements add. */
-export function withoutSeekColumns<Row extends SeekColumns>(
-  row: Row,
-): Omit<Row, keyof SeekColumns> {
-  const { seek_key: _key, seek_id: _id, seek_version: _version, ...rest } = row;
-  return rest;
 }

@@ -117,11 +117,7 @@ const summaries = (db: DbOrTrx, pageIds: PageIds, version: ListVersion) =>
     db
       .selectFrom('orders')
       .select(summaryColumns)
-      .select([
-        'orders.created_at as seek_key',
-        'orders.order_id as seek_id',
-        version.as('seek_version'),
-      ])
+      .select(['orders.created_at as seek_key', version.as('seek_version')])
       .where('orders.order_id', 'in', pageIds),
   );
 const pageIdsAt = (ids: OrdersQuery, limit: number, offset: number): PageIds =>
@@ -196,6 +192,7 @@ export async function listOrders(
           orderStatus === undefined
             ? orderSummaries(db, userId, size, from)
             : orderSummariesOfStatus(db, userId, orderStatus, size, from),
+        idOf: (row) => row.order_id,
       }),
   );
   const goods = await goodsRowsOf(

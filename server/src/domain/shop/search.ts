@@ -7,7 +7,7 @@
 import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely';
 import type { Database, DialectName, DbOrTrx } from '../../db';
 import { reusedQuery } from '../../db/reusedQuery';
-import { RememberedPages, withoutSeekColumns, type Boundary } from '../../lib/rememberedPages';
+import { RememberedPages, type Boundary } from '../../lib/rememberedPages';
 
 /** The search structures that the migrations add beside the typed schema. */
 type SearchTables = {
@@ -164,11 +164,7 @@ function trigramOrdered(db: DbOrTrx, dialect: DialectName, sort: SearchSort, nee
   const key = `goods.${SORT_KEY[sort]}` as const;
   return onSaleMatching(db, dialect, needle)
     .select(SUMMARY_COLUMNS)
-    .select([
-      sql.ref<number>(key).as('seek_key'),
-      sql.ref<number>('goods.goods_id').as('seek_id'),
-      versionOf(sort).as('seek_version'),
-    ])
+    .select([sql.ref<number>(key).as('seek_key'), versionOf(sort).as('seek_version')])
     .orderBy(key, descending(sort) ? 'desc' : 'asc')
     .orderBy('goods.goods_id');
 }
@@ -225,11 +221,7 @@ function goodsOfEntries(db: DbOrTrx, sort: SearchSort, entries: ReturnType<typeo
     .selectFrom(entries.as('page'))
     .innerJoin('goods', 'goods.goods_id', 'page.goods_id')
     .select(SUMMARY_COLUMNS)
-    .select([
-      sql.ref<number>(`page.${key}`).as('seek_key'),
-      sql.ref<number>('page.goods_id').as('seek_id'),
-      versionOf(sort).as('seek_version'),
-    ])
+    .select([sql.ref<number>(`page.${key}`).as('seek_key'), versionOf(sort).as('seek_version')])
     .orderBy(`page.${key}`, descending(sort) ? 'desc' : 'asc')
     .orderBy('page.goods_id');
 }
@@ -279,11 +271,7 @@ function checkedOrdered(
     .selectFrom('goods_search_pieces')
     .innerJoin('goods', 'goods.goods_id', 'goods_search_pieces.goods_id')
     .select(SUMMARY_COLUMNS)
-    .select([
-      sql.ref<number>(key).as('seek_key'),
-      sql.ref<number>('goods.goods_id').as('seek_id'),
-      versionOf(sort).as('seek_version'),
-    ])
+    .select([sql.ref<number>(key).as('seek_key'), versionOf(sort).as('seek_version')])
     .where('goods_search_pieces.piece', '=', piece)
     .where(containsCheck(dialect, needle))
     .orderBy(key, descending(sort) ? 'desc' : 'asc')
@@ -312,11 +300,23 @@ function checkedSeekQuery(dialect: DialectName, sort: SearchSort) {
   );
 }
 
-const built = new Map<string, unknown>();
-function once<T>(key: string, build: () => T): T {
-  if (!built.has(key)) built.set(key, build());
-  return built.get(key) as T;
+/** Each sort's statements, built once per dialect (each is compiled on its first use). */
+function queriesOf(dialect: DialectName) {
+  return ([0, 1, 2] as const).map((sort) => ({
+    piecePage: piecePageQuery(sort),
+    pieceSeek: pieceSeekQuery(sort),
+    checkedPage: checkedPageQuery(dialect, sort),
+    checkedSeek: checkedSeekQuery(dialect, sort),
+    trigramPage: trigramPageQuery(dialect, sort),
+    trigramSeek: trigramSeekQuery(dialect, sort),
+  }));
 }
+const QUERIES = { sqlite: queriesOf('sqlite'), postgres: queriesOf('postgres') };
+const TRIGRAM_COUNT = {
+  sqlite: trigramCountQuery('sqlite'),
+  postgres: trigramCountQuery('postgres'),
+};
+const goodsIdOf = (row: SummaryRow) => row.goods_id;
 
 /** The on-sale goods holding each of `pieces`, or undefined when one of them is held by none. */
 async function totalsOf(db: DbOrTrx, pieces: string[]): Promise<Map<string, number> | undefined> {
@@ -360,10 +360,7 @@ async function trigramTotal(db: DbOrTrx, dialect: DialectName, trigrams: string)
     const [current] = await matchesVersion(db, MATCHES_SCOPE);
     if (current && Number(current.version) === kept.version) return kept.total;
   }
-  const [counted] = await once(`trigram-count:${dialect}`, () => trigramCountQuery(dialect))(
-    db,
-    trigrams,
-  );
+  const [counted] = await TRIGRAM_COUNT[dialect](db, trigrams);
   const total = Number(counted?.total ?? 0);
   if (counted) {
     counts.delete(trigrams);
@@ -423,53 +420,25 @@ export async function searchPage(
   // matches reads all `total` of them. The cheaper of the two.
   const byTrigrams = !short && !counted && (offset + pageSize) * rarestTotal > total * total;
   const seekByTrigrams = !short && !counted && pageSize * rarestTotal > total * total;
+  const queries = QUERIES[dialect][sort];
   const read = short
     ? {
         seek: (boundary: Boundary, limit: number) =>
-          once(`piece-seek:${sort}`, () => pieceSeekQuery(sort))(
-            db,
-            rarest,
-            boundary.key,
-            boundary.id,
-            limit,
-          ),
-        counted: (limit: number, from: number) =>
-          once(`piece:${sort}`, () => piecePageQuery(sort))(db, rarest, limit, from),
+          queries.pieceSeek(db, rarest, boundary.key, boundary.id, limit),
+        counted: (limit: number, from: number) => queries.piecePage(db, rarest, limit, from),
+        idOf: goodsIdOf,
       }
     : {
         seek: (boundary: Boundary, limit: number) =>
           seekByTrigrams
-            ? once(`trigram-seek:${dialect}:${sort}`, () => trigramSeekQuery(dialect, sort))(
-                db,
-                trigrams,
-                boundary.key,
-                boundary.id,
-                limit,
-              )
-            : once(`checked-seek:${dialect}:${sort}`, () => checkedSeekQuery(dialect, sort))(
-                db,
-                rarest,
-                needle,
-                boundary.key,
-                boundary.id,
-                limit,
-              ),
+            ? queries.trigramSeek(db, trigrams, boundary.key, boundary.id, limit)
+            : queries.checkedSeek(db, rarest, needle, boundary.key, boundary.id, limit),
         counted: (limit: number, from: number) =>
           byTrigrams
-            ? once(`trigram-page:${dialect}:${sort}`, () => trigramPageQuery(dialect, sort))(
-                db,
-                trigrams,
-                limit,
-                from,
-              )
-            : once(`checked:${dialect}:${sort}`, () => checkedPageQuery(dialect, sort))(
-                db,
-                rarest,
-                needle,
-                limit,
-                from,
-              ),
+            ? queries.trigramPage(db, trigrams, limit, from)
+            : queries.checkedPage(db, rarest, needle, limit, from),
+        idOf: goodsIdOf,
       };
   const rows = await keptPages.page(db, `${sort}:${folded.join('')}`, currentPage, pageSize, read);
-  return { current_page: currentPage, last_page: lastPage, data: rows.map(withoutSeekColumns) };
+  return { current_page: currentPage, last_page: lastPage, data: rows };
 }
