@@ -162,8 +162,11 @@ const orderSummariesOfStatusAfter = reusedQuery(
     ),
 );
 
-/** Users whose order-list page boundaries a process keeps (per filter), least recent dropped. */
-const keptOrderPages = new RememberedPages(10_000, 50);
+/**
+ * Users' order lists (per filter) whose page boundaries a process keeps (20 each), the least
+ * recently read dropped first: at most 100,000 boundaries (about 10 MB).
+ */
+const keptOrderPages = new RememberedPages(5000, 20);
 
 /** The user's orders of one filter, newest first, with their goods rows. */
 export async function listOrders(
