@@ -8,6 +8,7 @@ import {
   openApp,
   screenshot,
 } from './support/app';
+import { openConsole } from './support/console';
 
 // Demo data: question type 3 is 儿科, with two public questions; 13900000001 is a doctor.
 const CHILD_TYPE_ID = 3;
@@ -182,6 +183,19 @@ describeInBrowser('consultation journeys', () => {
     await asker.reload();
     await myRow.waitFor();
     expect(await myRow.innerText()).toContain('回答(1)');
+
+    // Customer service sees in the console who answered, and what.
+    const desk = await openConsole(browser, 'service');
+    const found = await desk.evaluate(async (text) => {
+      const answer = await fetch(`/console/api/questions?q=${encodeURIComponent(text)}`);
+      return ((await answer.json()) as { items: { id: number }[] }).items;
+    }, content);
+    expect(found).toHaveLength(1);
+    await desk.goto(new URL(`/console/questions/${found[0].id}`, baseUrl()).toString());
+    const answered = desk.locator('.ant-list-item').filter({ hasText: '王建国' });
+    await answered.getByText('睡前少看手机，规律作息，持续失眠请到医院就诊。').waitFor();
+    await screenshot(desk, 'console-question-answered');
+    await desk.context().close();
     await asker.context().close();
     await doctor.context().close();
   });
