@@ -2,7 +2,7 @@
 // first paint of a bare react-native-web page built and served the same way (the floor). The page
 // arrives drawn by the server, so also when React has taken it over (it answers taps from then on),
 // and the gzip size of the JS loaded by then.
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
@@ -92,10 +92,13 @@ export function firstContentfulPaint() {
 }
 
 function loadedScripts() {
-  return performance
-    .getEntriesByType('resource')
-    .filter((entry) => entry.initiatorType === 'script')
-    .map((entry) => new URL(entry.name).pathname);
+  return (
+    performance
+      .getEntriesByType('resource')
+      .map((entry) => new URL(entry.name).pathname)
+      // Run by a script tag, or fetched by the drawn page's preloads and then run by its starter.
+      .filter((path) => path.endsWith('.js'))
+  );
 }
 
 /**
@@ -135,6 +138,11 @@ function printPackages(webDir, scriptPaths) {
   for (const path of new Set(scriptPaths)) {
     const file = join(webDir, decodeURIComponent(path));
     const text = readFileSync(file, 'utf8');
+    // A file of our own written by hand (the drawn page's script starter) has no map: itself.
+    if (!existsSync(`${file}.map`)) {
+      bySource.set(path, (bySource.get(path) ?? 0) + text.length);
+      continue;
+    }
     for (const [source, bytes] of bytesBySource(
       `${file}.map`,
       text.length,
