@@ -1,6 +1,8 @@
 // Search answers compared with a brute-force reading of the goods table: every keyword length,
 // every sort, several pages, and after each kind of goods write.
+import { sql } from 'kysely';
 import type { Db } from '../src/db';
+import { confirmSold } from '../src/domain/shop/catalog';
 import {
   copyGoods,
   deleteGoods,
@@ -13,7 +15,7 @@ import {
 import { CSV_COLUMNS, exportGoodsCsv, importGoodsCsv } from '../src/domain/shop/goodsCsv';
 import { parse } from 'csv-parse/sync';
 import { stringify } from 'csv-stringify/sync';
-import { createTestServer, type TestServer } from './helpers';
+import { createTestServer, testDialect, type TestServer } from './helpers';
 
 const PAGE_SIZE = 10;
 
@@ -456,3 +458,32 @@ describe('search answers match a reading of every goods row', () => {
     await check();
   });
 });
+
+// PostgreSQL runs payments side by side: a sale that wrote a row every search shares would make
+// each payment wait for the others, and two payments of shared goods in different orders deadlock.
+(testDialect === 'postgres' ? test : test.skip)(
+  'a sale takes no lock that a catalog write holds',
+  async () => {
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    let holding!: () => void;
+    const held = new Promise<void>((resolve) => (holding = resolve));
+    // Another transaction holds every search version, as a repricing does until it commits.
+    const repricing = db.transaction().execute(async (trx) => {
+      await sql`update goods_search_versions set version = version`.execute(trx);
+      holding();
+      await released;
+    });
+    await held;
+    try {
+      await db.transaction().execute(async (trx) => {
+        // Any wait for a lock fails the sale at once instead of queueing it.
+        await sql`set local lock_timeout = '50ms'`.execute(trx);
+        await confirmSold(trx, 1, '', 1);
+      });
+    } finally {
+      release();
+      await repricing;
+    }
+  },
+);

@@ -24,6 +24,7 @@ import questionTypesShown from './080_question_types_shown';
 import uniqueNames from './085_unique_names';
 import goodsSearchVersions from './090_goods_search_versions';
 import userOrderVersions from './091_user_order_versions';
+import searchVersionsWithoutSales from './092_search_versions_without_sales';
 
 // In order of application (by name: numbers are given out in ranges); a migration's name must never change once released.
 export const migrations: [name: string, make: (dialect: DialectName) => Migration][] = [
@@ -51,4 +52,5 @@ export const migrations: [name: string, make: (dialect: DialectName) => Migratio
   ['085_unique_names', uniqueNames],
   ['090_goods_search_versions', goodsSearchVersions],
   ['091_user_order_versions', userOrderVersions],
+  ['092_search_versions_without_sales', searchVersionsWithoutSales],
 ];

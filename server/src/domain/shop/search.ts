@@ -3,7 +3,8 @@
 // follows the page, not the size of the catalog. Keywords of four characters or more are counted,
 // and their deep pages read, from the trigram indexes the database keeps. Each process remembers
 // a keyword's count and the sort keys at its page boundaries under the versions of migration
-// 090_goods_search_versions, so a page it has seen the edge of is one index range from there.
+// 090_goods_search_versions, so a page it has seen the edge of is one index range from there
+// (not the best-selling sort: see 092_search_versions_without_sales).
 import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely';
 import type { Database, DialectName, DbOrTrx } from '../../db';
 import { reusedQuery } from '../../db/reusedQuery';
@@ -440,6 +441,10 @@ export async function searchPage(
             : queries.checkedPage(db, rarest, needle, limit, from),
         idOf: goodsIdOf,
       };
-  const rows = await keptPages.page(db, `${sort}:${folded.join('')}`, currentPage, pageSize, read);
+  // Sales move with every paid order and raise no version: that sort is always read counted.
+  const rows =
+    sort === 1
+      ? await read.counted(pageSize, offset)
+      : await keptPages.page(db, `${sort}:${folded.join('')}`, currentPage, pageSize, read);
   return { current_page: currentPage, last_page: lastPage, data: rows };
 }
