@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
-import { request } from '../core';
+import { request, toast } from '../core';
 import { installHttpDouble } from './testing/httpDouble';
-import { mountScreen } from './testing/screenHarness';
+import { mountScreen, passTime } from './testing/screenHarness';
 import { useScreenData } from './useScreenData';
 
 const http = installHttpDouble();
@@ -23,6 +23,12 @@ function Detail() {
       </Pressable>
     </>
   );
+}
+
+/** A detail that shows a loading toast while its first load is out. */
+function ToastedDetail() {
+  useScreenData(() => request.get('Order/getDetail', { order_id: 3 }), { loadingText: '加载中' });
+  return <Text>detail</Text>;
 }
 
 /** A tab's list: an answer at hand, the refresh indicator held after each answer. */
@@ -137,6 +143,49 @@ describe('useScreenData', () => {
     // The last render's answer: the very object at hand, or the new one.
     await waitFor(() => expect(held.at(-1) === initial).toBe(kept));
     expect(held.at(-1)).toEqual(kept ? initial : { errcode: 0, ...fresh });
+  });
+
+  describe('closed while its first load is out', () => {
+    // After a back the stack's remaining screen is what queries see by default; the root's toast
+    // layer beside it counts as hidden to them, so these look at every element.
+    const all = { includeHiddenElements: true };
+
+    /** Opens the detail with its load held, and closes it: back, and the slide away run out. */
+    async function openAndClose() {
+      const release = http.hold('Order/getDetail', { errcode: 0, order: { order_sn: 'S3' } });
+      const detail = await mountScreen('OrderDetail', ToastedDetail);
+      expect(screen.getByText('加载中')).toBeTruthy();
+      await detail.back();
+      await passTime(1000);
+      expect(screen.queryByText('detail', all)).toBeNull();
+      return release;
+    }
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => {
+      toast.remove();
+      jest.useRealTimers();
+    });
+
+    it('takes its loading toast down when the answer comes', async () => {
+      const release = await openAndClose();
+      expect(screen.getByText('加载中', all)).toBeTruthy();
+      await act(async () => {
+        release();
+        await http.answered();
+      });
+      expect(screen.queryByTestId('toast-layer', all)).toBeNull();
+    });
+
+    it('leaves up a toast shown since, which is not its own', async () => {
+      const release = await openAndClose();
+      await act(async () => toast.info('已取消'));
+      await act(async () => {
+        release();
+        await http.answered();
+      });
+      expect(screen.getByText('已取消', all)).toBeTruthy();
+      expect(screen.queryByText('加载中', all)).toBeNull();
+    });
   });
 
   describe('with an answer at hand and a held pull indicator', () => {

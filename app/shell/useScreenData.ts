@@ -66,17 +66,26 @@ export function useScreenData<Answer extends ApiAnswer<object>>(
     const own = ++latestLoad.current;
     const { load: send, options: current } = latest.current;
     const first = !loaded.current;
-    if (first && current.loadingText) toast.loading(current.loadingText);
+    let loadingToast: unknown;
+    if (first && current.loadingText) {
+      toast.loading(current.loadingText);
+      loadingToast = toast.key;
+    }
     const received = await send();
-    if (own !== latestLoad.current) return;
+    if (own !== latestLoad.current) {
+      // The screen closed (or loads afresh) meanwhile: its loading toast must not stay up over
+      // the next screen, but a toast shown since is someone else's.
+      if (loadingToast !== undefined && toast.key === loadingToast) toast.remove();
+      return;
+    }
     if (!received) {
       // Nothing asked: what is shown stays, and a first load has nothing more to wait for.
-      if (first && current.loadingText) toast.remove();
+      if (loadingToast !== undefined) toast.remove();
       if (!loaded.current) setPhase('ready');
     } else {
       const outcome = loadPhaseOf(received);
       if (outcome === 'ready') {
-        if (first && current.loadingText) toast.remove();
+        if (loadingToast !== undefined) toast.remove();
         loaded.current = true;
         // The same answer again (the opening load of a drawn page, most reloads) keeps the one
         // held, so the screen is not drawn anew for nothing.
