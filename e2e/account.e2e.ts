@@ -10,10 +10,8 @@ import {
   readLoginCode,
   screenshot,
   visible,
+  slidesAtRest,
 } from './support/app';
-
-// Longer than the stack's slide between screens.
-const SLIDE_MS = 600;
 
 async function myPage(
   token: string,
@@ -30,7 +28,7 @@ const storedToken = (page: Page) =>
 
 /** A screenshot once the slide of a screen opening or closing has ended. */
 async function settledScreenshot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(SLIDE_MS);
+  await slidesAtRest(page);
   await screenshot(page, name);
 }
 

@@ -11,6 +11,7 @@ import {
   screenshot,
   serverDatabaseUrl,
   visible,
+  slidesAtRest,
 } from './support/app';
 
 // Demo data: the bookable category 体检套餐 opens on its first sub-category 入职体检, which holds
@@ -53,7 +54,7 @@ async function apiAs<T>(page: Page, path: string, query: Record<string, string> 
 
 /** A screenshot once the stack's slide has finished, so the picture shows one screen. */
 async function screenshotAtRest(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(600);
+  await slidesAtRest(page);
   await screenshot(page, name);
 }
 

@@ -7,6 +7,8 @@ import {
   loginByApi,
   openApp,
   screenshot,
+  slidesAtRest,
+  visible,
 } from './support/app';
 import { openConsole } from './support/console';
 
@@ -40,7 +42,7 @@ async function underlineColours(page: Page): Promise<string[]> {
 
 /** A screenshot once the stack's slide-in has finished, so the picture shows one screen. */
 async function screenshotAtRest(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(600);
+  await slidesAtRest(page);
   await screenshot(page, name);
 }
 
@@ -83,11 +85,11 @@ async function swipe(cdp: CDPSession, fromX: number, toX: number): Promise<void>
 async function askQuestion(page: Page, content: string, typeName: string): Promise<void> {
   // The ask button works once the first answer has brought the question types.
   await page.getByTestId('type-cell-1').waitFor();
-  await page.getByText('点击开始咨询').click();
+  await visible(page, '点击开始咨询', false).click();
   await page.getByPlaceholder('请简要描述您要咨询的问题').fill(content);
   await page.getByTestId('type-row').click();
   await page.getByTestId('type-picker').getByText(typeName, { exact: true }).click();
-  await page.getByText('确定', { exact: true }).click();
+  await visible(page, '确定').click();
   await page.getByText(typeName, { exact: true }).filter({ visible: true }).first().waitFor();
 }
 
@@ -112,10 +114,10 @@ describeInBrowser('consultation journeys', () => {
     ]);
     await screenshot(page, 'consult-topics-child-type');
 
-    await page.getByText('最新', { exact: true }).click();
+    await visible(page, '最新').click();
     await waitForRows(page, '一岁宝宝');
     expect((await visibleRowTexts(page))[0]).toBe('一岁宝宝什么时候可以开始刷牙？');
-    await page.getByText('热门', { exact: true }).click();
+    await visible(page, '热门').click();
     await waitForRows(page, '孩子三岁');
 
     await page.getByTestId('type-cell-0').click();
@@ -207,10 +209,10 @@ describeInBrowser('consultation journeys', () => {
     await askQuestion(page, '最近总是胃胀，吃什么药好？', '内科');
     await page.getByText('由专业医生回答将扣除10积分').waitFor();
     await page.getByTestId('only-doctor-switch').click();
-    await page.getByText('提交', { exact: true }).click();
+    await visible(page, '提交').click();
     await page.getByText('积分不足，请先充值').waitFor();
     await screenshotAtRest(page, 'consult-not-enough-points');
-    await page.getByText('确认', { exact: true }).click();
+    await visible(page, '确认').click();
     await page.waitForURL(/\/recharge/);
     await page.context().close();
   });
@@ -238,7 +240,7 @@ describeInBrowser('consultation journeys', () => {
     await waitForUnderline(page, 0);
     expect(await underlineColours(page)).toEqual([BLUE, WHITE]);
 
-    await page.getByText('医生', { exact: true }).click();
+    await visible(page, '医生').click();
     await page.waitForFunction(
       () =>
         (document.querySelector('[data-testid="consult-pager"]') as HTMLElement).scrollLeft === 375,

@@ -9,6 +9,8 @@ import {
   loginByApi,
   openApp,
   screenshot,
+  slidesAtRest,
+  visible,
 } from './support/app';
 
 // Demo data: 复合维生素片 has the groups 规格 (60片, 120片) and 人群 (男士, 女士);
@@ -47,7 +49,7 @@ const cashier = (page: Page): FrameLocator =>
 
 /** Pays on the cash desk that is open, confirming in the sandbox cashier overlay. */
 async function payInCashier(page: Page, shot: string): Promise<void> {
-  await page.getByText('立即支付', { exact: true }).click();
+  await visible(page, '立即支付').click();
   await cashier(page).getByText('确认支付').waitFor();
   await settle(page);
   await screenshot(page, shot);
@@ -57,7 +59,7 @@ async function payInCashier(page: Page, shot: string): Promise<void> {
 
 /** Cancels on the cash desk that is open, in the sandbox cashier overlay. */
 async function cancelInCashier(page: Page, payButton: string): Promise<void> {
-  await page.getByText(payButton, { exact: true }).click();
+  await visible(page, payButton).click();
   await cashier(page).getByText('取消支付').click();
   await cashier(page).getByText('已取消支付').waitFor();
   await page.getByTestId('sandbox-cashier').waitFor({ state: 'detached' });
@@ -84,10 +86,11 @@ async function expectAddress(page: Page, wanted: string): Promise<void> {
 }
 
 /** Lets a slide-in finish before a screenshot. */
-const settle = (page: Page) => page.waitForTimeout(450);
+const settle = slidesAtRest;
 
 async function waitForValue(input: Locator, wanted: string): Promise<void> {
-  const deadline = Date.now() + 5000;
+  // The limit only catches a field that never changes; a loaded machine may take seconds.
+  const deadline = Date.now() + 30000;
   while ((await input.inputValue()) !== wanted) {
     if (Date.now() > deadline) throw new Error(`the field never showed ${wanted}`);
     await new Promise((resolve) => setTimeout(resolve, 100));
@@ -128,32 +131,32 @@ describeInBrowser('orders and payments', () => {
     await followAppAddress(page, `/goods/detail?goods_id=${goodsId}`);
     await page.getByText('立即购买', { exact: true }).waitFor();
     const goodsAddress = await addressOf(page);
-    await page.getByText('立即购买', { exact: true }).click();
+    await visible(page, '立即购买').click();
     const sheet = page.getByTestId('spec-sheet');
     await sheet.getByText('60片', { exact: true }).click();
     await sheet.getByText('男士', { exact: true }).click();
     await sheet.getByText('确定', { exact: true }).click();
 
     await page.getByText('确认订单', { exact: true }).waitFor();
-    await page.getByText('快递包邮', { exact: true }).click();
-    await page.getByText('请选择地址', { exact: true }).click();
-    await page.getByText('新增地址', { exact: true }).click();
+    await visible(page, '快递包邮').click();
+    await visible(page, '请选择地址').click();
+    await visible(page, '新增地址').click();
     await page.getByPlaceholder('收货人姓名').fill('王小明');
     await page.getByPlaceholder('手机号码').fill('13912345678');
     await page.getByPlaceholder('邮政编号').fill('200000');
     await page.getByPlaceholder('详细地址').fill('上海市浦东新区世纪大道100号');
     await settle(page);
     await screenshot(page, 'orders-address-form');
-    await page.getByText('提交', { exact: true }).click();
+    await visible(page, '提交').click();
     await page.getByText('上海市浦东新区世纪大道100号').waitFor();
     await settle(page);
     await screenshot(page, 'orders-address-choose');
-    await page.getByText('上海市浦东新区世纪大道100号').click();
+    await visible(page, '上海市浦东新区世纪大道100号', false).click();
     await page.getByText('王小明 13912345678').waitFor();
     await settle(page);
     await screenshot(page, 'orders-confirm-express');
 
-    await page.getByText('提交订单', { exact: true }).click();
+    await visible(page, '提交订单').click();
     await page.getByText('收银台', { exact: true }).waitFor();
     await settle(page);
     await screenshot(page, 'orders-cash-desk');
@@ -173,7 +176,7 @@ describeInBrowser('orders and payments', () => {
     await screenshot(page, 'orders-back-on-goods');
 
     await followAppAddress(page, '/tab/my');
-    await page.getByText('待发货', { exact: true }).click();
+    await visible(page, '待发货').click();
     await page.getByText('全部订单', { exact: true }).waitFor();
     const block = page.locator('[data-testid^="order-"]').first();
     await block.getByText('复合维生素片').waitFor();
@@ -183,9 +186,9 @@ describeInBrowser('orders and payments', () => {
 
     // From the my page the same list manages the addresses: a tap on one chooses nothing.
     await page.getByTestId('header-left').filter({ visible: true }).click();
-    await page.getByText('地址管理', { exact: true }).click();
-    await page.getByText('上海市浦东新区世纪大道100号').click();
-    await page.getByText('编辑', { exact: true }).click();
+    await visible(page, '地址管理').click();
+    await visible(page, '上海市浦东新区世纪大道100号', false).click();
+    await visible(page, '编辑').click();
     await page.getByText('编辑收货地址', { exact: true }).waitFor();
     await settle(page);
     await screenshot(page, 'orders-address-edit');
@@ -202,7 +205,7 @@ describeInBrowser('orders and payments', () => {
     // Two goods added from the detail's sheet, a third through the API.
     for (const goodsId of [calcium, vitaminC]) {
       await followAppAddress(page, `/goods/detail?goods_id=${goodsId}`);
-      await page.getByText('加入购物车', { exact: true }).click();
+      await visible(page, '加入购物车').click();
       const sheet = page.getByTestId('spec-sheet');
       if (goodsId === vitaminC) await sheet.getByText('甜橙味', { exact: true }).click();
       await sheet.getByText('确定', { exact: true }).click();
@@ -221,7 +224,7 @@ describeInBrowser('orders and payments', () => {
     await page.getByText('编辑', { exact: true }).waitFor();
     await settle(page);
     await screenshot(page, 'orders-cart');
-    await page.getByText('编辑', { exact: true }).click();
+    await visible(page, '编辑').click();
     const calciumLine = page
       .locator('[data-testid^="cart-line-"]')
       .filter({ hasText: '钙维生素D软胶囊' });
@@ -234,23 +237,23 @@ describeInBrowser('orders and payments', () => {
     await vitaminLine.getByRole('checkbox').click();
     await settle(page);
     await screenshot(page, 'orders-cart-edit');
-    await page.getByText('删除', { exact: true }).last().click();
+    await visible(page, '删除').last().click();
     await vitaminLine.waitFor({ state: 'detached' });
-    await page.getByText('完成', { exact: true }).click();
+    await visible(page, '完成').click();
     // 3 × 88.00 reaches the tier of 2 (8.00 off).
     await page.getByText('¥256', { exact: true }).waitFor();
     await settle(page);
     await screenshot(page, 'orders-cart-after-edit');
     const cartAddress = await addressOf(page);
-    await page.getByText('结算', { exact: true }).click();
+    await visible(page, '结算').click();
 
     await page.getByText('确认订单', { exact: true }).waitFor();
     await page.getByText('优惠金额', { exact: true }).waitFor();
     await settle(page);
     await screenshot(page, 'orders-confirm-pickup');
-    await page.getByText('提交订单', { exact: true }).click();
+    await visible(page, '提交订单').click();
     await page.getByText('收银台', { exact: true }).waitFor();
-    await page.getByText('支付宝', { exact: true }).click();
+    await visible(page, '支付宝').click();
     await payInCashier(page, 'orders-sandbox-alipay');
     await page.getByText('您的购物车还是空的赶紧行动吧').waitFor();
     await expectAddress(page, cartAddress);
@@ -292,9 +295,9 @@ describeInBrowser('orders and payments', () => {
     await page.getByText('订单详情', { exact: true }).waitFor();
     await settle(page);
     await screenshot(page, 'orders-detail-unpaid');
-    await page.getByText('取消订单', { exact: true }).last().click();
+    await visible(page, '取消订单').last().click();
     await page.getByText('确认要取消订单?').waitFor();
-    await page.getByText('确认', { exact: true }).last().click();
+    await visible(page, '确认').last().click();
     await page.getByText('订单详情', { exact: true }).waitFor({ state: 'detached' });
     await page.getByText('全部订单', { exact: true }).waitFor();
     await page.getByTestId(`order-${unpaid}`).waitFor({ state: 'detached' });
@@ -308,16 +311,16 @@ describeInBrowser('orders and payments', () => {
       'SF100200300',
     );
     expect(note.order.state).toBe('awaiting_receipt');
-    await page.getByText('待收货', { exact: true }).click();
+    await visible(page, '待收货').click();
     await page.getByTestId(`order-${shipped}`).getByText('订单编号', { exact: false }).click();
     await page.getByText('SF100200300').waitFor();
-    await page.getByText('确认收货', { exact: true }).last().click();
+    await visible(page, '确认收货').last().click();
     await page.getByText('完成', { exact: true }).last().waitFor();
     await page.getByText('确认收货', { exact: true }).waitFor({ state: 'detached' });
     await settle(page);
     await screenshot(page, 'orders-detail-completed');
     await page.getByTestId('header-left').filter({ visible: true }).click();
-    await page.getByText('全部', { exact: true }).click();
+    await visible(page, '全部').click();
     await page.getByTestId(`order-${unpaid}`).getByText('已取消').waitFor();
     await page.getByTestId(`order-${shipped}`).getByText('完成').waitFor();
     await settle(page);
@@ -330,18 +333,18 @@ describeInBrowser('orders and payments', () => {
     await loginByApi(page, newMobile(4));
     await followAppAddress(page, '/tab/my');
     await page.getByText('积分(0)', { exact: true }).waitFor();
-    await page.getByText('积分(0)', { exact: true }).click();
+    await visible(page, '积分(0)').click();
     await page.getByText('积分充值', { exact: true }).waitFor();
     const walletAddress = await addressOf(page);
     // Cancelled once in the cashier, then closed with the header's back: the wallet, at its address.
-    await page.getByText('积分充值', { exact: true }).click();
+    await visible(page, '积分充值').click();
     await page.getByPlaceholder('输入充值金额').fill('1.00');
     await cancelInCashier(page, '充值');
     await page.getByTestId('header-left').filter({ visible: true }).click();
     await page.getByPlaceholder('输入充值金额').waitFor({ state: 'detached' });
     await expectAddress(page, walletAddress);
 
-    await page.getByText('积分充值', { exact: true }).click();
+    await visible(page, '积分充值').click();
     await page.getByPlaceholder('输入充值金额').waitFor();
     const rechargeButton = page.getByText('充值', { exact: true });
     await page.getByPlaceholder('输入充值金额').fill('0');

@@ -13,6 +13,7 @@ import {
   serverDatabaseUrl,
   visible,
   waitForReact,
+  slidesAtRest,
 } from './support/app';
 
 const BOOKED_GOODS = '入职基础体检套餐';
@@ -171,7 +172,8 @@ describeInBrowser('the app under real hands', () => {
     await visible(page, '确认').click();
     await visible(page, OTHER_GOODS).first().click();
     await visible(page, '¥ ', false).first().waitFor();
-    await page.waitForTimeout(600);
+    // The other goods' detail has slid over the first one: one detail on view.
+    await slidesAtRest(page);
     await expect(
       page.getByTestId('goods-detail-scroll').filter({ visible: true }).innerText(),
     ).resolves.toContain(OTHER_GOODS);

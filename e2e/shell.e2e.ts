@@ -12,6 +12,7 @@ import {
   openApp,
   readSlideSamples,
   sampleSlide,
+  slideEnded,
   screenshot,
   PHONE_VIEWPORT,
 } from './support/app';
@@ -130,7 +131,7 @@ describeInBrowser('the web build in a phone-sized browser', () => {
     await sampleSlide(page, '商品详情');
     await goodsRow.click();
     await detailTitle.waitFor();
-    await page.waitForTimeout(800);
+    await slideEnded(page);
     const offsets = await readSlideSamples(page);
     // Starts off to the right, passes through the middle, ends in place.
     expect(offsets[0]).toBeGreaterThan(PHONE_VIEWPORT.width * 0.9);

@@ -9,6 +9,7 @@ import {
   readLoginCode,
   screenshot,
   visible,
+  slidesAtRest,
 } from './support/app';
 
 // Demo data: 营养保健 has the sub-categories 维生素矿物质 and 蛋白粉; 复合维生素片 has two
@@ -76,8 +77,14 @@ async function rowPrices(page: Page): Promise<number[]> {
   return texts.map((text) => Number(/¥ ([\d.]+)/.exec(text)?.[1]));
 }
 
-/** Resolves once `check` answers true, polling it; fails after `timeoutMs`. */
-async function waitUntil(check: () => Promise<boolean> | boolean, timeoutMs = 5000): Promise<void> {
+/**
+ * Resolves once `check` answers true, polling it; fails after `timeoutMs`, a limit that only
+ * catches a state that never comes (a loaded machine may take seconds).
+ */
+async function waitUntil(
+  check: () => Promise<boolean> | boolean,
+  timeoutMs = 30000,
+): Promise<void> {
   const deadline = Date.now() + timeoutMs;
   while (!(await check())) {
     if (Date.now() > deadline) throw new Error('the awaited state never came');
@@ -141,18 +148,16 @@ describeInBrowser('shop journeys', () => {
     );
     // The list reloads in price order.
     const sortedPrices = [...byDefault].sort((x, y) => x - y);
-    for (let tries = 0; tries < 50; tries += 1) {
-      if (JSON.stringify(await rowPrices(page)) === JSON.stringify(sortedPrices)) break;
-      await page.waitForTimeout(100);
-    }
+    await waitUntil(
+      async () => JSON.stringify(await rowPrices(page)) === JSON.stringify(sortedPrices),
+    ).catch(() => undefined);
     const byPrice = await rowPrices(page);
     expect(byPrice).toEqual(sortedPrices);
     await screenshot(page, 'shop-search-price');
 
     await page.getByTestId('header-left').filter({ visible: true }).click();
     await expect(textsOf(page, 'search-log-text')).resolves.toEqual(['维生']);
-    // Past the slide back.
-    await page.waitForTimeout(500);
+    await slidesAtRest(page);
     await screenshot(page, 'shop-search-history');
     await visible(page, '清空搜索记录').click();
     await expect(textsOf(page, 'search-log-text')).resolves.toEqual([]);
@@ -184,7 +189,7 @@ describeInBrowser('shop journeys', () => {
       return rect !== undefined && rect.bottom <= window.innerHeight + 1 && rect.top > 0;
     });
     // Past the login screen's slide away.
-    await page.waitForTimeout(500);
+    await slidesAtRest(page);
     await screenshot(page, 'shop-after-login');
   });
 

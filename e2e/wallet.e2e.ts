@@ -10,6 +10,7 @@ import {
   readLoginCode,
   screenshot,
   visible,
+  slidesAtRest,
 } from './support/app';
 
 const EARNER = '13800000081';
@@ -24,7 +25,7 @@ async function pullDown(page: Page): Promise<void> {
 }
 
 /** Lets a slide-in finish before a screenshot. */
-const settle = (page: Page) => page.waitForTimeout(450);
+const settle = slidesAtRest;
 
 const tokenOf = (page: Page) =>
   page.evaluate(

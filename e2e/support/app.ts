@@ -38,9 +38,16 @@ export async function admin<T = unknown>(...args: string[]): Promise<T> {
   return JSON.parse(stdout) as T;
 }
 
-/** The visible elements showing `text` (exactly, unless `exact` is false). */
+/**
+ * The elements showing `text` (exactly, unless `exact` is false) on the screen in front: visible,
+ * and not inside a screen the stack keeps behind it. The stack marks those `aria-hidden` at once,
+ * also the one still sliding away after a back, when both are on view.
+ */
 export const visible = (page: Page, text: string, exact = true) =>
-  page.getByText(text, { exact }).filter({ visible: true });
+  page
+    .getByText(text, { exact })
+    .and(page.locator(':not([aria-hidden="true"] *)'))
+    .filter({ visible: true });
 
 export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({
@@ -111,7 +118,7 @@ interface OutboxAnswer {
 }
 
 /** The newest login code the sandbox sent to `mobile`, waiting for it to arrive. */
-export async function readLoginCode(mobile: string, timeoutMs = 10000): Promise<string> {
+export async function readLoginCode(mobile: string, timeoutMs = 30000): Promise<string> {
   const deadline = Date.now() + timeoutMs;
   for (;;) {
     const response = await fetch(
@@ -174,34 +181,89 @@ export async function followAppAddress(page: Page, path: string): Promise<void> 
 }
 
 /**
- * Starts sampling, on every animation frame, the horizontal offsets of the ancestors of the element
- * whose own text is `text`; read them with `readSlideSamples`.
+ * Starts recording the horizontal offset (the sum of its ancestors' translations) of the element
+ * whose own text is `text`: when it appears and after every change of the page's styles, so the
+ * first offset is where it was put before any frame of a slide, however slowly frames come. Read
+ * them with `readSlideSamples`; `slideEnded` waits for the slide to come to rest.
  */
 export async function sampleSlide(page: Page, text: string): Promise<void> {
   await page.evaluate((wanted) => {
     const samples: number[] = [];
     (window as unknown as { slideSamples: number[] }).slideSamples = samples;
-    const tick = () => {
+    const sample = () => {
       const leaf = [...document.querySelectorAll('div')].find(
         (element) => element.children.length === 0 && element.textContent === wanted,
       );
-      if (leaf) {
-        let offset = 0;
-        for (let node: Element | null = leaf; node; node = node.parentElement) {
-          const transform = getComputedStyle(node).transform;
-          if (transform && transform !== 'none') offset += new DOMMatrix(transform).m41;
-        }
-        samples.push(offset);
+      if (!leaf) return;
+      let offset = 0;
+      for (let node: Element | null = leaf; node; node = node.parentElement) {
+        const transform = getComputedStyle(node).transform;
+        if (transform && transform !== 'none') offset += new DOMMatrix(transform).m41;
       }
-      if (samples.length < 600) requestAnimationFrame(tick);
+      if (samples.at(-1) !== offset) samples.push(offset);
     };
-    requestAnimationFrame(tick);
+    new MutationObserver(sample).observe(document.body, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      attributeFilter: ['style'],
+    });
   }, text);
 }
 
 export async function readSlideSamples(page: Page): Promise<number[]> {
   return page.evaluate(() =>
     (window as unknown as { slideSamples: number[] }).slideSamples.slice(),
+  );
+}
+
+/** Waits until the sampled element has moved and come to rest at `offset`. */
+export async function slideEnded(page: Page, offset = 0): Promise<void> {
+  await page.waitForFunction((end) => {
+    const samples = (window as unknown as { slideSamples: number[] }).slideSamples;
+    return samples.length > 1 && samples.at(-1) === end;
+  }, offset);
+}
+
+/**
+ * Waits until nothing slides or fades any more: the last header bar on the page (the one of the
+ * screen on top) is at offset 0, and no element's animated style (the inline transform and
+ * opacity that screen slides, sheets and dialogs write each frame) has changed for two frames. A
+ * screenshot taken then shows the screen at rest, however slowly the animations ran. Call it once
+ * what the screen shows has been waited for, so the slide to wait out has begun.
+ */
+export async function slidesAtRest(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        const topBarOffset = () => {
+          const bars = document.querySelectorAll('[data-testid="header-bar"]');
+          let offset = 0;
+          for (
+            let node: Element | null = bars[bars.length - 1] ?? null;
+            node;
+            node = node.parentElement
+          ) {
+            const transform = getComputedStyle(node).transform;
+            if (transform && transform !== 'none') offset += new DOMMatrix(transform).m41;
+          }
+          return offset;
+        };
+        const animatedStyles = () =>
+          [...document.querySelectorAll<HTMLElement>('[style]')]
+            .map((element) => `${element.style.transform}|${element.style.opacity}`)
+            .join(';');
+        let last = '';
+        let stillFrames = 0;
+        const tick = () => {
+          const now = animatedStyles();
+          stillFrames = topBarOffset() === 0 && now === last ? stillFrames + 1 : 0;
+          last = now;
+          if (stillFrames >= 2) resolve();
+          else requestAnimationFrame(tick);
+        };
+        requestAnimationFrame(tick);
+      }),
   );
 }
 
