@@ -1,4 +1,6 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories are hoisted above the imports, so they must require. */
+import { settleLastScreen } from './app/shell/testing/lastScreen';
+
 // Native modules that have no implementation under Jest.
 jest.mock(
   'react-native-safe-area-context',
@@ -21,3 +23,8 @@ jest.mock(
     InteractionManager: undefined,
   }),
 );
+
+// A slide a screen started itself (closing after a save, opening a route) may still run when the
+// test's last line has passed: let it end before the tree is taken down. Hooks declared here run
+// before the testing library's cleanup, which each test file declares later by importing it.
+afterEach(() => settleLastScreen());

@@ -83,7 +83,7 @@ describe('useScreenData', () => {
     http.answer('Order/getDetail', { errcode: 1, errmsg: '订单不存在' });
     const first = await mountScreen('OrderDetail', Detail);
     await screen.findByText('phase missing');
-    first.goBack();
+    await first.back();
 
     http.answer('Order/getDetail', { errcode: 0, order: { order_sn: 'S2' } });
     await mountScreen('OrderDetail', Detail);

@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { config, type UserInfo } from '../../core';
 import { linking } from '../../platform/linking';
@@ -118,7 +118,8 @@ describe('my page logged in', () => {
     const mounted = await mountScreen('My', My, { store: await storeWith(user) });
     await screen.findByText('可提现(12.50)');
     await mounted.open('Setting');
-    mounted.store.outLogin();
+    // The logout redraws the screens that watch the store.
+    await act(async () => mounted.store.outLogin());
     await mounted.back();
     expect(await screen.findByText('请先登录')).toBeTruthy();
     expect(config.isLogin).toBe(false);

@@ -101,14 +101,14 @@ describe('the answer composer', () => {
   });
 
   it('opens Login without sending when logged out, keeping the text', async () => {
-    const { currentRoute, ref } = await mountScreen('AnswersSend', AnswersSend, {
+    const { currentRoute, back } = await mountScreen('AnswersSend', AnswersSend, {
       params: { question_id: 9, type: 1 },
     });
     await fireEvent.changeText(screen.getByTestId('answer-content'), '多喝水');
     await fireEvent.press(screen.getByText('提交'));
     expect(currentRoute()).toBe('Login');
     expect(http.seen()).toEqual([]);
-    ref.goBack();
+    await back();
     await waitFor(() => expect(screen.getByTestId('answer-content').props.value).toBe('多喝水'));
   });
 });

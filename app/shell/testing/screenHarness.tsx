@@ -10,12 +10,13 @@ import {
 } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { act, render } from '@testing-library/react-native';
-import type { ComponentType } from 'react';
+import { useEffect, type ComponentType, type ReactNode } from 'react';
 import { Text } from 'react-native';
 
 import { RootStore, StoreProvider, theme } from '../../core';
 import { KitProvider } from '../../kit';
 import { ROUTE_PATHS, type RouteName, type StackRouteName } from '../routes';
+import { rememberLastScreen } from './lastScreen';
 
 const Stack = createStackNavigator();
 
@@ -61,8 +62,105 @@ export interface MountedScreen {
   reportFromTop(value: unknown): Promise<void>;
   /** Goes back inside act. */
   back(): Promise<void>;
+  /** Waits until no card of the stack is sliding, after the screen itself navigated. */
+  settle(): Promise<void>;
   /** Goes back without act, for a test that already runs inside its own act. */
   goBack(): void;
+}
+
+/**
+ * Watches the stack's cards slide. A card's slide ends on a timer of the animation driver; when
+ * that timer fires outside act, the stack's own state update prints an act(...) warning, and on a
+ * loaded machine it fires in the middle of a test. Waiting inside act for every slide to end keeps
+ * those updates within the test's control.
+ */
+class TransitionWatch {
+  /** Routes whose card is on screen, closing ones included. */
+  private readonly present = new Set<string>();
+  private readonly moving = new Set<string>();
+  private readonly landed = new Set<string>();
+  private mounted = true;
+
+  appeared(key: string): void {
+    this.present.add(key);
+  }
+
+  started(key: string): void {
+    this.moving.add(key);
+  }
+
+  ended(key: string): void {
+    this.moving.delete(key);
+    this.landed.add(key);
+  }
+
+  /** A card can also go mid-slide (closed while it was still opening): it slides no more. */
+  gone(key: string): void {
+    this.present.delete(key);
+    this.moving.delete(key);
+  }
+
+  unmounted(): void {
+    this.mounted = false;
+  }
+
+  /**
+   * Every route's card has slid in and none is sliding, and no closed card is still on its way
+   * out (a closing route has left the state, so the stack tells its end to no listener: its card
+   * going is the sign).
+   */
+  private still(routeKeys: () => string[]): boolean {
+    if (!this.mounted) return true;
+    const keys = routeKeys();
+    return (
+      this.moving.size === 0 &&
+      keys.every((key) => this.landed.has(key)) &&
+      [...this.present].every((key) => keys.includes(key))
+    );
+  }
+
+  /**
+   * Resolves once the stack is still. Each look is one turn of the event loop inside its own act:
+   * a slide's timers fire within act, and what they set off (a closed card leaving) is drawn before
+   * the next look. On fake timers nothing fires outside the test's own clock steps (which run
+   * inside act), so there is nothing to wait for, and looking would not move their clock.
+   */
+  async settle(routeKeys: () => string[]): Promise<void> {
+    if (fakeTimersInstalled()) return;
+    while (!this.still(routeKeys)) {
+      await act(async () => {
+        await new Promise<void>((resolve) => setTimeout(resolve, 0));
+      });
+    }
+  }
+}
+
+function fakeTimersInstalled(): boolean {
+  // Jest's fake timers hang their clock on the functions they replace.
+  return Object.prototype.hasOwnProperty.call(setTimeout, 'clock');
+}
+
+/** Tells the watch when a card's screen goes. */
+function CardPresence({
+  watch,
+  routeKey,
+  children,
+}: {
+  watch: TransitionWatch;
+  routeKey: string;
+  children: ReactNode;
+}) {
+  useEffect(() => {
+    watch.appeared(routeKey);
+    return () => watch.gone(routeKey);
+  }, [watch, routeKey]);
+  return children;
+}
+
+/** Tells the watch when the tree goes, so a wait after the test's cleanup does not hang. */
+function UnmountSignal({ watch }: { watch: TransitionWatch }) {
+  useEffect(() => () => watch.unmounted(), [watch]);
+  return null;
 }
 
 function createScreenRef() {
@@ -82,6 +180,7 @@ export async function mountScreen(
     (route) => route !== name,
   );
   // A partial state keeps the keys it names, as a restored one does.
+  const watch = new TransitionWatch();
   const initialState: PartialState<NavigationState> = {
     index: 1,
     routes: [
@@ -93,17 +192,32 @@ export async function mountScreen(
     <StoreProvider store={store}>
       <KitProvider theme={theme}>
         <NavigationContainer ref={ref} initialState={initialState}>
-          <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Navigator
+            screenOptions={{ headerShown: false }}
+            screenLayout={({ route, children }) => (
+              <CardPresence watch={watch} routeKey={route.key}>
+                {children}
+              </CardPresence>
+            )}
+            screenListeners={({ route }) => ({
+              transitionStart: () => watch.started(route.key),
+              transitionEnd: () => watch.ended(route.key),
+            })}
+          >
             <Stack.Screen name={name} component={Screen} />
             {standIns.map((route) => (
               <Stack.Screen key={route} name={route} component={StandIn} />
             ))}
           </Stack.Navigator>
         </NavigationContainer>
+        <UnmountSignal watch={watch} />
       </KitProvider>
     </StoreProvider>,
   );
   const routes = () => (ref.getRootState() as NavigationState).routes;
+  const settle = () => watch.settle(() => routes().map((route) => route.key));
+  rememberLastScreen(settle);
+  await settle();
   return {
     store,
     ref,
@@ -118,6 +232,7 @@ export async function mountScreen(
     currentParams: () => ref.getCurrentRoute()?.params as RouteParams | undefined,
     open: async (route, params) => {
       await act(async () => ref.navigate(route, params));
+      await settle();
     },
     reportFromTop: async (value) => {
       const top = routes()[routes().length - 1];
@@ -130,7 +245,9 @@ export async function mountScreen(
     },
     back: async () => {
       await act(async () => ref.goBack());
+      await settle();
     },
+    settle,
     goBack: () => ref.goBack(),
   };
 }
