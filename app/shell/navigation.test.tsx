@@ -13,6 +13,12 @@ import { nestedState, readNavigatorState } from './testing/navigatorState';
 
 jest.mock('./screenTable', () => jest.requireActual('./testScreens'));
 
+// The navigators' slides end on timers (the stack's cards, the tabs' hand-over). These tests read
+// where navigation leads, not how it slides: on fake timers that no test moves, no slide ends
+// between a test's steps and redraws outside act.
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
 async function mountApp() {
   const ref = createNavigationContainerRef<RootStackParamList>();
   await render(

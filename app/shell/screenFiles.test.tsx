@@ -59,7 +59,13 @@ jest.mock('./screenTable', () => {
   };
 });
 
+afterEach(() => jest.useRealTimers());
+
 async function mountApp() {
+  // The navigators' slides end on timers (the stack's cards, the tabs' hand-over). These tests
+  // read which screen opens, not how it slides: on fake timers that no test moves, no slide ends
+  // between a test's steps and redraws outside act.
+  jest.useFakeTimers();
   const ref = createNavigationContainerRef<RootStackParamList>();
   await render(
     <NavigationContainer ref={ref}>

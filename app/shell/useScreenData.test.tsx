@@ -161,8 +161,9 @@ describe('useScreenData', () => {
       return release;
     }
     beforeEach(() => jest.useFakeTimers());
-    afterEach(() => {
-      toast.remove();
+    afterEach(async () => {
+      // Taking a toast down redraws the toast layer, which is still mounted here.
+      await act(async () => toast.remove());
       jest.useRealTimers();
     });
 
