@@ -88,6 +88,10 @@ function SaveForm() {
 }
 
 async function mount(initialState?: PartialState<NavigationState>) {
+  // The stack's slides end on timers. These tests read what is handed back, not how the cards
+  // slide: on fake timers that no test moves, no slide ends between a test's steps and redraws
+  // outside act.
+  jest.useFakeTimers();
   const ref = createNavigationContainerRef<ParamListBase>();
   await render(
     <NavigationContainer ref={ref} initialState={initialState}>
@@ -105,6 +109,7 @@ beforeEach(() => {
   chosenSeen.length = 0;
   savesSeen = 0;
 });
+afterEach(() => jest.useRealTimers());
 
 describe('handing a result back to the opener', () => {
   it('runs the handler of the screen that reported, once per report, with plain data in the state', async () => {
