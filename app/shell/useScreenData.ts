@@ -4,7 +4,7 @@
 // is not there: `NotFound`). A reload that fails after a success keeps what was shown; the
 // request layer has already shown its message. A load may also decide there is nothing to ask
 // (nobody is logged in): it returns undefined and everything stays as it was.
-import { useEffect, useRef, useState } from 'react';
+import { startTransition, useEffect, useRef, useState } from 'react';
 
 import { sleep, toast, type ApiAnswer } from '../core';
 import { loadPhaseOf, type LoadPhase } from '../components';
@@ -89,8 +89,12 @@ export function useScreenData<Answer extends ApiAnswer<object>>(
         loaded.current = true;
         // The same answer again (the opening load of a drawn page, most reloads) keeps the one
         // held, so the screen is not drawn anew for nothing.
-        setAnswer((held) => (sameAnswer(held, received) ? held : received));
-        setPhase('ready');
+        // Drawing a screen's answer may be long on a slow phone: as a transition, React draws it
+        // in slices and input is taken between them.
+        startTransition(() => {
+          setAnswer((held) => (sameAnswer(held, received) ? held : received));
+          setPhase('ready');
+        });
         current.onLoaded?.(received);
       } else if (!loaded.current) {
         setPhase(outcome);
@@ -100,7 +104,7 @@ export function useScreenData<Answer extends ApiAnswer<object>>(
       await sleep(current.pullIndicator.holdMs);
       if (own !== latestLoad.current) return;
     }
-    setRefreshing(false);
+    startTransition(() => setRefreshing(false));
   };
 
   const reload = async () => {
