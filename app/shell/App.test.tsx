@@ -66,6 +66,10 @@ describe('App start-up', () => {
       expect(pressBack()).toBe(false);
       navigationRef.goBack();
     });
+    // The closed screen slides away on a timer; its leaving redraws the stack.
+    await waitFor(() =>
+      expect(screen.queryByText('screen Setting', { includeHiddenElements: true })).toBeNull(),
+    );
     expect(backKey.showSystemToast).not.toHaveBeenCalled();
 
     expect(pressBack()).toBe(true);
