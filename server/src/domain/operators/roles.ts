@@ -1,27 +1,11 @@
+import { consolePermission } from '@quillora/contract';
+
 /**
  * What a console route needs. A role holds a list of them; `admin` holds every one. An area that
- * adds console pages adds its permission here and gives it to the roles that use it.
+ * adds console pages adds its permission to the contract's `consolePermission` (the console reads
+ * the same list) and gives it to the roles that use it here.
  */
-export const PERMISSIONS = [
-  'dashboard',
-  'orders',
-  'orders.ship',
-  'orders.refund',
-  'bookings',
-  'cards',
-  'questions',
-  'doctors',
-  'users',
-  'users.adjust',
-  'users.revoke',
-  'withdrawals',
-  'feedback',
-  'settings',
-  'operators',
-  'audit',
-  'catalog',
-  'places',
-] as const;
+export const PERMISSIONS = consolePermission.options;
 
 export type Permission = (typeof PERMISSIONS)[number];
 
