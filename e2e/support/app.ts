@@ -180,6 +180,13 @@ export async function followAppAddress(page: Page, path: string): Promise<void> 
   }, path);
 }
 
+declare global {
+  interface Window {
+    /** The offsets `sampleSlide` records in the page. */
+    slideSamples?: number[];
+  }
+}
+
 /**
  * Starts recording the horizontal offset (the sum of its ancestors' translations) of the element
  * whose own text is `text`: when it appears and after every change of the page's styles, so the
@@ -189,7 +196,7 @@ export async function followAppAddress(page: Page, path: string): Promise<void> 
 export async function sampleSlide(page: Page, text: string): Promise<void> {
   await page.evaluate((wanted) => {
     const samples: number[] = [];
-    (window as unknown as { slideSamples: number[] }).slideSamples = samples;
+    window.slideSamples = samples;
     const sample = () => {
       const leaf = [...document.querySelectorAll('div')].find(
         (element) => element.children.length === 0 && element.textContent === wanted,
@@ -212,15 +219,13 @@ export async function sampleSlide(page: Page, text: string): Promise<void> {
 }
 
 export async function readSlideSamples(page: Page): Promise<number[]> {
-  return page.evaluate(() =>
-    (window as unknown as { slideSamples: number[] }).slideSamples.slice(),
-  );
+  return page.evaluate(() => (window.slideSamples ?? []).slice());
 }
 
 /** Waits until the sampled element has moved and come to rest at `offset`. */
 export async function slideEnded(page: Page, offset = 0): Promise<void> {
   await page.waitForFunction((end) => {
-    const samples = (window as unknown as { slideSamples: number[] }).slideSamples;
+    const samples = window.slideSamples ?? [];
     return samples.length > 1 && samples.at(-1) === end;
   }, offset);
 }

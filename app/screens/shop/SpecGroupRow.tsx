@@ -1,4 +1,4 @@
-// One specification group of the spec sheet: its name and a chip per item, the picked one ticked.
+// One option group of the option sheet: its name and a chip per item, the picked one ticked.
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { theme } from '../../core';

@@ -1,4 +1,4 @@
-// One specification group: its name, its items as tags (closed to remove), and a field to add one.
+// One option group: its name, its items as tags (closed to remove), and a field to add one.
 import { DeleteOutlined, PlusOutlined } from '@ant-design/icons';
 import { Button, Card, Input, Space, Tag } from 'antd';
 import { useState } from 'react';

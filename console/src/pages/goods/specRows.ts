@@ -1,4 +1,4 @@
-// The grid of a goods' specification combinations: one row for each combination of the groups'
+// The grid of a goods' option combinations: one row for each combination of the groups'
 // items, kept across changes of the groups.
 import { combinationsOf, type Combination, type SpecGroup } from './types';
 
