@@ -8,6 +8,15 @@ import * as echarts from 'echarts';
 
 const BAR_HEIGHT = 22;
 
+/** Writes a drawn chart to `<dir>/<name>.svg` and lets it go; answers the file's path. */
+function saveSvg(chart, dir, name) {
+  mkdirSync(dir, { recursive: true });
+  const file = join(dir, `${name}.svg`);
+  writeFileSync(file, chart.renderToSVGString());
+  chart.dispose();
+  return file;
+}
+
 /** Writes `<dir>/<name>.svg` when `figures` hold shares; answers its path, or undefined. */
 export function writeShareChart(dir, name, figures) {
   const rows = Object.entries(figures)
@@ -45,10 +54,7 @@ export function writeShareChart(dir, name, figures) {
       },
     ],
   });
-  const file = join(dir, `${name}.svg`);
-  writeFileSync(file, chart.renderToSVGString());
-  chart.dispose();
-  return file;
+  return saveSvg(chart, dir, name);
 }
 
 /**
@@ -132,11 +138,7 @@ export function writeLighthouseChart(dir, name, dataSets) {
       })),
     ),
   });
-  mkdirSync(dir, { recursive: true });
-  const file = join(dir, `${name}.svg`);
-  writeFileSync(file, chart.renderToSVGString());
-  chart.dispose();
-  return file;
+  return saveSvg(chart, dir, name);
 }
 
 /**
@@ -202,11 +204,7 @@ export function writeGrowthChart(dir, name, figures) {
       })),
     ),
   });
-  mkdirSync(dir, { recursive: true });
-  const file = join(dir, `${name}.svg`);
-  writeFileSync(file, chart.renderToSVGString());
-  chart.dispose();
-  return file;
+  return saveSvg(chart, dir, name);
 }
 
 /**
@@ -292,9 +290,5 @@ export function writePairedRunsChart(dir, name, dataSets, prefix) {
       })),
     ),
   });
-  mkdirSync(dir, { recursive: true });
-  const file = join(dir, `${name}.svg`);
-  writeFileSync(file, chart.renderToSVGString());
-  chart.dispose();
-  return file;
+  return saveSvg(chart, dir, name);
 }
