@@ -25,6 +25,7 @@ import uniqueNames from './085_unique_names';
 import goodsSearchVersions from './090_goods_search_versions';
 import userOrderVersions from './091_user_order_versions';
 import searchVersionsWithoutSales from './092_search_versions_without_sales';
+import consoleListIndexes from './099_console_list_indexes';
 
 // In order of application (by name: numbers are given out in ranges); a migration's name must never change once released.
 export const migrations: [name: string, make: (dialect: DialectName) => Migration][] = [
@@ -53,4 +54,5 @@ export const migrations: [name: string, make: (dialect: DialectName) => Migratio
   ['090_goods_search_versions', goodsSearchVersions],
   ['091_user_order_versions', userOrderVersions],
   ['092_search_versions_without_sales', searchVersionsWithoutSales],
+  ['099_console_list_indexes', consoleListIndexes],
 ];

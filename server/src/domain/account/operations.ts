@@ -1,6 +1,6 @@
 // Users and feedback as operators see them, and what operators do to them: end a user's logins,
 // mark feedback handled. Balances and their log are the wallet's.
-import { sql } from 'kysely';
+import { sql, type SqlBool } from 'kysely';
 import { inTransaction, type Db, type DbOrTrx } from '../../db';
 import { notFound } from '../../lib/errors';
 import { fenToYuan, formatTime } from '../../lib/format';
@@ -52,13 +52,14 @@ export async function listUsersForOperators(
   page: PageRequest,
 ) {
   let query = userQuery(db).orderBy('users.id', 'desc');
+  // Each user has at most one doctor row (a unique index), so the users alone give the count.
+  let counted = db.selectFrom('users');
   if (filter.q) {
-    const text = filter.q;
-    query = query.where((eb) =>
-      eb.or([contains('users.mobile', text), contains('users.nickname', text)]),
-    );
+    const matches = sql<SqlBool>`(${contains('users.mobile', filter.q)} or ${contains('users.nickname', filter.q)})`;
+    query = query.where(matches);
+    counted = counted.where(matches);
   }
-  return consolePage(query, page, userItem);
+  return consolePage(query, page, userItem, counted);
 }
 
 /** A user with referrer, downline count and the latest orders and bookings. */
@@ -126,7 +127,8 @@ export async function userForOperators(db: DbOrTrx, userId: number) {
 /** The users a user referred, newest first. */
 export async function downlineForOperators(db: DbOrTrx, userId: number, page: PageRequest) {
   const query = userQuery(db).where('users.parent_id', '=', userId).orderBy('users.id', 'desc');
-  return consolePage(query, page, userItem);
+  const counted = db.selectFrom('users').where('users.parent_id', '=', userId);
+  return consolePage(query, page, userItem, counted);
 }
 
 /** Ends every login of the user: the phone asks for a new login at its next call. */
@@ -198,9 +200,13 @@ export async function listFeedbackForOperators(
   let query = feedbackQuery(db)
     .orderBy('feedback.created_at', 'desc')
     .orderBy('feedback.feedback_id', 'desc');
-  if (filter.handled !== undefined)
+  // Every feedback row has its user (a foreign key), so the feedback alone gives the count.
+  let counted = db.selectFrom('feedback');
+  if (filter.handled !== undefined) {
     query = query.where('feedback.handled_at', filter.handled ? 'is not' : 'is', null);
-  return consolePage(query, page, feedbackItem);
+    counted = counted.where('feedback.handled_at', filter.handled ? 'is not' : 'is', null);
+  }
+  return consolePage(query, page, feedbackItem, counted);
 }
 
 /** Marks feedback handled; marking it again answers it as it is. */

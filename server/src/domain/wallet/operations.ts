@@ -78,9 +78,25 @@ export async function listWithdrawalsForOperators(
   let query = withdrawalQuery(db)
     .orderBy('withdrawals.created_at', filter.state === 'waiting' ? 'asc' : 'desc')
     .orderBy('withdrawals.withdrawal_id', filter.state === 'waiting' ? 'asc' : 'desc');
-  if (filter.state) query = query.where('withdrawals.status', '=', WITHDRAWAL_STATES[filter.state]);
-  if (filter.q) query = query.where(contains('users.mobile', filter.q));
-  return consolePage(query, page, withdrawalItem);
+  // Every withdrawal has its user (a foreign key): the users are joined only to match a mobile.
+  let counted = db.selectFrom('withdrawals');
+  if (filter.state) {
+    query = query.where('withdrawals.status', '=', WITHDRAWAL_STATES[filter.state]);
+    counted = counted.where('withdrawals.status', '=', WITHDRAWAL_STATES[filter.state]);
+  }
+  if (filter.q) {
+    const mobile = filter.q;
+    query = query.where(contains('users.mobile', mobile));
+    counted = counted.where(({ exists, selectFrom }) =>
+      exists(
+        selectFrom('users')
+          .select('users.id')
+          .whereRef('users.id', '=', 'withdrawals.user_id')
+          .where(contains('users.mobile', mobile)),
+      ),
+    );
+  }
+  return consolePage(query, page, withdrawalItem, counted);
 }
 
 export async function withdrawalForOperators(db: DbOrTrx, withdrawalId: number) {
