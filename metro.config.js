@@ -5,6 +5,7 @@ const { getDefaultConfig } = require('expo/metro-config');
 const { FileStore } = require('metro-cache');
 
 const { withDevApiProxy } = require('./tools/devApiProxy');
+const { withWebModuleSwaps } = require('./tools/webModuleSwaps');
 
 const config = getDefaultConfig(__dirname);
 if (process.env.QUILLORA_METRO_CACHE_DIR) {
@@ -16,6 +17,7 @@ if (devApi) {
   config.server.enhanceMiddleware = (middleware, server) =>
     withDevApiProxy(enhance ? enhance(middleware, server) : middleware, devApi);
 }
+config.resolver.resolveRequest = withWebModuleSwaps(config.resolver.resolveRequest);
 // A web build requires each import where it is first used rather than all at the top of a module,
 // so the start runs only the modules its first screen uses and the rest when first needed. Only
 // with tree shaking (the export's), which keeps the modules with side effects required in place;
