@@ -24,6 +24,7 @@ async function main() {
     picture: (path: string | null | undefined) => path ?? '',
     audit: async () => undefined,
     maxBytes: 10 * 1024 * 1024,
+    dialect,
   };
   const priceSum = async () =>
     Number(

@@ -21,6 +21,7 @@ const audits: CatalogAuditEntry[] = [];
 const options = () => ({
   now: server.clock.now(),
   picture: server.app.services.picture,
+  dialect: server.dialect,
   audit: async (_trx: unknown, entry: CatalogAuditEntry) => {
     audits.push(entry);
   },

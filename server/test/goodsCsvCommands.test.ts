@@ -53,7 +53,7 @@ test('goods-export writes the file, goods-import checks it and writes all or not
       categoryId,
       combinations: [{ itemKeys: [], price: '59.00', stock: 5 }],
     }),
-    { now: 0, picture: (p) => p ?? '', audit: async () => undefined },
+    { now: 0, picture: (p) => p ?? '', audit: async () => undefined, dialect: database.dialect },
   );
   const file = path.join(dir, 'goods.csv');
   const exported = await admin('goods-export', file);

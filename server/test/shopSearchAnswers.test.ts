@@ -256,6 +256,7 @@ describe('search answers match a reading of every goods row', () => {
       now: 0,
       picture: server.app.services.picture,
       audit: async () => undefined,
+      dialect: server.dialect,
     };
     const touched = ['片', '维生', '维生素', '磷虾', '磷虾油', '鱼油', '深海鱼', '护眼'];
     const check = async () => {
@@ -407,7 +408,12 @@ describe('search answers match a reading of every goods row', () => {
       .selectFrom('goods_categories')
       .select('cat_id')
       .executeTakeFirstOrThrow();
-    const options = { now: 0, picture: server.app.services.picture, audit: async () => undefined };
+    const options = {
+      now: 0,
+      picture: server.app.services.picture,
+      audit: async () => undefined,
+      dialect: server.dialect,
+    };
     const touched = ['片', '维生', '维生素', '磷虾', '磷虾油', '鱼油', '深海鱼', '护眼', '叶黄素'];
     const check = async () => {
       await expectAllAnswersRight(touched);

@@ -21,6 +21,15 @@ export type Db = Kysely<Database>;
 /** A database handle or an open transaction: domain functions take either. */
 export type DbOrTrx = Kysely<Database> | Transaction<Database>;
 
+/**
+ * Whether PostgreSQL ended the transaction because it met another one (a deadlock, or a
+ * serialization failure): nothing of it was written, and the same request may simply be sent again.
+ */
+export function isTransientConflict(error: unknown): boolean {
+  const { code, severity } = error as { code?: unknown; severity?: unknown };
+  return typeof severity === 'string' && (code === '40P01' || code === '40001');
+}
+
 /** Whether a statement failed on a unique index (PostgreSQL and SQLite codes). */
 export function isUniqueViolation(error: unknown): boolean {
   const { code } = error as { code?: unknown };

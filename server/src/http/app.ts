@@ -17,7 +17,7 @@ import helmet from 'helmet';
 import qs from 'qs';
 import { systemClock, type Clock } from '../clock';
 import type { ServerConfig } from '../config';
-import type { Db, DialectName } from '../db';
+import { isTransientConflict, type Db, type DialectName } from '../db';
 import {
   consolePlugins,
   domainPlugins,
@@ -342,6 +342,17 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     if (isLockBusy(error)) {
       request.log.warn({ err: describeFailure(error) }, 'gave up waiting for the database lock');
       return envelope(reply, 1, messages.busy);
+    }
+    // The database undid the whole transaction: a moment's clash with another, worth a retry.
+    if (isTransientConflict(error)) {
+      request.log.warn({ err: describeFailure(error) }, 'transaction undone by the database');
+      if (isConsoleApi(request)) {
+        return reply
+          .code(503)
+          .header('retry-after', '1')
+          .send(errorBody('retry', consoleMessages.retry));
+      }
+      return envelope(reply, 1, messages.retry);
     }
     const status = isDatabaseDataException(error)
       ? 400

@@ -73,6 +73,7 @@ export const consoleMessages = {
   notFound: '请求的接口不存在',
   badRequest: '请求格式错误',
   busy: '服务器繁忙，请稍后再试',
+  retry: '数据正被其他操作修改，本次未保存，请重试',
   tooFrequent: '操作过于频繁，请稍后再试',
   bodyTooLarge: '提交的内容过大',
 } as const;

@@ -44,6 +44,7 @@ const saveOptions = () => ({
   now: server.clock.now(),
   picture: server.app.services.picture,
   audit: async () => undefined,
+  dialect: server.dialect,
 });
 
 async function create(raw: Record<string, unknown>): Promise<GoodsDocument> {

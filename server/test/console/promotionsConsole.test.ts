@@ -221,7 +221,7 @@ test('of two saves at once that cover one goods at the same time, one is refused
     let locked!: () => void;
     const holding = new Promise<void>((resolve) => (locked = resolve));
     const first = server.db.transaction().execute(async (trx) => {
-      await lockCoveredGoods(trx, [shop.vitamins]);
+      await lockCoveredGoods(trx, server.dialect, [shop.vitamins]);
       await trx
         .insertInto('promotions')
         .values({ name: '先到的促销', starts_at: 0, ends_at: null, created_at: 0, updated_at: 0 })

@@ -36,7 +36,7 @@ export const goodsCommands: AdminCommands = (program, ctx) => {
       } catch {
         throw new AdminError(`cannot read ${file}`);
       }
-      const { db } = await ctx.open();
+      const { db, dialect } = await ctx.open();
       const now = ctx.now();
       // A file refused whole (a bad header, too large) is an OperationRefused the command line prints.
       const answer = await importGoodsCsv(db, bytes, {
@@ -44,6 +44,7 @@ export const goodsCommands: AdminCommands = (program, ctx) => {
         picture: (path) => path ?? '',
         audit: (trx, entry) => recordAudit(trx, CLI_ACTOR, entry, now),
         maxBytes: readConfig().media.maxUploadBytes,
+        dialect,
       });
       ctx.print(options.json, answer, () =>
         [

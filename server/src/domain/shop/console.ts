@@ -54,7 +54,7 @@ const goodsFilter = pageQuery.extend({
 });
 
 export default async function catalogConsole(app: FastifyInstance): Promise<void> {
-  const { media, config } = app.services;
+  const { media, config, dialect } = app.services;
   const picture = app.services.picture;
   const auditBy =
     (actor: Actor, now: number): AuditWriter =>
@@ -189,6 +189,7 @@ export default async function catalogConsole(app: FastifyInstance): Promise<void
         now: clock.now(),
         picture,
         audit: auditBy(actor, clock.now()),
+        dialect,
         maxBytes: config.media.maxUploadBytes,
       }),
   );
@@ -220,6 +221,7 @@ export default async function catalogConsole(app: FastifyInstance): Promise<void
         now: clock.now(),
         picture,
         audit: auditBy(actor, clock.now()),
+        dialect,
       }),
   );
 
@@ -238,6 +240,7 @@ export default async function catalogConsole(app: FastifyInstance): Promise<void
         now: clock.now(),
         picture,
         audit: auditBy(actor, clock.now()),
+        dialect,
       }),
   );
 
@@ -250,7 +253,7 @@ export default async function catalogConsole(app: FastifyInstance): Promise<void
       app,
       { method: 'POST', path, access: 'catalog', answer: consoleGoodsDocument, params: idParams },
       async ({ params }, { db, actor, clock }) => {
-        const options = { now: clock.now(), picture, audit: auditBy(actor, clock.now()) };
+        const options = { now: clock.now(), picture, audit: auditBy(actor, clock.now()), dialect };
         if (act === 'copy') return copyGoods(db, params.id, options);
         return setOnSale(db, params.id, act === 'on', options);
       },
@@ -272,6 +275,7 @@ export default async function catalogConsole(app: FastifyInstance): Promise<void
         now: clock.now(),
         picture,
         audit: auditBy(actor, clock.now()),
+        dialect,
       }),
   );
 
@@ -289,6 +293,7 @@ export default async function catalogConsole(app: FastifyInstance): Promise<void
         now: clock.now(),
         picture,
         audit: auditBy(actor, clock.now()),
+        dialect,
       });
       return undefined;
     },
@@ -406,6 +411,7 @@ export default async function catalogConsole(app: FastifyInstance): Promise<void
         now: clock.now(),
         picture,
         audit: auditBy(actor, clock.now()),
+        dialect,
       }),
   );
 
@@ -424,6 +430,7 @@ export default async function catalogConsole(app: FastifyInstance): Promise<void
         now: clock.now(),
         picture,
         audit: auditBy(actor, clock.now()),
+        dialect,
       }),
   );
 

@@ -5,7 +5,7 @@
 // orders taken while an operator edits are never given back as stock (no overselling).
 import { sql, type Selectable, type Transaction } from 'kysely';
 import { z } from 'zod';
-import type { Database, Db, DbOrTrx } from '../../db';
+import type { Database, Db, DbOrTrx, DialectName } from '../../db';
 import { conflict, invalid, notFound } from '../../lib/errors';
 import { fenToYuan, formatTime, yuanToFen } from '../../lib/format';
 import { specKeyOf } from './catalog';
@@ -634,6 +634,45 @@ export interface SaveOptions {
   now: number;
   picture: PictureUrl;
   audit: AuditWriter;
+  /** The database's: PostgreSQL runs catalog writes side by side and they lock their rows first. */
+  dialect: DialectName;
+}
+
+/**
+ * Locks, before anything is written, the rows a catalog write of `goodsIds` changes, in the one
+ * order every catalog write takes them: the search versions (which every goods write raises), then
+ * the goods' stock rows in goods and key order (the order in which orders hold them), then the
+ * goods rows in id order. A write that met these rows in the order of its statements could hold a
+ * goods and wait for the versions while another held the versions and waited for that goods, and
+ * PostgreSQL would fail one of them. SQLite runs one write transaction at a time: nothing to do.
+ */
+export async function lockCatalogRows(
+  trx: Trx,
+  dialect: DialectName,
+  goodsIds: readonly number[],
+): Promise<void> {
+  if (dialect !== 'postgres') return;
+  await sql`select scope from goods_search_versions order by scope for update`.execute(trx);
+  if (goodsIds.length === 0) return;
+  const ids = [...new Set(goodsIds)];
+  // The lock an UPDATE of these rows takes: no stronger, so carts and orders that refer to them
+  // (which take the key share lock) do not wait for it.
+  await trx
+    .selectFrom('spec_prices')
+    .select('goods_id')
+    .where('goods_id', 'in', ids)
+    .orderBy('goods_id')
+    // Byte order, as `inStockRowOrder` compares the keys, not the database's collation.
+    .orderBy(sql`spec_key collate "C"`)
+    .forNoKeyUpdate()
+    .execute();
+  await trx
+    .selectFrom('goods')
+    .select('goods_id')
+    .where('goods_id', 'in', ids)
+    .orderBy('goods_id')
+    .forNoKeyUpdate()
+    .execute();
 }
 
 /** The checks a goods must pass before it is written: its shape and its category. */
@@ -643,7 +682,8 @@ export async function checkGoods(db: DbOrTrx, input: GoodsInput): Promise<void> 
 }
 
 /**
- * Writes a checked goods (no `goodsId`: a new one) inside the caller's transaction; answers its id.
+ * Writes a checked goods (no `goodsId`: a new one) inside the caller's transaction, which has
+ * taken `lockCatalogRows` for it; answers its id.
  * Throws `VersionChanged` when the stored version is not the input's, `StockTaken` when a stock
  * change would take a combination below zero.
  */
@@ -713,9 +753,10 @@ export async function saveGoods(
 ): Promise<GoodsDocument> {
   await checkGoods(db, input);
   try {
-    const savedId = await db
-      .transaction()
-      .execute((trx) => writeGoods(trx, goodsId, input, options));
+    const savedId = await db.transaction().execute(async (trx) => {
+      await lockCatalogRows(trx, options.dialect, goodsId === undefined ? [] : [goodsId]);
+      return writeGoods(trx, goodsId, input, options);
+    });
     return await documentOf(db, savedId, options.picture);
   } catch (error) {
     if (goodsId !== undefined && (error instanceof VersionChanged || error instanceof StockTaken)) {
@@ -772,6 +813,7 @@ export async function setOnSale(
   options: SaveOptions,
 ): Promise<GoodsDocument> {
   await db.transaction().execute(async (trx) => {
+    await lockCatalogRows(trx, options.dialect, [goodsId]);
     const goods = await trx
       .selectFrom('goods')
       .select(['goods_name', 'original_img', 'is_on_sale'])
@@ -798,6 +840,7 @@ export async function setOnSale(
 /** Deletes a goods that was never ordered (its cart lines and lists go with it). */
 export async function deleteGoods(db: Db, goodsId: number, options: SaveOptions) {
   await db.transaction().execute(async (trx) => {
+    await lockCatalogRows(trx, options.dialect, [goodsId]);
     const goods = await trx
       .selectFrom('goods')
       .select('goods_name')

@@ -6,7 +6,7 @@
 // taken between the export and the import stay taken.
 import { CsvError, parse } from 'csv-parse/sync';
 import { stringify } from 'csv-stringify/sync';
-import type { Db, DbOrTrx } from '../../db';
+import type { Db, DbOrTrx, DialectName } from '../../db';
 import { invalid, OperationRefused } from '../../lib/errors';
 import { fenToYuan, yuanToFen } from '../../lib/format';
 import { specKeyOf } from './catalog';
@@ -15,6 +15,7 @@ import {
   goodsDocuments,
   goodsInput,
   goodsMessages,
+  lockCatalogRows,
   StockTaken,
   VersionChanged,
   writeGoods,
@@ -706,6 +707,7 @@ export interface ImportOptions {
   picture: PictureUrl;
   audit: AuditWriter;
   maxBytes: number;
+  dialect: DialectName;
 }
 
 /** Thrown inside the transaction to undo every write when a row fails while writing. */
@@ -786,6 +788,13 @@ async function checkAndWrite(
 ): Promise<ImportAnswer> {
   try {
     return await db.transaction().execute(async (trx) => {
+      // Locked before they are read, so the plans are made from rows no other write changes
+      // until this one has ended.
+      await lockCatalogRows(
+        trx,
+        options.dialect,
+        parsed.flatMap((row) => (row.goodsId === null ? [] : [row.goodsId])),
+      );
       const plans = await planAll(trx, parsed, results, options.picture);
       const counts = countsOf(rowCount, results, plans);
       if (results.failed > 0) return { applied: false, rows: results.list(), counts };
@@ -793,7 +802,7 @@ async function checkAndWrite(
       const collect: AuditWriter = async (_trx, entry) => {
         if (entry.action === 'goods.stock') stock.push({ goodsId: entry.targetId, ...pair(entry) });
       };
-      // Goods in id order, so two imports at once lock their rows in one order (no deadlock).
+      // Goods in id order, as `lockCatalogRows` locked them.
       const byId = [...plans].sort(
         (a, b) => (a.goodsId ?? Number.MAX_SAFE_INTEGER) - (b.goodsId ?? Number.MAX_SAFE_INTEGER),
       );
@@ -805,7 +814,12 @@ async function checkAndWrite(
             trx,
             plan.goodsId ?? undefined,
             plan.input,
-            { now: options.now, picture: options.picture, audit: collect },
+            {
+              now: options.now,
+              picture: options.picture,
+              audit: collect,
+              dialect: options.dialect,
+            },
             false,
           );
           for (const row of plan.rows) results.setGoodsId(row.row, id);

@@ -2,7 +2,7 @@
 // What a promotion saves is worked out where goods are sold (catalog.ts); this is its upkeep.
 import { sql, type ExpressionBuilder } from 'kysely';
 import { z } from 'zod';
-import type { Database, Db, DbOrTrx } from '../../db';
+import type { Database, Db, DbOrTrx, DialectName } from '../../db';
 import { consolePage, type PageRequest } from '../../lib/consolePage';
 import { conflict, invalid, notFound } from '../../lib/errors';
 import { fenToYuan, formatTime, parseShanghaiTime, yuanToFen } from '../../lib/format';
@@ -270,16 +270,22 @@ function checkTiers(tiers: PromotionInput['tiers']) {
 }
 
 /**
- * The covered goods, locked for this transaction on PostgreSQL (a write that changes nothing) so
- * two saves covering one goods run one after the other and the overlap check sees the other's.
- * SQLite runs one transaction at a time already.
+ * The covered goods, locked for this transaction on PostgreSQL so two saves covering one goods run
+ * one after the other and the overlap check sees the other's. In id order, as payments lock the
+ * goods they sell: locked in the order a scan met them, a save could hold one goods and wait for
+ * another that a payment held while waiting for the first. SQLite runs one transaction at a time
+ * already.
  */
-export async function lockCoveredGoods(trx: DbOrTrx, goodsIds: number[]) {
-  await trx
-    .updateTable('goods')
-    .set((eb) => ({ version: eb.ref('version') }))
-    .where('goods_id', 'in', goodsIds)
-    .execute();
+export async function lockCoveredGoods(trx: DbOrTrx, dialect: DialectName, goodsIds: number[]) {
+  if (dialect === 'postgres') {
+    await trx
+      .selectFrom('goods')
+      .select('goods_id')
+      .where('goods_id', 'in', goodsIds)
+      .orderBy('goods_id')
+      .forNoKeyUpdate()
+      .execute();
+  }
   const goods = await trx
     .selectFrom('goods')
     .select((eb) => [
@@ -334,7 +340,7 @@ export async function savePromotion(
   db: Db,
   id: number | undefined,
   input: PromotionInput,
-  options: { now: number; picture: PictureUrl; audit: AuditWriter },
+  options: { now: number; picture: PictureUrl; audit: AuditWriter; dialect: DialectName },
 ): Promise<PromotionDocument> {
   if (input.endsAt !== null && input.endsAt <= input.startsAt)
     invalid('endsAt', promotionMessages.endBeforeStart);
@@ -347,7 +353,7 @@ export async function savePromotion(
       if (input.version !== undefined && input.version !== before.version)
         conflict(promotionMessages.changed, before);
     }
-    const goods = await lockCoveredGoods(trx, input.goodsIds);
+    const goods = await lockCoveredGoods(trx, options.dialect, input.goodsIds);
     for (const item of goods) {
       const lowest = Number(item.lowest_price ?? 0);
       for (const step of tiers) {
