@@ -119,10 +119,12 @@ async function main(): Promise<void> {
     const opened = openDatabase(config.databaseUrl, repoRoot, {
       poolSize: postgresPoolSize(config.workers),
     });
+    // No worker of several loads the start page's renderer before a page is asked of it: one that
+    // only answers the API never holds it (several MB a process).
     announceListening(
       await serve(
         opened,
-        { ...config, runsSweeps: index === 0, warmsStartPage: index === 0 },
+        { ...config, runsSweeps: index === 0, warmsStartPage: false },
         { metricsHere: false },
       ),
     );
