@@ -1,12 +1,16 @@
-// Console lists written by their contract's schema against the same lists written by
-// JSON.stringify (as an answer without a schema is), from one server process over one generated
-// database (bench/consoleServer.ts): GET /users, /withdrawals, /feedback and /audit, 20 and 100
-// rows a page, 50 connections (autocannon, loopback). Each list alternates stringify, schema,
-// stringify, schema… (PAIRS pairs), so load that moves during a run moves both sides; the
-// throughput's ratio is the median of the pairs' schema ÷ stringify, the CPU per answer's the
-// median of stringify ÷ schema (above 1: the schema's answer is cheaper). Every answer is read: a status other than
-// 200 or a page without the rows asked for counts as an error, never as throughput, and before
-// timing, both servers' answers to each list must read back as the same value.
+// The console's lists at scale from one server process over one generated database
+// (bench/consoleServer.ts): GET /users (all, and a search by mobile or name), /withdrawals (all,
+// and the waiting ones), /feedback (all, and the unhandled ones) and /audit, 20 rows a page, the
+// first page and the last, 50 connections (autocannon, loopback). Two sides are alternated,
+// before, after, before, after… (PAIRS pairs), so load that moves during a run moves both: by
+// default the answers written by JSON.stringify (as an answer without a schema is) against the
+// same answers written by their contract's schema; with BENCH_BASELINE_TREE=<dir> (a checkout of
+// an earlier version of this repository, its node_modules in place) that version's server against
+// this one's, each over a database of its own generated alike. The throughput's ratio is the
+// median of the pairs' after ÷ before, the CPU per answer's the median of before ÷ after (above 1:
+// the after side's answer is cheaper). Every answer is read: a status other than 200 or a page
+// without the rows it should hold counts as an error, never as throughput, and before timing, both
+// sides must answer each page with the same total and the same rows.
 // SQLite always; PostgreSQL too when BENCH_POSTGRES_URL (or QUILLORA_TEST_POSTGRES_URL) is set.
 // `--quick`: 5,000 users and audit entries, 1 s a side.
 import { isDeepStrictEqual } from 'node:util';
@@ -15,7 +19,7 @@ import { loadavg } from 'node:os';
 import autocannon from 'autocannon';
 
 import { startBenchServer } from './lib/benchServer.mjs';
-import { onEachDatabase } from './lib/databases.mjs';
+import { freshDatabase, onEachDatabase } from './lib/databases.mjs';
 import { PAIRS } from './lib/paired.mjs';
 import { treeCpuMs } from './lib/processCpu.mjs';
 
@@ -25,15 +29,24 @@ const CONNECTIONS = 50;
 
 const LISTS = [
   { key: 'users', path: '/console/api/users' },
+  { key: 'usersSearch', path: '/console/api/users', query: 'q=1500001' },
   { key: 'withdrawals', path: '/console/api/withdrawals' },
+  { key: 'withdrawalsWaiting', path: '/console/api/withdrawals', query: 'state=waiting' },
   { key: 'feedback', path: '/console/api/feedback' },
+  { key: 'feedbackUnhandled', path: '/console/api/feedback', query: 'handled=0' },
   { key: 'audit', path: '/console/api/audit' },
 ];
-const PAGE_SIZES = [20, 100];
+const PAGE_SIZE = 20;
 
-/** A page of `pageSize` rows on page 1 (every generated list is longer than 100). */
-const fullPage = (pageSize) => (answer) =>
-  answer.page === 1 && Array.isArray(answer.items) && answer.items.length === pageSize;
+/** Page `page` holding the rows that fall on it of `total` (every generated list is longer). */
+const fullPage = (page, total) => (answer) =>
+  answer.page === page &&
+  answer.total === total &&
+  Array.isArray(answer.items) &&
+  answer.items.length === Math.min(PAGE_SIZE, total - (page - 1) * PAGE_SIZE);
+
+/** What both sides must agree on: the total and the rows by id (times differ by generation). */
+const sameRows = (answer) => ({ total: answer.total, ids: answer.items.map((item) => item.id) });
 
 /**
  * Good answers a second over the counted window, and the server's CPU time per answer there (µs):
@@ -91,8 +104,8 @@ async function load(url, cookie, check, { duration, leadIn, cpuPid }) {
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const rounded = (value, digits = 3) => Math.round(value * 10 ** digits) / 10 ** digits;
 
-async function measure(dialect, databaseUrl, quick) {
-  const server = await startBenchServer(
+function startConsoleServer(databaseUrl, quick, root) {
+  return startBenchServer(
     'consoleServer.ts',
     {
       LOG_LEVEL: 'warn',
@@ -100,64 +113,108 @@ async function measure(dialect, databaseUrl, quick) {
       BENCH_USERS: String(quick ? 5_000 : 100_000),
       BENCH_AUDIT: String(quick ? 5_000 : 100_000),
     },
-    { what: 'console bench server', timeoutMs: 900000 },
+    { what: 'console bench server', timeoutMs: 900000, root },
   );
+}
+
+/** The first line the console bench server writes on stderr: its cookie and second address. */
+function sessionOf(server) {
+  return JSON.parse(
+    server
+      .stderr()
+      .split('\n')
+      .find((line) => line.startsWith('{"cookie"')),
+  );
+}
+
+async function measure(dialect, databaseUrls, quick) {
+  const baselineTree = process.env.BENCH_BASELINE_TREE;
+  const server = await startConsoleServer(databaseUrls[0], quick);
+  const baseline = baselineTree
+    ? await startConsoleServer(databaseUrls[1], quick, baselineTree).catch(async (error) => {
+        await server.stop();
+        throw error;
+      })
+    : undefined;
   const figures = {};
   try {
-    const { cookie, stringifyUrl } = JSON.parse(
-      server
-        .stderr()
-        .split('\n')
-        .find((line) => line.startsWith('{"cookie"')),
-    );
-    const timing = { duration: quick ? 1 : 5, leadIn: quick ? 0.5 : 1, cpuPid: server.pid };
+    const session = sessionOf(server);
+    const sides = baseline
+      ? [
+          {
+            name: 'baseline',
+            url: baseline.baseUrl,
+            cookie: sessionOf(baseline).cookie,
+            pid: baseline.pid,
+          },
+          { name: 'current', url: server.baseUrl, cookie: session.cookie, pid: server.pid },
+        ]
+      : [
+          { name: 'stringify', url: session.stringifyUrl, cookie: session.cookie, pid: server.pid },
+          { name: 'schema', url: server.baseUrl, cookie: session.cookie, pid: server.pid },
+        ];
+    const [before, after] = sides;
+    const read = async (side, path) =>
+      (await fetch(`${side.url}${path}`, { headers: { cookie: side.cookie } })).json();
+    const timing = { duration: quick ? 1 : 3, leadIn: quick ? 0.5 : 1 };
     for (const list of LISTS) {
-      for (const pageSize of PAGE_SIZES) {
-        const path = `${list.path}?page=1&pageSize=${pageSize}`;
-        const headers = { cookie };
-        const [bySchema, byStringify] = await Promise.all(
-          [server.baseUrl, stringifyUrl].map(async (base) =>
-            (await fetch(`${base}${path}`, { headers })).json(),
-          ),
+      const filter = list.query ? `${list.query}&` : '';
+      const first = await read(after, `${list.path}?${filter}page=1&pageSize=${PAGE_SIZE}`);
+      const lastPage = Math.max(1, Math.ceil(first.total / PAGE_SIZE));
+      for (const [where, page] of [
+        ['first', 1],
+        ['last', lastPage],
+      ]) {
+        const path = `${list.path}?${filter}page=${page}&pageSize=${PAGE_SIZE}`;
+        const [answerBefore, answerAfter] = await Promise.all(
+          sides.map((side) => read(side, path)),
         );
-        if (!isDeepStrictEqual(bySchema, byStringify)) {
-          throw new Error(`${path}: the schema's answer differs from JSON.stringify's`);
+        const compared = baseline ? sameRows : (answer) => answer;
+        if (!isDeepStrictEqual(compared(answerBefore), compared(answerAfter))) {
+          throw new Error(`${path}: the ${before.name} and ${after.name} answers differ`);
         }
+        const check = fullPage(page, first.total);
         const pairs = [];
         for (let pair = 0; pair < PAIRS; pair += 1) {
-          const before = await load(`${stringifyUrl}${path}`, cookie, fullPage(pageSize), timing);
-          const after = await load(`${server.baseUrl}${path}`, cookie, fullPage(pageSize), timing);
+          const measuredBefore = await load(`${before.url}${path}`, before.cookie, check, {
+            ...timing,
+            cpuPid: before.pid,
+          });
+          const measuredAfter = await load(`${after.url}${path}`, after.cookie, check, {
+            ...timing,
+            cpuPid: after.pid,
+          });
           pairs.push({
-            before: before.throughput,
-            after: after.throughput,
-            ratio: after.throughput / before.throughput,
-            cpuBefore: before.cpuPerAnswer,
-            cpuAfter: after.cpuPerAnswer,
-            cpuRatio: before.cpuPerAnswer / after.cpuPerAnswer,
+            before: measuredBefore.throughput,
+            after: measuredAfter.throughput,
+            ratio: measuredAfter.throughput / measuredBefore.throughput,
+            cpuBefore: measuredBefore.cpuPerAnswer,
+            cpuAfter: measuredAfter.cpuPerAnswer,
+            cpuRatio: measuredBefore.cpuPerAnswer / measuredAfter.cpuPerAnswer,
           });
         }
-        const prefix = `console.${dialect}.${list.key}.${pageSize}`;
-        figures[`${prefix}.stringify`] = {
+        const prefix = `console.${dialect}.${list.key}.${where}`;
+        figures[`${prefix}.${before.name}`] = {
           value: Math.round(median(pairs.map((p) => p.before))),
           unit: 'req/s',
         };
-        figures[`${prefix}.schema`] = {
+        figures[`${prefix}.${after.name}`] = {
           value: Math.round(median(pairs.map((p) => p.after))),
           unit: 'req/s',
           ratio: rounded(median(pairs.map((p) => p.ratio))),
         };
         figures[`${prefix}.ratios`] = {
           value: pairs.map((p) => rounded(p.ratio, 2)).join(' '),
-          unit: 'schema ÷ stringify, each pair',
+          unit: `${after.name} ÷ ${before.name}, each pair`,
         };
-        figures[`${prefix}.cpu.stringify`] = {
+        figures[`${prefix}.cpu.${before.name}`] = {
           value: Math.round(median(pairs.map((p) => p.cpuBefore))),
           unit: 'µs CPU per answer',
         };
-        figures[`${prefix}.cpu.schema`] = {
+        figures[`${prefix}.cpu.${after.name}`] = {
           value: Math.round(median(pairs.map((p) => p.cpuAfter))),
           unit: 'µs CPU per answer',
-          // Above 1: an answer costs less CPU written by its schema.
+          // Above 1: an answer costs less CPU on the after side.
           ratio: rounded(median(pairs.map((p) => p.cpuRatio))),
         };
       }
@@ -168,10 +225,19 @@ async function measure(dialect, databaseUrl, quick) {
     };
   } finally {
     await server.stop();
+    await baseline?.stop();
   }
   return figures;
 }
 
 export async function run({ quick }) {
-  return onEachDatabase('console', (dialect, url) => measure(dialect, url, quick));
+  return onEachDatabase('console', async (dialect, url) => {
+    if (!process.env.BENCH_BASELINE_TREE) return measure(dialect, [url], quick);
+    const second = await freshDatabase(dialect, 'console_baseline');
+    try {
+      return await measure(dialect, [url, second.url], quick);
+    } finally {
+      await second.drop();
+    }
+  });
 }

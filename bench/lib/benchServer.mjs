@@ -10,14 +10,15 @@ const BENCH_READY_LINE = /bench server on (http:\/\/\S+)/;
 const BENCH_WORKERS_LINE = /bench workers on (http:\/\/\S+)/;
 
 /**
- * `script`: relative to the repository; `readyLine`: a pattern whose first group is the address;
+ * `script`: relative to the repository (`root`: another checkout of it, to measure an earlier
+ * version beside this one); `readyLine`: a pattern whose first group is the address;
  * `what`: how errors name it. Resolves with the address, `workersUrl` (the address of the same
  * app in BENCH_WORKERS processes, when asked for), `stop()`, `stderr()` (all it has written there
  * so far) and the process id.
  */
-export function startScript(script, env, { readyLine, what, timeoutMs }) {
-  const child = spawn(join(repositoryRoot, 'node_modules/.bin/tsx'), [script], {
-    cwd: repositoryRoot,
+export function startScript(script, env, { readyLine, what, timeoutMs, root = repositoryRoot }) {
+  const child = spawn(join(root, 'node_modules/.bin/tsx'), [script], {
+    cwd: root,
     // BENCH_SERVER_NODE_OPTIONS: Node options for the server alone (not the load generator).
     env: {
       ...process.env,
@@ -68,10 +69,11 @@ export function startScript(script, env, { readyLine, what, timeoutMs }) {
 }
 
 /** One of the bench's server scripts (`bench/<script>`), which print "bench server on <url>". */
-export function startBenchServer(script, env, { what, timeoutMs }) {
+export function startBenchServer(script, env, { what, timeoutMs, root }) {
   return startScript(join('bench', script), env, {
     readyLine: BENCH_READY_LINE,
     what,
     timeoutMs,
+    root,
   });
 }
