@@ -44,8 +44,19 @@ export interface AuditLogTable {
   request_key: string | null;
 }
 
+/**
+ * The version of a console list kept between page turns ('users', 'withdrawals', 'feedback'),
+ * raised by triggers with every change that can move its count (migration 100); written by
+ * nothing else.
+ */
+export interface ListVersionsTable {
+  list: string;
+  version: number;
+}
+
 export interface ConsoleTables {
   operators: OperatorsTable;
   operator_sessions: OperatorSessionsTable;
   audit_log: AuditLogTable;
+  list_versions: ListVersionsTable;
 }

@@ -29,18 +29,62 @@ export async function countRows<DB, TB extends keyof DB, O>(
 }
 
 /**
+ * A count kept between page turns: `filter` tells the filters apart; `versions()` reads the
+ * versions whose change may move it (one for each table the count reads); `database` is what
+ * the kept counts belong to.
+ */
+export interface KeptCount {
+  database: object;
+  filter: string;
+  versions: () => Promise<string>;
+}
+
+// Per database: filter → the versions a count was taken at and the count. Bounded, the
+// least recently used forgotten first (a search text is a filter of its own).
+const KEPT_PER_DATABASE = 500;
+const keptCounts = new WeakMap<object, Map<string, { versions: string; total: number }>>();
+
+/**
+ * `count()` as of now, taken again only when one of the lists' versions has moved since it was
+ * last taken. The versions are read before counting: a change committed in between moves them
+ * after the count saw it, so the next read counts again; a kept count never misses a change.
+ */
+async function keptCount(kept: KeptCount, count: () => Promise<number>): Promise<number> {
+  let counts = keptCounts.get(kept.database);
+  if (!counts) {
+    counts = new Map();
+    keptCounts.set(kept.database, counts);
+  }
+  const key = kept.filter;
+  const versions = await kept.versions();
+  const known = counts.get(key);
+  counts.delete(key);
+  if (known?.versions === versions) {
+    counts.set(key, known);
+    return known.total;
+  }
+  const total = await count();
+  counts.set(key, { versions, total });
+  if (counts.size > KEPT_PER_DATABASE) counts.delete(counts.keys().next().value as string);
+  return total;
+}
+
+/**
  * One page of `query`'s rows and the number of rows in all, counted by `counted`: the same query
  * by default, or the same rows read without the joins that only add columns (a join that can
- * neither drop nor repeat a row), which the database counts from an index. Neither query may
- * group rows. A page past the last is answered empty without reading rows.
+ * neither drop nor repeat a row), which the database counts from an index. With `kept`, the count
+ * is reused while the lists' versions stay. Neither query may group rows. A page past the last is
+ * answered empty without reading rows.
  */
 export async function consolePage<DB, TB extends keyof DB, O, T, CDB, CTB extends keyof CDB, CO>(
   query: SelectQueryBuilder<DB, TB, O>,
   { page, pageSize }: PageRequest,
   toItem: (row: O) => T,
   counted?: SelectQueryBuilder<CDB, CTB, CO>,
+  kept?: KeptCount,
 ): Promise<ConsolePage<T>> {
-  const total = await (counted ? countRows(counted) : countRows(query));
+  const count = () => (counted ? countRows(counted) : countRows(query));
+  const total = await (kept ? keptCount(kept, count) : count());
   const offset = (page - 1) * pageSize;
   const rows = offset < total ? await query.limit(pageSize).offset(offset).execute() : [];
   return { items: rows.map(toItem), total, page, pageSize };

@@ -26,6 +26,7 @@ import goodsSearchVersions from './090_goods_search_versions';
 import userOrderVersions from './091_user_order_versions';
 import searchVersionsWithoutSales from './092_search_versions_without_sales';
 import consoleListIndexes from './099_console_list_indexes';
+import listVersions from './100_list_versions';
 
 // In order of application (by name: numbers are given out in ranges); a migration's name must never change once released.
 export const migrations: [name: string, make: (dialect: DialectName) => Migration][] = [
@@ -55,4 +56,5 @@ export const migrations: [name: string, make: (dialect: DialectName) => Migratio
   ['091_user_order_versions', userOrderVersions],
   ['092_search_versions_without_sales', searchVersionsWithoutSales],
   ['099_console_list_indexes', consoleListIndexes],
+  ['100_list_versions', listVersions],
 ];

@@ -4,6 +4,7 @@ import { sql, type SqlBool } from 'kysely';
 import { inTransaction, type Db, type DbOrTrx } from '../../db';
 import { notFound } from '../../lib/errors';
 import { fenToYuan, formatTime } from '../../lib/format';
+import { keptWhileUnchanged } from '../../db/listVersions';
 import { consolePage, type PageRequest } from '../../lib/consolePage';
 import { contains } from '../../lib/textMatch';
 import { recordAudit, type Actor } from '../operators/audit';
@@ -59,7 +60,13 @@ export async function listUsersForOperators(
     query = query.where(matches);
     counted = counted.where(matches);
   }
-  return consolePage(query, page, userItem, counted);
+  return consolePage(
+    query,
+    page,
+    userItem,
+    counted,
+    keptWhileUnchanged(db, ['users'], `q:${filter.q ?? ''}`),
+  );
 }
 
 /** A user with referrer, downline count and the latest orders and bookings. */
@@ -128,7 +135,13 @@ export async function userForOperators(db: DbOrTrx, userId: number) {
 export async function downlineForOperators(db: DbOrTrx, userId: number, page: PageRequest) {
   const query = userQuery(db).where('users.parent_id', '=', userId).orderBy('users.id', 'desc');
   const counted = db.selectFrom('users').where('users.parent_id', '=', userId);
-  return consolePage(query, page, userItem, counted);
+  return consolePage(
+    query,
+    page,
+    userItem,
+    counted,
+    keptWhileUnchanged(db, ['users'], `parent:${userId}`),
+  );
 }
 
 /** Ends every login of the user: the phone asks for a new login at its next call. */
@@ -206,7 +219,13 @@ export async function listFeedbackForOperators(
     query = query.where('feedback.handled_at', filter.handled ? 'is not' : 'is', null);
     counted = counted.where('feedback.handled_at', filter.handled ? 'is not' : 'is', null);
   }
-  return consolePage(query, page, feedbackItem, counted);
+  return consolePage(
+    query,
+    page,
+    feedbackItem,
+    counted,
+    keptWhileUnchanged(db, ['feedback'], `handled:${filter.handled ?? ''}`),
+  );
 }
 
 /** Marks feedback handled; marking it again answers it as it is. */

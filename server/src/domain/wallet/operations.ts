@@ -2,6 +2,7 @@
 import { inTransaction, type Db, type DbOrTrx } from '../../db';
 import { conflict, invalid, notFound } from '../../lib/errors';
 import { fenToYuan, formatTime, yuanToFen } from '../../lib/format';
+import { keptWhileUnchanged } from '../../db/listVersions';
 import { consolePage, type PageRequest } from '../../lib/consolePage';
 import { contains } from '../../lib/textMatch';
 import { recordAudit, refuseRepeatedRequest, type Actor } from '../operators/audit';
@@ -96,7 +97,18 @@ export async function listWithdrawalsForOperators(
       ),
     );
   }
-  return consolePage(query, page, withdrawalItem, counted);
+  return consolePage(
+    query,
+    page,
+    withdrawalItem,
+    counted,
+    keptWhileUnchanged(
+      // A search by mobile counts users too: a user's new mobile can move a withdrawal in or out.
+      db,
+      filter.q ? ['withdrawals', 'users'] : ['withdrawals'],
+      `state:${filter.state ?? ''}|q:${filter.q ?? ''}`,
+    ),
+  );
 }
 
 export async function withdrawalForOperators(db: DbOrTrx, withdrawalId: number) {

@@ -1,0 +1,24 @@
+import type { KeptCount } from '../lib/consolePage';
+import type { DbOrTrx } from './index';
+
+/** The lists whose version triggers raise with every change that can move their counts. */
+export type VersionedList = 'users' | 'withdrawals' | 'feedback';
+
+/**
+ * A console list's count kept between page turns while the versions of `lists` (each table the
+ * count reads) stay; `filter` tells the list's filters apart.
+ */
+export function keptWhileUnchanged(db: DbOrTrx, lists: VersionedList[], filter: string): KeptCount {
+  return {
+    database: db,
+    filter: `${lists.join(',')}|${filter}`,
+    async versions() {
+      const rows = await db
+        .selectFrom('list_versions')
+        .select(['list', 'version'])
+        .where('list', 'in', lists)
+        .execute();
+      return lists.map((list) => rows.find((row) => row.list === list)?.version ?? '-').join('.');
+    },
+  };
+}
