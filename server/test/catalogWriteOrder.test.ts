@@ -1,5 +1,5 @@
 // Catalog writes at once on PostgreSQL: an import of several goods while an operator saves, takes
-// off sale or deletes one of them. Each write raises the search versions that every goods write
+// off sale or deletes one of them, and an operator's save while an order takes the goods' stock. Each write raises the search versions that every goods write
 // shares; the writes must queue for them, never wait on each other in a circle (a deadlock that
 // PostgreSQL would end by failing one of them).
 import { parse } from 'csv-parse/sync';
@@ -15,6 +15,7 @@ import {
   type SaveOptions,
 } from '../src/domain/shop/editor';
 import { CSV_COLUMNS, exportGoodsCsv, importGoodsCsv } from '../src/domain/shop/goodsCsv';
+import { issueToken } from '../src/domain/account/tokens';
 import { OperationRefused } from '../src/lib/errors';
 import { createTestServer, testDialect, type TestServer } from './helpers';
 
@@ -172,3 +173,77 @@ const operatorWrites: [
     );
   },
 );
+
+(testDialect === 'postgres' ? describe : describe.skip)('an order paid at once', () => {
+  it('while an operator saves its goods: both end, the stock and sales as the order left them', async () => {
+    const goods = await create('体验装维生素');
+    // A promotion that takes the whole price: the order is paid as it is made, in its transaction.
+    const { promotion_id } = await db
+      .insertInto('promotions')
+      .values({ name: '免费体验', starts_at: 0, ends_at: null, created_at: 0, updated_at: 0 })
+      .returning('promotion_id')
+      .executeTakeFirstOrThrow();
+    await db
+      .insertInto('promotion_tiers')
+      .values({ promotion_id, goods_num: 1, saving: 1000 })
+      .execute();
+    await db.insertInto('promotion_goods').values({ promotion_id, goods_id: goods.id }).execute();
+    const { id: userId } = await db
+      .insertInto('users')
+      .values({ mobile: '13700000991', created_at: server.clock.now(), parent_id: null })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const token = await issueToken(db, userId, server.clock.now());
+
+    // Another transaction holds the customer's row, so the order stops after it has taken the
+    // stock and before it records the sale on the goods; the operator's save starts then.
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    let holding!: () => void;
+    const held = new Promise<void>((resolve) => (holding = resolve));
+    const other = db.transaction().execute(async (trx) => {
+      await sql`select 1 from users where id = ${userId} for update`.execute(trx);
+      holding();
+      await released;
+    });
+    await held;
+    const order = server.post('Cart/orderSubmit', {
+      token,
+      type: '1',
+      goods_id: String(goods.id),
+      goods_num: '1',
+      spec_key: '',
+      regionKey: '0',
+    });
+    await untilWaiting(1);
+    const saved = saveGoods(
+      db,
+      goods.id,
+      goodsInput.parse({
+        ...goods,
+        name: '体验装维生素片',
+        mainPicture: goods.mainPicture?.path ?? '',
+        carousel: [],
+        content: [],
+        combinations: [{ itemKeys: [], price: '10.00', stock: 5, loadedStock: 5 }],
+      }),
+      options,
+    ).then(
+      (doc) => doc.name,
+      (error: unknown) => error,
+    );
+    await untilWaiting(2);
+    release();
+    await other;
+
+    expect(await order).toMatchObject({ errcode: 0, order_amount: '0.00' });
+    expect(await saved).toBe('体验装维生素片');
+    const stock = await db
+      .selectFrom('spec_prices')
+      .innerJoin('goods', 'goods.goods_id', 'spec_prices.goods_id')
+      .select(['spec_prices.store_count', 'goods.sales_sum'])
+      .where('goods.goods_id', '=', goods.id)
+      .executeTakeFirstOrThrow();
+    expect(stock).toEqual({ store_count: 4, sales_sum: 1 });
+  });
+});
