@@ -124,25 +124,34 @@ describe('useScreenData', () => {
   });
 
   it.each([
-    ['the same answer again keeps the one held', { title: 'drawn' }, true],
-    ['a changed answer replaces it', { title: 'changed' }, false],
-  ])('%s', async (_case, fresh, kept) => {
+    ['the same answer keeps the one held', { errcode: 0, title: 'drawn' }, true],
+    [
+      'the same data in another key order, with a message, keeps it too',
+      { title: 'drawn', errmsg: '', errcode: 0 },
+      true,
+    ],
+    ['a changed answer replaces it', { errcode: 0, title: 'changed' }, false],
+  ])('checking an answer at hand: %s', async (_case, fresh, kept) => {
     const initial = { errcode: 0, title: 'drawn' };
     const held: unknown[] = [];
+    const changes: boolean[] = [];
     function Held() {
       const data = useScreenData(() => request.get<{ title: string }>('index/getHome'), {
         initial,
+        checkInitial: true,
+        onLoaded: (_answer, changed) => changes.push(changed),
       });
       held.push(data.answer);
       return <Text>{`shows ${data.answer?.title}`}</Text>;
     }
-    http.answer('index/getHome', { errcode: 0, ...fresh });
+    http.answer('index/getHome', fresh);
     await mountScreen('Home', Held);
-    await waitFor(() => expect(http.seen('index/getHome')).toHaveLength(1));
+    await waitFor(() => expect(changes).toEqual([!kept]));
     await screen.findByText(`shows ${fresh.title}`);
-    // The last render's answer: the very object at hand, or the new one.
-    await waitFor(() => expect(held.at(-1) === initial).toBe(kept));
-    expect(held.at(-1)).toEqual(kept ? initial : { errcode: 0, ...fresh });
+    // Kept: drawn once, from the very object at hand; replaced: drawn again with the new one.
+    expect(held.length === 1).toBe(kept);
+    expect(held.at(-1) === initial).toBe(kept);
+    expect(held.at(-1)).toEqual(kept ? initial : fresh);
   });
 
   describe('closed while its first load is out', () => {
@@ -193,17 +202,20 @@ describe('useScreenData', () => {
     beforeEach(() => jest.useFakeTimers());
     afterEach(() => jest.useRealTimers());
 
-    it('shows the answer at hand at once, still loads, and spins from the opening load on', async () => {
-      const release = http.hold('index/getHome', { errcode: 0, title: 'loaded' });
+    it('shows the answer at hand at once and asks nothing; a pull loads and spins', async () => {
       await mountScreen('Home', () => <Tab initial={{ errcode: 0, title: 'drawn' }} />);
+      expect(screen.getByText('ready drawn still')).toBeTruthy();
+      await http.answered();
+      expect(http.seen('index/getHome')).toHaveLength(0);
+      const release = http.hold('index/getHome', { errcode: 0, title: 'pulled' });
+      await fireEvent.press(screen.getByText('pull'));
       expect(screen.getByText('ready drawn spinning')).toBeTruthy();
-      await waitFor(() => expect(http.seen('index/getHome')).toHaveLength(1));
       await act(async () => release());
-      await screen.findByText('ready loaded spinning');
+      await screen.findByText('ready pulled spinning');
       await act(async () => {
         await jest.advanceTimersByTimeAsync(500);
       });
-      expect(screen.getByText('ready loaded still')).toBeTruthy();
+      expect(screen.getByText('ready pulled still')).toBeTruthy();
     });
 
     it('lets only the newest load stop the indicator, after its own hold', async () => {

@@ -1,13 +1,17 @@
 // The one way a screen loads its data: once when it opens, again on `reload` (a pull, "重新加载",
-// a result handed back after a change, the screen coming back into view). The phase says what to
+// a result handed back after a change, the screen coming back into view); a screen drawn from an
+// answer at hand (a server-drawn page) makes no opening load. The phase says what to
 // draw: loading, ready, failed (no answer: the screen shows `LoadFailed`) or missing (the record
 // is not there: `NotFound`). A reload that fails after a success keeps what was shown; the
 // request layer has already shown its message. A load may also decide there is nothing to ask
 // (nobody is logged in): it returns undefined and everything stays as it was.
-import { startTransition, useEffect, useRef, useState } from 'react';
+import { startTransition, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import { sleep, toast, type ApiAnswer } from '../core';
 import { loadPhaseOf, type LoadPhase } from '../components';
+
+/** The longest an idle-time check of an answer at hand waits for the browser to be idle. */
+const IDLE_WAIT_MAX_MS = 5000;
 
 export interface ScreenData<Answer> {
   phase: LoadPhase;
@@ -27,13 +31,22 @@ export interface ScreenData<Answer> {
 export interface ScreenDataOptions<Answer> {
   /** A loading toast while the first load runs (its text). */
   loadingText?: string;
-  /** Runs after each successful load (what the answer sets off: a list's first page, a choice). */
-  onLoaded?: (answer: Answer) => void;
+  /**
+   * Runs after each successful load (what the answer sets off: a list's first page, a choice);
+   * `changed` is false when the answer was the same as the one held.
+   */
+  onLoaded?: (answer: Answer, changed: boolean) => void;
   /**
    * An answer at hand before any load (the one a server-drawn page came with): the screen is
-   * ready with it at once, and the opening load refreshes it.
+   * ready with it at once and makes no opening load of its own; a reload refreshes it.
    */
   initial?: Answer;
+  /**
+   * With `initial`: it may differ for this user (the page was drawn for a visitor without a
+   * login), so it is loaded again once the page is idle after its start, without an indicator;
+   * the same answer changes nothing.
+   */
+  checkInitial?: boolean;
   /**
    * A tab's pull-to-refresh indicator: shown for every load, the opening one included, as a pull
    * would, and kept `holdMs` after each answer.
@@ -41,9 +54,39 @@ export interface ScreenDataOptions<Answer> {
   pullIndicator?: { holdMs: number };
 }
 
-/** Whether two answers hold the same: both are parsed JSON, written in one order by the server. */
-function sameAnswer<Answer>(held: Answer | undefined, received: Answer): boolean {
-  return held !== undefined && JSON.stringify(held) === JSON.stringify(received);
+/** Whether two parsed JSON values hold the same, whatever the order of their keys. */
+function sameJson(left: unknown, right: unknown): boolean {
+  if (left === right) return true;
+  if (typeof left !== 'object' || typeof right !== 'object' || left === null || right === null) {
+    return false;
+  }
+  if (Array.isArray(left) !== Array.isArray(right)) return false;
+  const leftRecord = left as Record<string, unknown>;
+  const rightRecord = right as Record<string, unknown>;
+  const keys = Object.keys(leftRecord);
+  if (keys.length !== Object.keys(rightRecord).length) return false;
+  return keys.every((key) => key in rightRecord && sameJson(leftRecord[key], rightRecord[key]));
+}
+
+/**
+ * Whether a received answer holds what the held one does. The message beside a success says
+ * nothing of the data (an answer at hand from the page carries none).
+ */
+function sameAnswer<Answer extends object>(held: Answer | undefined, received: Answer): boolean {
+  if (held === undefined) return false;
+  const { errmsg: _heldMessage, ...heldData } = held as { errmsg?: unknown };
+  const { errmsg: _receivedMessage, ...receivedData } = received as { errmsg?: unknown };
+  return sameJson(heldData, receivedData);
+}
+
+/** Runs `task` once the browser has nothing else to do (soon, where it cannot tell); cancellable. */
+function whenIdle(task: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(task, { timeout: IDLE_WAIT_MAX_MS });
+    return () => cancelIdleCallback(handle);
+  }
+  const timer = setTimeout(task, 0);
+  return () => clearTimeout(timer);
 }
 
 export function useScreenData<Answer extends ApiAnswer<object>>(
@@ -52,12 +95,20 @@ export function useScreenData<Answer extends ApiAnswer<object>>(
 ): ScreenData<Answer> {
   const [phase, setPhase] = useState<LoadPhase>(options.initial ? 'ready' : 'loading');
   const [answer, setAnswer] = useState<Answer | undefined>(options.initial);
-  const [refreshing, setRefreshing] = useState(options.pullIndicator !== undefined);
+  // An answer at hand makes no opening load, so no indicator spins for one.
+  const [refreshing, setRefreshing] = useState(
+    options.pullIndicator !== undefined && options.initial === undefined,
+  );
   // Only the newest load may write: an older one that answers late is dropped, and so is any
   // answer that comes after the screen closed.
   const latestLoad = useRef(0);
   const loaded = useRef(options.initial !== undefined);
   const latest = useRef({ load, options });
+  // The answer held, read by loads when they arrive (a change by `update` included).
+  const held = useRef(options.initial);
+  useLayoutEffect(() => {
+    held.current = answer;
+  }, [answer]);
   useEffect(() => {
     latest.current = { load, options };
   });
@@ -87,15 +138,18 @@ export function useScreenData<Answer extends ApiAnswer<object>>(
       if (outcome === 'ready') {
         if (loadingToast !== undefined) toast.remove();
         loaded.current = true;
-        // The same answer again (the opening load of a drawn page, most reloads) keeps the one
-        // held, so the screen is not drawn anew for nothing.
-        // Drawing a screen's answer may be long on a slow phone: as a transition, React draws it
-        // in slices and input is taken between them.
-        startTransition(() => {
-          setAnswer((held) => (sameAnswer(held, received) ? held : received));
-          setPhase('ready');
-        });
-        current.onLoaded?.(received);
+        // The same answer again (most reloads) keeps the one held, so the screen is not drawn
+        // anew for nothing. Drawing a screen's answer may be long on a slow phone: as a
+        // transition, React draws it in slices and input is taken between them.
+        const changed = !sameAnswer(held.current, received);
+        if (changed) {
+          held.current = received;
+          startTransition(() => {
+            setAnswer(received);
+            setPhase('ready');
+          });
+        }
+        current.onLoaded?.(received, changed);
       } else if (!loaded.current) {
         setPhase(outcome);
       }
@@ -114,8 +168,12 @@ export function useScreenData<Answer extends ApiAnswer<object>>(
   };
 
   useEffect(() => {
-    void run();
+    const { initial, checkInitial } = latest.current.options;
+    let cancelCheck: (() => void) | undefined;
+    if (initial === undefined) void run();
+    else if (checkInitial) cancelCheck = whenIdle(() => void run());
     return () => {
+      cancelCheck?.();
       latestLoad.current += 1;
     };
     // Loaded when the screen opens; later loads are the screen's own `reload`.

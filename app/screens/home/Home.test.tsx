@@ -141,14 +141,20 @@ describe('home tab', () => {
     expect(screen.getAllByTestId(/home-entry-/)).toHaveLength(3);
   });
 
-  it('first draws the answer a server-drawn page came with, still loads, and gives it out once', async () => {
+  it('first draws the answer a server-drawn page came with, loads it only on a pull, and gives it out once', async () => {
     const { errcode: _errcode, ...drawnAnswer } = homeAnswer;
     provideStartHome(drawnAnswer);
-    // The load stays unanswered: what shows can only come from the page's answer.
     const release = http.hold('index/getHome', { errcode: 0 });
     await mountScreen('Home', Home);
     expect(screen.getByText('孩子发烧怎么办（急）')).toBeTruthy();
     expect(screen.getAllByTestId(/home-entry-/)).toHaveLength(3);
+    // Nothing spins and nothing is asked: the page came with the answer.
+    await settle();
+    await http.answered();
+    expect(loads()).toBe(0);
+    await act(async () => {
+      void screen.getByTestId('home-scroll').props.refreshControl.props.onRefresh();
+    });
     await waitFor(() => expect(loads()).toBe(1));
     await act(async () => screen.unmount());
     release();

@@ -82,7 +82,7 @@ describe('shop tab', () => {
     ['ShopTab', true],
     ['HomeTab', false],
   ])(
-    'first draws the front of a page the server drew for %p (%p), still loads, and takes it once',
+    'first draws the front of a page the server drew for %p (%p) without loading it, and takes it once',
     async (drawnFor, drawn) => {
       const { errcode: _errcode, ...drawnFront } = front;
       provideStartAnswer(drawnFor, drawnFront);
@@ -92,7 +92,9 @@ describe('shop tab', () => {
       await mountScreen('ShopTab', ShopTab);
       expect(screen.queryByText('乳清蛋白粉') !== null).toBe(drawn);
       expect(screen.queryByTestId('shop-category-11') !== null).toBe(drawn);
-      expect(http.seen('Shop/getShop')).toHaveLength(1);
+      // A drawn front is neither asked for again nor shown loading.
+      expect(http.seen('Shop/getShop')).toHaveLength(drawn ? 0 : 1);
+      expect(indicator()).toBe(!drawn);
       await act(async () => screen.unmount());
 
       await mountScreen('ShopTab', ShopTab);

@@ -44,8 +44,11 @@ export function useGoodsDetail() {
     {
       loadingText: '加载中',
       initial: start,
-      onLoaded: (answer) =>
-        setChoice(initialChoice(answer.specList ?? [], defaultsOf(answer.goods))),
+      // The page was drawn for a visitor: a logged-in sharer's link differs.
+      checkInitial: true,
+      onLoaded: (answer, changed) => {
+        if (changed) setChoice(initialChoice(answer.specList ?? [], defaultsOf(answer.goods)));
+      },
     },
   );
   const answer = detail.answer;
