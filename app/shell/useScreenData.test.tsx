@@ -1,4 +1,6 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
 import { request, toast } from '../core';
@@ -152,6 +154,29 @@ describe('useScreenData', () => {
     expect(held.length === 1).toBe(kept);
     expect(held.at(-1) === initial).toBe(kept);
     expect(held.at(-1)).toEqual(kept ? initial : fresh);
+  });
+
+  it('loads a screen kept behind the one in view when it first comes into view', async () => {
+    const Stack = createStackNavigator();
+    const navigation = createNavigationContainerRef();
+    http.answer('Order/getDetail', { errcode: 0, order: { order_sn: 'S4' } });
+    await render(
+      <NavigationContainer
+        ref={navigation}
+        initialState={{ index: 1, routes: [{ name: 'Behind' }, { name: 'Front' }] }}
+      >
+        <Stack.Navigator screenOptions={{ animation: 'none' }}>
+          <Stack.Screen name="Behind" component={Detail} />
+          <Stack.Screen name="Front">{() => <Text>front</Text>}</Stack.Screen>
+        </Stack.Navigator>
+      </NavigationContainer>,
+    );
+    await screen.findByText('front');
+    await http.answered();
+    expect(http.seen('Order/getDetail')).toHaveLength(0);
+    await act(async () => navigation.goBack());
+    await screen.findByText('order S4');
+    expect(http.seen('Order/getDetail')).toHaveLength(1);
   });
 
   describe('closed while its first load is out', () => {

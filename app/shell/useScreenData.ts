@@ -1,10 +1,12 @@
-// The one way a screen loads its data: once when it opens, again on `reload` (a pull, "重新加载",
+// The one way a screen loads its data: once when it opens (kept behind another screen, when it
+// first comes into view), again on `reload` (a pull, "重新加载",
 // a result handed back after a change, the screen coming back into view); a screen drawn from an
 // answer at hand (a server-drawn page) makes no opening load. The phase says what to
 // draw: loading, ready, failed (no answer: the screen shows `LoadFailed`) or missing (the record
 // is not there: `NotFound`). A reload that fails after a success keeps what was shown; the
 // request layer has already shown its message. A load may also decide there is nothing to ask
 // (nobody is logged in): it returns undefined and everything stays as it was.
+import { useNavigation } from '@react-navigation/native';
 import { startTransition, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import { sleep, toast, type ApiAnswer } from '../core';
@@ -103,6 +105,7 @@ export function useScreenData<Answer extends ApiAnswer<object>>(
   // answer that comes after the screen closed.
   const latestLoad = useRef(0);
   const loaded = useRef(options.initial !== undefined);
+  const navigationAtOpening = useRef(useNavigation());
   const latest = useRef({ load, options });
   // The answer held, read by loads when they arrive (a change by `update` included).
   const held = useRef(options.initial);
@@ -169,11 +172,24 @@ export function useScreenData<Answer extends ApiAnswer<object>>(
 
   useEffect(() => {
     const { initial, checkInitial } = latest.current.options;
-    let cancelCheck: (() => void) | undefined;
-    if (initial === undefined) void run();
-    else if (checkInitial) cancelCheck = whenIdle(() => void run());
+    // The screen's own navigation object: the same for as long as the screen lives.
+    const screen = navigationAtOpening.current;
+    let cancel: (() => void) | undefined;
+    if (initial !== undefined) {
+      if (checkInitial) cancel = whenIdle(() => void run());
+    } else if (screen.isFocused()) {
+      void run();
+    } else {
+      // A screen kept behind the one in view (a tab under a screen opened by its address)
+      // loads when it first comes into view, not during the start of the one in front.
+      const stopListening = screen.addListener('focus', () => {
+        stopListening();
+        void run();
+      });
+      cancel = stopListening;
+    }
     return () => {
-      cancelCheck?.();
+      cancel?.();
       latestLoad.current += 1;
     };
     // Loaded when the screen opens; later loads are the screen's own `reload`.
