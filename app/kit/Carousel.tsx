@@ -56,7 +56,12 @@ export function Carousel({
   const looped = count > 1 ? [...pages, pages[0]] : pages;
 
   return (
-    <View style={[{ height }, style]} onLayout={onLayout} testID={testID}>
+    // Measured only without a width given: a measured element costs a layout read at its mount.
+    <View
+      style={[{ height }, style]}
+      onLayout={width === undefined ? onLayout : undefined}
+      testID={testID}
+    >
       <ScrollView
         {...scrollProps}
         testID={testID ? `${testID}-scroll` : undefined}
