@@ -3,7 +3,7 @@ import type { DbOrTrx } from '../../db';
 import { reusedQuery } from '../../db/reusedQuery';
 import { refuse } from '../../lib/errors';
 import { fenToYuan } from '../../lib/format';
-import { bestPromotions, findSpecPrice } from '../shop/catalog';
+import { bestPromotionsAmong, findSpecPrice, runningTiersQuery } from '../shop/catalog';
 
 export interface CartLineWire {
   id: number;
@@ -57,6 +57,17 @@ const selectedLineRows = reusedQuery((db: DbOrTrx, userId: number) =>
   lineRowsQuery(db, userId).where('cart_lines.selected', '=', 1),
 );
 
+// The running promotions' tiers for the goods in the user's cart: one statement of one shape
+// whatever the cart holds, compiled once (a list of the lines' goods would be a new text per size).
+const cartTiers = reusedQuery((db: DbOrTrx, now: number, userId: number) =>
+  runningTiersQuery(db, now).where('promotion_goods.goods_id', 'in', (eb) =>
+    eb
+      .selectFrom('cart_lines')
+      .select('cart_lines.goods_id')
+      .where('cart_lines.user_id', '=', userId),
+  ),
+);
+
 /**
  * The user's cart lines with their goods and the saving each reaches in the promotions running at
  * `now`, newest first; lines of goods that left the shop are not shown.
@@ -70,10 +81,9 @@ export async function cartLines(
 ): Promise<CartLineWire[]> {
   const rows = await (options.selectedOnly ? selectedLineRows : lineRows)(db, userId);
 
-  const promotions = await bestPromotions(
-    db,
+  const promotions = bestPromotionsAmong(
+    rows.length === 0 ? [] : await cartTiers(db, now, userId),
     rows.map((row) => ({ goodsId: row.goods_id, qty: row.goods_num })),
-    now,
   );
   return rows.map((row, i): CartLineWire => {
     const promotion = promotions[i];

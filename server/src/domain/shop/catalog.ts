@@ -195,9 +195,19 @@ async function runningTiers(
   goodsIds: readonly number[],
   now: number,
 ): Promise<Map<number, PromotionTier[]>> {
-  const tiersOf = new Map<number, PromotionTier[]>();
-  if (goodsIds.length === 0) return tiersOf;
-  const rows = await db
+  if (goodsIds.length === 0) return new Map();
+  const rows = await runningTiersQuery(db, now)
+    .where('promotion_goods.goods_id', 'in', [...new Set(goodsIds)])
+    .execute();
+  return tiersByGoods(rows);
+}
+
+/**
+ * The tiers of the promotions running at `now`, one row per goods and tier; the caller narrows it
+ * to its goods.
+ */
+export function runningTiersQuery(db: DbOrTrx, now: number) {
+  return db
     .selectFrom('promotion_goods')
     .innerJoin('promotions', 'promotions.promotion_id', 'promotion_goods.promotion_id')
     .innerJoin('promotion_tiers', 'promotion_tiers.promotion_id', 'promotions.promotion_id')
@@ -207,15 +217,28 @@ async function runningTiers(
       'promotion_tiers.goods_num',
       'promotion_tiers.saving',
     ])
-    .where('promotion_goods.goods_id', 'in', [...new Set(goodsIds)])
-    .where(runningAt(now))
-    .execute();
+    .where(runningAt(now));
+}
+
+type TierRow = PromotionTier & { goods_id: number };
+
+function tiersByGoods(rows: readonly TierRow[]): Map<number, PromotionTier[]> {
+  const tiersOf = new Map<number, PromotionTier[]>();
   for (const row of rows) {
     const tiers = tiersOf.get(row.goods_id) ?? [];
     tiers.push(row);
     tiersOf.set(row.goods_id, tiers);
   }
   return tiersOf;
+}
+
+/** The best tier of each line among `rows` (of runningTiersQuery, covering the lines' goods). */
+export function bestPromotionsAmong(
+  rows: readonly TierRow[],
+  lines: readonly { goodsId: number; qty: number }[],
+): (Promotion | undefined)[] {
+  const tiersOf = tiersByGoods(rows);
+  return lines.map((line) => bestTier(tiersOf.get(line.goodsId) ?? [], line.qty));
 }
 
 /**
@@ -230,21 +253,4 @@ export async function bestPromotion(
 ): Promise<Promotion | undefined> {
   const tiers = await runningTiers(db, [goodsId], now);
   return bestTier(tiers.get(goodsId) ?? [], qty);
-}
-
-/**
- * `bestPromotion` for many lines in one statement: the best tier of each line, in the order
- * given (undefined where a line reaches none).
- */
-export async function bestPromotions(
-  db: DbOrTrx,
-  lines: readonly { goodsId: number; qty: number }[],
-  now: number,
-): Promise<(Promotion | undefined)[]> {
-  const tiersOf = await runningTiers(
-    db,
-    lines.map((line) => line.goodsId),
-    now,
-  );
-  return lines.map((line) => bestTier(tiersOf.get(line.goodsId) ?? [], line.qty));
 }
