@@ -15,7 +15,7 @@ import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 
 import { startBenchServer } from './lib/benchServer.mjs';
-import { onEachDatabase } from './lib/databases.mjs';
+import { freshDatabase, onEachDatabase } from './lib/databases.mjs';
 import { pageCheck, pairedFigures, startPlainCeiling } from './lib/paired.mjs';
 
 export const name = 'server-reads';
@@ -32,8 +32,11 @@ export const READ_WORKERS = Number(
 // Load generator threads for the figures that several server processes need to be measured at all.
 export const CLIENT_THREADS = 4;
 
-/** `workers` > 1: the same app also answers from that many processes, at `workersUrl`. */
-export async function startReadServer(databaseUrl, sizes, { workers = 1 } = {}) {
+/**
+ * `workers` > 1: the same app also answers from that many processes, at `workersUrl`; `env`: more
+ * settings of the server.
+ */
+export async function startReadServer(databaseUrl, sizes, { workers = 1, env = {} } = {}) {
   const server = await startBenchServer(
     'readServer.ts',
     {
@@ -43,6 +46,7 @@ export async function startReadServer(databaseUrl, sizes, { workers = 1 } = {}) 
       BENCH_ORDERS: String(sizes.orders),
       BENCH_HEAVY_ORDERS: String(sizes.heavyOrders),
       BENCH_WORKERS: String(workers),
+      ...env,
     },
     { what: 'read server', timeoutMs: START_TIMEOUT_MS },
   );
@@ -151,6 +155,9 @@ export async function steadyLoad(url, connections, duration, requestPath, leadIn
   };
 }
 
+// Cart lines of every signed-in user of the generated data (readServer.ts).
+const CART_LINES = 10;
+
 const homeCheck = (answer) => typeof answer === 'object' && Object.keys(answer).length > 2;
 
 export function scenarios({ tokens, heavyToken }, sizes) {
@@ -164,7 +171,16 @@ export function scenarios({ tokens, heavyToken }, sizes) {
     {
       key: 'Cart/getList',
       path: () => `/api/Cart/getList?token=${someToken()}`,
-      check: (answer) => Array.isArray(answer.data),
+      check: (answer) => Array.isArray(answer.data) && answer.data.length === CART_LINES,
+    },
+    // The same, from a server that keeps one customer's cart: with 200 customers asking in turn,
+    // nearly every answer is read and written anew, after reading the versions it would be kept
+    // by — the cost of a cart whose customer changed it since the last request.
+    {
+      key: 'Cart/getList miss',
+      missServer: true,
+      path: () => `/api/Cart/getList?token=${someToken()}`,
+      check: (answer) => Array.isArray(answer.data) && answer.data.length === CART_LINES,
     },
     {
       key: 'Order/getList p1',
@@ -311,12 +327,37 @@ async function measureDatabase(label, databaseUrl, sizes, quick) {
     `  ${label}: ${sizes.users} users, ${sizes.orders + sizes.heavyOrders} orders generated in ${((server.generatedMs ?? 0) / 1000).toFixed(1)} s (ready after ${((Date.now() - started) / 1000).toFixed(1)} s)`,
   );
   try {
-    const list = chosenScenarios(scenarios(server, sizes));
+    const chosen = chosenScenarios(scenarios(server, sizes));
+    const list = chosen.filter((scenario) => !scenario.missServer);
     await checkAnswers(server.baseUrl, list);
     const single = await measurePaired(server.baseUrl, ceiling.url, label, list, quick, {
       ceiling: ceiling.pid,
       app: server.pid,
     });
+    const missing = chosen.filter((scenario) => scenario.missServer);
+    if (missing.length > 0) {
+      // A database of its own, generated alike: the bench server fills only an empty one.
+      const missDatabase = await freshDatabase(label, 'reads-miss');
+      const missServer = await startReadServer(missDatabase.url, sizes, {
+        env: { QUILLORA_HELD_CARTS: '1' },
+      });
+      try {
+        const missList = chosenScenarios(scenarios(missServer, sizes)).filter(
+          (scenario) => scenario.missServer,
+        );
+        await checkAnswers(missServer.baseUrl, missList);
+        Object.assign(
+          single,
+          await measurePaired(missServer.baseUrl, ceiling.url, label, missList, quick, {
+            ceiling: ceiling.pid,
+            app: missServer.pid,
+          }),
+        );
+      } finally {
+        await missServer.stop();
+        await missDatabase.drop();
+      }
+    }
     if (!server.workersUrl) return single;
     // Several processes: the load needs several client threads, which autocannon runs without
     // reading the answers; these shares are of the app's own bare route, measured once.

@@ -46,6 +46,11 @@ export interface ServerConfig {
   metricsPort: number | undefined;
   /** How long a stopping server waits for the requests in flight before it closes them. */
   shutdownGraceMs: number;
+  /**
+   * Customers whose written cart answer a process keeps while it still holds (`QUILLORA_HELD_CARTS`;
+   * a few KB each; 0 keeps none, every cart is read anew).
+   */
+  heldCarts: number;
 }
 
 export interface S3Settings {
@@ -218,6 +223,13 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   if (!Number.isInteger(shutdownGraceMs) || shutdownGraceMs < 0) {
     throw new Error('QUILLORA_SHUTDOWN_GRACE_MS must be a whole number of milliseconds');
   }
+  const heldCarts =
+    env.QUILLORA_HELD_CARTS === undefined || env.QUILLORA_HELD_CARTS === ''
+      ? 2000
+      : Number(env.QUILLORA_HELD_CARTS);
+  if (!Number.isInteger(heldCarts) || heldCarts < 0) {
+    throw new Error('QUILLORA_HELD_CARTS must be a whole number');
+  }
   return {
     port,
     host,
@@ -239,5 +251,6 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     trustProxy: trustProxy(env.QUILLORA_TRUST_PROXY),
     metricsPort: optionalPort('QUILLORA_METRICS_PORT', env.QUILLORA_METRICS_PORT),
     shutdownGraceMs,
+    heldCarts,
   };
 }

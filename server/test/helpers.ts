@@ -75,6 +75,8 @@ export interface TestServer {
   app: FastifyInstance;
   db: Db;
   dialect: DialectName;
+  /** The database's address, for another handle on it (as another process opens). */
+  url: string;
   clock: FakeClock;
   config: ServerConfig;
   /** The picture storage the server reads (its own folder). */
@@ -126,6 +128,7 @@ export async function createTestServer(
     app,
     db: database.db,
     dialect: database.dialect,
+    url: database.url,
     clock,
     config,
     media: createMediaStore(config.media),

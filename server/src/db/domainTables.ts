@@ -175,6 +175,8 @@ export interface GoodsTable {
   updated_at: number;
   /** Raised by every console save; a save from an older version is refused. */
   version: Generated<number>;
+  /** Raised when what a cart shows of the goods changes (migration 093). */
+  shown_version: Generated<number>;
 }
 
 /** Carousel pictures of a goods detail. */
@@ -242,6 +244,8 @@ export interface SpecPricesTable {
   spec_key_name: Generated<string>;
   price: number;
   store_count: number;
+  /** Raised when what a cart shows of the combination changes (migration 093). */
+  shown_version: Generated<number>;
 }
 
 /**
@@ -276,6 +280,18 @@ export interface PromotionGoodsTable {
 }
 
 /** One line per user, goods and combination. */
+/** Raised with every change of the user's cart lines (migration 093). */
+export interface CartVersionsTable {
+  user_id: number;
+  version: number;
+}
+
+/** One row (scope 0), raised with every change of a promotion, its goods or its tiers. */
+export interface PromotionVersionsTable {
+  scope: number;
+  version: number;
+}
+
 export interface CartLinesTable {
   id: Generated<number>;
   user_id: number;
@@ -585,6 +601,8 @@ export interface DomainTables {
   promotion_tiers: PromotionTiersTable;
   promotion_goods: PromotionGoodsTable;
   cart_lines: CartLinesTable;
+  cart_versions: CartVersionsTable;
+  promotion_versions: PromotionVersionsTable;
   card_binding_attempts: CardBindingAttemptsTable;
   addresses: AddressesTable;
   orders: OrdersTable;

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import type { Clock } from '../clock';
 import type { ServerConfig } from '../config';
@@ -14,7 +14,15 @@ import './services';
 export type AuthMode = 'required' | 'optional' | 'none';
 export type Method = 'GET' | 'POST';
 
-export interface RouteContext<A extends AuthMode> {
+/**
+ * A successful answer already written as JSON text by its route's schema (`ctx.write`), sent as
+ * it is: an answer a route keeps need not be written again for every request.
+ */
+export class WrittenAnswer {
+  constructor(readonly text: string) {}
+}
+
+export interface RouteContext<A extends AuthMode, Answer extends z.ZodType = z.ZodType> {
   db: Db;
   /**
    * Who is logged in (the id only: read what the user holds from the database); always present
@@ -29,6 +37,8 @@ export interface RouteContext<A extends AuthMode> {
   /** A stored picture path → its absolute address ('' for none). */
   picture(storedPath: string | null | undefined): string;
   request: FastifyRequest;
+  /** The whole answer of these fields (errcode 0) written by the route's schema. */
+  write(fields: HandlerFields<Answer>): WrittenAnswer;
 }
 
 /** A limit on how often a route may be called, counted per key (the caller's address, a number …). */
@@ -128,7 +138,10 @@ export function route<
   path: string,
   schema: S,
   options: RouteOptions<A, z.output<S>, Answer>,
-  handler: (params: z.output<S>, ctx: RouteContext<A>) => Promise<HandlerFields<Answer>>,
+  handler: (
+    params: z.output<S>,
+    ctx: RouteContext<A, Answer>,
+  ) => Promise<HandlerFields<Answer> | WrittenAnswer>,
 ): void {
   // The limit's place in the list is part of its key: all limits count in one table, and two
   // limits of a route (by number, by address) must never add to each other's count.
@@ -146,13 +159,26 @@ export function route<
     method,
     url: `/api/${path.replace(/^\/+/, '')}`,
     schema: { response: { 200: answerJsonSchema(options.answer) } },
-    handler: (request) => {
+    handler: async (request, reply) => {
       const deadline = Date.now() + REQUEST_WAIT_BUDGET_MS;
-      return withWaitDeadline(deadline, () => serve(request, deadline));
+      const answer = await withWaitDeadline(deadline, () => serve(request, reply, deadline));
+      if (!(answer instanceof WrittenAnswer)) return answer;
+      // A JSON text is sent as it is, not written again.
+      return reply.type('application/json; charset=utf-8').send(answer.text);
     },
   });
 
-  async function serve(request: FastifyRequest, deadline: number): Promise<Fields> {
+  const envelopeOf = (fields: HandlerFields<Answer>): Fields => ({
+    errcode: 0,
+    errmsg: fields.errmsg ?? '',
+    ...fields,
+  });
+
+  async function serve(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    deadline: number,
+  ): Promise<Fields | WrittenAnswer> {
     const { db, config, clock } = app.services;
     const raw = requestParams(request);
     const token = typeof raw.token === 'string' && raw.token !== '' ? raw.token : null;
@@ -186,18 +212,27 @@ export function route<
       config,
       picture: app.services.picture,
       request,
-    } as RouteContext<A>;
+      write: (fields: HandlerFields<Answer>) =>
+        // The route's own serialiser of its 200 answer (a text; typed unknown by Fastify).
+        new WrittenAnswer(String(reply.serializeInput(envelopeOf(fields), '200'))),
+    } as RouteContext<A, Answer>;
     // The work runs on the database handle it is given: the key's transaction, or the database.
     const answer = async (workDb: Db = db) => {
       const workCtx = workDb === db ? ctx : { ...ctx, db: workDb, settings: new Settings(workDb) };
       const fields = await handler(parsed.data, workCtx);
-      return { errcode: 0, errmsg: fields.errmsg ?? '', ...fields };
+      return fields instanceof WrittenAnswer ? fields : envelopeOf(fields);
     };
 
     const key = options.keyed ? requestKeyOf(request.headers[REQUEST_KEY_HEADER]) : undefined;
     const creates =
       options.keyed === true || (options.keyed !== undefined && options.keyed(parsed.data));
     if (key === undefined || !creates || !user) return answer();
+    const kept = async (workDb: Db) => {
+      const fields = await answer(workDb);
+      // A keyed answer is kept as a record; none of those routes writes its own.
+      if (fields instanceof WrittenAnswer) throw new Error(`${path} wrote a keyed answer itself`);
+      return fields;
+    };
     return answerOnce(
       db,
       {
@@ -209,7 +244,7 @@ export function route<
         waitUntil: deadline,
         workWithAnswer: options.keyedWork !== 'apart',
       },
-      answer,
+      kept,
     );
   }
 }

@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { inTransaction } from '../../db';
 import { cartListAnswer, doneAnswer } from '@quillora/contract';
-import { route } from '../../http/route';
+import { route, type WrittenAnswer } from '../../http/route';
+import { cartHold } from './heldCart';
 import { cartLines, changeGoodsNum, deleteLines, flipSelected, joinCart, selectAll } from './cart';
 import { MAX_ROW_ID } from '../../lib/format';
 
@@ -15,6 +16,10 @@ const goodsNum = z.coerce
 
 /** The cart: every change answers the whole cart as `data`. */
 export default async function cartRoutes(app: FastifyInstance): Promise<void> {
+  const heldCart = cartHold<WrittenAnswer>({
+    dialect: app.services.dialect,
+    heldCarts: app.services.config.heldCarts,
+  });
   route(
     app,
     'POST',
@@ -37,9 +42,12 @@ export default async function cartRoutes(app: FastifyInstance): Promise<void> {
     'Cart/getList',
     z.object({}),
     { auth: 'required', answer: cartListAnswer },
-    async (_params, ctx) => ({
-      data: await cartLines(ctx.db, ctx.user.id, ctx.picture, ctx.clock.now()),
-    }),
+    async (_params, ctx) => {
+      const now = ctx.clock.now();
+      return heldCart(ctx.db, ctx.user.id, now, async () =>
+        ctx.write({ data: await cartLines(ctx.db, ctx.user.id, ctx.picture, now) }),
+      );
+    },
   );
 
   route(

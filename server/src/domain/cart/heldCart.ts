@@ -1,0 +1,115 @@
+import { sql } from 'kysely';
+import type { DbOrTrx, DialectName } from '../../db';
+import { reusedQuery } from '../../db/reusedQuery';
+
+// A customer's cart answer, once written, is kept by the process and sent again while nothing it
+// shows has changed: each request reads the versions the database keeps of it (migration 093) in
+// one small statement, which any process or direct write moves, and a kept answer is given up at
+// the next moment a promotion starts or ends, where the savings it shows may change.
+
+interface HeldCart<Answer> {
+  versions: string;
+  /** The clock's time it was written at, and the first moment it may no longer hold (null: none). */
+  writtenAt: number;
+  until: number | null;
+  /** The answer as the route writes it. */
+  answer: Answer;
+}
+
+// What the user's lines show of their goods and combinations: each line's combination row and the
+// versions of both, in line order (a deleted and added combination is a new row id). With the
+// user's cart version unchanged the lines are the same, so an equal text is the same shown rows.
+const shownRows = (dialect: DialectName) =>
+  dialect === 'postgres'
+    ? sql`string_agg(concat_ws('.', cart_lines.id, spec_prices.spec_price_id, spec_prices.shown_version, goods.shown_version), ',' order by cart_lines.id)`
+    : sql`group_concat(concat_ws('.', cart_lines.id, spec_prices.spec_price_id, spec_prices.shown_version, goods.shown_version), ',' order by cart_lines.id)`;
+
+const versionsQuery = (dialect: DialectName) =>
+  reusedQuery((db: DbOrTrx, userId: number, linesUserId: number) =>
+    db.selectNoFrom((eb) => [
+      eb
+        .selectFrom('cart_versions')
+        .select('cart_versions.version')
+        .where('cart_versions.user_id', '=', userId)
+        .as('cart'),
+      eb
+        .selectFrom('promotion_versions')
+        .select('promotion_versions.version')
+        .where('promotion_versions.scope', '=', 0)
+        .as('promotions'),
+      eb
+        .selectFrom('cart_lines')
+        .innerJoin('goods', 'goods.goods_id', 'cart_lines.goods_id')
+        .innerJoin('spec_prices', (join) =>
+          join
+            .onRef('spec_prices.goods_id', '=', 'cart_lines.goods_id')
+            .onRef('spec_prices.spec_key', '=', 'cart_lines.spec_key'),
+        )
+        .select(shownRows(dialect).as('rows'))
+        .where('cart_lines.user_id', '=', linesUserId)
+        .as('shown'),
+    ]),
+  );
+const versionsOf = { sqlite: versionsQuery('sqlite'), postgres: versionsQuery('postgres') };
+
+/** The first start or end of an enabled promotion after `now`. */
+const nextPromotionEdge = reusedQuery((db: DbOrTrx, now: number, sameNow: number) =>
+  db
+    .selectFrom('promotions')
+    .select(
+      sql<
+        number | string | null
+      >`min(case when promotions.starts_at > ${now} then promotions.starts_at when promotions.ends_at > ${sameNow} then promotions.ends_at end)`.as(
+        'edge',
+      ),
+    )
+    .where('promotions.enabled', '=', 1),
+);
+
+/**
+ * The cart answers one server keeps (one database): `answer(db, userId, now, write)` is the one it
+ * keeps for the user when the database's versions of what it shows are still those it was
+ * written under and no promotion edge has passed since, else `write()`'s, kept in turn. At most
+ * `heldCarts` users' (none for 0), the least recently read dropped first.
+ */
+export function cartHold<Answer>(options: { dialect: DialectName; heldCarts: number }) {
+  const { dialect, heldCarts } = options;
+  const held = new Map<number, HeldCart<Answer>>();
+  return async function answer(
+    db: DbOrTrx,
+    userId: number,
+    now: number,
+    write: () => Promise<Answer>,
+  ): Promise<Answer> {
+    if (heldCarts === 0) return write();
+    // Read before the answer is written: a change landing in between leaves the answer kept
+    // under the older versions, which the next request then finds moved.
+    const [row] = await versionsOf[dialect](db, userId, userId);
+    const versions = `${row?.cart ?? ''}/${row?.promotions ?? ''}/${row?.shown ?? ''}`;
+    const kept = held.get(userId);
+    if (
+      kept &&
+      kept.versions === versions &&
+      now >= kept.writtenAt &&
+      (kept.until === null || now < kept.until)
+    ) {
+      held.delete(userId);
+      held.set(userId, kept);
+      return kept.answer;
+    }
+    const [edge] = await nextPromotionEdge(db, now, now);
+    const written = await write();
+    held.delete(userId);
+    held.set(userId, {
+      versions,
+      writtenAt: now,
+      until: edge?.edge === null || edge?.edge === undefined ? null : Number(edge.edge),
+      answer: written,
+    });
+    if (held.size > heldCarts) {
+      const oldest = held.keys().next();
+      if (!oldest.done) held.delete(oldest.value);
+    }
+    return written;
+  };
+}
