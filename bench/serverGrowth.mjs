@@ -6,7 +6,9 @@
 // a wrong shape is an error, the error rate is reported) and the server's CPU time per answer
 // is read beside the latencies. 10 connections, so a figure is a request's own time rather than
 // a queue. SQLite, and PostgreSQL when a URL is set. `--quick`: 1x and 10x, 2 s a scenario.
-// BENCH_GROWTH_SCALES (e.g. "1,10") picks the scales.
+// BENCH_GROWTH_SCALES (e.g. "1,10") picks the scales. BENCH_GROWTH_WORKERS (e.g. "1,2"): the
+// numbers of server processes to measure each shop with (one generated shop serves both: its
+// script's own process, and the workers beside it); figures of N > 1 are named `<dialect> wN`.
 import { startBenchServer } from './lib/benchServer.mjs';
 import { writeGrowthChart } from './lib/charts.mjs';
 import { benchDialects, freshDatabase } from './lib/databases.mjs';
@@ -24,10 +26,25 @@ const SEARCH_KEYWORDS = ['维生', '鱼油', '血压', '口罩', '益生', '蛋�
 const pick = (list) => list[Math.floor(Math.random() * list.length)];
 const goodsIdOf = (answer) => answer.goods?.goods_id ?? answer.data?.goods?.goods_id;
 
-async function startGrowthServer(databaseUrl, scale) {
+/** The process counts BENCH_GROWTH_WORKERS asks for: 1, and at most one other. */
+function workerCounts() {
+  const counts = (process.env.BENCH_GROWTH_WORKERS ?? '1').split(',').map(Number);
+  const several = counts.filter((count) => count > 1);
+  if (counts.some((count) => !Number.isInteger(count) || count < 1) || several.length > 1) {
+    throw new Error('BENCH_GROWTH_WORKERS: 1 and at most one larger whole number, e.g. "1,2"');
+  }
+  return counts;
+}
+
+async function startGrowthServer(databaseUrl, scale, workers) {
   const server = await startBenchServer(
     'growthServer.ts',
-    { LOG_LEVEL: 'warn', BENCH_DATABASE_URL: databaseUrl, BENCH_SCALE: String(scale) },
+    {
+      LOG_LEVEL: 'warn',
+      BENCH_DATABASE_URL: databaseUrl,
+      BENCH_SCALE: String(scale),
+      BENCH_WORKERS: String(workers),
+    },
     { what: `growth server (${scale}x)`, timeoutMs: START_TIMEOUT_MS },
   );
   const shopLine = server
@@ -128,7 +145,8 @@ async function checkEveryReader(baseUrl, shop) {
 async function figuresAt(dialect, scale, quick) {
   const database = await freshDatabase(dialect, `growth_${scale}`);
   const started = Date.now();
-  const server = await startGrowthServer(database.url, scale);
+  const counts = workerCounts();
+  const server = await startGrowthServer(database.url, scale, Math.max(...counts));
   const { shop } = server;
   const carts = shop.readers.map((reader) => reader.cartLines);
   console.log(
@@ -144,23 +162,28 @@ async function figuresAt(dialect, scale, quick) {
       cpuPid: server.pid,
     };
     const figures = {};
-    for (const scenario of list) {
-      const result = await checkedLoad(server.baseUrl, scenario, options);
-      if (result.firstBad)
-        console.log(`  ${scenario.key}: an answer counted as an error: ${result.firstBad}`);
-      const prefix = `growth.${dialect}.${scenario.key}.${scale}x`;
-      figures[`${prefix}.p50`] = { value: result.p50, unit: 'ms' };
-      figures[`${prefix}.p99`] = { value: result.p99, unit: 'ms' };
-      figures[`${prefix}.throughput`] = { value: Math.round(result.throughput), unit: 'req/s' };
-      figures[`${prefix}.errorRate`] = {
-        value: Math.round(result.errorRate * 1e4) / 1e4,
-        unit: 'ratio',
-      };
-      if (result.cpuPerRequest !== undefined) {
-        figures[`${prefix}.cpuPerRequest`] = {
-          value: Math.round(result.cpuPerRequest),
-          unit: 'µs',
+    for (const count of counts) {
+      // The workers are children of the script's process: its tree's CPU time covers them.
+      const url = count === 1 ? server.baseUrl : server.workersUrl;
+      const label = count === 1 ? dialect : `${dialect} w${count}`;
+      for (const scenario of list) {
+        const result = await checkedLoad(url, scenario, options);
+        if (result.firstBad)
+          console.log(`  ${scenario.key}: an answer counted as an error: ${result.firstBad}`);
+        const prefix = `growth.${label}.${scenario.key}.${scale}x`;
+        figures[`${prefix}.p50`] = { value: result.p50, unit: 'ms' };
+        figures[`${prefix}.p99`] = { value: result.p99, unit: 'ms' };
+        figures[`${prefix}.throughput`] = { value: Math.round(result.throughput), unit: 'req/s' };
+        figures[`${prefix}.errorRate`] = {
+          value: Math.round(result.errorRate * 1e4) / 1e4,
+          unit: 'ratio',
         };
+        if (result.cpuPerRequest !== undefined) {
+          figures[`${prefix}.cpuPerRequest`] = {
+            value: Math.round(result.cpuPerRequest),
+            unit: 'µs',
+          };
+        }
       }
     }
     figures[`growth.${dialect}.${scale}x.orders`] = { value: shop.orders, unit: 'orders' };

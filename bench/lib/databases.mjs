@@ -43,11 +43,18 @@ export async function freshDatabase(dialect, tag) {
   };
 }
 
-/** The dialects to measure: SQLite, and PostgreSQL when a URL is set. */
+/**
+ * The dialects to measure: SQLite, and PostgreSQL when a URL is set. BENCH_DIALECTS (e.g.
+ * "postgres") keeps only those named, for a run of one database.
+ */
 export function benchDialects() {
-  if (postgresAdminUrl()) return ['sqlite', 'postgres'];
-  console.log('  (no PostgreSQL URL: SQLite only)');
-  return ['sqlite'];
+  const available = postgresAdminUrl() ? ['sqlite', 'postgres'] : ['sqlite'];
+  if (!postgresAdminUrl()) console.log('  (no PostgreSQL URL: SQLite only)');
+  const wanted = process.env.BENCH_DIALECTS?.split(',').map((name) => name.trim());
+  if (!wanted) return available;
+  const chosen = available.filter((dialect) => wanted.includes(dialect));
+  if (chosen.length === 0) throw new Error(`BENCH_DIALECTS names none of ${available.join(', ')}`);
+  return chosen;
 }
 
 /** `measure(dialect, url)` on a fresh database of each dialect; their figures merged. */
