@@ -224,6 +224,61 @@ describe('categories and their goods', () => {
     });
     expect((reserved.paginate as Page).data).toEqual([]);
   });
+
+  it('pages a category of several sub-categories in one order to the last page, and past it empty', async () => {
+    const [top] = await db
+      .insertInto('goods_categories')
+      .values({ name: '分页保健', parent_id: null })
+      .returning('cat_id')
+      .execute();
+    const subs = await db
+      .insertInto('goods_categories')
+      .values([
+        { name: '分页甲', parent_id: top.cat_id },
+        { name: '分页乙', parent_id: top.cat_id },
+      ])
+      .returning('cat_id')
+      .execute();
+    const categories = [top.cat_id, ...subs.map((sub) => sub.cat_id)];
+    // Sort orders that repeat and interleave the categories, one goods off sale, one reserved.
+    const made: { id: number; sortOrder: number; listed: boolean }[] = [];
+    for (let i = 0; i < 23; i += 1) {
+      const id = await addGoods({
+        cat_id: categories[i % 3],
+        goods_name: `分页商品${i}`,
+        shop_price: 100,
+        is_on_sale: i === 7 ? 0 : 1,
+        is_reserve: i === 11 ? 1 : 0,
+      });
+      const sortOrder = (i * 7) % 5;
+      await db
+        .updateTable('goods')
+        .set({ sort_order: sortOrder })
+        .where('goods_id', '=', id)
+        .execute();
+      made.push({ id, sortOrder, listed: i !== 7 && i !== 11 });
+    }
+    const expected = made
+      .filter((goods) => goods.listed)
+      .sort((a, b) => a.sortOrder - b.sortOrder || a.id - b.id)
+      .map((goods) => goods.id);
+    const pageOf = async (page: number) =>
+      (
+        await server.get('Goods/getGoodsList', {
+          cat_id: String(top.cat_id),
+          is_reserve: '0',
+          page: String(page),
+        })
+      ).paginate as Page;
+    const seen: number[] = [];
+    for (let page = 1; page <= 3; page += 1) {
+      const answer = await pageOf(page);
+      expect(answer).toMatchObject({ current_page: page, last_page: 3 });
+      seen.push(...answer.data.map((row) => row.goods_id));
+    }
+    expect(seen).toEqual(expected);
+    expect((await pageOf(4)).data).toEqual([]);
+  });
 });
 
 describe('the goods detail and its share page', () => {

@@ -6,7 +6,13 @@ import { refuse } from '../../lib/errors';
 import { jsonArrayFrom, rowsOf } from '../../db/jsonArrays';
 import { reusedQuery } from '../../db/reusedQuery';
 import { fenToYuan } from '../../lib/format';
-import { DEFAULT_PAGE_SIZE, mapPage, paginate, type Paginate } from '../../lib/paginate';
+import {
+  DEFAULT_PAGE_SIZE,
+  mapPage,
+  paginate,
+  paginateBy,
+  type Paginate,
+} from '../../lib/paginate';
 import { SUMMARY_COLUMNS, searchPage, type SearchSort, type SummaryRow } from './search';
 import { runningAt } from './catalog';
 
@@ -135,24 +141,49 @@ export async function categoryGoodsPage(
 ): Promise<Paginate<GoodsSummary>> {
   // The category browser asks once before it knows a sub-category (cat_id 0).
   if (params.cat_id <= 0) return EMPTY_PAGE;
-  const query = db
+  // The count and the page's ids come from the category list index alone, a category at a time;
+  // only the page's own rows are read whole.
+  const inCategory = db
     .selectFrom('goods')
-    .select(SUMMARY_COLUMNS)
     .where('is_on_sale', '=', 1)
     .where('is_reserve', '=', params.is_reserve)
-    .where((eb) =>
-      eb.or([
-        eb('cat_id', '=', params.cat_id),
-        eb(
-          'cat_id',
-          'in',
-          eb.selectFrom('goods_categories').select('cat_id').where('parent_id', '=', params.cat_id),
+    .where('cat_id', 'in', (eb) =>
+      eb
+        .selectFrom('goods_categories')
+        .select('cat_id')
+        .where((inner) =>
+          inner.or([inner('cat_id', '=', params.cat_id), inner('parent_id', '=', params.cat_id)]),
         ),
-      ]),
-    )
-    .orderBy('sort_order')
-    .orderBy('goods_id');
-  return mapPage(await paginate(query, params.page), toSummary(picture));
+    );
+  const page = await paginateBy(
+    params.page,
+    async () =>
+      Number(
+        (await inCategory.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirst())
+          ?.total ?? 0,
+      ),
+    async (limit, offset) => {
+      const ids = (
+        await inCategory
+          .select('goods_id')
+          .orderBy('sort_order')
+          .orderBy('goods_id')
+          .limit(limit)
+          .offset(offset)
+          .execute()
+      ).map((row) => row.goods_id);
+      if (ids.length === 0) return [];
+      const rows = await db
+        .selectFrom('goods')
+        .select(SUMMARY_COLUMNS)
+        .where('goods_id', 'in', ids)
+        .execute();
+      const byId = new Map(rows.map((row) => [row.goods_id, row]));
+      // A goods deleted between the two statements is left out of its page.
+      return ids.flatMap((id) => byId.get(id) ?? []);
+    },
+  );
+  return mapPage(page, toSummary(picture));
 }
 
 function sorted<O>(
