@@ -6,6 +6,7 @@
 // QUILLORA_TEST_POSTGRES_URL) names a role that may create databases. `--quick`: 10,000 goods,
 // 3 s per scenario; BENCH_CATALOG_SIZE: another number of goods (20,000 gives a one-character
 // keyword a page 500). Measured with the server as one process and as READ_WORKERS processes.
+// The shop tab's category list is timed on the same pages beside the search.
 import autocannon from 'autocannon';
 
 import { startBenchServer } from './lib/benchServer.mjs';
@@ -78,6 +79,27 @@ async function deepScenarios(url) {
 }
 
 /**
+ * The shop tab's list of a top category (its sub-categories' goods, in the shop's order) on pages
+ * 1, 10, 100, 500 and the last, each answer checked against the page asked for.
+ */
+async function categoryScenarios(url) {
+  const shop = await (await fetch(new URL('/api/Shop/getShop', url))).json();
+  const catId = shop.goodsCategory?.[0]?.cat_id;
+  const listPath = (page) =>
+    `/api/Goods/getGoodsList?${new URLSearchParams({ cat_id: String(catId), is_reserve: '0', page: String(page) })}`;
+  const first = await (await fetch(new URL(listPath(1), url))).json();
+  const lastPage = first.paginate?.last_page;
+  if (first.errcode !== 0 || !Number.isInteger(lastPage) || lastPage < 2) {
+    throw new Error(`category ${catId} answered ${JSON.stringify(first).slice(0, 300)}`);
+  }
+  return [...new Set([...DEEP_PAGES.filter((page) => page < lastPage), lastPage])].map((page) => ({
+    key: `category list p${page}${page === lastPage ? ' (last)' : ''}`,
+    path: () => listPath(page),
+    check: pageCheck(page, lastPage),
+  }));
+}
+
+/**
  * Each keyword length's throughput over the two-character keyword's on the same page, from the
  * shares of the ceiling (so a load that moved between the two is taken out).
  */
@@ -113,6 +135,7 @@ async function pairedSearchFigures(dialect, url, catalogSize, quick) {
     const list = chosenScenarios([
       ...scenarios(catalogSize).filter((scenario) => scenario.key !== 'bare JSON'),
       ...(await deepScenarios(url)),
+      ...(await categoryScenarios(url)),
     ]);
     for (const scenario of list) {
       Object.assign(
