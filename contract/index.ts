@@ -14,6 +14,7 @@ export * from './consoleConsult';
 export * from './consoleContent';
 export * from './consoleOperators';
 export * from './consoleOrders';
+export * from './consoleRoutes';
 export * from './consoleSystem';
 export * from './consoleUsers';
 export * from './consult';

@@ -2,6 +2,8 @@
 // anti-forgery header on every change, and the server's error answers turned into `ApiError`.
 import type { ConsolePage } from '@quillora/contract';
 
+import type { AnswerOf, ConsoleMethod, RouteOf } from './routes';
+
 export const API_BASE = '/console/api';
 const FORGERY_HEADER = 'X-Console-Token';
 
@@ -113,14 +115,27 @@ async function send(method: string, path: string, options: RequestOptions): Prom
   return response;
 }
 
-export async function request<T>(
-  method: 'GET' | 'POST' | 'PUT' | 'DELETE',
-  path: string,
+/**
+ * Nothing when `M P` is a console route; otherwise one more argument no value fits, so a call to a
+ * path the server does not answer fails to compile.
+ */
+export type RouteChecked<M extends ConsoleMethod, P extends string> = [RouteOf<M, P>] extends [
+  never,
+]
+  ? [notAConsoleRoute: never]
+  : [];
+
+/** A console call answered by the contract's type for its method and path. */
+export async function request<M extends ConsoleMethod, P extends string>(
+  method: M,
+  path: P,
   options: RequestOptions = {},
-): Promise<T> {
+  ..._route: RouteChecked<M, P>
+): Promise<AnswerOf<M, P>> {
   const response = await send(method, path, options);
-  if (response.status === 204) return undefined as T;
-  return (await response.json()) as T;
+  // The server answers each route by the contract's schema (checked by the server's tests).
+  if (response.status === 204) return undefined as AnswerOf<M, P>;
+  return (await response.json()) as AnswerOf<M, P>;
 }
 
 /** A file the server answers (a CSV): its text and the name it suggests. */
@@ -143,7 +158,11 @@ export async function download(
 }
 
 /** Sends a file's own bytes (a picture upload); the server decides by the bytes what it is. */
-export async function uploadFile<T>(path: string, file: Blob): Promise<T> {
+export async function uploadFile<P extends string>(
+  path: P,
+  file: Blob,
+  ..._route: RouteChecked<'POST', P>
+): Promise<AnswerOf<'POST', P>> {
   const headers: Record<string, string> = {
     Accept: 'application/json',
     'Content-Type': file.type || 'application/octet-stream',
@@ -165,14 +184,19 @@ export async function uploadFile<T>(path: string, file: Blob): Promise<T> {
     if (error.status === 401) onUnauthenticated();
     throw error;
   }
-  return (await response.json()) as T;
+  return (await response.json()) as AnswerOf<'POST', P>;
 }
 
+/** The console's calls, each answered by the contract's type for its method and path. */
 export const api = {
-  get: <T>(path: string, query?: Query) => request<T>('GET', path, { query }),
-  post: <T>(path: string, body: unknown = {}) => request<T>('POST', path, { body }),
-  put: <T>(path: string, body: unknown = {}) => request<T>('PUT', path, { body }),
-  delete: <T>(path: string) => request<T>('DELETE', path),
+  get: <P extends string>(path: P, query?: Query, ...route: RouteChecked<'GET', P>) =>
+    request('GET', path, { query }, ...route),
+  post: <P extends string>(path: P, body: unknown = {}, ...route: RouteChecked<'POST', P>) =>
+    request('POST', path, { body }, ...route),
+  put: <P extends string>(path: P, body: unknown = {}, ...route: RouteChecked<'PUT', P>) =>
+    request('PUT', path, { body }, ...route),
+  delete: <P extends string>(path: P, ...route: RouteChecked<'DELETE', P>) =>
+    request('DELETE', path, {}, ...route),
 };
 
 /** A page of a list as every list endpoint answers it. */

@@ -15,7 +15,7 @@ export const SESSION_KEY = ['session'] as const;
 
 async function readSession(): Promise<Session | null> {
   try {
-    return await request<Session>('GET', '/session', { quietUnauthenticated: true });
+    return await request('GET', '/session', { quietUnauthenticated: true });
   } catch (error) {
     if (error instanceof ApiError && error.status === 401) return null;
     throw error;
@@ -68,7 +68,7 @@ export function useLogin() {
   const client = useQueryClient();
   return useMutation({
     mutationFn: (fields: { username: string; password: string }) =>
-      request<Session>('POST', '/session', { body: fields, quietUnauthenticated: true }),
+      request('POST', '/session', { body: fields, quietUnauthenticated: true }),
     onSuccess: (answer) => {
       setForgeryToken(answer.csrfToken);
       // The login answers the session itself.
@@ -80,7 +80,7 @@ export function useLogin() {
 export function useLogout() {
   const client = useQueryClient();
   return useMutation({
-    mutationFn: () => request<void>('DELETE', '/session', { quietUnauthenticated: true }),
+    mutationFn: () => request('DELETE', '/session', { quietUnauthenticated: true }),
     onSettled: () => {
       setForgeryToken(null);
       // Nothing read for this operator stays in memory for the next one.

@@ -4,18 +4,22 @@ import { useQuery } from '@tanstack/react-query';
 import type { TablePaginationConfig } from 'antd';
 import { useState } from 'react';
 
-import { api, type Page } from '../api/client';
-import { DEFAULT_PAGE_SIZE } from '../api/useList';
+import { api, type RouteChecked } from '../api/client';
+import type { RowOf } from '../api/routes';
+import { DEFAULT_PAGE_SIZE, listOf, type ListChecked } from '../api/useList';
 import type { PagedRows } from './ListPage';
 
-export function usePagedQuery<T>(
-  path: string,
+export function usePagedQuery<P extends string>(
+  path: P,
   query: Record<string, string | number> = {},
-): PagedRows<T> {
+  ...route: ListChecked<P>
+): PagedRows<RowOf<P>> {
   const [page, setPage] = useState(1);
   const result = useQuery({
     queryKey: [path, query, page],
-    queryFn: () => api.get<Page<T>>(path, { ...query, page }),
+    // ListChecked holds `P` to a list route, and so to a GET route.
+    queryFn: () =>
+      listOf<P>(api.get(path, { ...query, page }, ...(route as RouteChecked<'GET', P>))),
   });
   const pagination: TablePaginationConfig = {
     current: page,

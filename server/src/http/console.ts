@@ -29,6 +29,8 @@ export interface ConsoleRouteInfo {
   /** Below /console/api, e.g. '/orders/:id/ship'. */
   path: string;
   access: ConsoleAccess;
+  /** The answer's schema: the contract's for this method and path. */
+  answer: z.ZodType;
 }
 
 declare module 'fastify' {
@@ -216,7 +218,12 @@ export function consoleRoute<
     ctx: ConsoleContext<A>,
   ) => Promise<z.input<Answer>>,
 ): void {
-  app.consoleRoutes.push({ method: spec.method, path: spec.path, access: spec.access });
+  app.consoleRoutes.push({
+    method: spec.method,
+    path: spec.path,
+    access: spec.access,
+    answer: spec.answer,
+  });
   // Only a JSON 200 answer is written by the schema; refusals and 204 keep their own bodies.
   const answerSchema: z.ZodType = spec.answer;
   const writtenBySchema = answerSchema !== consoleNoContent && answerSchema !== consoleFileAnswer;

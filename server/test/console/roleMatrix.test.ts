@@ -1,3 +1,4 @@
+import { consoleRoutes } from '@quillora/contract';
 import { ROLE_NAMES } from '../../src/domain/operators/roles';
 import { SESSION_COOKIE } from '../../src/http/console';
 import { createTestServer, type TestServer } from '../helpers';
@@ -123,6 +124,15 @@ it('lists every console route the server registers, and nothing else', () => {
   const registered = server.app.consoleRoutes.map((r) => key(r.method, r.path)).sort();
   const listed = matrix.map(([method, path]) => key(method, path)).sort();
   expect(registered).toEqual(listed);
+});
+
+it('answers every console route by the schema the contract names for its method and path', () => {
+  const registered = server.app.consoleRoutes.map((r) => key(r.method, r.path));
+  expect(registered.sort()).toEqual(Object.keys(consoleRoutes).sort());
+  const otherwise = server.app.consoleRoutes
+    .filter((r) => consoleRoutes[key(r.method, r.path) as keyof typeof consoleRoutes] !== r.answer)
+    .map((r) => key(r.method, r.path));
+  expect(otherwise).toEqual([]);
 });
 
 // Ids in paths name no record: an allowed role gets past the checks (404 or 422), a refused one

@@ -13,7 +13,7 @@ const asText = (value: unknown) =>
   value === null || value === undefined ? '-' : JSON.stringify(value, null, 2);
 
 export default function AuditListPage() {
-  const list = useList<AuditRow>('/audit');
+  const list = useList('/audit');
   return (
     <ListPage<AuditRow>
       list={list}

@@ -7,14 +7,13 @@ import { orDash } from '../../lib/format';
 import { DetailHeader } from '../../shell/DetailHeader';
 import { StateTag } from '../../shell/StateTag';
 import { QueryStandIn } from '../../shell/QueryStandIn';
-import type { BookingRow } from './types';
 import { useBookingActions } from './useBookingActions';
 
 export default function BookingDetailPage() {
   const { id } = useParams();
   const booking = useQuery({
     queryKey: [`/bookings/${id}`],
-    queryFn: () => api.get<BookingRow>(`/bookings/${id}`),
+    queryFn: () => api.get(`/bookings/${id}`),
   });
   const actions = useBookingActions();
   if (!booking.isSuccess) return <QueryStandIn query={booking} />;

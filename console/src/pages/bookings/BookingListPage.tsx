@@ -3,7 +3,6 @@ import { useQuery } from '@tanstack/react-query';
 import { Card, Col, DatePicker, Form, Progress, Row, Space } from 'antd';
 import { Link } from 'react-router';
 
-import type { ConsolePlaceChoicesAnswer } from '@quillora/contract';
 import { api } from '../../api/client';
 import { useList } from '../../api/useList';
 import { orDash } from '../../lib/format';
@@ -15,10 +14,10 @@ import { BOOKING_STATES, type BookingPage, type BookingRow } from './types';
 import { useBookingActions } from './useBookingActions';
 
 export default function BookingListPage() {
-  const list = useList<BookingRow>('/bookings');
+  const list = useList('/bookings');
   const places = useQuery({
     queryKey: ['/places'],
-    queryFn: () => api.get<ConsolePlaceChoicesAnswer>('/places'),
+    queryFn: () => api.get('/places'),
     staleTime: 60_000,
   });
   const actions = useBookingActions();

@@ -3,11 +3,7 @@ import { useQuery } from '@tanstack/react-query';
 import { Button, Popconfirm } from 'antd';
 import { useState } from 'react';
 
-import type {
-  ConsoleCard,
-  ConsoleCardBatchesAnswer,
-  ConsoleCardGoodsAnswer,
-} from '@quillora/contract';
+import type { ConsoleCard } from '@quillora/contract';
 import { api } from '../../api/client';
 import { useAction } from '../../api/useAction';
 import { useList } from '../../api/useList';
@@ -28,15 +24,15 @@ const CARD_STATES = [
 ];
 
 export default function CardListPage() {
-  const list = useList<CardRow>('/cards');
+  const list = useList('/cards');
   const [issuing, setIssuing] = useState(false);
   const batches = useQuery({
     queryKey: ['/cards/batches'],
-    queryFn: () => api.get<ConsoleCardBatchesAnswer>('/cards/batches'),
+    queryFn: () => api.get('/cards/batches'),
   });
   const goods = useQuery({
     queryKey: ['/cards/goods'],
-    queryFn: () => api.get<ConsoleCardGoodsAnswer>('/cards/goods'),
+    queryFn: () => api.get('/cards/goods'),
   });
   const voidCard = useAction((id: number) => api.post(`/cards/${id}/void`), { success: '已作废' });
 

@@ -4,12 +4,9 @@ import { useQuery } from '@tanstack/react-query';
 import { Alert, Form, InputNumber, Modal, Select } from 'antd';
 import { useState } from 'react';
 
-import type { ConsoleCardGoods } from '@quillora/contract';
 import { api, download } from '../../api/client';
 import { useAction } from '../../api/useAction';
 import { newRequestKey, saveFile } from '../../lib/saveFile';
-
-type BookableGoods = ConsoleCardGoods;
 
 interface BatchFields {
   goodsId: number;
@@ -26,7 +23,7 @@ export function IssueBatchDialog(props: { open: boolean; onClose: () => void }) 
   const [issued, setIssued] = useState<{ batchNo: string; count: number } | null>(null);
   const goods = useQuery({
     queryKey: ['/cards/goods'],
-    queryFn: () => api.get<{ items: BookableGoods[] }>('/cards/goods'),
+    queryFn: () => api.get('/cards/goods'),
     enabled: props.open,
   });
   const issue = useAction(

@@ -4,8 +4,7 @@ import { useQuery } from '@tanstack/react-query';
 import { Select } from 'antd';
 import { useState } from 'react';
 
-import { api, type Page } from '../../api/client';
-import type { GoodsDocument, GoodsRow } from '../goods/types';
+import { api } from '../../api/client';
 
 export function GoodsPicker({
   value,
@@ -19,7 +18,7 @@ export function GoodsPicker({
   const [search, setSearch] = useState('');
   const found = useQuery({
     queryKey: ['/goods', 'picker', search],
-    queryFn: () => api.get<Page<GoodsRow>>('/goods', { q: search || undefined, pageSize: '20' }),
+    queryFn: () => api.get('/goods', { q: search || undefined, pageSize: '20' }),
   });
   const options = (found.data?.items ?? []).map((goods) => ({
     value: goods.id,
@@ -28,7 +27,7 @@ export function GoodsPicker({
   const listed = value === undefined || options.some((option) => option.value === value);
   const chosen = useQuery({
     queryKey: ['/goods', value],
-    queryFn: () => api.get<GoodsDocument>(`/goods/${value}`),
+    queryFn: () => api.get(`/goods/${value}`),
     enabled: !listed,
   });
   if (!listed)

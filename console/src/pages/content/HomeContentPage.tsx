@@ -10,13 +10,12 @@ import { EntryCard } from './EntryCard';
 import { HotGoodsCard } from './HotGoodsCard';
 import { PhonePreview } from './PhonePreview';
 import { QuestionTypesCard } from './QuestionTypesCard';
-import type { HomeContent } from './types';
 import { useQuestionTypes } from './useQuestionTypes';
 
 export default function HomeContentPage() {
   const content = useQuery({
     queryKey: ['/home-content'],
-    queryFn: () => api.get<HomeContent>('/home-content'),
+    queryFn: () => api.get('/home-content'),
   });
   const types = useQuestionTypes();
   if (!content.data || !types.data) return <Card loading />;

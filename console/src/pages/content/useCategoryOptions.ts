@@ -1,7 +1,6 @@
 import { useQuery } from '@tanstack/react-query';
 
 import { api } from '../../api/client';
-import type { CategoryNode } from '../goods/types';
 
 export interface CategoryOption {
   id: number;
@@ -14,8 +13,7 @@ export function useCategoryOptions(): CategoryOption[] {
   const kinds = ['shop', 'booking'] as const;
   const trees = useQuery({
     queryKey: ['/categories', 'both'],
-    queryFn: () =>
-      Promise.all(kinds.map((kind) => api.get<{ items: CategoryNode[] }>('/categories', { kind }))),
+    queryFn: () => Promise.all(kinds.map((kind) => api.get('/categories', { kind }))),
   });
   const flat: CategoryOption[] = [];
   for (const [index, tree] of (trees.data ?? []).entries()) {

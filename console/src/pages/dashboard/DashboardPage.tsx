@@ -59,7 +59,7 @@ export default function DashboardPage() {
   const { can } = useSession();
   const dashboard = useQuery({
     queryKey: ['/dashboard'],
-    queryFn: () => api.get<Dashboard>('/dashboard'),
+    queryFn: () => api.get('/dashboard'),
   });
   if (!dashboard.isSuccess) return <QueryStandIn query={dashboard} />;
   const { todo, today, series } = dashboard.data;

@@ -12,17 +12,16 @@ import { EditRemoveActions } from '../../shell/RowActions';
 import { useEditing } from '../../shell/useEditing';
 import { useSaveRecord } from '../../shell/useSaveRecord';
 import { TextFilter } from '../../shell/Filters';
-import type { DoctorOptions } from '../questions/types';
 import { DoctorForm } from './DoctorForm';
 import type { DoctorFields, DoctorRow } from './types';
 
 export default function DoctorListPage() {
-  const list = useList<DoctorRow>('/doctors');
+  const list = useList('/doctors');
   const [form] = Form.useForm<DoctorFields>();
   const editor = useEditing<DoctorRow, DoctorFields>(form);
   const options = useQuery({
     queryKey: ['/doctors/options'],
-    queryFn: () => api.get<DoctorOptions>('/doctors/options'),
+    queryFn: () => api.get('/doctors/options'),
     staleTime: 60_000,
   });
   const save = useSaveRecord<DoctorFields>('/doctors', editor.record, {

@@ -12,7 +12,7 @@ import { ChoiceFilter } from '../../shell/Filters';
 type FeedbackRow = ConsoleFeedback;
 
 export default function FeedbackListPage() {
-  const list = useList<FeedbackRow>('/feedback');
+  const list = useList('/feedback');
   const handle = useAction((id: number) => api.post(`/feedback/${id}/handle`), {
     success: '已标记为处理',
   });

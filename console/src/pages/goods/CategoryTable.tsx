@@ -14,7 +14,7 @@ import type { CategoryNode } from './types';
 export function CategoryTable({ kind }: { kind: CategoryKind }) {
   const tree = useQuery({
     queryKey: ['/categories', kind],
-    queryFn: () => api.get<{ items: CategoryNode[] }>('/categories', { kind }),
+    queryFn: () => api.get('/categories', { kind }),
   });
   const editor = useEditing<CategoryNode>();
   const remove = useAction((id: number) => api.delete(`/categories/${id}`), { success: '已删除' });

@@ -9,7 +9,7 @@ import type { CategoryNode } from './types';
 function useCategories(kind: 'shop' | 'booking') {
   return useQuery({
     queryKey: ['/categories', kind],
-    queryFn: () => api.get<{ items: CategoryNode[] }>('/categories', { kind }),
+    queryFn: () => api.get('/categories', { kind }),
   });
 }
 

@@ -19,7 +19,7 @@ export default function GoodsDetailPage() {
   const creating = id === 'new';
   const loaded = useQuery({
     queryKey: ['/goods', id],
-    queryFn: () => api.get<GoodsDocument>(`/goods/${id}`),
+    queryFn: () => api.get(`/goods/${id}`),
     enabled: !creating,
   });
   if (creating) return <GoodsEditor initial={null} />;

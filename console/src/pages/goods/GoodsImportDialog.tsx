@@ -35,7 +35,7 @@ export function GoodsImportDialog(props: { open: boolean; onClose: () => void })
   const upload = useAction(async (file: File) => {
     setRefusal(null);
     try {
-      return await uploadFile<GoodsImportAnswer>('/goods/import', file);
+      return await uploadFile('/goods/import', file);
     } catch (error) {
       // A file refused as a whole (a wrong header; too large: 422 up to twice the limit, 413 past
       // it) is said in the dialog too.

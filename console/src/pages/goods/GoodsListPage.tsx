@@ -11,7 +11,7 @@ import { ListPage } from '../../shell/ListPage';
 import { ChoiceFilter, TextFilter } from '../../shell/Filters';
 import { goodsColumns } from './goodsColumns';
 import { GoodsImportDialog } from './GoodsImportDialog';
-import type { GoodsDocument, GoodsRow } from './types';
+import type { GoodsRow } from './types';
 
 // Excel reads a CSV without a byte-order mark as the system's code page; the response's text
 // has lost the server's mark (a UTF-8 decode drops it), so the saved file gets it back.
@@ -19,13 +19,13 @@ const BOM = '\uFEFF';
 
 export default function GoodsListPage() {
   const navigate = useNavigate();
-  const list = useList<GoodsRow>('/goods');
+  const list = useList('/goods');
   const sale = useAction(
     ({ id, on }: { id: number; on: boolean }) =>
-      api.post<GoodsDocument>(`/goods/${id}/${on ? 'on-sale' : 'off-sale'}`),
+      api.post(`/goods/${id}/${on ? 'on-sale' : 'off-sale'}`),
     { success: '已更新' },
   );
-  const copy = useAction((id: number) => api.post<GoodsDocument>(`/goods/${id}/copy`), {
+  const copy = useAction((id: number) => api.post(`/goods/${id}/copy`), {
     success: '已复制，副本为下架状态',
     onSuccess: (doc) => navigate(`/goods/${doc.id}`),
   });

@@ -18,7 +18,7 @@ export interface PictureListProps {
 
 /** Uploads one file and answers its stored sizes; refusals are shown by the caller. */
 export function uploadPicture(file: File) {
-  return uploadFile<UploadedPicture>('/pictures', file);
+  return uploadFile('/pictures', file);
 }
 
 export function PictureList({ pictures, onChange, size, max, label }: PictureListProps) {

@@ -64,7 +64,7 @@ export function useGoodsEditor(initial: GoodsDocument | null) {
   const [attributes, setAttributes] = useState(initial?.attributes ?? []);
   const [serviceItems, setServiceItems] = useState(initial?.serviceItems ?? []);
 
-  const save = useSaveRecord<{ onSale: boolean }, GoodsDocument>('/goods', initial, {
+  const save = useSaveRecord<{ onSale: boolean }, '/goods'>('/goods', initial, {
     toBody: ({ onSale }) => {
       const fields = form.getFieldsValue(true) as BasicFields;
       return {

@@ -2,7 +2,6 @@
 // empty); the password is handed to the page to show once.
 import { Form, Input, Select } from 'antd';
 
-import type { ConsoleOperatorPasswordAnswer } from '@quillora/contract';
 import { api } from '../../api/client';
 import { useAction } from '../../api/useAction';
 import { FormDialog } from '../../shell/FormDialog';
@@ -28,7 +27,7 @@ export function NewOperatorDialog({
   const [form] = Form.useForm<NewOperatorFields>();
   const create = useAction(
     (fields: NewOperatorFields) =>
-      api.post<ConsoleOperatorPasswordAnswer>('/operators', {
+      api.post('/operators', {
         ...fields,
         password: fields.password || undefined,
       }),

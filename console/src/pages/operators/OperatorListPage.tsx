@@ -5,7 +5,6 @@ import { useQuery } from '@tanstack/react-query';
 import { Button, Card, Popconfirm, Select, Space, Table, Tag, Typography } from 'antd';
 import { useState } from 'react';
 
-import type { ConsoleOperatorListAnswer, ConsoleRolesAnswer } from '@quillora/contract';
 import { api } from '../../api/client';
 import { useSession } from '../../api/session';
 import { useAction } from '../../api/useAction';
@@ -20,11 +19,11 @@ export default function OperatorListPage() {
   const [password, setPassword] = useState<ShownPassword | null>(null);
   const operators = useQuery({
     queryKey: ['/operators'],
-    queryFn: () => api.get<ConsoleOperatorListAnswer>('/operators'),
+    queryFn: () => api.get('/operators'),
   });
   const roles = useQuery({
     queryKey: ['/roles'],
-    queryFn: () => api.get<ConsoleRolesAnswer>('/roles'),
+    queryFn: () => api.get('/roles'),
     staleTime: Infinity,
   });
   const roleOptions = (roles.data?.items ?? []).map((r) => ({ value: r.role, label: r.name }));
@@ -36,7 +35,7 @@ export default function OperatorListPage() {
   const resetPassword = useAction(
     (row: OperatorRow) =>
       api
-        .post<{ password: string }>(`/operators/${row.id}/password`, {})
+        .post(`/operators/${row.id}/password`, {})
         .then((answer) => ({ username: row.username, password: answer.password })),
     { onSuccess: setPassword },
   );

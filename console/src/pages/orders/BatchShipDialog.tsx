@@ -9,11 +9,9 @@ import { useAction } from '../../api/useAction';
 
 type BatchLine = ConsoleShipBatchAnswer['lines'][number];
 
-type BatchAnswer = ConsoleShipBatchAnswer;
-
 export function BatchShipDialog(props: { open: boolean; onClose: () => void }) {
   const [fileName, setFileName] = useState<string | null>(null);
-  const upload = useAction((csv: string) => api.post<BatchAnswer>('/orders/ship-batch', { csv }));
+  const upload = useAction((csv: string) => api.post('/orders/ship-batch', { csv }));
   const close = () => {
     upload.reset();
     setFileName(null);

@@ -13,7 +13,6 @@ import { QueryStandIn } from '../../shell/QueryStandIn';
 import { ShipDialog } from './ShipDialog';
 import { OrderLinesCard } from './OrderLinesCard';
 import { OrderPaymentsCard } from './OrderPaymentsCard';
-import type { OrderDetail } from './types';
 
 export default function OrderDetailPage() {
   const { id } = useParams();
@@ -21,9 +20,9 @@ export default function OrderDetailPage() {
   const [shipOpen, setShipOpen] = useState(false);
   const order = useQuery({
     queryKey: [`/orders/${id}`],
-    queryFn: () => api.get<OrderDetail>(`/orders/${id}`),
+    queryFn: () => api.get(`/orders/${id}`),
   });
-  const cancel = useAction(() => api.post<OrderDetail>(`/orders/${id}/cancel`), {
+  const cancel = useAction(() => api.post(`/orders/${id}/cancel`), {
     success: '订单已取消',
   });
 

@@ -15,7 +15,7 @@ import { ORDER_STATES, type OrderRow } from './types';
 
 export default function OrderListPage() {
   const { can } = useSession();
-  const list = useList<OrderRow>('/orders');
+  const list = useList('/orders');
   const [shipping, setShipping] = useState<OrderRow | null>(null);
   const [batchOpen, setBatchOpen] = useState(false);
   const mayShip = can('orders.ship');

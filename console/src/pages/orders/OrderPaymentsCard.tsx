@@ -6,12 +6,12 @@ import { useSession } from '../../api/session';
 import { useAction } from '../../api/useAction';
 import { orDash, yuan } from '../../lib/format';
 import { StateTag } from '../../shell/StateTag';
-import type { OrderDetail, OrderPayment } from './types';
+import type { OrderPayment } from './types';
 
 export function OrderPaymentsCard({ payments }: { payments: OrderPayment[] }) {
   const { can } = useSession();
   const refunded = useAction(
-    (paymentId: number) => api.post<OrderDetail>(`/payments/${paymentId}/refunded`, {}),
+    (paymentId: number) => api.post(`/payments/${paymentId}/refunded`, {}),
     { success: '已记录退款' },
   );
   return (

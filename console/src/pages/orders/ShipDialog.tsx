@@ -3,7 +3,6 @@ import { Form, Input, Modal } from 'antd';
 
 import { api } from '../../api/client';
 import { useAction } from '../../api/useAction';
-import type { OrderDetail } from './types';
 
 interface ShipFields {
   carrier: string;
@@ -16,7 +15,7 @@ export function ShipDialog(props: {
 }) {
   const [form] = Form.useForm<ShipFields>();
   const ship = useAction(
-    (fields: ShipFields) => api.post<OrderDetail>(`/orders/${props.order?.id}/ship`, fields),
+    (fields: ShipFields) => api.post(`/orders/${props.order?.id}/ship`, fields),
     { success: '已发货', form, onSuccess: props.onClose, onConflict: props.onClose },
   );
   return (

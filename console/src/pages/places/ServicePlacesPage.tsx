@@ -11,12 +11,12 @@ import { useEditing } from '../../shell/useEditing';
 import { BookingRangeCard } from './BookingRangeCard';
 import { PlaceDialog } from './PlaceDialog';
 import { ServiceWaysCard } from './ServiceWaysCard';
-import type { Place, PlacesAnswer } from './types';
+import type { Place } from './types';
 
 export default function ServicePlacesPage() {
   const answer = useQuery({
     queryKey: ['/service-places'],
-    queryFn: () => api.get<PlacesAnswer>('/service-places'),
+    queryFn: () => api.get('/service-places'),
   });
   const editor = useEditing<Place>();
   const removePlace = useAction((id: number) => api.delete(`/service-places/${id}`), {

@@ -4,8 +4,7 @@ import { useQuery } from '@tanstack/react-query';
 import { Select } from 'antd';
 import { useState } from 'react';
 
-import { api, type Page } from '../../api/client';
-import type { GoodsRow } from '../goods/types';
+import { api } from '../../api/client';
 
 export function PromotionGoodsPicker(props: {
   id?: string;
@@ -16,7 +15,7 @@ export function PromotionGoodsPicker(props: {
   const [keyword, setKeyword] = useState('');
   const found = useQuery({
     queryKey: ['/goods', { q: keyword, pageSize: 20 }],
-    queryFn: () => api.get<Page<GoodsRow>>('/goods', { q: keyword, pageSize: 20 }),
+    queryFn: () => api.get('/goods', { q: keyword, pageSize: 20 }),
   });
   const names = new Map(props.known.map((item) => [item.id, item.name]));
   for (const row of found.data?.items ?? []) names.set(row.id, row.name);

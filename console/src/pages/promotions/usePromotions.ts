@@ -8,7 +8,7 @@ import { useAction } from '../../api/useAction';
 import { useList } from '../../api/useList';
 import { useEditing } from '../../shell/useEditing';
 import { useSaveRecord } from '../../shell/useSaveRecord';
-import { TIME, type PromotionDocument, type PromotionFields, type PromotionRow } from './types';
+import { TIME, type PromotionDocument, type PromotionFields } from './types';
 
 function fieldsOf(doc: PromotionDocument): PromotionFields {
   return {
@@ -31,13 +31,13 @@ const bodyOf = (fields: PromotionFields) => ({
 });
 
 export function usePromotions() {
-  const list = useList<PromotionRow>('/promotions');
+  const list = useList('/promotions');
   const [form] = Form.useForm<PromotionFields>();
   const editor = useEditing<PromotionDocument, PromotionFields>(form, fieldsOf);
-  const load = useAction((id: number) => api.get<PromotionDocument>(`/promotions/${id}`), {
+  const load = useAction((id: number) => api.get(`/promotions/${id}`), {
     onSuccess: editor.open,
   });
-  const save = useSaveRecord<PromotionFields, PromotionDocument>('/promotions', editor.record, {
+  const save = useSaveRecord<PromotionFields, '/promotions'>('/promotions', editor.record, {
     toBody: bodyOf,
     form,
     onSuccess: editor.close,

@@ -6,14 +6,13 @@ import { api } from '../../api/client';
 import { orDash } from '../../lib/format';
 import { DetailHeader } from '../../shell/DetailHeader';
 import { QueryStandIn } from '../../shell/QueryStandIn';
-import type { QuestionDetail } from './types';
 import { useReviewAction } from './useReviewAction';
 
 export default function QuestionDetailPage() {
   const { id } = useParams();
   const question = useQuery({
     queryKey: [`/questions/${id}`],
-    queryFn: () => api.get<QuestionDetail>(`/questions/${id}`),
+    queryFn: () => api.get(`/questions/${id}`),
   });
   const review = useReviewAction();
   if (!question.isSuccess) return <QueryStandIn query={question} />;

@@ -7,7 +7,7 @@ import { useList } from '../../api/useList';
 import { orDash } from '../../lib/format';
 import { ListPage } from '../../shell/ListPage';
 import { ChoiceFilter, TextFilter } from '../../shell/Filters';
-import type { DoctorOptions, QuestionRow } from './types';
+import type { QuestionRow } from './types';
 import { useReviewAction } from './useReviewAction';
 
 const YES_NO = (yes: string, no: string) => [
@@ -16,10 +16,10 @@ const YES_NO = (yes: string, no: string) => [
 ];
 
 export default function QuestionListPage() {
-  const list = useList<QuestionRow>('/questions');
+  const list = useList('/questions');
   const options = useQuery({
     queryKey: ['/doctors/options'],
-    queryFn: () => api.get<DoctorOptions>('/doctors/options'),
+    queryFn: () => api.get('/doctors/options'),
     staleTime: 60_000,
   });
   const review = useReviewAction();

@@ -37,16 +37,13 @@ export function BusinessSettingsCard() {
   const [form] = Form.useForm<SettingValues>();
   const settings = useQuery({
     queryKey: ['/settings'],
-    queryFn: () => api.get<{ items: Setting[] }>('/settings'),
+    queryFn: () => api.get('/settings'),
   });
-  const save = useAction(
-    (values: SettingValues) => api.put<{ items: Setting[] }>('/settings', { values }),
-    {
-      success: '设置已保存',
-      form,
-      onSuccess: (answer) => form.setFieldsValue(valuesOf(answer.items)),
-    },
-  );
+  const save = useAction((values: SettingValues) => api.put('/settings', { values }), {
+    success: '设置已保存',
+    form,
+    onSuccess: (answer) => form.setFieldsValue(valuesOf(answer.items)),
+  });
   if (!settings.isSuccess) return <QueryStandIn query={settings} />;
   return (
     <Card

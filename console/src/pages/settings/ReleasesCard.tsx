@@ -24,7 +24,7 @@ export function ReleasesCard() {
   const [form] = Form.useForm<ReleaseFields>();
   const releases = useQuery({
     queryKey: ['/releases'],
-    queryFn: () => api.get<{ items: Release[] }>('/releases'),
+    queryFn: () => api.get('/releases'),
   });
   const add = useAction((fields: ReleaseFields) => api.post('/releases', fields), {
     success: '已发布',

@@ -5,7 +5,6 @@ import { Button, Card, Descriptions, Popconfirm, Tabs, Tag } from 'antd';
 import { useState } from 'react';
 import { Link, useParams } from 'react-router';
 
-import type { ConsoleLoginsRevokedAnswer } from '@quillora/contract';
 import { api } from '../../api/client';
 import { useSession } from '../../api/session';
 import { useAction } from '../../api/useAction';
@@ -13,7 +12,6 @@ import { orDash, yuan } from '../../lib/format';
 import { DetailHeader } from '../../shell/DetailHeader';
 import { QueryStandIn } from '../../shell/QueryStandIn';
 import { AdjustDialog } from './AdjustDialog';
-import type { UserDetail } from './types';
 import { AccountLog, Downline } from './UserLogTables';
 import { RecentBookings, RecentOrders } from './UserRecentTables';
 
@@ -24,12 +22,11 @@ export default function UserDetailPage() {
   const [adjusting, setAdjusting] = useState(false);
   const user = useQuery({
     queryKey: [`/users/${userId}`],
-    queryFn: () => api.get<UserDetail>(`/users/${userId}`),
+    queryFn: () => api.get(`/users/${userId}`),
   });
-  const revoke = useAction(
-    () => api.post<ConsoleLoginsRevokedAnswer>(`/users/${userId}/revoke-logins`),
-    { success: '已让该用户的所有登录失效' },
-  );
+  const revoke = useAction(() => api.post(`/users/${userId}/revoke-logins`), {
+    success: '已让该用户的所有登录失效',
+  });
   if (!user.isSuccess) return <QueryStandIn query={user} />;
   const u = user.data;
 

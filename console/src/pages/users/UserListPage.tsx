@@ -8,7 +8,7 @@ import { TextFilter } from '../../shell/Filters';
 import type { UserRow } from './types';
 
 export default function UserListPage() {
-  const list = useList<UserRow>('/users');
+  const list = useList('/users');
   return (
     <ListPage<UserRow>
       list={list}

@@ -11,7 +11,7 @@ import type { UserRow } from './types';
 type LogEntry = ConsoleAccountLogEntry;
 
 export function AccountLog({ userId, kind }: { userId: number; kind: 'money' | 'points' }) {
-  const log = usePagedQuery<LogEntry>(`/users/${userId}/account-log`, { kind });
+  const log = usePagedQuery(`/users/${userId}/account-log`, { kind });
   return (
     <ListTable<LogEntry>
       size="small"
@@ -32,7 +32,7 @@ export function AccountLog({ userId, kind }: { userId: number; kind: 'money' | '
 }
 
 export function Downline({ userId }: { userId: number }) {
-  const downline = usePagedQuery<UserRow>(`/users/${userId}/downline`);
+  const downline = usePagedQuery(`/users/${userId}/downline`);
   return (
     <ListTable<UserRow>
       size="small"

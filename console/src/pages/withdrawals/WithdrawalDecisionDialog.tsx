@@ -5,7 +5,7 @@ import { Form, Input, Modal } from 'antd';
 import { api } from '../../api/client';
 import { useAction } from '../../api/useAction';
 import { yuan } from '../../lib/format';
-import type { Decision, WithdrawalRow } from './types';
+import type { Decision } from './types';
 
 export function WithdrawalDecisionDialog({
   decision,
@@ -18,8 +18,8 @@ export function WithdrawalDecisionDialog({
   const decide = useAction(
     ({ kind, id, text }: { kind: 'pay' | 'reject'; id: number; text: string }) =>
       kind === 'pay'
-        ? api.post<WithdrawalRow>(`/withdrawals/${id}/pay`, { reference: text })
-        : api.post<WithdrawalRow>(`/withdrawals/${id}/reject`, { reason: text }),
+        ? api.post(`/withdrawals/${id}/pay`, { reference: text })
+        : api.post(`/withdrawals/${id}/reject`, { reason: text }),
     {
       success: (withdrawal) =>
         withdrawal.state === 'paid' ? '已确认打款' : '已驳回，金额已退回用户余额',

@@ -21,7 +21,7 @@ const TABS = [
 
 export default function WithdrawalListPage() {
   // Without a state in the address the list opens on the waiting ones; 全部 is state=all.
-  const list = useList<WithdrawalRow>('/withdrawals', (filters) => ({
+  const list = useList('/withdrawals', (filters) => ({
     ...filters,
     state: filters.state === 'all' ? undefined : (filters.state ?? 'waiting'),
   }));
