@@ -1,10 +1,11 @@
 import { act, render, screen, within } from '@testing-library/react-native';
+import { Profiler } from 'react';
 import { Text } from 'react-native';
 
 import { KitProvider } from './KitProvider';
 import { PickerSheet } from './PickerSheet';
 import { kitTheme } from './theme';
-import { resetToastsForTests, showToast } from './toastHost';
+import { resetToastsForTests, showToast, ToastHost } from './toastHost';
 
 function renderApp() {
   return render(
@@ -87,6 +88,30 @@ describe('toast host', () => {
     expect(screen.queryByText('早到')).not.toBeNull();
     await act(() => jest.advanceTimersByTime(1));
     expect(screen.queryByText('早到')).toBeNull();
+  });
+
+  it('draws no host again when a host mounts while no toast is open, and the drawing one when one opens', async () => {
+    const renders: string[] = [];
+    const counted = (id: string) => (
+      <Profiler id={id} onRender={(profiled) => renders.push(profiled)}>
+        <ToastHost inModal={id === 'modal'} />
+      </Profiler>
+    );
+    const { rerender } = await render(<>{counted('root')}</>);
+    expect(renders).toEqual(['root']);
+    await rerender(
+      <>
+        {counted('root')}
+        {counted('modal')}
+      </>,
+    );
+    // The page redrew both once; the modal host's mounting drew nothing more.
+    expect(renders).toEqual(['root', 'root', 'modal']);
+    await act(() => {
+      showToast({ kind: 'info', text: '消息', durationMs: 0 });
+    });
+    expect(renders.slice(3)).toEqual(['modal']);
+    expect(screen.getByText('消息')).toBeTruthy();
   });
 
   it('draws the offline warning mark', async () => {

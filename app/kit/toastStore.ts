@@ -38,6 +38,15 @@ function drawingHost(mounted: HostEntry[]): string | undefined {
 }
 let nextId = 1;
 
+function subscribeToToastsAndHosts(onChange: () => void): () => void {
+  const stopEntries = entries.subscribe(onChange);
+  const stopHosts = hosts.subscribe(onChange);
+  return () => {
+    stopEntries();
+    stopHosts();
+  };
+}
+
 function removeEntry(id: number): void {
   const timer = timers.get(id);
   if (timer !== undefined) {
@@ -86,8 +95,14 @@ export function resetToastsForTests(): void {
  */
 export function useHostedToast(inModal: boolean): ToastOptions | undefined {
   const hostId = useId();
-  const current = useSyncExternalStore(entries.subscribe, entries.get, entries.get);
-  const mountedHosts = useSyncExternalStore(hosts.subscribe, hosts.get, hosts.get);
+  // One answer from both stores: a host that mounts (the root one at the start) while no toast is
+  // open changes nothing any host draws, so no host is drawn again for it.
+  const drawn = () => {
+    const current = entries.get();
+    const toast = current[current.length - 1];
+    return toast && drawingHost(hosts.get()) === hostId ? toast : undefined;
+  };
+  const toast = useSyncExternalStore(subscribeToToastsAndHosts, drawn, drawn);
 
   useEffect(() => {
     hosts.set([...hosts.get(), { id: hostId, inModal }]);
@@ -97,6 +112,5 @@ export function useHostedToast(inModal: boolean): ToastOptions | undefined {
     };
   }, [hostId, inModal]);
 
-  const toast = current[current.length - 1];
-  return toast && drawingHost(mountedHosts) === hostId ? toast : undefined;
+  return toast;
 }
