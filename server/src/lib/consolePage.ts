@@ -1,4 +1,4 @@
-import { sql, type SelectQueryBuilder } from 'kysely';
+import { sql, type SelectQueryBuilder, type SqlBool } from 'kysely';
 
 export const CONSOLE_PAGE_SIZE = 20;
 export const CONSOLE_PAGE_SIZE_MAX = 100;
@@ -69,23 +69,54 @@ async function keptCount(kept: KeptCount, count: () => Promise<number>): Promise
   return total;
 }
 
+/** How a list is counted and paged beyond its own query. */
+export interface PageOptions<CDB, CTB extends keyof CDB, CO, KDB, KTB extends keyof KDB, KO> {
+  /**
+   * The same rows read without the joins that only add columns (a join that can neither drop nor
+   * repeat a row), which the database counts from an index.
+   */
+  counted?: SelectQueryBuilder<CDB, CTB, CO>;
+  /** The count reused while the versions it was taken at stay. */
+  kept?: KeptCount;
+  /**
+   * The page's keys: `query` selects the key `column` alone, of the same rows in the same order,
+   * from an index. The skipped rows of a deep page are then stepped over in that index, and only
+   * the page's own rows are read whole and joined.
+   */
+  keys?: { column: string; query: SelectQueryBuilder<KDB, KTB, KO> };
+}
+
 /**
- * One page of `query`'s rows and the number of rows in all, counted by `counted`: the same query
- * by default, or the same rows read without the joins that only add columns (a join that can
- * neither drop nor repeat a row), which the database counts from an index. With `kept`, the count
- * is reused while the lists' versions stay. Neither query may group rows. A page past the last is
- * answered empty without reading rows.
+ * One page of `query`'s rows and the number of rows in all (see PageOptions). Neither query may
+ * group rows. A page past the last is answered empty without reading rows.
  */
-export async function consolePage<DB, TB extends keyof DB, O, T, CDB, CTB extends keyof CDB, CO>(
+export async function consolePage<
+  DB,
+  TB extends keyof DB,
+  O,
+  T,
+  CDB = DB,
+  CTB extends keyof CDB = never,
+  CO = never,
+  KDB = DB,
+  KTB extends keyof KDB = never,
+  KO = never,
+>(
   query: SelectQueryBuilder<DB, TB, O>,
   { page, pageSize }: PageRequest,
   toItem: (row: O) => T,
-  counted?: SelectQueryBuilder<CDB, CTB, CO>,
-  kept?: KeptCount,
+  { counted, kept, keys }: PageOptions<CDB, CTB, CO, KDB, KTB, KO> = {},
 ): Promise<ConsolePage<T>> {
   const count = () => (counted ? countRows(counted) : countRows(query));
   const total = await (kept ? keptCount(kept, count) : count());
   const offset = (page - 1) * pageSize;
-  const rows = offset < total ? await query.limit(pageSize).offset(offset).execute() : [];
+  if (offset >= total) return { items: [], total, page, pageSize };
+  const rows = keys
+    ? await query
+        .where(
+          sql<SqlBool>`${sql.ref(keys.column)} in ${keys.query.limit(pageSize).offset(offset)}`,
+        )
+        .execute()
+    : await query.limit(pageSize).offset(offset).execute();
   return { items: rows.map(toItem), total, page, pageSize };
 }

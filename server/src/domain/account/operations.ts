@@ -60,13 +60,11 @@ export async function listUsersForOperators(
     query = query.where(matches);
     counted = counted.where(matches);
   }
-  return consolePage(
-    query,
-    page,
-    userItem,
+  return consolePage(query, page, userItem, {
     counted,
-    keptWhileUnchanged(db, ['users'], `q:${filter.q ?? ''}`),
-  );
+    kept: keptWhileUnchanged(db, ['users'], `q:${filter.q ?? ''}`),
+    keys: { column: 'users.id', query: counted.select('users.id').orderBy('users.id', 'desc') },
+  });
 }
 
 /** A user with referrer, downline count and the latest orders and bookings. */
@@ -135,13 +133,11 @@ export async function userForOperators(db: DbOrTrx, userId: number) {
 export async function downlineForOperators(db: DbOrTrx, userId: number, page: PageRequest) {
   const query = userQuery(db).where('users.parent_id', '=', userId).orderBy('users.id', 'desc');
   const counted = db.selectFrom('users').where('users.parent_id', '=', userId);
-  return consolePage(
-    query,
-    page,
-    userItem,
+  return consolePage(query, page, userItem, {
     counted,
-    keptWhileUnchanged(db, ['users'], `parent:${userId}`),
-  );
+    kept: keptWhileUnchanged(db, ['users'], `parent:${userId}`),
+    keys: { column: 'users.id', query: counted.select('users.id').orderBy('users.id', 'desc') },
+  });
 }
 
 /** Ends every login of the user: the phone asks for a new login at its next call. */
@@ -219,13 +215,17 @@ export async function listFeedbackForOperators(
     query = query.where('feedback.handled_at', filter.handled ? 'is not' : 'is', null);
     counted = counted.where('feedback.handled_at', filter.handled ? 'is not' : 'is', null);
   }
-  return consolePage(
-    query,
-    page,
-    feedbackItem,
+  return consolePage(query, page, feedbackItem, {
     counted,
-    keptWhileUnchanged(db, ['feedback'], `handled:${filter.handled ?? ''}`),
-  );
+    kept: keptWhileUnchanged(db, ['feedback'], `handled:${filter.handled ?? ''}`),
+    keys: {
+      column: 'feedback.feedback_id',
+      query: counted
+        .select('feedback.feedback_id')
+        .orderBy('feedback.created_at', 'desc')
+        .orderBy('feedback.feedback_id', 'desc'),
+    },
+  });
 }
 
 /** Marks feedback handled; marking it again answers it as it is. */

@@ -76,9 +76,10 @@ export async function listWithdrawalsForOperators(
   filter: { state?: WithdrawalStateName; q?: string },
   page: PageRequest,
 ) {
+  const direction = filter.state === 'waiting' ? 'asc' : 'desc';
   let query = withdrawalQuery(db)
-    .orderBy('withdrawals.created_at', filter.state === 'waiting' ? 'asc' : 'desc')
-    .orderBy('withdrawals.withdrawal_id', filter.state === 'waiting' ? 'asc' : 'desc');
+    .orderBy('withdrawals.created_at', direction)
+    .orderBy('withdrawals.withdrawal_id', direction);
   // Every withdrawal has its user (a foreign key): the users are joined only to match a mobile.
   let counted = db.selectFrom('withdrawals');
   if (filter.state) {
@@ -97,18 +98,22 @@ export async function listWithdrawalsForOperators(
       ),
     );
   }
-  return consolePage(
-    query,
-    page,
-    withdrawalItem,
+  return consolePage(query, page, withdrawalItem, {
     counted,
-    keptWhileUnchanged(
-      // A search by mobile counts users too: a user's new mobile can move a withdrawal in or out.
+    // A search by mobile counts users too: a user's new mobile can move a withdrawal in or out.
+    kept: keptWhileUnchanged(
       db,
       filter.q ? ['withdrawals', 'users'] : ['withdrawals'],
       `state:${filter.state ?? ''}|q:${filter.q ?? ''}`,
     ),
-  );
+    keys: {
+      column: 'withdrawals.withdrawal_id',
+      query: counted
+        .select('withdrawals.withdrawal_id')
+        .orderBy('withdrawals.created_at', direction)
+        .orderBy('withdrawals.withdrawal_id', direction),
+    },
+  });
 }
 
 export async function withdrawalForOperators(db: DbOrTrx, withdrawalId: number) {
