@@ -10,6 +10,9 @@ import {
   visible,
 } from './support/app';
 
+/** The user-timing mark the app sets as its first render starts (app/shell/startApp.ts). */
+const FIRST_RENDER_MARK = 'first-render';
+
 describeInBrowser('the web build as a phone web app', () => {
   let browser: Browser;
   beforeAll(async () => {
@@ -81,22 +84,23 @@ describeInBrowser('the web build as a phone web app', () => {
     await context.close();
   });
 
-  it('on a slow phone, a tap on the drawn shop tab while its scripts take it over opens the category', async () => {
+  it('on a slow phone, a tap on the drawn shop tab right as React starts taking it over opens the category', async () => {
     const context = await browser.newContext({ viewport: PHONE_VIEWPORT, locale: 'zh-CN' });
     const page = await context.newPage();
     // Four times slower than this machine, as Lighthouse's phone: taking the page over lasts many
     // frames, and React hydrates it in slices between which the page takes input.
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    // The drawn screen's own file is the last the page waits for before React takes it over.
-    const screenFile = page.waitForResponse((response) =>
-      /\/ShopTab-[^/]+\.js$/.test(new URL(response.url()).pathname),
-    );
     await page.goto(new URL('/tab/shop', baseUrl()).toString(), { waitUntil: 'commit' });
     const category = page.locator('[data-testid^="shop-category-"]').first();
     const name = (await category.innerText()).trim();
     expect(name).not.toBe('');
-    await screenFile;
+    // The app marks the start of its first render (after its modules and the drawn screen's file
+    // are in); the hydration's slices follow, and the tap comes in among them.
+    await page.waitForFunction(
+      (mark) => performance.getEntriesByName(mark, 'mark').length > 0,
+      FIRST_RENDER_MARK,
+    );
     await category.click();
     await page.waitForURL(/\/category/);
     await page.getByTestId('header-bar').getByText(name, { exact: true }).waitFor();
