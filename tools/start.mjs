@@ -56,7 +56,10 @@ if (production && !existsSync(compiled)) {
 }
 // Development: node with tsx's loader rather than the tsx command, which would stand between this
 // process and the server and, on a busy machine, kill a server slow to take the signal.
-const args = production ? [compiled] : ['--import', 'tsx', 'src/main.ts'];
+// Production: garbage collection open to the server, which collects once it is quiet so that an
+// idle process gives back what its busy spell grew (server/src/quietCollect.ts; forked workers
+// get the same from the first process).
+const args = production ? ['--expose-gc', compiled] : ['--import', 'tsx', 'src/main.ts'];
 const server = spawn(process.execPath, args, {
   cwd: path.join(root, 'server'),
   stdio: 'inherit',

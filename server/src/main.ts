@@ -15,6 +15,7 @@ import { closeGracefully } from './http/shutdown';
 import { createMetrics } from './lib/metrics';
 import { serveClusterMetrics, serveMetrics, shareWithPrimary } from './metricsServer';
 import { checkProductionStart } from './productionStart';
+import { collectWhenQuiet, exposedGarbageCollection } from './quietCollect';
 import { ProviderSettingsError } from './providers/credentials';
 import { validateProviderSettings } from './providers/settings';
 import type * as Seed from './seed';
@@ -89,11 +90,14 @@ async function serve(
       ? await serveMetrics(metrics.registry, config.metricsPort as number, config.host)
       : undefined;
   if (metrics && cluster.isWorker) shareWithPrimary(metrics.registry);
+  const collect = exposedGarbageCollection();
+  const stopCollecting = collect ? collectWhenQuiet(app.server, collect) : undefined;
 
   let closing = false;
   const close = async () => {
     if (closing) return;
     closing = true;
+    stopCollecting?.();
     try {
       await metricsServer?.close();
       await closeGracefully(app, config.shutdownGraceMs);

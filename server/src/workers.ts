@@ -7,6 +7,12 @@ import cluster, { type Worker } from 'node:cluster';
 const LISTENING = 'quillora:listening';
 const RESTART_DELAY_MS = 1000;
 
+/**
+ * A worker collects garbage once it is quiet (quietCollect.ts), so an idle one gives back the
+ * young generation it grew while busy.
+ */
+const WORKER_NODE_OPTIONS = ['--expose-gc'];
+
 /** Which of the forked processes this is (0 for the first), or undefined outside a worker. */
 export function workerIndex(): number | undefined {
   return cluster.isWorker ? Number(process.env.QUILLORA_WORKER_INDEX) : undefined;
@@ -55,6 +61,8 @@ export function startWorkers(count: number, log: (line: string) => void): Promis
     );
     return Promise.all(exits).then(() => (failedExits > 0 ? 1 : 0));
   };
+
+  cluster.setupPrimary({ execArgv: [...process.execArgv, ...WORKER_NODE_OPTIONS] });
 
   return new Promise((resolve, reject) => {
     const addresses = new Map<number, string>();
