@@ -12,6 +12,19 @@ export function answerJsonSchema(answer: z.ZodType): Record<string, unknown> {
 }
 
 /**
+ * Fastify's serialiser of a route, built when the route first answers: each process would
+ * otherwise build one for every route at its start (about 150, a few MB of generated code), though
+ * most processes answer a few routes and the console's routes are rarely asked of any.
+ */
+export function serializerBuiltOnFirstUse({ schema }: { schema: unknown }) {
+  let write: ((answer: unknown) => string) | undefined;
+  return (answer: unknown): string => {
+    write ??= fastJson(schema as Parameters<typeof fastJson>[0]);
+    return write(answer);
+  };
+}
+
+/**
  * For tests: Fastify's serialiser, with a check that the text reads back as the same value as
  * JSON.stringify of the answer. A field missing from the contract (dropped) or a value of another
  * type (coerced) would change it; either throws. Only the order of fields may differ: the schema

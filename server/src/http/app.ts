@@ -34,7 +34,7 @@ import { ApiError, messages } from '../lib/errors';
 import { pictureUrl } from '../lib/format';
 import { isConsoleApi, isConsolePage, registerConsolePages, sendConsolePage } from './consolePages';
 import { consoleMessages, errorBody } from './console';
-import { checkedSerializerCompiler } from './answerSchemas';
+import { checkedSerializerCompiler, serializerBuiltOnFirstUse } from './answerSchemas';
 import { outcomeOf, type Metrics } from '../lib/metrics';
 import { registerHealthRoutes } from './health';
 import { createPageSender, webFileHeaders } from './webFiles';
@@ -253,7 +253,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   if (options.checkAnswers) app.setSerializerCompiler(checkedSerializerCompiler);
   else if (options.answersByStringify) {
     app.setSerializerCompiler(() => (answer) => JSON.stringify(answer));
-  }
+  } else app.setSerializerCompiler(serializerBuiltOnFirstUse);
 
   const sms = options.sms ?? createSmsProvider(config.smsProvider);
   const { metrics } = options;
