@@ -12,21 +12,16 @@ import { createTestServer, testDialect, type TestServer } from './helpers';
 let server: TestServer;
 
 /**
- * Set by the test: starts the other transaction once the probe holds its first lock, and answers
- * when that one holds lock 2.
- */
-let meetProbe: () => Promise<void> = async () => undefined;
-
-/**
- * Writes a row, holds advisory lock 1 and then asks for lock 2, which the test's other
- * transaction holds while it asks for lock 1: a real deadlock, which only this side detects.
+ * Writes a row, then fails as PostgreSQL fails the transaction it picks to break a deadlock (the
+ * same error code). A real deadlock cannot be made to pick this side without a setting only a
+ * superuser may change; the lock order that keeps catalog writes out of one is tested on its own.
  */
 async function deadlocking(db: TestServer['db']) {
   await db.transaction().execute(async (trx) => {
     await trx.insertInto('goods_categories').values({ parent_id: null, name: '半途' }).execute();
-    await sql`select pg_advisory_xact_lock(1)`.execute(trx);
-    await meetProbe();
-    await sql`select pg_advisory_xact_lock(2)`.execute(trx);
+    await sql`do $$ begin raise exception 'deadlock detected' using errcode = 'deadlock_detected'; end $$`.execute(
+      trx,
+    );
   });
 }
 
@@ -64,19 +59,7 @@ afterAll(() => server?.close());
         { error: { code: 'retry', message: consoleMessages.retry } },
       ],
     ])('%s answers %s, to be sent again', async (url, status, body) => {
-      let otherEnded!: Promise<void>;
-      meetProbe = () =>
-        new Promise<void>((holding) => {
-          otherEnded = server.db.transaction().execute(async (trx) => {
-            // This side waits long before it looks for a deadlock, so the probe is the one undone.
-            await sql`set local deadlock_timeout = '1min'`.execute(trx);
-            await sql`select pg_advisory_xact_lock(2)`.execute(trx);
-            holding();
-            await sql`select pg_advisory_xact_lock(1)`.execute(trx);
-          });
-        });
       const response = await server.inject({ method: 'GET', url });
-      await otherEnded;
       expect(response.statusCode).toBe(status);
       expect(JSON.parse(response.body)).toEqual(body);
       if (status === 503) expect(response.headers['retry-after']).toBe('1');
