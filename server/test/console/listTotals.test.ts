@@ -10,6 +10,7 @@ import { loginAs, type ConsoleClient } from './consoleClient';
 let server: TestServer;
 let service: ConsoleClient;
 let finance: ConsoleClient;
+let admin: ConsoleClient;
 let userIds: number[];
 
 const PAGE_SIZE = 4;
@@ -19,6 +20,7 @@ beforeEach(async () => {
   server = await createTestServer();
   service = await loginAs(server, 'service');
   finance = await loginAs(server, 'finance');
+  admin = await loginAs(server, 'admin');
   userIds = [];
   for (let n = 0; n < 11; n += 1) {
     const user = await server.db
@@ -101,6 +103,17 @@ const everything = {
     return rows
       .filter((row) => handled === null || (row.handled_at !== null) === (handled === '1'))
       .sort((a, b) => b.created_at - a.created_at || b.id - a.id)
+      .map((row) => row.id);
+  },
+  async audit(query: URLSearchParams) {
+    const action = query.get('action');
+    const rows = await server.db
+      .selectFrom('audit_log')
+      .select(['audit_id as id', 'at', 'action'])
+      .execute();
+    return rows
+      .filter((row) => !action || row.action === action)
+      .sort((a, b) => b.at - a.at || b.id - a.id)
       .map((row) => row.id);
   },
 };
@@ -251,6 +264,28 @@ const cases: {
         .where('user_id', '=', user(2))
         .execute();
     },
+  },
+  {
+    name: 'the audit log of one action: entries at one instant, in id order',
+    list: 'audit',
+    query: () => 'action=goods.stock',
+    by: () => admin,
+    change: () =>
+      server.db
+        .insertInto('audit_log')
+        .values(
+          Array.from({ length: 9 }, (_, n) => ({
+            at: BASE + (n % 3),
+            operator_id: null,
+            operator_name: 'cli',
+            role: 'cli',
+            action: n % 4 === 0 ? 'goods.save' : 'goods.stock',
+            before: null,
+            after: null,
+            request_key: null,
+          })),
+        )
+        .execute(),
   },
 ];
 
