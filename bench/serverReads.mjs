@@ -339,7 +339,7 @@ async function measureDatabase(label, databaseUrl, sizes, quick) {
       // A database of its own, generated alike: the bench server fills only an empty one.
       const missDatabase = await freshDatabase(label, 'reads-miss');
       const missServer = await startReadServer(missDatabase.url, sizes, {
-        env: { QUILLORA_HELD_CARTS: '1' },
+        env: { QUILLORA_HELD_ANSWERS: '1' },
       });
       try {
         const missList = chosenScenarios(scenarios(missServer, sizes)).filter(

@@ -47,10 +47,10 @@ export interface ServerConfig {
   /** How long a stopping server waits for the requests in flight before it closes them. */
   shutdownGraceMs: number;
   /**
-   * Customers whose written cart answer a process keeps while it still holds (`QUILLORA_HELD_CARTS`;
-   * a few KB each; 0 keeps none, every cart is read anew).
+   * Written answers a process keeps while they still hold (`QUILLORA_HELD_ANSWERS`), of each kind:
+   * customers' carts, pages of their order lists; a few KB each; 0 keeps none.
    */
-  heldCarts: number;
+  heldAnswers: number;
 }
 
 export interface S3Settings {
@@ -223,12 +223,12 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   if (!Number.isInteger(shutdownGraceMs) || shutdownGraceMs < 0) {
     throw new Error('QUILLORA_SHUTDOWN_GRACE_MS must be a whole number of milliseconds');
   }
-  const heldCarts =
-    env.QUILLORA_HELD_CARTS === undefined || env.QUILLORA_HELD_CARTS === ''
+  const heldAnswers =
+    env.QUILLORA_HELD_ANSWERS === undefined || env.QUILLORA_HELD_ANSWERS === ''
       ? 2000
-      : Number(env.QUILLORA_HELD_CARTS);
-  if (!Number.isInteger(heldCarts) || heldCarts < 0) {
-    throw new Error('QUILLORA_HELD_CARTS must be a whole number');
+      : Number(env.QUILLORA_HELD_ANSWERS);
+  if (!Number.isInteger(heldAnswers) || heldAnswers < 0) {
+    throw new Error('QUILLORA_HELD_ANSWERS must be a whole number');
   }
   return {
     port,
@@ -251,6 +251,6 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     trustProxy: trustProxy(env.QUILLORA_TRUST_PROXY),
     metricsPort: optionalPort('QUILLORA_METRICS_PORT', env.QUILLORA_METRICS_PORT),
     shutdownGraceMs,
-    heldCarts,
+    heldAnswers,
   };
 }

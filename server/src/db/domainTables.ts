@@ -292,6 +292,18 @@ export interface PromotionVersionsTable {
   version: number;
 }
 
+/** Raised with every change of what the user's order list shows (migration 094). */
+export interface OrderListVersionsTable {
+  user_id: number;
+  version: number;
+}
+
+/** One row (scope 0), raised when a goods' picture changes or a goods is deleted. */
+export interface GoodsPictureVersionsTable {
+  scope: number;
+  version: number;
+}
+
 export interface CartLinesTable {
   id: Generated<number>;
   user_id: number;
@@ -607,6 +619,8 @@ export interface DomainTables {
   addresses: AddressesTable;
   orders: OrdersTable;
   user_order_counts: UserOrderCountsTable;
+  order_list_versions: OrderListVersionsTable;
+  goods_picture_versions: GoodsPictureVersionsTable;
   order_goods: OrderGoodsTable;
   payments: PaymentsTable;
   recharge_options: RechargeOptionsTable;

@@ -26,6 +26,7 @@ import goodsSearchVersions from './090_goods_search_versions';
 import userOrderVersions from './091_user_order_versions';
 import searchVersionsWithoutSales from './092_search_versions_without_sales';
 import cartVersions from './093_cart_versions';
+import orderListVersions from './094_order_list_versions';
 import goodsCategoryList from './096_goods_category_list';
 import consoleListIndexes from './099_console_list_indexes';
 import listVersions from './100_list_versions';
@@ -58,6 +59,7 @@ export const migrations: [name: string, make: (dialect: DialectName) => Migratio
   ['091_user_order_versions', userOrderVersions],
   ['092_search_versions_without_sales', searchVersionsWithoutSales],
   ['093_cart_versions', cartVersions],
+  ['094_order_list_versions', orderListVersions],
   ['096_goods_category_list', goodsCategoryList],
   ['099_console_list_indexes', consoleListIndexes],
   ['100_list_versions', listVersions],

@@ -1,20 +1,12 @@
 import { sql } from 'kysely';
 import type { DbOrTrx, DialectName } from '../../db';
 import { reusedQuery } from '../../db/reusedQuery';
+import { KeptAnswers } from '../../lib/keptAnswers';
 
 // A customer's cart answer, once written, is kept by the process and sent again while nothing it
 // shows has changed: each request reads the versions the database keeps of it (migration 093) in
 // one small statement, which any process or direct write moves, and a kept answer is given up at
 // the next moment a promotion starts or ends, where the savings it shows may change.
-
-interface HeldCart<Answer> {
-  versions: string;
-  /** The clock's time it was written at, and the first moment it may no longer hold (null: none). */
-  writtenAt: number;
-  until: number | null;
-  /** The answer as the route writes it. */
-  answer: Answer;
-}
 
 // What the user's lines show of their goods and combinations: each line's combination row and the
 // versions of both, in line order (a deleted and added combination is a new row id). With the
@@ -70,46 +62,28 @@ const nextPromotionEdge = reusedQuery((db: DbOrTrx, now: number, sameNow: number
  * The cart answers one server keeps (one database): `answer(db, userId, now, write)` is the one it
  * keeps for the user when the database's versions of what it shows are still those it was
  * written under and no promotion edge has passed since, else `write()`'s, kept in turn. At most
- * `heldCarts` users' (none for 0), the least recently read dropped first.
+ * `heldAnswers` users' (none for 0), the least recently read dropped first.
  */
-export function cartHold<Answer>(options: { dialect: DialectName; heldCarts: number }) {
-  const { dialect, heldCarts } = options;
-  const held = new Map<number, HeldCart<Answer>>();
+export function cartHold<Answer>(options: { dialect: DialectName; heldAnswers: number }) {
+  const { dialect, heldAnswers } = options;
+  const kept = new KeptAnswers<number, Answer>(heldAnswers);
   return async function answer(
     db: DbOrTrx,
     userId: number,
     now: number,
     write: () => Promise<Answer>,
   ): Promise<Answer> {
-    if (heldCarts === 0) return write();
+    if (heldAnswers === 0) return write();
     // Read before the answer is written: a change landing in between leaves the answer kept
     // under the older versions, which the next request then finds moved.
     const [row] = await versionsOf[dialect](db, userId, userId);
     const versions = `${row?.cart ?? ''}/${row?.promotions ?? ''}/${row?.shown ?? ''}`;
-    const kept = held.get(userId);
-    if (
-      kept &&
-      kept.versions === versions &&
-      now >= kept.writtenAt &&
-      (kept.until === null || now < kept.until)
-    ) {
-      held.delete(userId);
-      held.set(userId, kept);
-      return kept.answer;
-    }
+    const found = kept.find(userId, versions, now);
+    if (found !== undefined) return found;
     const [edge] = await nextPromotionEdge(db, now, now);
     const written = await write();
-    held.delete(userId);
-    held.set(userId, {
-      versions,
-      writtenAt: now,
-      until: edge?.edge === null || edge?.edge === undefined ? null : Number(edge.edge),
-      answer: written,
-    });
-    if (held.size > heldCarts) {
-      const oldest = held.keys().next();
-      if (!oldest.done) held.delete(oldest.value);
-    }
+    const until = edge?.edge === null || edge?.edge === undefined ? null : Number(edge.edge);
+    kept.keep(userId, versions, now, until, written);
     return written;
   };
 }

@@ -18,7 +18,7 @@ const goodsNum = z.coerce
 export default async function cartRoutes(app: FastifyInstance): Promise<void> {
   const heldCart = cartHold<WrittenAnswer>({
     dialect: app.services.dialect,
-    heldCarts: app.services.config.heldCarts,
+    heldAnswers: app.services.config.heldAnswers,
   });
   route(
     app,

@@ -7,7 +7,8 @@ import {
   orderListAnswer,
   orderMadeAnswer,
 } from '@quillora/contract';
-import { route } from '../../http/route';
+import { route, type WrittenAnswer } from '../../http/route';
+import { orderListHold } from './heldOrderList';
 import { previewOrder, submitOrder, type OrderSource } from './confirm';
 import { cancelOrder, listOrders, orderDetail, receiveOrder, sweepUnpaidOrders } from './orders';
 import { orderMessages } from './orderRules';
@@ -52,6 +53,9 @@ function sourceOf(params: SourceParams): OrderSource {
 
 /** Order confirmation and submission, the order list and detail, cancel and receipt. */
 export default async function orderRoutes(app: FastifyInstance): Promise<void> {
+  const heldOrderList = orderListHold<WrittenAnswer>({
+    heldAnswers: app.services.config.heldAnswers,
+  });
   route(
     app,
     'GET',
@@ -95,9 +99,23 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
         .pipe(z.union([z.literal(0), z.literal(1), z.literal(2), z.literal(3), z.literal(5)])),
     }),
     { auth: 'required', answer: orderListAnswer },
-    async (params, ctx) => ({
-      paginate: await listOrders(ctx.db, ctx.user.id, params.status, params.page, ctx.picture),
-    }),
+    async (params, ctx) =>
+      heldOrderList(
+        ctx.db,
+        ctx.user.id,
+        { filter: params.status, page: params.page },
+        ctx.clock.now(),
+        async () =>
+          ctx.write({
+            paginate: await listOrders(
+              ctx.db,
+              ctx.user.id,
+              params.status,
+              params.page,
+              ctx.picture,
+            ),
+          }),
+      ),
   );
 
   route(
