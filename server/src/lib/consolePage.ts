@@ -79,9 +79,10 @@ export interface PageOptions<CDB, CTB extends keyof CDB, CO, KDB, KTB extends ke
   /** The count reused while the versions it was taken at stay. */
   kept?: KeptCount;
   /**
-   * The page's keys: `query` selects the key `column` alone, of the same rows in the same order,
-   * from an index. The skipped rows of a deep page are then stepped over in that index, and only
-   * the page's own rows are read whole and joined.
+   * The page's keys: `query` selects the key `column` alone, of the list's rows in its order, from
+   * an index. The skipped rows of a deep page are then stepped over in that index, and only the
+   * page's own rows are read whole and joined: the rows of `query` whose key is among the page's
+   * (so the filters may be the keys' alone).
    */
   keys?: { column: string; query: SelectQueryBuilder<KDB, KTB, KO> };
 }

@@ -1,5 +1,6 @@
 import type { KyselyPlugin } from 'kysely';
 import { listUsersForOperators } from '../../src/domain/account/operations';
+import { ORDER_STATES, type OrderStateName } from '../../src/domain/orders/operations';
 import { createTestServer, type TestServer } from '../helpers';
 import { loginAs, type ConsoleClient } from './consoleClient';
 
@@ -64,6 +65,20 @@ afterEach(async () => {
   await server.close();
 });
 
+const order = (n: number, userId: number) => ({
+  order_sn: `T${String(n).padStart(4, '0')}`,
+  user_id: userId,
+  order_status: n % 3,
+  order_amount: 100,
+  goods_price: 100,
+  shipping_code: 0,
+  shipping_name: '快递',
+  consignee: n % 2 === 0 ? '张三' : '李四',
+  mobile: '13700000000',
+  // Equal times on purpose: the id orders them.
+  created_at: BASE + Math.floor(n / 2),
+});
+
 /** Every row of the list read whole and filtered here: what each page must show. */
 const everything = {
   async users(query: URLSearchParams) {
@@ -102,6 +117,34 @@ const everything = {
       .execute();
     return rows
       .filter((row) => handled === null || (row.handled_at !== null) === (handled === '1'))
+      .sort((a, b) => b.created_at - a.created_at || b.id - a.id)
+      .map((row) => row.id);
+  },
+  async orders(query: URLSearchParams) {
+    const state = query.get('state') as OrderStateName | null;
+    const q = query.get('q');
+    const rows = await server.db
+      .selectFrom('orders')
+      .innerJoin('users', 'users.id', 'orders.user_id')
+      .select([
+        'order_id as id',
+        'order_status',
+        'order_sn',
+        'consignee',
+        'orders.mobile',
+        'users.mobile as user_mobile',
+        'orders.created_at',
+      ])
+      .execute();
+    return rows
+      .filter((row) => !state || row.order_status === ORDER_STATES[state])
+      .filter(
+        (row) =>
+          !q ||
+          [row.order_sn, row.consignee, row.mobile, row.user_mobile].some((text) =>
+            text.includes(q),
+          ),
+      )
       .sort((a, b) => b.created_at - a.created_at || b.id - a.id)
       .map((row) => row.id);
   },
@@ -262,6 +305,50 @@ const cases: {
         .updateTable('feedback')
         .set({ handled_at: BASE + 80 })
         .where('user_id', '=', user(2))
+        .execute();
+    },
+  },
+  {
+    name: 'orders awaiting shipment: two shipped, three paid',
+    list: 'orders',
+    query: () => 'state=awaiting_shipment',
+    by: () => admin,
+    change: async () => {
+      await server.db
+        .insertInto('orders')
+        .values(Array.from({ length: 11 }, (_, n) => order(n, user(n))))
+        .execute();
+      await server.db
+        .updateTable('orders')
+        .set({ order_status: 2 })
+        .where('order_sn', 'in', ['T0001', 'T0004'])
+        .execute();
+      await server.db
+        .updateTable('orders')
+        .set({ order_status: 1 })
+        .where('order_sn', 'in', ['T0000', 'T0003', 'T0006'])
+        .execute();
+    },
+  },
+  {
+    name: "orders found by a customer's mobile or the consignee",
+    list: 'orders',
+    query: () => 'q=1390000000',
+    by: () => admin,
+    change: async () => {
+      await server.db
+        .insertInto('orders')
+        .values(Array.from({ length: 11 }, (_, n) => order(n + 20, user(n))))
+        .execute();
+      await server.db
+        .updateTable('users')
+        .set({ mobile: '13812345670' })
+        .where('id', '=', user(2))
+        .execute();
+      await server.db
+        .updateTable('orders')
+        .set({ consignee: '1390000000' })
+        .where('order_sn', '=', 'T0030')
         .execute();
     },
   },

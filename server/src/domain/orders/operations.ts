@@ -107,17 +107,19 @@ function orderItem(row: OrderListRow) {
   };
 }
 
-/** The console's order list: by state (or refunds owed), number/mobile/consignee, days. */
+/**
+ * The console's order list: by state (or refunds owed), number/mobile/consignee, days. The filters
+ * pick the page's order ids from the orders alone (every order has its user, a foreign key; the
+ * user's mobile is matched through `exists`), and only the page's orders are read whole.
+ */
 export async function listOrdersForOperators(
   db: DbOrTrx,
   filter: OrderListFilter,
   page: PageRequest,
 ) {
-  let query = orderListQuery(db)
-    .orderBy('orders.created_at', 'desc')
-    .orderBy('orders.order_id', 'desc');
+  let picked = db.selectFrom('orders');
   if (filter.state === 'refund_owed') {
-    query = query.where((eb) =>
+    picked = picked.where((eb) =>
       eb.exists(
         eb
           .selectFrom('payments')
@@ -130,22 +132,40 @@ export async function listOrdersForOperators(
   } else if (filter.state !== undefined) {
     const status = ORDER_STATES[filter.state as OrderStateName];
     if (status === undefined) invalid('state', '订单状态无效');
-    query = query.where('orders.order_status', '=', status);
+    picked = picked.where('orders.order_status', '=', status);
   }
   if (filter.q) {
     const text = filter.q;
-    query = query.where((eb) =>
+    picked = picked.where((eb) =>
       eb.or([
         contains('orders.order_sn', text),
         contains('orders.mobile', text),
         contains('orders.consignee', text),
-        contains('users.mobile', text),
+        eb.exists(
+          eb
+            .selectFrom('users')
+            .select('users.id')
+            .whereRef('users.id', '=', 'orders.user_id')
+            .where(contains('users.mobile', text)),
+        ),
       ]),
     );
   }
-  if (filter.fromAt !== undefined) query = query.where('orders.created_at', '>=', filter.fromAt);
-  if (filter.toAt !== undefined) query = query.where('orders.created_at', '<', filter.toAt);
-  return consolePage(query, page, orderItem);
+  if (filter.fromAt !== undefined) picked = picked.where('orders.created_at', '>=', filter.fromAt);
+  if (filter.toAt !== undefined) picked = picked.where('orders.created_at', '<', filter.toAt);
+  const query = orderListQuery(db)
+    .orderBy('orders.created_at', 'desc')
+    .orderBy('orders.order_id', 'desc');
+  return consolePage(query, page, orderItem, {
+    counted: picked,
+    keys: {
+      column: 'orders.order_id',
+      query: picked
+        .select('orders.order_id')
+        .orderBy('orders.created_at', 'desc')
+        .orderBy('orders.order_id', 'desc'),
+    },
+  });
 }
 
 /** One order as the console shows it: lines, amounts, receiver, payments, delivery note. */
