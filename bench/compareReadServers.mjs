@@ -1,0 +1,170 @@
+// Compiled read servers side by side, for a change measured before and after in one run:
+//   node bench/compareReadServers.mjs [--seconds 3] [--pairs 3] [--scenario cart|orders]
+//     label=server/dist/<bundle>.js[:SETTING=value...] ...
+// (bundles made by `node bench/lib/bundleReadServer.mjs <name>` from each checkout). Each server
+// runs `node` on its own generated database (2,000 users, 21,000 orders, 10 cart lines for each
+// signed-in user); in every pair each server's scenario is run once, each right after the plain
+// Fastify ceiling (ceiling, A, ceiling, B, …), every answer checked. Prints and answers per
+// label the median share of the ceiling with its spread, p99, the error rate, and the server's
+// and the ceiling's CPU time per answer (µs); `--chart <name>` also draws them
+// (bench/results/<name>.svg).
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { loadavg, tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { parseArgs } from 'node:util';
+
+import { writePairedRunsChart } from './lib/charts.mjs';
+import { ceilingScenario, checkedLoad, startPlainCeiling } from './lib/paired.mjs';
+import { repositoryRoot, benchRoot } from './lib/paths.mjs';
+
+const CART_LINES = 10;
+
+function startServer(spec) {
+  const [bundle, ...settings] = spec.split(':');
+  const dir = mkdtempSync(join(tmpdir(), 'quillora-compare-'));
+  const child = spawn(process.execPath, [bundle], {
+    cwd: repositoryRoot,
+    env: {
+      ...process.env,
+      NODE_ENV: 'production',
+      LOG_LEVEL: 'warn',
+      BENCH_DATABASE_URL: `sqlite:${join(dir, 'bench.sqlite')}`,
+      BENCH_USERS: '2000',
+      BENCH_ORDERS: '20000',
+      BENCH_HEAVY_ORDERS: '1000',
+      BENCH_WORKERS: '1',
+      ...Object.fromEntries(settings.map((setting) => setting.split('='))),
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  let errors = '';
+  child.stderr.on('data', (chunk) => (errors += chunk));
+  const stop = () =>
+    new Promise((resolve) => {
+      child.once('exit', () => {
+        rmSync(dir, { recursive: true, force: true });
+        resolve();
+      });
+      child.kill('SIGTERM');
+    });
+  return new Promise((resolve, reject) => {
+    child.stdout.on('data', (chunk) => {
+      output += chunk;
+      const ready = /bench server on (\S+)/.exec(output);
+      if (!ready) return;
+      const tokensLine = errors.split('\n').find((line) => line.startsWith('{"tokens"'));
+      resolve({ url: ready[1], pid: child.pid, stop, ...JSON.parse(tokensLine) });
+    });
+    child.once('exit', (code) => reject(new Error(`${bundle} ended (code ${code})\n${errors}`)));
+  });
+}
+
+function scenarioOf(kind, { tokens }) {
+  const someToken = () => tokens[Math.floor(Math.random() * tokens.length)];
+  if (kind === 'cart') {
+    return {
+      path: () => `/api/Cart/getList?token=${someToken()}`,
+      check: (answer) => Array.isArray(answer.data) && answer.data.length === CART_LINES,
+    };
+  }
+  return {
+    path: () => `/api/Order/getList?page=1&token=${someToken()}`,
+    check: (answer) =>
+      answer.paginate?.current_page === 1 && answer.paginate.data.length === CART_LINES,
+  };
+}
+
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const rounded = (value, digits = 3) => Math.round(value * 10 ** digits) / 10 ** digits;
+
+async function main() {
+  const { values, positionals } = parseArgs({
+    allowPositionals: true,
+    options: {
+      seconds: { type: 'string', default: '3' },
+      pairs: { type: 'string', default: '3' },
+      scenario: { type: 'string', default: 'cart' },
+      chart: { type: 'string' },
+    },
+  });
+  if (positionals.length === 0 || !['cart', 'orders'].includes(values.scenario)) {
+    throw new Error('usage: compareReadServers.mjs [--scenario cart|orders] label=bundle ...');
+  }
+  const servers = [];
+  const ceiling = await startPlainCeiling();
+  try {
+    for (const positional of positionals) {
+      const at = positional.indexOf('=');
+      const server = await startServer(positional.slice(at + 1));
+      servers.push({ label: positional.slice(0, at), server, pairs: [] });
+    }
+    const options = { connections: 50, duration: Number(values.seconds), leadIn: 1 };
+    // Warm-up of every server and the ceiling, not counted.
+    for (const { server } of servers) {
+      await checkedLoad(server.url, scenarioOf(values.scenario, server), options);
+    }
+    await checkedLoad(ceiling.url, ceilingScenario, options);
+    for (let pair = 0; pair < Number(values.pairs); pair += 1) {
+      for (const entry of servers) {
+        const load = loadavg()[0];
+        const plain = await checkedLoad(ceiling.url, ceilingScenario, {
+          ...options,
+          cpuPid: ceiling.pid,
+        });
+        const measured = await checkedLoad(
+          entry.server.url,
+          scenarioOf(values.scenario, entry.server),
+          { ...options, cpuPid: entry.server.pid },
+        );
+        entry.pairs.push({ load, plain, measured });
+        console.log(
+          `  ${entry.label} pair ${pair + 1}: ${Math.round(measured.throughput)}/s, ${(
+            (100 * measured.throughput) /
+            plain.throughput
+          ).toFixed(
+            1,
+          )} % of ${Math.round(plain.throughput)}/s, CPU ${measured.cpuPerRequest?.toFixed(0)} µs (ceiling ${plain.cpuPerRequest?.toFixed(0)}), p99 ${measured.p99} ms, errors ${measured.errorRate}, load ${load.toFixed(1)}`,
+        );
+      }
+    }
+  } finally {
+    for (const { server } of servers) await server.stop();
+    await ceiling.stop();
+  }
+  const dataSets = {};
+  for (const { label, pairs } of servers) {
+    const prefix = `${values.scenario}.`;
+    const shares = pairs.map((p) => p.measured.throughput / p.plain.throughput);
+    const figures = {
+      [`${prefix}${values.scenario}.throughput`]: {
+        value: Math.round(median(pairs.map((p) => p.measured.throughput))),
+        unit: 'req/s',
+        ratio: rounded(median(shares)),
+      },
+      [`${prefix}${values.scenario}.p99`]: {
+        value: median(pairs.map((p) => p.measured.p99)),
+        unit: 'ms',
+      },
+    };
+    dataSets[label] = figures;
+    const cpu = median(pairs.map((p) => p.measured.cpuPerRequest ?? 0));
+    const plainCpu = median(pairs.map((p) => p.plain.cpuPerRequest ?? 0));
+    console.log(
+      `${label}: ${(100 * median(shares)).toFixed(1)} % of the ceiling (${(100 * Math.min(...shares)).toFixed(1)}–${(100 * Math.max(...shares)).toFixed(1)}), CPU ${cpu.toFixed(0)} µs an answer against the ceiling's ${plainCpu.toFixed(0)} (${((100 * plainCpu) / cpu).toFixed(1)} %), p99 ${median(pairs.map((p) => p.measured.p99))} ms, error rate ${Math.max(...pairs.map((p) => p.measured.errorRate))}, load ${pairs.map((p) => p.load.toFixed(1)).join(' ')}`,
+    );
+  }
+  if (values.chart) {
+    console.log(
+      writePairedRunsChart(
+        join(benchRoot, 'results'),
+        values.chart,
+        dataSets,
+        `${values.scenario}.`,
+      ),
+    );
+  }
+}
+
+await main();
