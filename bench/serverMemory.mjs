@@ -1,7 +1,9 @@
 // Memory of the compiled server (server/dist, built by server/build.mjs, run by plain node as in
-// production): the resident set of each process of QUILLORA_WORKERS=<n>, idle, once right after
-// the start and once after it has served the start page, the home answer and a goods list (each
-// process warmed by its own connections), then left alone for a moment. Beside the resident set,
+// production): the resident set of each process of QUILLORA_WORKERS=<n>, 3 s after the start,
+// then once it has been left alone long enough to settle (`settled`, 30 s: a worker collects
+// garbage after 10 quiet seconds and V8 then gives pages back), and the same two after it has
+// served the start page, the home answer and a goods list (each process warmed by its own
+// connections). Beside the resident set,
 // its anonymous part (the process's own memory: heap, native allocations) and its proportional
 // share (PSS: pages shared with the other processes, Node's own code above all, divided among
 // them). SQLite file, production settings without providers, no seed. The start page is drawn by
@@ -22,6 +24,8 @@ export const builds = ['app-web'];
 
 const READY_LINE = /Quillora listening on (http:\/\/\S+)/;
 const QUIET_MS = 3000;
+// BENCH_MEMORY_SETTLE_MS: another wait for the settled figures.
+const SETTLE_MS = Number(process.env.BENCH_MEMORY_SETTLE_MS) || 30_000;
 const WARM_REQUESTS = 400;
 
 function buildServer() {
@@ -143,10 +147,14 @@ async function measure(workers, webDir, databaseDir) {
     await pause(QUIET_MS);
     const label = `w${workers}`;
     const figures = { ...figuresOf(`${label}.started`, server.pid) };
+    await pause(SETTLE_MS - QUIET_MS);
+    Object.assign(figures, figuresOf(`${label}.started.settled`, server.pid));
     const paths = ['/api/index/getHome', '/api/Goods/getGoodsList?page=1', '/'];
     await warm(baseUrl, paths, WARM_REQUESTS);
     await pause(QUIET_MS);
     Object.assign(figures, figuresOf(`${label}.served`, server.pid));
+    await pause(SETTLE_MS - QUIET_MS);
+    Object.assign(figures, figuresOf(`${label}.served.settled`, server.pid));
     figures[`${label}.load`] = { value: Math.round(loadavg()[0] * 10) / 10, unit: 'load' };
     return figures;
   } finally {
