@@ -13,6 +13,17 @@ const RESTART_DELAY_MS = 1000;
  */
 const WORKER_NODE_OPTIONS = ['--expose-gc'];
 
+/**
+ * glibc's malloc raises its mmap threshold each time a large block is freed (the 2 MB server
+ * bundle read at the start is one); the compiler's blocks of up to that size then come from its
+ * heap, which keeps them in the resident set once freed (about 20 MB a worker). Fixed at its
+ * default, 128 KB, they are handed back. An operator's own malloc settings are kept.
+ */
+function workerMallocSettings(env: NodeJS.ProcessEnv): Record<string, string> {
+  const ownSettings = Object.keys(env).some((name) => name.startsWith('MALLOC_'));
+  return ownSettings ? {} : { MALLOC_MMAP_THRESHOLD_: String(128 * 1024) };
+}
+
 /** Which of the forked processes this is (0 for the first), or undefined outside a worker. */
 export function workerIndex(): number | undefined {
   return cluster.isWorker ? Number(process.env.QUILLORA_WORKER_INDEX) : undefined;
@@ -67,7 +78,10 @@ export function startWorkers(count: number, log: (line: string) => void): Promis
   return new Promise((resolve, reject) => {
     const addresses = new Map<number, string>();
     const fork = (index: number): void => {
-      const worker = cluster.fork({ QUILLORA_WORKER_INDEX: String(index) });
+      const worker = cluster.fork({
+        ...workerMallocSettings(process.env),
+        QUILLORA_WORKER_INDEX: String(index),
+      });
       live.add(worker);
       let listening = false;
       worker.on('message', (message: unknown) => {
