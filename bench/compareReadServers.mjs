@@ -12,6 +12,7 @@ import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 
 import { writePairedRunsChart } from './lib/charts.mjs';
@@ -167,4 +168,5 @@ async function main() {
   }
 }
 
-await main();
+// Only when run as a script: `npm run bench` imports every bench/*.mjs to find its benchmarks.
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) await main();
