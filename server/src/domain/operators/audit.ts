@@ -161,30 +161,19 @@ export async function listAudit(db: DbOrTrx, filter: AuditFilter, page: PageRequ
     const text = filter.q;
     query = query.where((eb) => eb.or([contains('summary', text), eb('target_id', '=', text)]));
   }
-  return consolePage(
-    query,
-    page,
-    (row) => ({
-      id: row.audit_id,
-      at: formatTime(row.at),
-      operator: row.operator_name,
-      role: row.role,
-      roleName: row.role === 'cli' ? '命令行' : roleName(row.role),
-      address: row.address,
-      action: row.action,
-      actionName: ACTION_NAMES[row.action] ?? row.action,
-      targetType: row.target_type,
-      targetId: row.target_id,
-      summary: row.summary,
-      before: row.before === null ? null : (JSON.parse(row.before) as unknown),
-      after: row.after === null ? null : (JSON.parse(row.after) as unknown),
-    }),
-    // A deep page's skipped entries are stepped over by their ids in the time index.
-    {
-      keys: {
-        column: 'audit_log.audit_id',
-        query: query.clearSelect().select('audit_log.audit_id'),
-      },
-    },
-  );
+  return consolePage(query, page, (row) => ({
+    id: row.audit_id,
+    at: formatTime(row.at),
+    operator: row.operator_name,
+    role: row.role,
+    roleName: row.role === 'cli' ? '命令行' : roleName(row.role),
+    address: row.address,
+    action: row.action,
+    actionName: ACTION_NAMES[row.action] ?? row.action,
+    targetType: row.target_type,
+    targetId: row.target_id,
+    summary: row.summary,
+    before: row.before === null ? null : (JSON.parse(row.before) as unknown),
+    after: row.after === null ? null : (JSON.parse(row.after) as unknown),
+  }));
 }
