@@ -1,7 +1,8 @@
 // Catalog writes at once on PostgreSQL: an import of several goods while an operator saves, takes
-// off sale or deletes one of them, and an operator's save while an order takes the goods' stock. Each write raises the search versions that every goods write
-// shares; the writes must queue for them, never wait on each other in a circle (a deadlock that
-// PostgreSQL would end by failing one of them).
+// off sale or deletes one of them, an operator's save while an order takes the goods' stock, and a
+// promotion save while an order of its goods is paid. Each catalog write raises the search versions
+// that every goods write shares; the writes must queue for them and take rows in one order, never
+// wait on each other in a circle (a deadlock that PostgreSQL would end by failing one of them).
 import { parse } from 'csv-parse/sync';
 import { stringify } from 'csv-stringify/sync';
 import { sql } from 'kysely';
@@ -16,6 +17,8 @@ import {
 } from '../src/domain/shop/editor';
 import { CSV_COLUMNS, exportGoodsCsv, importGoodsCsv } from '../src/domain/shop/goodsCsv';
 import { issueToken } from '../src/domain/account/tokens';
+import { markOrderPaid } from '../src/domain/orders/paid';
+import { promotionInput, savePromotion } from '../src/domain/shop/promotions';
 import { OperationRefused } from '../src/lib/errors';
 import { createTestServer, testDialect, type TestServer } from './helpers';
 
@@ -245,5 +248,88 @@ const operatorWrites: [
       .where('goods.goods_id', '=', goods.id)
       .executeTakeFirstOrThrow();
     expect(stock).toEqual({ store_count: 4, sales_sum: 1 });
+  });
+});
+
+(testDialect === 'postgres' ? describe : describe.skip)('a promotion save', () => {
+  it('while an order of its goods is paid: both end, neither waits on the other in a circle', async () => {
+    const first = await create('鱼油体验装');
+    const second = await create('钙片体验装');
+    // The first goods' row rewritten, so it now lies after the second in the table; with the
+    // table's statistics known a small table is scanned in that order, not in id order.
+    await db.updateTable('goods').set({ sort_order: 1 }).where('goods_id', '=', first.id).execute();
+    await sql`analyze goods`.execute(db);
+    const token = await server.login('13700000992');
+    for (const goods of [first, second]) {
+      await server.post('Cart/joinCart', {
+        token,
+        goods_id: String(goods.id),
+        goods_num: '1',
+        spec_key: '',
+      });
+    }
+    const order = await server.post('Cart/orderSubmit', {
+      token,
+      type: '0',
+      regionKey: '0',
+      addressId: '0',
+    });
+    expect(order).toMatchObject({ errcode: 0, order_amount: '20.00' });
+
+    // Another transaction holds the first goods, so the payment waits there before it records
+    // the sales of both goods in id order; the promotion save starts then.
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    let holding!: () => void;
+    const held = new Promise<void>((resolve) => (holding = resolve));
+    const other = db.transaction().execute(async (trx) => {
+      await sql`select 1 from goods where goods_id = ${first.id} for no key update`.execute(trx);
+      holding();
+      await released;
+    });
+    await held;
+    const paid = db
+      .transaction()
+      .execute((trx) =>
+        markOrderPaid(
+          trx,
+          Number(order.order_id),
+          { payCode: 'wechat', payName: '微信支付', now: server.clock.now() },
+          { sms: server.app.services.sms },
+        ),
+      )
+      .catch((error: unknown) => error);
+    await untilWaiting(1);
+    const saved = savePromotion(
+      db,
+      undefined,
+      promotionInput.parse({
+        name: '两件同享',
+        startsAt: null,
+        endsAt: null,
+        tiers: [{ goodsNum: 2, saving: '1.00' }],
+        goodsIds: [second.id, first.id],
+      }),
+      options,
+    ).then(
+      (doc) => doc.goods.map((goods) => goods.id),
+      (error: unknown) => error,
+    );
+    await untilWaiting(2);
+    release();
+    await other;
+
+    expect(await paid).toBe(true);
+    expect(await saved).toEqual([first.id, second.id]);
+    const sales = await db
+      .selectFrom('goods')
+      .select(['goods_id', 'sales_sum'])
+      .where('goods_id', 'in', [first.id, second.id])
+      .orderBy('goods_id')
+      .execute();
+    expect(sales).toEqual([
+      { goods_id: first.id, sales_sum: 1 },
+      { goods_id: second.id, sales_sum: 1 },
+    ]);
   });
 });
