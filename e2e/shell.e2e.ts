@@ -133,9 +133,8 @@ describeInBrowser('the web build in a phone-sized browser', () => {
     await detailTitle.waitFor();
     await slideEnded(page);
     const offsets = await readSlideSamples(page);
-    // Starts off to the right, passes through the middle, ends in place. The slide is timed, so
-    // on a busy machine its first frame may come late and already be part of the way in.
-    expect(offsets[0]).toBeGreaterThan(20);
+    // Drawn off to the right before its first frame, passes through the middle, ends in place.
+    expect(offsets[0]).toBeGreaterThan(PHONE_VIEWPORT.width * 0.9);
     expect(offsets.some((offset) => offset > 20 && offset < PHONE_VIEWPORT.width - 20)).toBe(true);
     expect(offsets.at(-1)).toBe(0);
     const address = new URL(page.url());

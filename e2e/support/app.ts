@@ -188,17 +188,20 @@ declare global {
 }
 
 /**
- * Starts recording the horizontal offset (the sum of its ancestors' translations) of the element
- * whose own text is `text`: when it appears and after every change of the page's styles, so the
- * first offset is where it was put before any frame of a slide, however slowly frames come. Read
- * them with `readSlideSamples`; `slideEnded` waits for the slide to come to rest.
+ * Starts recording the horizontal offset (the sum of its ancestors' translations) of the first
+ * element, in document order, whose own text is `text`: when it appears and after every change of
+ * the page's styles, so the first offset is where it was put before any frame of a slide, however
+ * slowly frames come. Any element counts (a screen title is a heading, not a div): an element
+ * found only later, such as a text that waits for an answer, would give a first offset taken
+ * part of the way in. Read them with `readSlideSamples`; `slideEnded` waits for the slide to come
+ * to rest.
  */
 export async function sampleSlide(page: Page, text: string): Promise<void> {
   await page.evaluate((wanted) => {
     const samples: number[] = [];
     window.slideSamples = samples;
     const sample = () => {
-      const leaf = [...document.querySelectorAll('div')].find(
+      const leaf = [...document.body.querySelectorAll('*')].find(
         (element) => element.children.length === 0 && element.textContent === wanted,
       );
       if (!leaf) return;
