@@ -4,8 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { migrateToLatest, openDatabase } from '../src/db';
-import { issueToken } from '../src/domain/account/tokens';
-import { createTestDatabase, testDialect, type TestDatabase } from './helpers';
+import { createTestDatabase, insertUserWithToken, testDialect, type TestDatabase } from './helpers';
 import { createShopFixture } from './orderFixtures';
 import { invariantViolations, stockTotals } from './reliability/invariants';
 
@@ -123,14 +122,10 @@ async function prepare(database: TestDatabase) {
   const shop = await createShopFixture(database.db);
   const now = Date.now();
   const tokens = await Promise.all(
-    Array.from({ length: 8 }, async (_, i) => {
-      const user = await database.db
-        .insertInto('users')
-        .values({ mobile: String(13700000000 + i), created_at: now, parent_id: null })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      return issueToken(database.db, user.id, now);
-    }),
+    Array.from(
+      { length: 8 },
+      async (_, i) => (await insertUserWithToken(database.db, String(13700000000 + i), now)).token,
+    ),
   );
   return { shop, tokens, baseline: await stockTotals(database.db) };
 }

@@ -16,11 +16,10 @@ import {
   type SaveOptions,
 } from '../src/domain/shop/editor';
 import { CSV_COLUMNS, exportGoodsCsv, importGoodsCsv } from '../src/domain/shop/goodsCsv';
-import { issueToken } from '../src/domain/account/tokens';
 import { markOrderPaid } from '../src/domain/orders/paid';
 import { promotionInput, savePromotion } from '../src/domain/shop/promotions';
 import { OperationRefused } from '../src/lib/errors';
-import { createTestServer, testDialect, type TestServer } from './helpers';
+import { createTestServer, insertUserWithToken, testDialect, type TestServer } from './helpers';
 
 let server: TestServer;
 let db: Db;
@@ -191,12 +190,7 @@ const operatorWrites: [
       .values({ promotion_id, goods_num: 1, saving: 1000 })
       .execute();
     await db.insertInto('promotion_goods').values({ promotion_id, goods_id: goods.id }).execute();
-    const { id: userId } = await db
-      .insertInto('users')
-      .values({ mobile: '13700000991', created_at: server.clock.now(), parent_id: null })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    const token = await issueToken(db, userId, server.clock.now());
+    const { id: userId, token } = await insertUserWithToken(db, '13700000991', server.clock.now());
 
     // Another transaction holds the customer's row, so the order stops after it has taken the
     // stock and before it records the sale on the goods; the operator's save starts then.

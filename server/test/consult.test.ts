@@ -21,14 +21,6 @@ describe('consultation', () => {
   const post = (path: string, form: Record<string, string> = {}) =>
     server.post(path, form) as Promise<Answer>;
 
-  const userIdOf = async (mobile: string) =>
-    (
-      await server.db
-        .selectFrom('users')
-        .select('id')
-        .where('mobile', '=', mobile)
-        .executeTakeFirstOrThrow()
-    ).id;
   const pointsOf = async (userId: number) =>
     (
       await server.db
@@ -90,9 +82,8 @@ describe('consultation', () => {
       typeIds.push(row.type_id);
     }
     doctorUserToken = await server.login('13900000001');
-    askerToken = await server.login('13800000001');
+    ({ token: askerToken, id: askerId } = await server.loginUser('13800000001'));
     otherToken = await server.login('13800000002');
-    askerId = await userIdOf('13800000001');
     const section = await server.db
       .insertInto('doctor_sections')
       .values({ section_name: '心内科' })
@@ -106,7 +97,7 @@ describe('consultation', () => {
     const doctor = await server.db
       .insertInto('doctors')
       .values({
-        user_id: await userIdOf('13900000001'),
+        user_id: await server.userIdOf('13900000001'),
         real_name: '王建国',
         image_url: 'static/demo/doctor.png',
         consume_integral: 30,
@@ -129,7 +120,7 @@ describe('consultation', () => {
   describe('Question/getList', () => {
     let ids: Record<string, number>;
     beforeAll(async () => {
-      const doctorUser = await userIdOf('13900000001');
+      const doctorUser = await server.userIdOf('13900000001');
       ids = {
         old2: await addQuestion({
           userId: askerId,
@@ -367,8 +358,8 @@ describe('consultation', () => {
     let onlyDoctorId: number;
     let publicId: number;
     beforeAll(async () => {
-      const doctorUser = await userIdOf('13900000001');
-      const otherUser = await userIdOf('13800000002');
+      const doctorUser = await server.userIdOf('13900000001');
+      const otherUser = await server.userIdOf('13800000002');
       privateId = await addQuestion({
         userId: askerId,
         content: '只给自己看',

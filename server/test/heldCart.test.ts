@@ -20,14 +20,7 @@ let elsewhere: Db;
 beforeAll(async () => {
   server = await createTestServer();
   shop = await createShopFixture(server.db);
-  token = await server.login('13800000331');
-  userId = (
-    await server.db
-      .selectFrom('users')
-      .select('id')
-      .where('mobile', '=', '13800000331')
-      .executeTakeFirstOrThrow()
-  ).id;
+  ({ token, id: userId } = await server.loginUser('13800000331'));
   elsewhere = openDatabase(server.url).db;
 });
 afterAll(async () => {

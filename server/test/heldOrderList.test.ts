@@ -47,14 +47,7 @@ const newOrder = async (db: Db, n: number, status: number) => {
 beforeAll(async () => {
   server = await createTestServer();
   shop = await createShopFixture(server.db);
-  token = await server.login('13800000341');
-  userId = (
-    await server.db
-      .selectFrom('users')
-      .select('id')
-      .where('mobile', '=', '13800000341')
-      .executeTakeFirstOrThrow()
-  ).id;
+  ({ token, id: userId } = await server.loginUser('13800000341'));
   elsewhere = openDatabase(server.url).db;
 });
 afterAll(async () => {

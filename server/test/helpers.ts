@@ -13,7 +13,8 @@ import type { DomainPlugin } from '../src/domain';
 import type { SmsProvider } from '../src/providers/sms';
 import { FakeClock } from '../src/clock';
 import { readConfig, type ServerConfig } from '../src/config';
-import { migrateToLatest, openDatabase, type Db, type DialectName } from '../src/db';
+import { migrateToLatest, openDatabase, type Db, type DbOrTrx, type DialectName } from '../src/db';
+import { issueToken } from '../src/domain/account/tokens';
 import { buildApp } from '../src/http/app';
 import { createMediaStore, type MediaStore } from '../src/media';
 import type { Metrics } from '../src/lib/metrics';
@@ -71,6 +72,12 @@ export async function createTestDatabase(): Promise<TestDatabase> {
   };
 }
 
+/** A signed-in customer: the id of the row and a token that speaks for it. */
+export interface TestUser {
+  id: number;
+  token: string;
+}
+
 export interface TestServer {
   app: FastifyInstance;
   db: Db;
@@ -87,6 +94,10 @@ export interface TestServer {
   inject(options: InjectOptions): Promise<LightMyRequestResponse>;
   /** Logs `mobile` in through the sandbox outbox and answers the token. */
   login(mobile: string): Promise<string>;
+  /** Logs `mobile` in as `login` does and answers the token with the user's id. */
+  loginUser(mobile: string): Promise<TestUser>;
+  /** The id of the user registered under `mobile`. */
+  userIdOf(mobile: string): Promise<number>;
   close(): Promise<void>;
 }
 
@@ -154,6 +165,18 @@ export async function createTestServer(
       if (answer.errcode !== 0) throw new Error(`loginCode refused: ${String(answer.errmsg)}`);
       return (answer.userInfo as { token: string }).token;
     },
+    async loginUser(mobile) {
+      const token = await server.login(mobile);
+      return { id: await server.userIdOf(mobile), token };
+    },
+    async userIdOf(mobile) {
+      const row = await server.db
+        .selectFrom('users')
+        .select('id')
+        .where('mobile', '=', mobile)
+        .executeTakeFirstOrThrow();
+      return row.id;
+    },
     async close() {
       await app.close();
       await database.drop();
@@ -172,6 +195,23 @@ export async function latestCode(db: Db, mobile: string): Promise<string> {
     .orderBy('id', 'desc')
     .executeTakeFirstOrThrow();
   return row.code as string;
+}
+
+/**
+ * A customer with a token, written straight to the database: logins through the SMS route are
+ * limited per number and per address, which many users at once would run into.
+ */
+export async function insertUserWithToken(
+  db: DbOrTrx,
+  mobile: string,
+  now: number,
+): Promise<TestUser> {
+  const { id } = await db
+    .insertInto('users')
+    .values({ mobile, created_at: now, parent_id: null })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return { id, token: await issueToken(db, id, now) };
 }
 
 let questionAskers = 0;

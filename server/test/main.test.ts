@@ -2,8 +2,7 @@ import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import http from 'node:http';
 import path from 'node:path';
 import { migrateToLatest } from '../src/db';
-import { issueToken } from '../src/domain/account/tokens';
-import { createTestDatabase, type TestDatabase } from './helpers';
+import { createTestDatabase, insertUserWithToken, type TestDatabase } from './helpers';
 import { createShopFixture, stockOf } from './orderFixtures';
 import { invariantViolations, stockTotals } from './reliability/invariants';
 
@@ -124,14 +123,11 @@ describe('the server process', () => {
     const baseline = await stockTotals(database.db);
     const now = Date.now();
     const tokens = await Promise.all(
-      Array.from({ length: 40 }, async (_, i) => {
-        const user = await database.db
-          .insertInto('users')
-          .values({ mobile: String(13900000000 + i), created_at: now, parent_id: null })
-          .returning('id')
-          .executeTakeFirstOrThrow();
-        return issueToken(database.db, user.id, now);
-      }),
+      Array.from(
+        { length: 40 },
+        async (_, i) =>
+          (await insertUserWithToken(database.db, String(13900000000 + i), now)).token,
+      ),
     );
     const server = await startServer(database, { QUILLORA_SEED: 'none', QUILLORA_WORKERS: '3' });
     try {

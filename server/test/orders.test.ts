@@ -292,13 +292,9 @@ describe('the order list, cancel and receipt', () => {
       .set({ order_status: 1, pay_status: 1 })
       .where('order_id', 'in', [made[3].order_id as number, made[7].order_id as number])
       .execute();
-    const user = await server.db
-      .selectFrom('users')
-      .select('id')
-      .where('mobile', '=', '13800000021')
-      .executeTakeFirstOrThrow();
+    const userId = await server.userIdOf('13800000021');
     const newestFirst = async (status?: number) => {
-      let query = server.db.selectFrom('orders').select('order_id').where('user_id', '=', user.id);
+      let query = server.db.selectFrom('orders').select('order_id').where('user_id', '=', userId);
       if (status !== undefined) query = query.where('order_status', '=', status);
       const rows = await query.orderBy('created_at', 'desc').orderBy('order_id', 'desc').execute();
       return rows.map((row) => row.order_id);
@@ -447,14 +443,6 @@ describe('the kept order counts and deep pages of the list', () => {
     )
       .map((row) => `${row.user_id}:${row.order_status}=${Number(row.total)}`)
       .sort();
-  const userIdOf = async (mobile: string) =>
-    (
-      await server.db
-        .selectFrom('users')
-        .select('id')
-        .where('mobile', '=', mobile)
-        .executeTakeFirstOrThrow()
-    ).id;
 
   it('follow every write of the orders: submit, pay, cancel, ship, receive, sweep, owner change, delete', async () => {
     // The earlier tests of this file submitted, paid, cancelled, shipped, received and swept.
@@ -464,7 +452,7 @@ describe('the kept order counts and deep pages of the list', () => {
     const moved = await submit(buyNow(shop.masks, 1));
     await server.db
       .updateTable('orders')
-      .set({ user_id: await userIdOf('13800000022'), order_status: 1 })
+      .set({ user_id: await server.userIdOf('13800000022'), order_status: 1 })
       .where('order_id', '=', moved.order_id as number)
       .execute();
     expect(await keptCounts()).toEqual(await countsByQuery());
@@ -482,7 +470,7 @@ describe('the kept order counts and deep pages of the list', () => {
   });
 
   it('answer every page as a reading of all orders does, and pages past the last at once, empty', async () => {
-    const userId = await userIdOf('13800000021');
+    const userId = await server.userIdOf('13800000021');
     // Many orders sharing creation times, so the order id decides ties across page edges.
     const base = server.clock.now();
     await server.db
@@ -541,8 +529,8 @@ describe('the kept order counts and deep pages of the list', () => {
   // the two may have moved that edge. The writes go straight to the database, as another
   // process's would.
   it('answer every page right while orders change between the pages a user turns', async () => {
-    const userId = await userIdOf('13800000021');
-    const otherId = await userIdOf('13800000022');
+    const userId = await server.userIdOf('13800000021');
+    const otherId = await server.userIdOf('13800000022');
     const ownIds = async (status: number | undefined) => {
       let query = server.db.selectFrom('orders').select('order_id').where('user_id', '=', userId);
       if (status !== undefined) query = query.where('order_status', '=', status);

@@ -55,12 +55,9 @@ beforeAll(async () => {
   server.clock.set(Date.UTC(2026, 0, 5, 2, 0, 0));
   shop = await createShopFixture(server.db);
   const db = server.db;
-  const ownerMobile = '13600000001';
-  const ownerToken = await server.login(ownerMobile);
+  const owner = await server.loginUser('13600000001');
+  const ownerToken = owner.token;
   const intruderToken = await server.login('13600000002');
-  const owner = await idOf(
-    db.selectFrom('users').select('id').where('mobile', '=', ownerMobile).executeTakeFirst(),
-  );
   const as = (apiPath: string, params: Record<string, string>, method: 'get' | 'post' = 'post') =>
     server[method](apiPath, { token: ownerToken, ...params });
 

@@ -160,11 +160,7 @@ describe('deleting a patient', () => {
   it('refuses while a card is bound to the patient', async () => {
     await submit();
     const patientId = (await list())[0].patient_id;
-    const user = await server.db
-      .selectFrom('users')
-      .select('id')
-      .where('mobile', '=', '13800000001')
-      .executeTakeFirstOrThrow();
+    const userId = await server.userIdOf('13800000001');
     await server.db
       .insertInto('service_cards')
       .values({
@@ -173,7 +169,7 @@ describe('deleting a patient', () => {
         goods_id: shop.checkup,
         price: 19900,
         total_use_number: 3,
-        user_id: user.id,
+        user_id: userId,
         patient_id: patientId,
         bound_at: 0,
         created_at: 0,

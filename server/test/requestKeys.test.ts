@@ -277,17 +277,13 @@ describe('a key whose first request stopped before it answered', () => {
   });
 
   it('keeps nothing of a work whose answer cannot be stored under its own claim', async () => {
-    const user = await server.db
-      .selectFrom('users')
-      .select('id')
-      .where('mobile', '=', '13800000051')
-      .executeTakeFirstOrThrow();
+    const userId = await server.userIdOf('13800000051');
     const key = freshKey();
     const now = server.clock.now();
     const work = answerOnce(
       server.db,
       {
-        userId: user.id,
+        userId,
         path: 'Patient/submit',
         key,
         fingerprint: 'f',
@@ -299,7 +295,7 @@ describe('a key whose first request stopped before it answered', () => {
         await trx
           .insertInto('patients')
           .values({
-            user_id: user.id,
+            user_id: userId,
             name: '林国栋',
             weight: null,
             stature: null,

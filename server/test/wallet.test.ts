@@ -46,12 +46,7 @@ const nextMobile = () => `1370000${String(++mobiles).padStart(4, '0')}`;
 
 async function newUser(options: { parentId?: number } = {}) {
   const mobile = nextMobile();
-  const token = await server.login(mobile);
-  const user = await server.db
-    .selectFrom('users')
-    .select('id')
-    .where('mobile', '=', mobile)
-    .executeTakeFirstOrThrow();
+  const user = await server.loginUser(mobile);
   if (options.parentId) {
     await server.db
       .updateTable('users')
@@ -59,7 +54,7 @@ async function newUser(options: { parentId?: number } = {}) {
       .where('id', '=', user.id)
       .execute();
   }
-  return { id: user.id, mobile, token };
+  return { ...user, mobile };
 }
 
 async function credit(userId: number, fen: number, typeName = '余额调整') {

@@ -11,15 +11,10 @@ afterEach(async () => {
 
 it('counts what waits and draws 30 days of orders and takings, by Shanghai day', async () => {
   const now = server.clock.now();
-  await server.login('13800000031');
-  const user = await server.db
-    .selectFrom('users')
-    .select('id')
-    .where('mobile', '=', '13800000031')
-    .executeTakeFirstOrThrow();
+  const { id: userId } = await server.loginUser('13800000031');
   const order = (sn: string, status: number, createdAt: number) => ({
     order_sn: sn,
-    user_id: user.id,
+    user_id: userId,
     order_status: status,
     pay_status: status === 0 ? 0 : 1,
     goods_price: 1000,
@@ -38,7 +33,7 @@ it('counts what waits and draws 30 days of orders and takings, by Shanghai day',
   await server.db
     .insertInto('payments')
     .values({
-      user_id: user.id,
+      user_id: userId,
       purpose: 'order',
       order_id: paidToday!.order_id,
       provider: 'wechat',
@@ -51,7 +46,7 @@ it('counts what waits and draws 30 days of orders and takings, by Shanghai day',
     .execute();
   await server.db
     .insertInto('feedback')
-    .values({ user_id: user.id, content: '好', created_at: now })
+    .values({ user_id: userId, content: '好', created_at: now })
     .execute();
   // Unanswered for two days, unanswered for a moment, answered long ago.
   for (const [answers, createdAt] of [

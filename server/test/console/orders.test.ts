@@ -178,15 +178,11 @@ describe('console orders', () => {
 
   it('records a refund owed as done once (finance), answering the order', async () => {
     const orderId = await placeOrder();
-    const user = await server.db
-      .selectFrom('users')
-      .select('id')
-      .where('mobile', '=', '13800000021')
-      .executeTakeFirstOrThrow();
+    const userId = await server.userIdOf('13800000021');
     const payment = await server.db
       .insertInto('payments')
       .values({
-        user_id: user.id,
+        user_id: userId,
         purpose: 'order',
         order_id: orderId,
         provider: 'wechat',

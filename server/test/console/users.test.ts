@@ -7,14 +7,7 @@ let userId: number;
 
 beforeEach(async () => {
   server = await createTestServer();
-  token = await server.login('13800000071');
-  userId = (
-    await server.db
-      .selectFrom('users')
-      .select('id')
-      .where('mobile', '=', '13800000071')
-      .executeTakeFirstOrThrow()
-  ).id;
+  ({ token, id: userId } = await server.loginUser('13800000071'));
 });
 afterEach(async () => {
   await server.close();

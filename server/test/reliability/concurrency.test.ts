@@ -5,8 +5,7 @@ import { CLI_ACTOR } from '../../src/domain/operators/audit';
 import { issueCards } from '../../src/domain/cards/issue';
 import { rejectWithdrawal } from '../../src/domain/wallet/withdrawals';
 import { changeBalance, MONEY, POINTS } from '../../src/domain/wallet/ledger';
-import { issueToken } from '../../src/domain/account/tokens';
-import { createTestServer, type TestServer } from '../helpers';
+import { createTestServer, insertUserWithToken, type TestServer, type TestUser } from '../helpers';
 import { createShopFixture, stockOf, type ShopFixture } from '../orderFixtures';
 import { invariantViolations, stockTotals, type StockTotals } from './invariants';
 
@@ -30,15 +29,9 @@ const post = async (path: string, form: Record<string, string>) => {
   return answer;
 };
 
-/** A user with a token, made directly: logins through the SMS route are rate-limited per address. */
-async function newUser(): Promise<{ id: number; token: string }> {
+function newUser(): Promise<TestUser> {
   nextMobile += 1;
-  const user = await server.db
-    .insertInto('users')
-    .values({ mobile: String(nextMobile), created_at: server.clock.now(), parent_id: null })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return { id: user.id, token: await issueToken(server.db, user.id, server.clock.now()) };
+  return insertUserWithToken(server.db, String(nextMobile), server.clock.now());
 }
 
 const users = (count: number) => Promise.all(Array.from({ length: count }, newUser));
