@@ -60,10 +60,17 @@ if (production && !existsSync(compiled)) {
 // idle process gives back what its busy spell grew (server/src/quietCollect.ts; forked workers
 // get the same from the first process).
 const args = production ? ['--expose-gc', compiled] : ['--import', 'tsx', 'src/main.ts'];
+// Production: glibc's malloc with its mmap threshold held at its default, 128 KB, so the blocks the
+// start frees leave the resident set (about 15 MB a process; the server sets the same for the
+// workers it forks, server/src/workers.ts). An operator's own malloc settings are kept.
+const ownMallocSettings = Object.keys(process.env).some((name) => name.startsWith('MALLOC_'));
 const server = spawn(process.execPath, args, {
   cwd: path.join(root, 'server'),
   stdio: 'inherit',
-  env: process.env,
+  env:
+    production && !ownMallocSettings
+      ? { ...process.env, MALLOC_MMAP_THRESHOLD_: String(128 * 1024) }
+      : process.env,
 });
 
 let stopping = false;

@@ -156,6 +156,9 @@ async function main(): Promise<void> {
   }
   await opened.db.destroy();
   const workers = await startWorkers(config.workers, (line) => process.stderr.write(`${line}\n`));
+  // From here the first process only watches its workers: one collection gives back what checking,
+  // migrating and forking left (it has no requests to wait for a quiet spell by).
+  exposedGarbageCollection()?.();
   // The first process answers /metrics with the sum of every worker's.
   const metricsServer =
     config.metricsPort === undefined
