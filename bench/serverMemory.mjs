@@ -1,12 +1,13 @@
-// Memory of the compiled server (server/dist, built by server/build.mjs, run by plain node as in
-// production): the resident set of each process of QUILLORA_WORKERS=<n>, 3 s after the start,
+// Memory of the compiled server (server/dist, built by server/build.mjs, started by tools/start.mjs
+// under NODE_ENV=production as the image starts it): the resident set of each process of QUILLORA_WORKERS=<n>, 3 s after the start,
 // then once it has been left alone long enough to settle (`settled`, 30 s: a worker collects
 // garbage after 10 quiet seconds and V8 then gives pages back), and the same two after it has
 // served the start page, the home answer and a goods list (each process warmed by its own
 // connections). Beside the resident set,
 // its anonymous part (the process's own memory: heap, native allocations) and its proportional
 // share (PSS: pages shared with the other processes, Node's own code above all, divided among
-// them). SQLite file, production settings without providers, no seed. The start page is drawn by
+// them). The start script's own process and the first process of several are reported apart.
+// SQLite file, production settings without providers, no seed. The start page is drawn by
 // the web build's server bundle, from the app's own web build (as in production; QUILLORA_WEB_DIR
 // names another). BENCH_SERVER_NODE_OPTIONS: Node options for the server (e.g. a young generation
 // size to compare).
@@ -63,8 +64,10 @@ function childrenOf(pid) {
 }
 
 function startCompiled(env) {
-  const child = spawn(process.execPath, [join(repositoryRoot, 'server', 'dist', 'main.js')], {
-    cwd: join(repositoryRoot, 'server'),
+  // As production starts it (the image's command): the start script, which runs the compiled
+  // server with its production settings.
+  const child = spawn(process.execPath, [join(repositoryRoot, 'tools', 'start.mjs')], {
+    cwd: repositoryRoot,
     env: {
       ...process.env,
       NODE_ENV: 'production',
@@ -115,9 +118,10 @@ async function warm(baseUrl, paths, count) {
   }
 }
 
-function figuresOf(label, primaryPid) {
-  const workers = childrenOf(primaryPid);
-  const pids = workers.length > 0 ? workers : [primaryPid];
+function figuresOf(label, launcherPid) {
+  const [serverPid] = childrenOf(launcherPid);
+  const workers = childrenOf(serverPid);
+  const pids = workers.length > 0 ? workers : [serverPid];
   const sizes = pids.map(memoryOf).filter((size) => size !== undefined);
   const largest = sizes.reduce((a, b) => (b.rss > a.rss ? b : a));
   const figures = {
@@ -126,9 +130,10 @@ function figuresOf(label, primaryPid) {
     [`${label}.largest.pss`]: { value: largest.pss, unit: 'MB' },
     [`${label}.smallest`]: { value: Math.min(...sizes.map((size) => size.rss)), unit: 'MB' },
     [`${label}.processes`]: { value: sizes.length, unit: 'processes' },
+    [`${label}.start script`]: { value: memoryOf(launcherPid)?.rss, unit: 'MB' },
   };
   if (workers.length > 0)
-    figures[`${label}.first process`] = { value: memoryOf(primaryPid)?.rss, unit: 'MB' };
+    figures[`${label}.first process`] = { value: memoryOf(serverPid)?.rss, unit: 'MB' };
   return figures;
 }
 
@@ -149,7 +154,7 @@ async function measure(workers, webDir, databaseDir) {
     const figures = { ...figuresOf(`${label}.started`, server.pid) };
     await pause(SETTLE_MS - QUIET_MS);
     Object.assign(figures, figuresOf(`${label}.started.settled`, server.pid));
-    const paths = ['/api/index/getHome', '/api/Goods/getGoodsList?page=1', '/'];
+    const paths = ['/api/index/getHome', '/api/Goods/getGoodsList?page=1', '/', '/tab/shop'];
     await warm(baseUrl, paths, WARM_REQUESTS);
     await pause(QUIET_MS);
     Object.assign(figures, figuresOf(`${label}.served`, server.pid));
