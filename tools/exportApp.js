@@ -73,6 +73,7 @@ function exportApp(platform, outDir, extraArgs = []) {
     if (result.status !== 0) return false;
     if (platform === 'web') {
       preloadIconFont(outDir);
+      writeScreenFiles(outDir);
       buildStartPageBundle(outDir);
       writeCompressedCopies(outDir);
     }
@@ -143,6 +144,46 @@ function preloadIconFont(outDir) {
   const indexFile = path.join(outDir, 'index.html');
   const html = fs.readFileSync(indexFile, 'utf8');
   fs.writeFileSync(indexFile, html.replace('</head>', `  ${link}\n  </head>`));
+}
+
+/** The web build's table of screens, which names each screen's module in its `import()`. */
+const SCREEN_TABLE = path.join(root, 'app/shell/screenTable.web.ts');
+/** Where the build lists each screen's own file, for the server's drawn pages to preload. */
+const SCREEN_FILES = path.join('_server', 'screen-files.json');
+const SPLIT_FILES_DIR = path.join('_expo', 'static', 'js', 'web');
+
+/**
+ * Route name → served address of the file Metro split off for that screen, from the screen
+ * table's source (`lazyScreen(['A', 'B'], () => import('…/A'))`, `stackScreen('C', () =>
+ * import('…/C'))`) and the split files' names (Metro names a file after the module it starts
+ * at: `<module>-<hash>.js`). A module name two split files share names no file.
+ */
+function screenFilesOf(tableSource, splitFileNames, served = '/_expo/static/js/web') {
+  const byModule = new Map();
+  for (const name of splitFileNames) {
+    const match = /^(.+)-[0-9a-f]{32}\.js$/.exec(name);
+    if (!match) continue;
+    byModule.set(match[1], byModule.has(match[1]) ? null : `${served}/${name}`);
+  }
+  const files = {};
+  const entry =
+    /(?:lazyScreen\(\s*\[([^\]]*)\]|stackScreen\(\s*'([^']+)')\s*,\s*\(\)\s*=>\s*import\(\s*'([^']+)'\s*\)/g;
+  for (const [, names, stackName, modulePath] of tableSource.matchAll(entry)) {
+    const file = byModule.get(path.posix.basename(modulePath));
+    if (!file) continue;
+    const routes = stackName ? [stackName] : [...names.matchAll(/'([^']+)'/g)].map((m) => m[1]);
+    for (const route of routes) files[route] = file;
+  }
+  return files;
+}
+
+function writeScreenFiles(outDir) {
+  if (!fs.existsSync(SCREEN_TABLE)) return;
+  const splitDir = path.join(outDir, SPLIT_FILES_DIR);
+  const names = fs.existsSync(splitDir) ? fs.readdirSync(splitDir) : [];
+  const files = screenFilesOf(fs.readFileSync(SCREEN_TABLE, 'utf8'), names);
+  fs.mkdirSync(path.join(outDir, path.dirname(SCREEN_FILES)), { recursive: true });
+  fs.writeFileSync(path.join(outDir, SCREEN_FILES), `${JSON.stringify(files, null, 2)}\n`);
 }
 
 /**
@@ -226,7 +267,7 @@ function ensureWebBuild(outDir) {
   return exportApp('web', outDir);
 }
 
-module.exports = { root, isWebBuildFresh, exportApp, ensureWebBuild };
+module.exports = { root, isWebBuildFresh, exportApp, ensureWebBuild, screenFilesOf };
 
 if (require.main === module && process.argv[2] === '--start-page-bundle') {
   writeStartPageBundle(path.resolve(process.argv[3])).catch((error) => {

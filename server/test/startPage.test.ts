@@ -86,6 +86,20 @@ describe('composing the start page', () => {
     expect(page).toContain(
       '<script src="/start-scripts.js" data-scripts="/_expo/a.js /_expo/b.js" defer></script>\n</body>',
     );
+    // The drawn screen's own file is fetched with them, after them; the starter does not run it
+    // (the scripts ask for it when they need it).
+    const withScreenFile = composeStartPage(
+      index,
+      drawn,
+      data,
+      '/start-scripts.js',
+      '/_expo/s.js',
+    )!;
+    expect(withScreenFile).toContain(
+      'href="/_expo/b.js" as="script" fetchpriority="low" />\n' +
+        '<link rel="preload" href="/_expo/s.js" as="script" fetchpriority="low" />\n</head>',
+    );
+    expect(withScreenFile).toContain('data-scripts="/_expo/a.js /_expo/b.js" defer>');
     // Without a starter in the build the scripts stay as they were.
     expect(composeStartPage(index, drawn, data)).toContain(
       '<script src="/_expo/a.js" defer></script><script src="/_expo/b.js" defer></script>',
@@ -249,6 +263,64 @@ describe('serving the start page', () => {
   ])('never hands out the render bundle: %s', async (address) => {
     const response = await server.inject({ method: 'GET', url: address });
     expect(response.body).not.toContain('renderScreen');
+  });
+});
+
+describe("preloading the drawn screen's own file", () => {
+  let server: TestServer;
+  let webDir: string;
+  beforeAll(async () => {
+    webDir = makeWebDir(true);
+    fs.writeFileSync(path.join(webDir, 'start-scripts.js'), '');
+    fs.writeFileSync(
+      path.join(webDir, '_server', 'screen-files.json'),
+      JSON.stringify({
+        ShopTab: '/_expo/static/js/web/ShopTab-1.js',
+        // A list that names something else than a split file never reaches the page.
+        GoodsDetail: '/_expo/x.js" onload="alert(1)',
+      }),
+    );
+    server = await createTestServer({ webDir });
+  });
+  afterAll(async () => {
+    await server.close();
+    fs.rmSync(webDir, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['/tab/shop', '/_expo/static/js/web/ShopTab-1.js'],
+    // The home tab is in the first script; the goods detail's listed address is not a file's.
+    ['/', null],
+    ['/goods/detail?goods_id=1', null],
+  ])('%s preloads %s', async (address, file) => {
+    const { db } = server;
+    if (address === '/') await insertQuestion(db, { title: '头疼怎么办' });
+    else {
+      const { cat_id } = await db
+        .insertInto('goods_categories')
+        .values({ name: '保健', parent_id: null, thumb: 'static/demo/cat.png' })
+        .returning('cat_id')
+        .executeTakeFirstOrThrow();
+      await db
+        .insertInto('goods')
+        .values({
+          goods_name: '复合维生素片',
+          cat_id,
+          original_img: 'static/demo/goods.png',
+          shop_price: 100,
+          is_hot: 1,
+          is_on_sale: 1,
+          created_at: 0,
+          updated_at: 0,
+        })
+        .execute();
+    }
+    const page = (await server.inject({ method: 'GET', url: address })).body;
+    expect(page).toContain('data-scripts="/_expo/app.js"');
+    const preloads = [...page.matchAll(/<link rel="preload" href="([^"]+)" as="script"/g)].map(
+      (match) => match[1],
+    );
+    expect(preloads).toEqual(file ? ['/_expo/app.js', file] : ['/_expo/app.js']);
   });
 });
 

@@ -10,6 +10,8 @@ import type { FastifyBaseLogger } from 'fastify';
 /** Where the export routine puts the server bundle inside a web build; never served as a file. */
 export const RENDER_BUNDLE_DIR = '_server';
 const RENDER_BUNDLE_FILE = 'start-page.cjs';
+/** The build's list of each screen's own file (route name → address), beside the bundle. */
+const SCREEN_FILES_FILE = 'screen-files.json';
 type DrawnPage = { html: string; css: string };
 interface RenderBundle {
   /** The app at the address of `screen`, drawn from `answer`. */
@@ -34,18 +36,21 @@ export function jsonForDataBlock(value: unknown): string {
 export const SCRIPT_STARTER = '/start-scripts.js';
 const DEFERRED_SCRIPT = /<script src="([^"<>]+)" defer><\/script>/g;
 
+const scriptPreload = (source: string) =>
+  `<link rel="preload" href="${source}" as="script" fetchpriority="low" />`;
+
 /**
  * The page's deferred scripts fetched at once (preloads in the head) but run by the starter, once
  * the pictures of the drawn first screen are in: their long first run would otherwise hold those
  * pictures back from being painted on a slow phone. The preloads ask for low priority: the drawn
- * page paints without them, so on a slow network its pictures go first.
+ * page paints without them, so on a slow network its pictures go first. The drawn screen's own
+ * file (`screenFile`), which the scripts would ask for only once they run, is fetched with them:
+ * the page is taken over only once it is in.
  */
-function startScriptsAfterPictures(page: string, starter: string): string {
+function startScriptsAfterPictures(page: string, starter: string, screenFile?: string): string {
   const sources = [...page.matchAll(DEFERRED_SCRIPT)].map((match) => match[1]);
   if (sources.length === 0 || !page.includes('</body>')) return page;
-  const preloads = sources.map(
-    (source) => `<link rel="preload" href="${source}" as="script" fetchpriority="low" />`,
-  );
+  const preloads = [...sources, ...(screenFile ? [screenFile] : [])].map(scriptPreload);
   const starterTag = `<script src="${starter}" data-scripts="${sources.join(' ')}" defer></script>`;
   return page
     .replace(DEFERRED_SCRIPT, '')
@@ -55,13 +60,15 @@ function startScriptsAfterPictures(page: string, starter: string): string {
 
 /**
  * `index` with the drawn markup in its root element, its styles and the answer it came from; with
- * `starter` (the build has one), its scripts run after the first screen's pictures are in.
+ * `starter` (the build has one), its scripts run after the first screen's pictures are in, and the
+ * drawn screen's own file (`screenFile`, when it has one) is fetched with them.
  */
 export function composeStartPage(
   index: string,
   drawn: { html: string; css: string },
   data: { id: string; answer: unknown },
   starter?: string,
+  screenFile?: string,
 ): string | null {
   if (!index.includes(ROOT_ELEMENT) || !index.includes('</head>')) return null;
   const block = `<script type="application/json" id="${data.id}">${jsonForDataBlock(data.answer)}</script>`;
@@ -69,7 +76,7 @@ export function composeStartPage(
   const page = index
     .replace('</head>', () => `${drawn.css}\n</head>`)
     .replace(ROOT_ELEMENT, () => `<div id="root">${drawn.html}</div>${block}`);
-  return starter ? startScriptsAfterPictures(page, starter) : page;
+  return starter ? startScriptsAfterPictures(page, starter, screenFile) : page;
 }
 
 function describeRenderFailure(error: unknown): { type: string; message?: string } {
@@ -115,7 +122,27 @@ export function createStartPageRenderer(
   const bundlePath = path.join(webDir, RENDER_BUNDLE_DIR, RENDER_BUNDLE_FILE);
   const indexPath = path.join(webDir, 'index.html');
   const starterPath = path.join(webDir, SCRIPT_STARTER);
+  const screenFilesPath = path.join(webDir, RENDER_BUNDLE_DIR, SCREEN_FILES_FILE);
   let bundle: RenderBundle | null | undefined;
+  let screenFile: string | null | undefined;
+
+  /** The address of the drawn screen's own file in this build, or null (none, or no list). */
+  function loadScreenFile(): string | null {
+    if (screenFile !== undefined) return screenFile;
+    screenFile = null;
+    try {
+      const files: unknown = JSON.parse(fs.readFileSync(screenFilesPath, 'utf8'));
+      const file =
+        typeof files === 'object' && files !== null
+          ? Object.getOwnPropertyDescriptor(files, screen)?.value
+          : undefined;
+      // Only an address of the build's own split files is written into the page.
+      if (typeof file === 'string' && /^\/_expo\/[\w./-]+\.js$/.test(file)) screenFile = file;
+    } catch {
+      // A build without the list (or an older one): the scripts fetch the file when they run.
+    }
+    return screenFile;
+  }
   const held = new Map<string, { answer: unknown; page: Promise<string | null> }>();
 
   function loadBundle(): RenderBundle | null {
@@ -141,6 +168,7 @@ export function createStartPageRenderer(
         await renderer.renderScreen(screen, answer, search),
         { id: renderer.START_DATA_ID, answer: { screen, answer } },
         fs.existsSync(starterPath) ? SCRIPT_STARTER : undefined,
+        loadScreenFile() ?? undefined,
       );
     } catch (error) {
       log.error({ err: describeRenderFailure(error) }, 'start page render failed');
