@@ -1,4 +1,4 @@
-import { createContext, useContext, type ReactNode } from 'react';
+import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
 
 import { rootStore, type RootStore } from './rootStore';
 
@@ -10,6 +10,13 @@ export function StoreProvider(props: { store?: RootStore; children: ReactNode })
   );
 }
 
+/** The store of the provider above; the calling view redraws when a new user record is put in. */
 export function useRootStore(): RootStore {
-  return useContext(StoreContext);
+  const store = useContext(StoreContext);
+  useSyncExternalStore(
+    store.subscribe,
+    () => store.userInfo,
+    () => store.userInfo,
+  );
+  return store;
 }

@@ -1,7 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render, screen } from '@testing-library/react-native';
-import { autorun } from 'mobx';
-import { observer } from 'mobx-react-lite';
 import { Text } from 'react-native';
 
 import { config } from './config';
@@ -83,17 +81,21 @@ describe('rootStore', () => {
     },
   );
 
-  it('outLogin empties everything and observers see the new record at once', async () => {
+  it('outLogin empties everything and listeners hear of the new record once config has it', async () => {
     const store = new RootStore();
     store.updateUser({ token: 't', mobile: '13800138000', nickname: '小明' });
     expect(config.isLogin).toBe(true);
-    const seenNicknames: unknown[] = [];
-    const stop = autorun(() => seenNicknames.push(store.userInfo.nickname));
+    const heard: unknown[] = [];
+    const stop = store.subscribe(() =>
+      heard.push([store.userInfo.nickname, config.isLogin, config.userInfo === store.userInfo]),
+    );
 
     store.outLogin();
     stop();
+    store.updateUser({ nickname: '不再听' });
+    store.outLogin();
     await settled();
-    expect(seenNicknames).toEqual(['小明', undefined]);
+    expect(heard).toEqual([[undefined, false, true]]);
     expect(store.userInfo).toEqual({});
     expect(config.userInfo).toEqual({});
     expect(config.isLogin).toBe(false);
@@ -102,7 +104,7 @@ describe('rootStore', () => {
 
   it('a screen reading the store through the provider redraws on updateUser', async () => {
     const store = new RootStore();
-    const Nickname = observer(() => <Text>{useRootStore().userInfo.nickname ?? '未登录'}</Text>);
+    const Nickname = () => <Text>{useRootStore().userInfo.nickname ?? '未登录'}</Text>;
     await render(
       <StoreProvider store={store}>
         <Nickname />

@@ -1,5 +1,3 @@
-import { actionBound, makeObservable, observableRef } from 'mobx';
-
 import { config } from './config';
 import { storage } from './storage';
 import type { UserInfo } from './types';
@@ -8,19 +6,33 @@ function hasMobile(user: UserInfo): boolean {
   return user.mobile !== undefined && user.mobile !== null && String(user.mobile) !== '';
 }
 
-/** Holds the current user; views bound to `userInfo` redraw when a new record is put there. */
+/**
+ * Holds the current user; views reading it through `useRootStore` redraw when a new record is put
+ * there (a record is replaced, never changed in place, so a new record is the one signal).
+ */
 export class RootStore {
-  userInfo: UserInfo = {};
+  private user: UserInfo = {};
+  private readonly listeners = new Set<() => void>();
 
-  constructor() {
-    // A reference, so `config.userInfo` and the store hold the very same record.
-    makeObservable(this, { userInfo: observableRef, updateUser: actionBound });
-    this.getUser = this.getUser.bind(this);
-    this.outLogin = this.outLogin.bind(this);
+  get userInfo(): UserInfo {
+    return this.user;
   }
 
+  set userInfo(user: UserInfo) {
+    this.user = user;
+    this.notify();
+  }
+
+  /** Calls `listener` after each new record; returns the way to stop. */
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
   /** Applies the stored user; an undecodable stored record leaves everything as it is. */
-  async getUser(): Promise<void> {
+  readonly getUser = async (): Promise<void> => {
     let user: UserInfo;
     try {
       user = await storage.getUser();
@@ -28,18 +40,24 @@ export class RootStore {
       return;
     }
     this.updateUser(user);
-  }
+  };
 
-  updateUser(user: UserInfo): void {
+  readonly updateUser = (user: UserInfo): void => {
     storage.setItem('user', user);
+    // The very same record in `config` and the store; listeners hear of it once both are set.
     config.userInfo = user;
-    this.userInfo = user;
+    this.user = user;
     config.isLogin = hasMobile(user);
-  }
+    this.notify();
+  };
 
   /** Forgets the user locally; the back end is not told. */
-  outLogin(): void {
+  readonly outLogin = (): void => {
     this.updateUser({});
+  };
+
+  private notify(): void {
+    for (const listener of [...this.listeners]) listener();
   }
 }
 

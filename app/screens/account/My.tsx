@@ -1,4 +1,3 @@
-import { observer } from 'mobx-react-lite';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import type { AnswerFields, MyPageAnswer } from '@quillora/contract';
 
@@ -72,7 +71,7 @@ function My() {
   );
 }
 
-export default observer(My);
+export default My;
 
 const styles = StyleSheet.create({
   endGap: { height: 15 },

@@ -1,4 +1,3 @@
-import { observer } from 'mobx-react-lite';
 import { useReducer } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -27,9 +26,6 @@ function Setting() {
     ]);
   };
 
-  // Read so that a replaced user record redraws the screen; the button follows the login state.
-  void rootStore.userInfo;
-
   return (
     <View style={CommonStyles.page}>
       <HeaderBar title="设置" leftView="return" leftOnPress={navigation.goBack} />
@@ -55,7 +51,7 @@ function Setting() {
   );
 }
 
-export default observer(Setting);
+export default Setting;
 
 const styles = StyleSheet.create({
   logout: { borderRadius: 0, marginHorizontal: kitTheme.spacing.lg },

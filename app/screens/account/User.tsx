@@ -1,4 +1,3 @@
-import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -113,7 +112,7 @@ function User() {
   );
 }
 
-export default observer(User);
+export default User;
 
 const styles = StyleSheet.create({
   sexChoices: { flexDirection: 'row', alignItems: 'center' },

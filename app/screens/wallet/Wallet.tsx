@@ -1,4 +1,3 @@
-import { observer } from 'mobx-react-lite';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useRootStore } from '../../core';
@@ -54,7 +53,7 @@ function Wallet() {
   );
 }
 
-export default observer(Wallet);
+export default Wallet;
 
 const styles = StyleSheet.create({
   band: {
