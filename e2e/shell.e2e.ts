@@ -51,6 +51,29 @@ async function fallbackRender(page: Page, label: string, glyphs: string[]) {
   return png;
 }
 
+/**
+ * Each tab's glyph is drawn in the icon font (it differs from the same text in a fallback font),
+ * in the tint only on the `selected` tab, and the five glyphs are five different drawings.
+ */
+async function expectTabGlyphsInIconFont(page: Page, selected: string) {
+  const glyphMaps = [];
+  for (const tab of TABS) {
+    const area = await glyphArea(page, tab.label);
+    const drawn = await inkMap(page, await page.screenshot({ clip: area }));
+    const fallback = await inkMap(page, await fallbackRender(page, tab.label, tab.glyphs));
+    expect(inkCount(drawn)).toBeGreaterThan(40);
+    expect(inkDifference(drawn, fallback)).toBeGreaterThan(0.3);
+    if (tab.label === selected) expect(drawn.bluePixels).toBeGreaterThan(20);
+    else expect(drawn.bluePixels).toBe(0);
+    glyphMaps.push(drawn);
+  }
+  for (let i = 0; i < glyphMaps.length; i += 1) {
+    for (let j = i + 1; j < glyphMaps.length; j += 1) {
+      expect(inkDifference(glyphMaps[i], glyphMaps[j])).toBeGreaterThan(0.2);
+    }
+  }
+}
+
 describeInBrowser('the web build in a phone-sized browser', () => {
   let browser: Browser;
   beforeAll(async () => {
@@ -83,24 +106,14 @@ describeInBrowser('the web build in a phone-sized browser', () => {
       expect(label.y + label.height).toBeLessThanOrEqual(PHONE_VIEWPORT.height);
     }
 
-    const glyphMaps = [];
-    for (const [index, tab] of TABS.entries()) {
-      const selected = index === 0;
-      const area = await glyphArea(page, tab.label);
-      const drawn = await inkMap(page, await page.screenshot({ clip: area }));
-      const fallback = await inkMap(page, await fallbackRender(page, tab.label, tab.glyphs));
-      expect(inkCount(drawn)).toBeGreaterThan(40);
-      expect(inkDifference(drawn, fallback)).toBeGreaterThan(0.3);
-      if (selected) expect(drawn.bluePixels).toBeGreaterThan(20);
-      else expect(drawn.bluePixels).toBe(0);
-      glyphMaps.push(drawn);
-    }
-    // Five different drawings, not one box repeated.
-    for (let i = 0; i < glyphMaps.length; i += 1) {
-      for (let j = i + 1; j < glyphMaps.length; j += 1) {
-        expect(inkDifference(glyphMaps[i], glyphMaps[j])).toBeGreaterThan(0.2);
-      }
-    }
+    await expectTabGlyphsInIconFont(page, '首页');
+    await page.context().close();
+  });
+
+  it('a page the server does not draw declares the icon font too: its tab glyphs are drawn in it', async () => {
+    const page = await openApp(browser, '/tab/my');
+    await page.getByRole('tab', { name: '我的', selected: true }).waitFor();
+    await expectTabGlyphsInIconFont(page, '我的');
     await page.context().close();
   });
 

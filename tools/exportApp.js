@@ -130,10 +130,15 @@ function servedPaths(dir, pattern, prefix = '') {
   return found;
 }
 
+/** The family name the app's glyphs are drawn in (app/components/IconFont.tsx). */
+const ICON_FONT_FAMILY = 'iconfont';
+
 /**
- * The app asks for the icon font only once its scripts have run; a preload in the page fetches it
- * while they are still being read. Fonts are fetched in CORS mode, so the preload is too. A project
- * without the font (a bench page built by a copy of this routine) gets no preload.
+ * The page declares the icon font itself and preloads it, so it is fetched while the scripts are
+ * still being read and the app registers nothing at start (a font loader run at start measures
+ * test texts and draws the app again once the font is in). Fonts are fetched in CORS mode, so the
+ * preload is too. A project without the font (a bench page built by a copy of this routine) gets
+ * neither.
  */
 function preloadIconFont(outDir) {
   if (!fs.existsSync(path.join(root, 'app/assets/fonts/Ali.ttf'))) return;
@@ -141,9 +146,10 @@ function preloadIconFont(outDir) {
   if (fonts.length !== 1)
     throw new Error(`one icon font expected in the build, found ${fonts.length}`);
   const link = `<link rel="preload" href="${fonts[0]}" as="font" type="font/ttf" crossorigin />`;
+  const face = `<style>@font-face{font-family:${JSON.stringify(ICON_FONT_FAMILY)};src:url(${JSON.stringify(fonts[0])})}</style>`;
   const indexFile = path.join(outDir, 'index.html');
   const html = fs.readFileSync(indexFile, 'utf8');
-  fs.writeFileSync(indexFile, html.replace('</head>', `  ${link}\n  </head>`));
+  fs.writeFileSync(indexFile, html.replace('</head>', `  ${link}\n    ${face}\n  </head>`));
 }
 
 /** The web build's table of screens, which names each screen's module in its `import()`. */
