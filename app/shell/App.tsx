@@ -20,9 +20,13 @@ import { PhoneColumn } from './PhoneColumn';
 import { RootNavigator } from './RootNavigator';
 import { createBackKeyRule, getAppConfig, type BackKeyRule } from './startup';
 import { useIconFont } from './useIconFont';
+import { whenIdle } from './whenIdle';
 import type { RootStackParamList } from './routes';
 
 splash.keepVisible();
+
+/** The longest the configuration request waits for the start to leave the browser idle. */
+const CONFIG_WAIT_MAX_MS = 3000;
 
 /**
  * A browser page starts from fixed metrics, the same the server draws the start page with, so that
@@ -51,9 +55,13 @@ function useStartOnce(): void {
   }
   useEffect(() => {
     const unsubscribe = backKey.subscribe(() => rule.current!.onBackAndroid());
-    // Nothing waits for the configuration; its failure has been shown by the API client.
-    void getAppConfig();
-    return unsubscribe;
+    // Nothing on a first screen reads the configuration, so it is asked for once the start's own
+    // work is done; its failure has been shown by the API client.
+    const cancelConfig = whenIdle(() => void getAppConfig(), CONFIG_WAIT_MAX_MS);
+    return () => {
+      unsubscribe();
+      cancelConfig();
+    };
   }, []);
 }
 

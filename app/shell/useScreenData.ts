@@ -11,6 +11,7 @@ import { startTransition, useEffect, useLayoutEffect, useRef, useState } from 'r
 
 import { sleep, toast, type ApiAnswer } from '../core';
 import { loadPhaseOf, type LoadPhase } from '../components';
+import { whenIdle } from './whenIdle';
 
 /** The longest an idle-time check of an answer at hand waits for the browser to be idle. */
 const IDLE_WAIT_MAX_MS = 5000;
@@ -79,16 +80,6 @@ function sameAnswer<Answer extends object>(held: Answer | undefined, received: A
   const { errmsg: _heldMessage, ...heldData } = held as { errmsg?: unknown };
   const { errmsg: _receivedMessage, ...receivedData } = received as { errmsg?: unknown };
   return sameJson(heldData, receivedData);
-}
-
-/** Runs `task` once the browser has nothing else to do (soon, where it cannot tell); cancellable. */
-function whenIdle(task: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const handle = requestIdleCallback(task, { timeout: IDLE_WAIT_MAX_MS });
-    return () => cancelIdleCallback(handle);
-  }
-  const timer = setTimeout(task, 0);
-  return () => clearTimeout(timer);
 }
 
 export function useScreenData<Answer extends ApiAnswer<object>>(
@@ -176,7 +167,7 @@ export function useScreenData<Answer extends ApiAnswer<object>>(
     const screen = navigationAtOpening.current;
     let cancel: (() => void) | undefined;
     if (initial !== undefined) {
-      if (checkInitial) cancel = whenIdle(() => void run());
+      if (checkInitial) cancel = whenIdle(() => void run(), IDLE_WAIT_MAX_MS);
     } else if (screen.isFocused()) {
       void run();
     } else {
