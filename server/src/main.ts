@@ -15,7 +15,7 @@ import { closeGracefully } from './http/shutdown';
 import { createMetrics } from './lib/metrics';
 import { serveClusterMetrics, serveMetrics, shareWithPrimary } from './metricsServer';
 import { checkProductionStart } from './productionStart';
-import { collectWhenQuiet, exposedGarbageCollection } from './quietCollect';
+import { exposedGarbageCollection, quietSteps, whenQuiet } from './quietCollect';
 import { ProviderSettingsError } from './providers/credentials';
 import { validateProviderSettings } from './providers/settings';
 import type * as Seed from './seed';
@@ -27,6 +27,13 @@ import { announceListening, startWorkers, workerIndex } from './workers';
 const loadApp = () => require('./http/app') as typeof HttpApp;
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- as above: the demo data only when a database is seeded
 const loadSeed = () => require('./seed') as typeof Seed;
+
+/**
+ * Quiet periods (of 10 s) after which a process lets go of the start pages' renderer: a minute
+ * without a request. Loading it again costs the next drawn page about a tenth of a second
+ * (bench/README.md), so a process that draws pages every few seconds keeps it.
+ */
+const RELEASE_QUIET_PERIODS = 6;
 
 /** A start refused for its settings: each line names one missing or wrong piece. */
 class StartRefused extends Error {
@@ -90,14 +97,16 @@ async function serve(
       ? await serveMetrics(metrics.registry, config.metricsPort as number, config.host)
       : undefined;
   if (metrics && cluster.isWorker) shareWithPrimary(metrics.registry);
-  const collect = exposedGarbageCollection();
-  const stopCollecting = collect ? collectWhenQuiet(app.server, collect) : undefined;
+  const stopCollecting = whenQuiet(
+    app.server,
+    quietSteps(exposedGarbageCollection(), () => app.releaseWhileQuiet(), RELEASE_QUIET_PERIODS),
+  );
 
   let closing = false;
   const close = async () => {
     if (closing) return;
     closing = true;
-    stopCollecting?.();
+    stopCollecting();
     try {
       await metricsServer?.close();
       await closeGracefully(app, config.shutdownGraceMs);

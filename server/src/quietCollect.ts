@@ -1,24 +1,28 @@
 import type { EventEmitter } from 'node:events';
 
-/** How long a process goes without a new request before it gives back what its busy spell left. */
+/** The period a process's quiet is counted in: one without a new request is a quiet one. */
 export const QUIET_MS = 10_000;
 
+/** Something a quiet process does once per quiet spell, after `periods` quiet periods in a row. */
+export interface QuietStep {
+  periods: number;
+  run(): void;
+}
+
 /**
- * Runs `collect` (a garbage collection) once `server` has had no new request for a whole
- * `quietMs`, and again only after the next busy spell (the start counts as one). V8 keeps the
- * young generation it grew to while busy (32 MB a process here) until its own memory reducer
- * runs, which an idle process may wait two minutes for; a collection at a time of little
- * allocation lets it shrink that generation at once. A busy process never collects here: it
- * would grow the generation again at once. Returns a function that stops watching.
+ * Runs each of `steps` once `server` has had no new request for its whole `periods` of `periodMs`,
+ * and again only after the next busy spell (the start counts as one). A busy process runs none:
+ * what a step gives back, the next requests would take again at once. Returns a function that
+ * stops watching.
  */
-export function collectWhenQuiet(
+export function whenQuiet(
   server: Pick<EventEmitter, 'on' | 'off'>,
-  collect: () => void,
-  quietMs = QUIET_MS,
+  steps: QuietStep[],
+  periodMs = QUIET_MS,
 ): () => void {
   let requests = 0;
   let requestsAtLastLook = 0;
-  let leftoversSinceCollecting = true;
+  let quietPeriods = 0;
   const countRequest = () => {
     requests += 1;
   };
@@ -26,19 +30,43 @@ export function collectWhenQuiet(
   const timer = setInterval(() => {
     if (requests !== requestsAtLastLook) {
       requestsAtLastLook = requests;
-      leftoversSinceCollecting = true;
+      quietPeriods = 0;
       return;
     }
-    if (!leftoversSinceCollecting) return;
-    leftoversSinceCollecting = false;
-    collect();
-  }, quietMs);
+    quietPeriods += 1;
+    for (const step of steps) if (step.periods === quietPeriods) step.run();
+  }, periodMs);
   // Never what keeps a process alive.
   timer.unref();
   return () => {
     clearInterval(timer);
     server.off('request', countRequest);
   };
+}
+
+/**
+ * The steps of a serving process: after one quiet period a garbage collection — V8 keeps the young
+ * generation it grew to while busy (32 MB a process here) until its own memory reducer runs, which
+ * an idle process may wait two minutes for, and a collection at a time of little allocation lets
+ * it shrink that generation at once — and after `releasePeriods` `release` (what is loaded on use
+ * and loaded again when next needed), followed by a collection that gives it back. `collect` is
+ * Node's collection, when exposed.
+ */
+export function quietSteps(
+  collect: (() => void) | undefined,
+  release: () => void,
+  releasePeriods: number,
+): QuietStep[] {
+  return [
+    ...(collect ? [{ periods: 1, run: collect }] : []),
+    {
+      periods: releasePeriods,
+      run: () => {
+        release();
+        collect?.();
+      },
+    },
+  ];
 }
 
 /** Node's garbage collection when it runs with --expose-gc (as the server's workers do), else undefined. */

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
-import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
+import vm from 'node:vm';
 import { HOME_ANSWER_TTL_MS } from '../src/domain/home/home';
 import { SHOP_FRONT_TTL_MS } from '../src/domain/shop/goods';
 import { composeStartPage, jsonForDataBlock } from '../src/http/serverRender';
@@ -14,11 +14,12 @@ const INDEX =
 /**
  * A stand-in for the build's render bundle: draws the screen's name and parameters with the hot
  * question titles (home), the hot goods names (shop) or the goods name (detail), counts its renders
- * and throws while `failing` is set.
+ * and throws while `failing` is set. It puts itself on the global object, as the app's libraries
+ * put their registries, which is where the tests find the copy the server loaded.
  */
 const FIXTURE_BUNDLE = `
 let failing = false;
-module.exports = {
+module.exports = globalThis.__startPageFixture = {
   START_DATA_ID: 'start-answer',
   renders: 0,
   setFailing(value) { failing = value; },
@@ -41,6 +42,11 @@ interface FixtureBundle {
   renders: number;
   setFailing(value: boolean): void;
 }
+
+/** The process's own global object, which the server runs the bundle against (not Jest's). */
+const processGlobal = vm.runInThisContext('globalThis') as { __startPageFixture?: FixtureBundle };
+/** The copy of the bundle the server loaded last, if it is loaded. */
+const loadedFixture = () => processGlobal.__startPageFixture;
 
 function makeWebDir(withBundle: boolean): string {
   const webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillora-start-page-'));
@@ -129,11 +135,10 @@ describe('serving the start page', () => {
   let bundle: FixtureBundle;
   beforeEach(async () => {
     webDir = makeWebDir(true);
+    delete processGlobal.__startPageFixture;
     server = await createTestServer({ webDir });
-    // The server loads the bundle through Node's module cache; this is that same instance.
-    bundle = createRequire(__filename)(
-      path.join(webDir, '_server', 'start-page.cjs'),
-    ) as FixtureBundle;
+    // Loaded at the start (the server warms the start page).
+    bundle = loadedFixture()!;
   });
   afterEach(async () => {
     await server.close();
@@ -338,20 +343,44 @@ describe('a web build without the render bundle', () => {
 });
 
 describe('loading the render bundle', () => {
-  // Each case has a folder of its own, so the bundle is in Node's module cache only once loaded.
+  beforeEach(() => {
+    delete processGlobal.__startPageFixture;
+  });
+
   it.each([
     ['at start, by a process that warms the start page', true, true],
     ['with the first drawn page, by a process that does not', false, false],
   ])('%s', async (_case, warmsStartPage, loadedAtStart) => {
     const webDir = makeWebDir(true);
-    const bundlePath = fs.realpathSync(path.join(webDir, '_server', 'start-page.cjs'));
-    // Node's own module cache, which the server loads the bundle into (not Jest's registry).
-    const loaded = () => bundlePath in createRequire(__filename).cache;
     const server = await createTestServer({ webDir, warmsStartPage });
     try {
-      expect(loaded()).toBe(loadedAtStart);
+      expect(loadedFixture() !== undefined).toBe(loadedAtStart);
       expect((await server.inject({ method: 'GET', url: '/' })).body).toContain('<h1>HomeTab</h1>');
-      expect(loaded()).toBe(true);
+      expect(loadedFixture()?.renders).toBe(1);
+    } finally {
+      await server.close();
+      fs.rmSync(webDir, { recursive: true, force: true });
+    }
+  });
+
+  it('lets it go while quiet, with what it put on the global object and the drawn pages, and loads it anew for the next page', async () => {
+    const webDir = makeWebDir(true);
+    const server = await createTestServer({ webDir, warmsStartPage: false });
+    try {
+      const first = (await server.inject({ method: 'GET', url: '/' })).body;
+      const firstCopy = loadedFixture()!;
+      expect(firstCopy.renders).toBe(1);
+
+      server.app.releaseWhileQuiet();
+      expect(loadedFixture()).toBeUndefined();
+      // A second release with nothing loaded changes nothing.
+      server.app.releaseWhileQuiet();
+
+      // The same answer (still current) drawn again, by a fresh copy: the kept page went too.
+      expect((await server.inject({ method: 'GET', url: '/' })).body).toBe(first);
+      const secondCopy = loadedFixture()!;
+      expect(secondCopy).not.toBe(firstCopy);
+      expect([firstCopy.renders, secondCopy.renders]).toEqual([1, 1]);
     } finally {
       await server.close();
       fs.rmSync(webDir, { recursive: true, force: true });

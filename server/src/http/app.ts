@@ -43,6 +43,7 @@ import { sandboxPages } from './sandbox';
 import {
   RENDER_BUNDLE_DIR,
   createStartPageRenderer,
+  holdRenderBundle,
   looksLikeFile,
   type StartPageRenderer,
 } from './serverRender';
@@ -107,6 +108,16 @@ function consoleFailure(
         : consoleMessages.badRequest;
   const code = status === 429 ? 'too_many' : status === 413 ? 'too_large' : 'bad_request';
   return reply.code(status).send(errorBody(code, message));
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /**
+     * Lets go of what the app loads on use and loads again when next asked for (the start pages'
+     * renderer and the pages it drew), for a process with no request to serve.
+     */
+    releaseWhileQuiet(): void;
+  }
 }
 
 export interface BuildAppOptions {
@@ -374,14 +385,17 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
 
   const webIndex = path.join(config.webDir, 'index.html');
   // The start page "/" arrives drawn when the build can render it, else as the plain index.html.
+  const renderBundle = holdRenderBundle(config.webDir, app.log);
   const startPage = createStartPageRenderer(
     () => startPageAnswer(services),
+    renderBundle,
     config.webDir,
     app.log,
   );
   // The shop tab arrives drawn too: its answer is the same for every visitor.
   const shopPage = createStartPageRenderer(
     () => shopPageAnswer(services),
+    renderBundle,
     config.webDir,
     app.log,
     'ShopTab',
@@ -389,10 +403,15 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   // And a goods detail, from the detail anyone may read.
   const goodsPage = createStartPageRenderer(
     (search) => goodsPageAnswer(services, Number(new URLSearchParams(search).get('goods_id'))),
+    renderBundle,
     config.webDir,
     app.log,
     'GoodsDetail',
   );
+  app.decorate('releaseWhileQuiet', () => {
+    for (const drawn of [startPage, shopPage, goodsPage]) drawn.forgetPages();
+    renderBundle.release();
+  });
   const pages = createPageSender();
   const sendIndex = async (request: FastifyRequest, reply: FastifyReply) =>
     pages.send(request, reply, await fs.promises.readFile(webIndex, 'utf8'));

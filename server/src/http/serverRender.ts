@@ -5,6 +5,7 @@
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
+import vm from 'node:vm';
 import type { FastifyBaseLogger } from 'fastify';
 
 /** Where the export routine puts the server bundle inside a web build; never served as a file. */
@@ -13,7 +14,7 @@ const RENDER_BUNDLE_FILE = 'start-page.cjs';
 /** The build's list of each screen's own file (route name → address), beside the bundle. */
 const SCREEN_FILES_FILE = 'screen-files.json';
 type DrawnPage = { html: string; css: string };
-interface RenderBundle {
+export interface RenderBundle {
   /** The app at the address of `screen`, drawn from `answer`. */
   renderScreen(screen: string, answer: unknown, search: string): DrawnPage | Promise<DrawnPage>;
   /** The id of the data block the client reads `{ screen, answer }` from. */
@@ -93,6 +94,8 @@ export interface StartPageRenderer {
   page(search?: string): Promise<string | null>;
   /** Loads the bundle now, so the first visitor does not wait for it. */
   warmUp(): void;
+  /** Drops the drawn pages it keeps (each is drawn again from its answer when next asked for). */
+  forgetPages(): void;
   /** Whether `pathName` is the address of one of the app's screens, answered with the app. */
   isAppAddress(pathName: string): boolean;
 }
@@ -107,23 +110,82 @@ export function looksLikeFile(pathName: string): boolean {
 export const HELD_PAGES = 100;
 
 /**
- * Renders the page of `screen` from the web build in `webDir`. A page is kept while the answer it
- * was drawn from is the current one (`startAnswer` gives the same for every visitor of those
- * parameters, null when there is nothing to draw), so a busy server renders once per fresh answer,
- * and visits arriving during a render share it. A build without the server bundle, or a render
- * that throws, gives null; the failure is logged once per answer, with nothing of any request.
+ * The web build's server bundle in `webDir`, loaded on first use and shared by every screen's
+ * renderer. `release` lets it go (React and the app, about 9 MB of heap) until the next page asks
+ * for it, with what it put on the global object (the navigation's and the store's registries,
+ * which would keep the first copy alive and be taken over by the next); a render under way keeps
+ * the copy it began with.
+ */
+export interface RenderBundleHolder {
+  /** The bundle, loaded now if it is not; null for a build without one or one that fails to load. */
+  load(): RenderBundle | null;
+  release(): void;
+}
+
+const MODULE_PARAMETERS = ['exports', 'require', 'module', '__filename', '__dirname'];
+
+/**
+ * Runs the CommonJS file `file` as Node's loader would, but outside its module cache, so that
+ * nothing keeps it once its exports are let go.
+ */
+function runOutsideModuleCache(file: string): unknown {
+  const run = vm.compileFunction(fs.readFileSync(file, 'utf8'), MODULE_PARAMETERS, {
+    filename: file,
+  });
+  const module = { exports: {} as unknown, filename: file };
+  run.call(module.exports, module.exports, createRequire(file), module, file, path.dirname(file));
+  return module.exports;
+}
+
+export function holdRenderBundle(webDir: string, log: FastifyBaseLogger): RenderBundleHolder {
+  const bundlePath = path.join(webDir, RENDER_BUNDLE_DIR, RENDER_BUNDLE_FILE);
+  // The global object the bundle runs against: this process's own (under a test runner's sandbox
+  // too, where `globalThis` is another).
+  const bundleGlobal = vm.runInThisContext('globalThis') as Record<PropertyKey, unknown>;
+  let bundle: RenderBundle | null | undefined;
+  let addedGlobals: PropertyKey[] = [];
+  return {
+    load() {
+      if (bundle !== undefined) return bundle;
+      bundle = null;
+      if (!fs.existsSync(bundlePath)) return bundle;
+      const globalsBefore = new Set(Reflect.ownKeys(bundleGlobal));
+      try {
+        bundle = runOutsideModuleCache(bundlePath) as RenderBundle;
+      } catch (error) {
+        log.error({ err: describeRenderFailure(error) }, 'start page bundle failed to load');
+      }
+      addedGlobals = Reflect.ownKeys(bundleGlobal).filter((key) => !globalsBefore.has(key));
+      return bundle;
+    },
+    release() {
+      // A build without the bundle, or one that failed to load, stays so until the server restarts.
+      if (!bundle) return;
+      bundle = undefined;
+      for (const key of addedGlobals) delete bundleGlobal[key];
+      addedGlobals = [];
+    },
+  };
+}
+
+/**
+ * Renders the page of `screen` with the bundle `holder` gives, from the web build in `webDir`. A
+ * page is kept while the answer it was drawn from is the current one (`startAnswer` gives the
+ * same for every visitor of those parameters, null when there is nothing to draw), so a busy
+ * server renders once per fresh answer, and visits arriving during a render share it. A build
+ * without the server bundle, or a render that throws, gives null; the failure is logged once per
+ * answer, with nothing of any request.
  */
 export function createStartPageRenderer(
   startAnswer: (search: string) => Promise<unknown>,
+  holder: RenderBundleHolder,
   webDir: string,
   log: FastifyBaseLogger,
   screen = 'HomeTab',
 ): StartPageRenderer {
-  const bundlePath = path.join(webDir, RENDER_BUNDLE_DIR, RENDER_BUNDLE_FILE);
   const indexPath = path.join(webDir, 'index.html');
   const starterPath = path.join(webDir, SCRIPT_STARTER);
   const screenFilesPath = path.join(webDir, RENDER_BUNDLE_DIR, SCREEN_FILES_FILE);
-  let bundle: RenderBundle | null | undefined;
   let screenFile: string | null | undefined;
 
   /** The address of the drawn screen's own file in this build, or null (none, or no list). */
@@ -145,21 +207,8 @@ export function createStartPageRenderer(
   }
   const held = new Map<string, { answer: unknown; page: Promise<string | null> }>();
 
-  function loadBundle(): RenderBundle | null {
-    if (bundle !== undefined) return bundle;
-    bundle = null;
-    if (!fs.existsSync(bundlePath)) return bundle;
-    try {
-      // Loaded once per server: the bundle is a build product beside index.html.
-      bundle = createRequire(__filename)(bundlePath) as RenderBundle;
-    } catch (error) {
-      log.error({ err: describeRenderFailure(error) }, 'start page bundle failed to load');
-    }
-    return bundle;
-  }
-
   async function render(answer: unknown, search: string): Promise<string | null> {
-    const renderer = loadBundle();
+    const renderer = holder.load();
     if (!renderer) return null;
     try {
       const index = await fs.promises.readFile(indexPath, 'utf8');
@@ -179,11 +228,14 @@ export function createStartPageRenderer(
   let appPaths: Set<string> | null | undefined;
   return {
     warmUp() {
-      loadBundle();
+      holder.load();
+    },
+    forgetPages() {
+      held.clear();
     },
     isAppAddress(pathName) {
       if (appPaths === undefined) {
-        const listed = loadBundle()?.APP_PATHS;
+        const listed = holder.load()?.APP_PATHS;
         appPaths = Array.isArray(listed) ? new Set(listed) : null;
       }
       // Without the build's list of screens: any address that is not a file's.
@@ -191,7 +243,7 @@ export function createStartPageRenderer(
       return appPaths.has(pathName.length > 1 ? pathName.replace(/\/+$/, '') : pathName);
     },
     async page(search = '') {
-      if (loadBundle() === null) return null;
+      if (holder.load() === null) return null;
       let answer: unknown;
       try {
         answer = await startAnswer(search);
