@@ -11,6 +11,8 @@
 // the web build's server bundle, from the app's own web build (as in production; QUILLORA_WEB_DIR
 // names another). BENCH_SERVER_NODE_OPTIONS: Node options for the server (e.g. a young generation
 // size to compare).
+// 70 s after serving, the same again (`released`: the start pages' renderer let go), then how long
+// the start page takes just after that (its renderer loaded again) and drawn anew with it in place.
 // `--quick`: `auto` only; full: 1, 2 and `auto` (as capped by the settings).
 import { execFileSync, spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -28,6 +30,11 @@ const QUIET_MS = 3000;
 // BENCH_MEMORY_SETTLE_MS: another wait for the settled figures.
 const SETTLE_MS = Number(process.env.BENCH_MEMORY_SETTLE_MS) || 30_000;
 const WARM_REQUESTS = 400;
+// After a minute without a request a process lets go of the start pages' renderer (main.ts).
+const RELEASED_MS = 70_000;
+// Longer than the home answer is held for (2 s): each timed page is drawn again.
+const ANSWER_HELD_MS = 2100;
+const DRAWN_SAMPLES = 5;
 
 function buildServer() {
   execFileSync(process.execPath, [join(repositoryRoot, 'server', 'build.mjs')], {
@@ -118,6 +125,40 @@ async function warm(baseUrl, paths, count) {
   }
 }
 
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+/** Milliseconds until the whole answer to `url` is in. */
+async function timeOf(url) {
+  const started = performance.now();
+  const response = await fetch(url);
+  const page = await response.text();
+  if (response.status !== 200 || !page.includes('<div id="root"><')) {
+    throw new Error(`${url} answered ${response.status} without a drawn page`);
+  }
+  return performance.now() - started;
+}
+
+/**
+ * The start page just after its renderer was let go (so loaded again for it), then drawn again
+ * with the renderer in place: each time after the answer it was drawn from has expired, over one
+ * kept connection, so one process answers them all.
+ */
+async function timePages(baseUrl, label) {
+  const url = new URL('/', baseUrl);
+  const reloaded = await timeOf(url);
+  const drawn = [];
+  for (let i = 0; i < DRAWN_SAMPLES; i += 1) {
+    await pause(ANSWER_HELD_MS);
+    drawn.push(await timeOf(url));
+  }
+  const round = (ms) => Math.round(ms * 10) / 10;
+  return {
+    [`${label}.page after release`]: { value: round(reloaded), unit: 'ms' },
+    [`${label}.page drawn anew`]: { value: round(median(drawn)), unit: 'ms' },
+    [`${label}.page drawn anew, slowest`]: { value: round(Math.max(...drawn)), unit: 'ms' },
+  };
+}
+
 function figuresOf(label, launcherPid) {
   const [serverPid] = childrenOf(launcherPid);
   const workers = childrenOf(serverPid);
@@ -160,6 +201,10 @@ async function measure(workers, webDir, databaseDir) {
     Object.assign(figures, figuresOf(`${label}.served`, server.pid));
     await pause(SETTLE_MS - QUIET_MS);
     Object.assign(figures, figuresOf(`${label}.served.settled`, server.pid));
+    // A process lets go of the start pages' renderer after a minute without a request.
+    await pause(RELEASED_MS - SETTLE_MS);
+    Object.assign(figures, figuresOf(`${label}.served.released`, server.pid));
+    Object.assign(figures, await timePages(baseUrl, label));
     figures[`${label}.load`] = { value: Math.round(loadavg()[0] * 10) / 10, unit: 'load' };
     return figures;
   } finally {
