@@ -2,6 +2,7 @@ import type { KyselyPlugin } from 'kysely';
 import { listUsersForOperators } from '../../src/domain/account/operations';
 import { ORDER_STATES, type OrderStateName } from '../../src/domain/orders/operations';
 import { createTestServer, type TestServer } from '../helpers';
+import { createShopFixture, type ShopFixture } from '../orderFixtures';
 import { loginAs, type ConsoleClient } from './consoleClient';
 
 // The console's lists keep their totals between page turns while nothing that could move them has
@@ -13,6 +14,7 @@ let service: ConsoleClient;
 let finance: ConsoleClient;
 let admin: ConsoleClient;
 let userIds: number[];
+let services: Services;
 
 const PAGE_SIZE = 4;
 const BASE = Date.UTC(2026, 5, 1);
@@ -78,6 +80,155 @@ const order = (n: number, userId: number) => ({
   // Equal times on purpose: the id orders them.
   created_at: BASE + Math.floor(n / 2),
 });
+
+interface Services {
+  shop: ShopFixture;
+  category: number;
+  subCategory: number;
+  typeIds: number[];
+  placeIds: number[];
+  patientIds: number[];
+  cardIds: number[];
+}
+
+const DAYS = ['2026-06-03', '2026-06-01', '2026-06-02'];
+
+/**
+ * Goods in a category and its sub-category, questions of two types (some answered), patients,
+ * cards and bookings over the users: equal times and days on purpose, so the id orders them.
+ */
+async function addServices(): Promise<Services> {
+  const db = server.db;
+  const shop = await createShopFixture(db);
+  const { cat_id: category } = await db
+    .insertInto('goods_categories')
+    .values({ parent_id: null, name: '体检' })
+    .returning('cat_id')
+    .executeTakeFirstOrThrow();
+  const { cat_id: subCategory } = await db
+    .insertInto('goods_categories')
+    .values({ parent_id: category, name: '套餐' })
+    .returning('cat_id')
+    .executeTakeFirstOrThrow();
+  for (let n = 0; n < 11; n += 1) {
+    await db
+      .insertInto('goods')
+      .values({
+        cat_id: n % 3 === 0 ? category : subCategory,
+        goods_name: n % 2 === 0 ? `体检套餐${n}` : `复查${n}`,
+        original_img: 'goods/x.png',
+        shop_price: 100 + n,
+        valid_days: null,
+        is_on_sale: n % 4 === 0 ? 0 : 1,
+        created_at: BASE,
+        updated_at: BASE,
+      })
+      .execute();
+  }
+  const typeIds: number[] = [];
+  for (const type_name of ['内科', '儿科']) {
+    const type = await db
+      .insertInto('question_types')
+      .values({ type_name, thumb: '' })
+      .returning('type_id')
+      .executeTakeFirstOrThrow();
+    typeIds.push(type.type_id);
+  }
+  const placeIds: number[] = [];
+  for (const name of ['东院', '西院']) {
+    const place = await db
+      .insertInto('service_places')
+      .values({ name, daily_capacity: 50 })
+      .returning('place_id')
+      .executeTakeFirstOrThrow();
+    placeIds.push(place.place_id);
+  }
+  const { way_id: wayId } = await db
+    .insertInto('service_ways')
+    .values({ label: '到院' })
+    .returning('way_id')
+    .executeTakeFirstOrThrow();
+  const patientIds: number[] = [];
+  const cardIds: number[] = [];
+  for (let n = 0; n < 11; n += 1) {
+    const question = await db
+      .insertInto('questions')
+      .values({
+        user_id: user(n),
+        doctor_id: null,
+        type_id: typeIds[n % 2]!,
+        title: n % 3 === 0 ? `头痛${n}` : `咳嗽${n}`,
+        content: `问题 ${n}`,
+        is_private: n % 4 === 0 ? 1 : 0,
+        created_at: BASE + Math.floor(n / 3),
+      })
+      .returning('question_id')
+      .executeTakeFirstOrThrow();
+    if (n % 3 === 1) {
+      await db
+        .insertInto('answers')
+        .values({
+          question_id: question.question_id,
+          user_id: user(0),
+          answer_type: 1,
+          created_at: BASE + 20,
+        })
+        .execute();
+    }
+    const patient = await db
+      .insertInto('patients')
+      .values({
+        user_id: user(n),
+        name: n % 2 === 0 ? `王${n}` : `赵${n}`,
+        relation_id: 1,
+        created_at: BASE,
+        updated_at: BASE,
+        deleted_at: null,
+      })
+      .returning('patient_id')
+      .executeTakeFirstOrThrow();
+    patientIds.push(patient.patient_id);
+    const card = await db
+      .insertInto('service_cards')
+      .values({
+        card_number: `C${String(n).padStart(5, '0')}`,
+        activation_code_hash: 'x',
+        goods_id: shop.checkup,
+        order_id: null,
+        rec_id: null,
+        batch_no: n % 2 === 0 ? 'B1' : 'B2',
+        price: 100,
+        total_use_number: 3,
+        expires_at: null,
+        user_id: n % 3 === 2 ? null : user(n),
+        patient_id: n % 3 === 2 ? null : patient.patient_id,
+        bound_at: null,
+        created_at: BASE + Math.floor(n / 2),
+      })
+      .returning('card_id')
+      .executeTakeFirstOrThrow();
+    cardIds.push(card.card_id);
+    if (n % 3 !== 2) {
+      await db
+        .insertInto('bookings')
+        .values({
+          user_id: user(n),
+          card_id: card.card_id,
+          goods_id: shop.checkup,
+          patient_id: patient.patient_id,
+          service_way: wayId,
+          hospital_id: placeIds[n % 2]!,
+          booking_time: DAYS[n % 3]!,
+          status: n % 4 === 0 ? 2 : 0,
+          created_at: BASE,
+          cancelled_at: null,
+          served_at: null,
+        })
+        .execute();
+    }
+  }
+  return { shop, category, subCategory, typeIds, placeIds, patientIds, cardIds };
+}
 
 /** Every row of the list read whole and filtered here: what each page must show. */
 const everything = {
@@ -148,6 +299,106 @@ const everything = {
       .sort((a, b) => b.created_at - a.created_at || b.id - a.id)
       .map((row) => row.id);
   },
+  async goods(query: URLSearchParams) {
+    const q = query.get('q');
+    const category = query.get('categoryId');
+    const onSale = query.get('onSale');
+    const rows = await server.db
+      .selectFrom('goods')
+      .leftJoin('goods_categories', 'goods_categories.cat_id', 'goods.cat_id')
+      .select(['goods_id as id', 'goods_name', 'goods.cat_id', 'parent_id', 'is_on_sale'])
+      .execute();
+    return rows
+      .filter((row) => !q || row.goods_name.includes(q))
+      .filter(
+        (row) => !category || row.cat_id === Number(category) || row.parent_id === Number(category),
+      )
+      .filter((row) => !onSale || row.is_on_sale === Number(onSale))
+      .sort((a, b) => b.id - a.id)
+      .map((row) => row.id);
+  },
+  async questions(query: URLSearchParams) {
+    const q = query.get('q');
+    const typeId = query.get('typeId');
+    const answered = query.get('answered');
+    const rows = await server.db
+      .selectFrom('questions')
+      .innerJoin('users', 'users.id', 'questions.user_id')
+      .select((eb) => [
+        'question_id as id',
+        'title',
+        'content',
+        'type_id',
+        'questions.created_at',
+        'users.mobile',
+        eb
+          .selectFrom('answers')
+          .select(eb.fn.countAll<number>().as('n'))
+          .whereRef('answers.question_id', '=', 'questions.question_id')
+          .as('answers'),
+      ])
+      .execute();
+    return rows
+      .filter((row) => !q || [row.title, row.content, row.mobile].some((t) => t.includes(q)))
+      .filter((row) => !typeId || row.type_id === Number(typeId))
+      .filter((row) => answered === null || Number(row.answers) > 0 === (answered === '1'))
+      .sort((a, b) => b.created_at - a.created_at || b.id - a.id)
+      .map((row) => row.id);
+  },
+  async cards(query: URLSearchParams) {
+    const q = query.get('q');
+    const batch = query.get('batch');
+    const rows = await server.db
+      .selectFrom('service_cards')
+      .leftJoin('users', 'users.id', 'service_cards.user_id')
+      .leftJoin('patients', 'patients.patient_id', 'service_cards.patient_id')
+      .select([
+        'card_id as id',
+        'card_number',
+        'batch_no',
+        'service_cards.created_at',
+        'users.mobile',
+        'patients.name',
+      ])
+      .execute();
+    return rows
+      .filter((row) => !q || [row.card_number, row.mobile, row.name].some((t) => t?.includes(q)))
+      .filter((row) => !batch || row.batch_no === batch)
+      .sort((a, b) => b.created_at - a.created_at || b.id - a.id)
+      .map((row) => row.id);
+  },
+  async bookings(query: URLSearchParams) {
+    const q = query.get('q');
+    const state = query.get('state');
+    const placeId = query.get('placeId');
+    const rows = await server.db
+      .selectFrom('bookings')
+      .innerJoin('users', 'users.id', 'bookings.user_id')
+      .innerJoin('patients', 'patients.patient_id', 'bookings.patient_id')
+      .innerJoin('service_cards', 'service_cards.card_id', 'bookings.card_id')
+      .select([
+        'booking_id as id',
+        'booking_time',
+        'status',
+        'hospital_id',
+        'users.mobile',
+        'patients.name',
+        'patients.mobile as patient_mobile',
+        'service_cards.card_number',
+      ])
+      .execute();
+    const states: Record<string, number> = { booked: 0, cancelled: 2 };
+    return rows
+      .filter(
+        (row) =>
+          !q ||
+          [row.mobile, row.name, row.patient_mobile, row.card_number].some((t) => t.includes(q)),
+      )
+      .filter((row) => !state || row.status === states[state])
+      .filter((row) => !placeId || row.hospital_id === Number(placeId))
+      .sort((a, b) => a.booking_time.localeCompare(b.booking_time) || a.id - b.id)
+      .map((row) => row.id);
+  },
   async audit(query: URLSearchParams) {
     const action = query.get('action');
     const rows = await server.db
@@ -190,6 +441,8 @@ const cases: {
   list: ListName;
   query: () => string;
   by: () => ConsoleClient;
+  /** The rows the list shows made first (the users, withdrawals and feedback always are). */
+  services?: true;
   change: () => Promise<unknown>;
 }[] = [
   {
@@ -374,10 +627,133 @@ const cases: {
         )
         .execute(),
   },
+  {
+    name: 'goods of a category and its sub-category on sale: one taken off sale, one moved in',
+    list: 'goods',
+    query: () => `categoryId=${services.category}&onSale=1`,
+    by: () => admin,
+    services: true,
+    change: async () => {
+      const inCategory = await everything.goods(
+        new URLSearchParams(`categoryId=${services.category}&onSale=1`),
+      );
+      await server.db
+        .updateTable('goods')
+        .set({ is_on_sale: 0 })
+        .where('goods_id', '=', inCategory[1]!)
+        .execute();
+      await server.db
+        .updateTable('goods')
+        .set({ cat_id: services.subCategory })
+        .where('goods_id', '=', services.shop.masks)
+        .execute();
+    },
+  },
+  {
+    name: 'goods found by name: a renamed one',
+    list: 'goods',
+    query: () => 'q=体检',
+    by: () => admin,
+    services: true,
+    change: () =>
+      server.db
+        .updateTable('goods')
+        .set({ goods_name: '体检加项' })
+        .where('goods_id', '=', services.shop.vitamins)
+        .execute(),
+  },
+  {
+    name: 'unanswered questions of a type: one answered, one asked',
+    list: 'questions',
+    query: () => `typeId=${services.typeIds[0]}&answered=0`,
+    by: () => admin,
+    services: true,
+    change: async () => {
+      const [first] = await everything.questions(
+        new URLSearchParams(`typeId=${services.typeIds[0]}&answered=0`),
+      );
+      await server.db
+        .insertInto('answers')
+        .values({ question_id: first!, user_id: user(1), answer_type: 1, created_at: BASE + 30 })
+        .execute();
+      await server.db
+        .insertInto('questions')
+        .values({
+          user_id: user(3),
+          doctor_id: null,
+          type_id: services.typeIds[0]!,
+          content: '新问题',
+          created_at: BASE + 1,
+        })
+        .execute();
+    },
+  },
+  {
+    name: "questions found by title or the asker's mobile",
+    list: 'questions',
+    query: () => 'q=头痛',
+    by: () => admin,
+    services: true,
+    change: () =>
+      server.db
+        .updateTable('questions')
+        .set({ title: '头痛又犯了' })
+        .where('user_id', 'in', [user(1), user(2)])
+        .execute(),
+  },
+  {
+    name: "cards found by the patient's name or the holder's mobile: one bound",
+    list: 'cards',
+    query: () => 'q=王',
+    by: () => admin,
+    services: true,
+    change: () =>
+      server.db
+        .updateTable('service_cards')
+        .set({ user_id: user(2), patient_id: services.patientIds[4]! })
+        .where('card_id', '=', services.cardIds[2]!)
+        .execute(),
+  },
+  {
+    name: 'cards of a batch',
+    list: 'cards',
+    query: () => 'batch=B1',
+    by: () => admin,
+    services: true,
+    change: () =>
+      server.db
+        .updateTable('service_cards')
+        .set({ batch_no: 'B1' })
+        .where('card_id', '=', services.cardIds[1]!)
+        .execute(),
+  },
+  {
+    name: 'bookings of a place in a state, in day order',
+    list: 'bookings',
+    query: () => `placeId=${services.placeIds[0]}&state=booked`,
+    by: () => admin,
+    services: true,
+    change: () =>
+      server.db.updateTable('bookings').set({ status: 2 }).where('user_id', '=', user(2)).execute(),
+  },
+  {
+    name: "bookings found by the patient's name, mobile or card",
+    list: 'bookings',
+    query: () => 'q=C0000',
+    by: () => admin,
+    services: true,
+    change: () =>
+      server.db
+        .updateTable('patients')
+        .set({ name: 'C0000 的家人' })
+        .where('patient_id', '=', services.patientIds[10]!)
+        .execute(),
+  },
 ];
 
 describe('console list totals', () => {
   it.each(cases)('$name: pages match the whole list before and after', async (each) => {
+    if (each.services) services = await addServices();
     await expectPages(each.by(), each.list, each.query());
     await each.change();
     await expectPages(each.by(), each.list, each.query());

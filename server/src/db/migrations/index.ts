@@ -30,6 +30,7 @@ import orderListVersions from './094_order_list_versions';
 import goodsCategoryList from './096_goods_category_list';
 import consoleListIndexes from './099_console_list_indexes';
 import listVersions from './100_list_versions';
+import consoleListOrderIndexes from './109_console_list_order_indexes';
 
 // In order of application (by name: numbers are given out in ranges); a migration's name must never change once released.
 export const migrations: [name: string, make: (dialect: DialectName) => Migration][] = [
@@ -63,4 +64,5 @@ export const migrations: [name: string, make: (dialect: DialectName) => Migratio
   ['096_goods_category_list', goodsCategoryList],
   ['099_console_list_indexes', consoleListIndexes],
   ['100_list_versions', listVersions],
+  ['109_console_list_order_indexes', consoleListOrderIndexes],
 ];

@@ -129,23 +129,55 @@ export async function listBookingsForOperators(
   page: PageRequest,
   now: number,
 ) {
-  let query = bookingQuery(db).orderBy('bookings.booking_time').orderBy('bookings.booking_id');
-  if (filter.day) query = query.where('bookings.booking_time', '=', filter.day);
+  // The filters pick the page's booking ids from the bookings alone (its user, goods, patient and
+  // card are foreign keys; their texts are matched through `exists`); only the page's bookings
+  // are read whole.
+  let picked = db.selectFrom('bookings');
+  if (filter.day) picked = picked.where('bookings.booking_time', '=', filter.day);
   if (filter.placeId !== undefined)
-    query = query.where('bookings.hospital_id', '=', filter.placeId);
-  if (filter.state) query = query.where('bookings.status', '=', BOOKING_STATES[filter.state]);
+    picked = picked.where('bookings.hospital_id', '=', filter.placeId);
+  if (filter.state) picked = picked.where('bookings.status', '=', BOOKING_STATES[filter.state]);
   if (filter.q) {
     const text = filter.q;
-    query = query.where((eb) =>
+    picked = picked.where((eb) =>
       eb.or([
-        contains('users.mobile', text),
-        contains('patients.mobile', text),
-        contains('patients.name', text),
-        contains('service_cards.card_number', text),
+        eb.exists(
+          eb
+            .selectFrom('users')
+            .select('users.id')
+            .whereRef('users.id', '=', 'bookings.user_id')
+            .where(contains('users.mobile', text)),
+        ),
+        eb.exists(
+          eb
+            .selectFrom('patients')
+            .select('patients.patient_id')
+            .whereRef('patients.patient_id', '=', 'bookings.patient_id')
+            .where((inner) =>
+              inner.or([contains('patients.mobile', text), contains('patients.name', text)]),
+            ),
+        ),
+        eb.exists(
+          eb
+            .selectFrom('service_cards')
+            .select('service_cards.card_id')
+            .whereRef('service_cards.card_id', '=', 'bookings.card_id')
+            .where(contains('service_cards.card_number', text)),
+        ),
       ]),
     );
   }
-  const listed = await consolePage(query, page, bookingItem);
+  const bookings = bookingQuery(db).orderBy('bookings.booking_time').orderBy('bookings.booking_id');
+  const listed = await consolePage(bookings, page, bookingItem, {
+    counted: picked,
+    keys: {
+      column: 'bookings.booking_id',
+      query: picked
+        .select('bookings.booking_id')
+        .orderBy('bookings.booking_time')
+        .orderBy('bookings.booking_id'),
+    },
+  });
   return { ...listed, capacity: await placeCapacity(db, filter.day ?? shanghaiDay(now)) };
 }
 

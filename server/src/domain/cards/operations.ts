@@ -236,9 +236,9 @@ export async function listCardsForOperators(
   page: PageRequest,
   now: number,
 ) {
-  let query = cardQuery(db)
-    .orderBy('service_cards.created_at', 'desc')
-    .orderBy('service_cards.card_id', 'desc');
+  // The filters pick the page's card ids from the cards alone (a card's goods is a foreign key;
+  // its user and patient are matched through `exists`); only the page's cards are read whole.
+  let query = db.selectFrom('service_cards');
   if (filter.batch) query = query.where('service_cards.batch_no', '=', filter.batch);
   if (filter.goodsId !== undefined)
     query = query.where('service_cards.goods_id', '=', filter.goodsId);
@@ -247,8 +247,20 @@ export async function listCardsForOperators(
     query = query.where((eb) =>
       eb.or([
         contains('service_cards.card_number', text),
-        contains('patients.name', text),
-        contains('users.mobile', text),
+        eb.exists(
+          eb
+            .selectFrom('patients')
+            .select('patients.patient_id')
+            .whereRef('patients.patient_id', '=', 'service_cards.patient_id')
+            .where(contains('patients.name', text)),
+        ),
+        eb.exists(
+          eb
+            .selectFrom('users')
+            .select('users.id')
+            .whereRef('users.id', '=', 'service_cards.user_id')
+            .where(contains('users.mobile', text)),
+        ),
       ]),
     );
   }
@@ -302,7 +314,19 @@ export async function listCardsForOperators(
     default:
       break;
   }
-  return consolePage(query, page, (row) => cardItem(row, now));
+  const cards = cardQuery(db)
+    .orderBy('service_cards.created_at', 'desc')
+    .orderBy('service_cards.card_id', 'desc');
+  return consolePage(cards, page, (row) => cardItem(row, now), {
+    counted: query,
+    keys: {
+      column: 'service_cards.card_id',
+      query: query
+        .select('service_cards.card_id')
+        .orderBy('service_cards.created_at', 'desc')
+        .orderBy('service_cards.card_id', 'desc'),
+    },
+  });
 }
 
 export async function cardForOperators(db: DbOrTrx, cardId: number, now: number) {

@@ -89,30 +89,49 @@ export async function listQuestionsForOperators(
   page: PageRequest,
   now: number,
 ) {
-  let query = questionQuery(db)
-    .orderBy('questions.created_at', 'desc')
-    .orderBy('questions.question_id', 'desc');
+  // The filters pick the page's question ids from the questions alone (the asker and the type
+  // are foreign keys; the asker's mobile is matched through `exists`); only the page's questions
+  // are read whole.
+  let picked = db.selectFrom('questions');
   if (filter.q) {
     const text = filter.q;
-    query = query.where((eb) =>
+    picked = picked.where((eb) =>
       eb.or([
         contains('questions.content', text),
         contains('questions.title', text),
-        contains('users.mobile', text),
+        eb.exists(
+          eb
+            .selectFrom('users')
+            .select('users.id')
+            .whereRef('users.id', '=', 'questions.user_id')
+            .where(contains('users.mobile', text)),
+        ),
       ]),
     );
   }
-  if (filter.typeId !== undefined) query = query.where('questions.type_id', '=', filter.typeId);
+  if (filter.typeId !== undefined) picked = picked.where('questions.type_id', '=', filter.typeId);
   if (filter.isPrivate !== undefined)
-    query = query.where('questions.is_private', '=', filter.isPrivate ? 1 : 0);
+    picked = picked.where('questions.is_private', '=', filter.isPrivate ? 1 : 0);
   if (filter.shown !== undefined)
-    query = query.where('questions.is_show', '=', filter.shown ? 1 : 0);
+    picked = picked.where('questions.is_show', '=', filter.shown ? 1 : 0);
   if (filter.answered !== undefined || filter.stale) {
     const unanswered = filter.stale || filter.answered === false;
-    query = query.where(answerCount, unanswered ? '=' : '>', 0);
+    picked = picked.where(answerCount, unanswered ? '=' : '>', 0);
   }
-  if (filter.stale) query = query.where('questions.created_at', '<=', now - STALE_AFTER_MS);
-  return consolePage(query, page, questionItem);
+  if (filter.stale) picked = picked.where('questions.created_at', '<=', now - STALE_AFTER_MS);
+  const questions = questionQuery(db)
+    .orderBy('questions.created_at', 'desc')
+    .orderBy('questions.question_id', 'desc');
+  return consolePage(questions, page, questionItem, {
+    counted: picked,
+    keys: {
+      column: 'questions.question_id',
+      query: picked
+        .select('questions.question_id')
+        .orderBy('questions.created_at', 'desc')
+        .orderBy('questions.question_id', 'desc'),
+    },
+  });
 }
 
 export async function questionForOperators(db: DbOrTrx, questionId: number) {

@@ -103,7 +103,9 @@ export default async function catalogConsole(app: FastifyInstance): Promise<void
       answer: consoleGoodsListAnswer,
     },
     async ({ query }, { db }) => {
-      let rows = db
+      // The filters pick the page's goods ids from the goods alone (a goods has at most one
+      // category); only the page's goods are read whole, with their category and stock.
+      const rows = db
         .selectFrom('goods')
         .leftJoin('goods_categories', 'goods_categories.cat_id', 'goods.cat_id')
         .select((eb) => [
@@ -124,10 +126,11 @@ export default async function catalogConsole(app: FastifyInstance): Promise<void
             .as('stock'),
         ])
         .orderBy('goods.goods_id', 'desc');
-      if (query.q) rows = rows.where(contains('goods.goods_name', query.q));
+      let picked = db.selectFrom('goods');
+      if (query.q) picked = picked.where(contains('goods.goods_name', query.q));
       if (query.categoryId !== undefined) {
         const categoryId = query.categoryId;
-        rows = rows.where((eb) =>
+        picked = picked.where((eb) =>
           eb.or([
             eb('goods.cat_id', '=', categoryId),
             eb(
@@ -141,21 +144,32 @@ export default async function catalogConsole(app: FastifyInstance): Promise<void
           ]),
         );
       }
-      if (query.onSale) rows = rows.where('goods.is_on_sale', '=', Number(query.onSale));
-      if (query.isReserve) rows = rows.where('goods.is_reserve', '=', Number(query.isReserve));
-      return consolePage(rows, query, (row) => ({
-        id: row.goods_id,
-        name: row.goods_name,
-        mainPicture: picture(row.original_img),
-        price: fenToYuan(Number(row.shop_price)),
-        stock: Number(row.stock ?? 0),
-        onSale: Number(row.is_on_sale),
-        isHot: Number(row.is_hot),
-        isReserve: Number(row.is_reserve),
-        categoryName: row.category_name ?? '',
-        salesCount: Number(row.sales_sum),
-        updatedAt: formatTime(Number(row.updated_at)),
-      }));
+      if (query.onSale) picked = picked.where('goods.is_on_sale', '=', Number(query.onSale));
+      if (query.isReserve) picked = picked.where('goods.is_reserve', '=', Number(query.isReserve));
+      return consolePage(
+        rows,
+        query,
+        (row) => ({
+          id: row.goods_id,
+          name: row.goods_name,
+          mainPicture: picture(row.original_img),
+          price: fenToYuan(Number(row.shop_price)),
+          stock: Number(row.stock ?? 0),
+          onSale: Number(row.is_on_sale),
+          isHot: Number(row.is_hot),
+          isReserve: Number(row.is_reserve),
+          categoryName: row.category_name ?? '',
+          salesCount: Number(row.sales_sum),
+          updatedAt: formatTime(Number(row.updated_at)),
+        }),
+        {
+          counted: picked,
+          keys: {
+            column: 'goods.goods_id',
+            query: picked.select('goods.goods_id').orderBy('goods.goods_id', 'desc'),
+          },
+        },
+      );
     },
   );
 
