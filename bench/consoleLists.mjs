@@ -1,8 +1,10 @@
 // The console's lists at scale from one server process over one generated database
 // (bench/consoleServer.ts): GET /users (all, and a search by mobile or name), /withdrawals (all,
-// and the waiting ones), /feedback (all, and the unhandled ones) and /audit, 20 rows a page, the
-// first page and the last, 50 connections (autocannon, loopback). Two sides are alternated,
-// before, after, before, after… (PAIRS pairs), so load that moves during a run moves both: by
+// and the waiting ones), /feedback (all, and the unhandled ones), /orders (all, and those awaiting
+// shipment), /questions (all, and the unanswered), /cards, /bookings (all, and those booked) and
+// /audit, 20 rows a page, the first page and the last, 50 connections (autocannon, loopback). Two
+// sides are alternated, before, after, before, after… (PAIRS pairs), so load that moves during a
+// run moves both: by
 // default the answers written by JSON.stringify (as an answer without a schema is) against the
 // same answers written by their contract's schema; with BENCH_BASELINE_TREE=<dir> (a checkout of
 // an earlier version of this repository, its node_modules in place) that version's server against
@@ -12,7 +14,8 @@
 // without the rows it should hold counts as an error, never as throughput, and before timing, both
 // sides must answer each page with the same total and the same rows.
 // SQLite always; PostgreSQL too when BENCH_POSTGRES_URL (or QUILLORA_TEST_POSTGRES_URL) is set.
-// `--quick`: 5,000 users and audit entries, 1 s a side.
+// `--quick`: 5,000 users, orders and audit entries, 1 s a side. BENCH_LISTS (keys separated by
+// commas) measures only those lists.
 import { isDeepStrictEqual } from 'node:util';
 import { loadavg } from 'node:os';
 
@@ -34,8 +37,23 @@ const LISTS = [
   { key: 'withdrawalsWaiting', path: '/console/api/withdrawals', query: 'state=waiting' },
   { key: 'feedback', path: '/console/api/feedback' },
   { key: 'feedbackUnhandled', path: '/console/api/feedback', query: 'handled=0' },
+  { key: 'orders', path: '/console/api/orders' },
+  { key: 'ordersAwaitingShipment', path: '/console/api/orders', query: 'state=awaiting_shipment' },
+  { key: 'questions', path: '/console/api/questions' },
+  { key: 'questionsUnanswered', path: '/console/api/questions', query: 'answered=0' },
+  { key: 'cards', path: '/console/api/cards' },
+  { key: 'bookings', path: '/console/api/bookings' },
+  { key: 'bookingsBooked', path: '/console/api/bookings', query: 'state=booked' },
   { key: 'audit', path: '/console/api/audit' },
 ];
+
+function chosenLists() {
+  const wanted = process.env.BENCH_LISTS?.split(',').map((key) => key.trim());
+  if (!wanted) return LISTS;
+  const chosen = LISTS.filter((list) => wanted.includes(list.key));
+  if (chosen.length !== wanted.length) throw new Error(`BENCH_LISTS: one of ${wanted} is no list`);
+  return chosen;
+}
 const PAGE_SIZE = 20;
 
 /** Page `page` holding the rows that fall on it of `total` (every generated list is longer). */
@@ -111,6 +129,7 @@ function startConsoleServer(databaseUrl, quick, root) {
       LOG_LEVEL: 'warn',
       BENCH_DATABASE_URL: databaseUrl,
       BENCH_USERS: String(quick ? 5_000 : 100_000),
+      BENCH_ORDERS: String(quick ? 5_000 : 100_000),
       BENCH_AUDIT: String(quick ? 5_000 : 100_000),
     },
     { what: 'console bench server', timeoutMs: 900000, root },
@@ -157,7 +176,7 @@ async function measure(dialect, databaseUrls, quick) {
     const read = async (side, path) =>
       (await fetch(`${side.url}${path}`, { headers: { cookie: side.cookie } })).json();
     const timing = { duration: quick ? 1 : 3, leadIn: quick ? 0.5 : 1 };
-    for (const list of LISTS) {
+    for (const list of chosenLists()) {
       const filter = list.query ? `${list.query}&` : '';
       const first = await read(after, `${list.path}?${filter}page=1&pageSize=${PAGE_SIZE}`);
       const lastPage = Math.max(1, Math.ceil(first.total / PAGE_SIZE));
