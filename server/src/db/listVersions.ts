@@ -2,7 +2,25 @@ import type { KeptCount } from '../lib/consolePage';
 import type { DbOrTrx } from './index';
 
 /** The lists whose version triggers raise with every change that can move their counts. */
-export type VersionedList = 'users' | 'withdrawals' | 'feedback';
+export type VersionedList =
+  | 'users'
+  | 'withdrawals'
+  | 'feedback'
+  | 'questions'
+  | 'service_cards'
+  | 'bookings'
+  | 'goods'
+  | 'goods_categories';
+
+/** The filters a list was counted under, told apart by their values (unset ones left out). */
+export function filterKey(filter: Record<string, string | number | boolean | undefined>): string {
+  return JSON.stringify(
+    Object.keys(filter)
+      .filter((name) => filter[name] !== undefined)
+      .sort()
+      .map((name) => [name, filter[name]]),
+  );
+}
 
 /**
  * A console list's count kept between page turns while the versions of `lists` (each table the

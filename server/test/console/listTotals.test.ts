@@ -1,5 +1,9 @@
 import type { KyselyPlugin } from 'kysely';
 import { listUsersForOperators } from '../../src/domain/account/operations';
+import { listBookingsForOperators } from '../../src/domain/booking/operations';
+import { CARD_USED_UP } from '../../src/domain/cards/cards';
+import { listCardsForOperators } from '../../src/domain/cards/operations';
+import { listQuestionsForOperators } from '../../src/domain/consult/operations';
 import { ORDER_STATES, type OrderStateName } from '../../src/domain/orders/operations';
 import { createTestServer, type TestServer } from '../helpers';
 import { createShopFixture, type ShopFixture } from '../orderFixtures';
@@ -348,6 +352,7 @@ const everything = {
   async cards(query: URLSearchParams) {
     const q = query.get('q');
     const batch = query.get('batch');
+    const usedUp = query.get('state') === 'used_up';
     const rows = await server.db
       .selectFrom('service_cards')
       .leftJoin('users', 'users.id', 'service_cards.user_id')
@@ -359,11 +364,21 @@ const everything = {
         'service_cards.created_at',
         'users.mobile',
         'patients.name',
+        'voided_at',
+        'card_status',
+        'use_number',
+        'total_use_number',
       ])
       .execute();
     return rows
       .filter((row) => !q || [row.card_number, row.mobile, row.name].some((t) => t?.includes(q)))
       .filter((row) => !batch || row.batch_no === batch)
+      .filter(
+        (row) =>
+          !usedUp ||
+          (row.voided_at === null &&
+            (row.card_status === CARD_USED_UP || row.use_number >= row.total_use_number)),
+      )
       .sort((a, b) => b.created_at - a.created_at || b.id - a.id)
       .map((row) => row.id);
   },
@@ -663,6 +678,19 @@ const cases: {
         .execute(),
   },
   {
+    name: 'goods of a category: a sub-category moved under another one takes its goods along',
+    list: 'goods',
+    query: () => `categoryId=${services.category}`,
+    by: () => admin,
+    services: true,
+    change: () =>
+      server.db
+        .updateTable('goods_categories')
+        .set({ parent_id: null })
+        .where('cat_id', '=', services.subCategory)
+        .execute(),
+  },
+  {
     name: 'unanswered questions of a type: one answered, one asked',
     list: 'questions',
     query: () => `typeId=${services.typeIds[0]}&answered=0`,
@@ -728,6 +756,25 @@ const cases: {
         .execute(),
   },
   {
+    name: 'used-up cards: one used to its last use, one voided',
+    list: 'cards',
+    query: () => 'state=used_up',
+    by: () => admin,
+    services: true,
+    change: async () => {
+      await server.db
+        .updateTable('service_cards')
+        .set({ use_number: 3 })
+        .where('card_id', 'in', [services.cardIds[0]!, services.cardIds[3]!])
+        .execute();
+      await server.db
+        .updateTable('service_cards')
+        .set({ voided_at: BASE })
+        .where('card_id', '=', services.cardIds[3]!)
+        .execute();
+    },
+  },
+  {
     name: 'bookings of a place in a state, in day order',
     list: 'bookings',
     query: () => `placeId=${services.placeIds[0]}&state=booked`,
@@ -751,6 +798,24 @@ const cases: {
   },
 ];
 
+/**
+ * The database seen through a plugin that sees every statement a list sends; a count is the
+ * statement selecting the list's `count(*)` as its total (not an answer count in a row).
+ */
+function spottingCounts() {
+  const spotted = { db: server.db, counts: 0 };
+  const countSpotter: KyselyPlugin = {
+    transformQuery(args) {
+      const text = JSON.stringify(args.node);
+      if (text.includes('count(*)') && text.includes('"total"')) spotted.counts += 1;
+      return args.node;
+    },
+    transformResult: async (args) => args.result,
+  };
+  spotted.db = server.db.withPlugin(countSpotter);
+  return spotted;
+}
+
 describe('console list totals', () => {
   it.each(cases)('$name: pages match the whole list before and after', async (each) => {
     if (each.services) services = await addServices();
@@ -760,30 +825,85 @@ describe('console list totals', () => {
   });
 
   it('count a list again only after a change that can move it', async () => {
-    let counts = 0;
-    // Sees every statement the list sends; a count is the statement selecting count(*).
-    const countSpotter: KyselyPlugin = {
-      transformQuery(args) {
-        if (JSON.stringify(args.node).includes('count(*)')) counts += 1;
-        return args.node;
-      },
-      transformResult: async (args) => args.result,
-    };
-    const db = server.db.withPlugin(countSpotter);
+    const spotted = spottingCounts();
+    const db = spotted.db;
     const read = async (page: number) =>
       (await listUsersForOperators(db, {}, { page, pageSize: PAGE_SIZE })).total;
 
     expect([await read(1), await read(2), await read(1)]).toEqual([11, 11, 11]);
-    expect(counts).toBe(1);
+    expect(spotted.counts).toBe(1);
     // Money and points move no count.
     await server.db.updateTable('users').set({ integral: 5 }).execute();
     expect(await read(3)).toBe(11);
-    expect(counts).toBe(1);
+    expect(spotted.counts).toBe(1);
     await server.db
       .insertInto('users')
       .values({ mobile: '13900008888', sex: null, parent_id: null, created_at: BASE })
       .execute();
     expect(await read(1)).toBe(12);
-    expect(counts).toBe(2);
+    expect(spotted.counts).toBe(2);
+  });
+
+  const keptLists: {
+    list: string;
+    read: (db: typeof server.db, page: number) => Promise<{ total: number }>;
+    unmoved: () => Promise<unknown>;
+    moved: () => Promise<unknown>;
+  }[] = [
+    {
+      list: 'unanswered questions',
+      read: (db, page) =>
+        listQuestionsForOperators(db, { answered: false }, { page, pageSize: PAGE_SIZE }, BASE),
+      unmoved: () => server.db.updateTable('questions').set({ view_count: 9 }).execute(),
+      moved: async () => {
+        const [first] = await everything.questions(new URLSearchParams('answered=0'));
+        await server.db
+          .insertInto('answers')
+          .values({ question_id: first!, user_id: user(1), answer_type: 1, created_at: BASE })
+          .execute();
+      },
+    },
+    {
+      list: 'booked bookings',
+      read: (db, page) =>
+        listBookingsForOperators(db, { state: 'booked' }, { page, pageSize: PAGE_SIZE }, BASE),
+      unmoved: () => server.db.updateTable('bookings').set({ cancel_reason: '改期' }).execute(),
+      moved: () =>
+        server.db
+          .updateTable('bookings')
+          .set({ status: 2 })
+          .where('user_id', '=', user(1))
+          .execute(),
+    },
+    {
+      list: 'cards of a batch',
+      read: (db, page) =>
+        listCardsForOperators(db, { batch: 'B1' }, { page, pageSize: PAGE_SIZE }, BASE),
+      unmoved: () => server.db.updateTable('service_cards').set({ held_number: 1 }).execute(),
+      moved: () =>
+        server.db
+          .updateTable('service_cards')
+          .set({ batch_no: 'B1' })
+          .where('card_id', '=', services.cardIds[1]!)
+          .execute(),
+    },
+  ];
+
+  it.each(keptLists)('count $list again only after a change that can move it', async (each) => {
+    services = await addServices();
+    const spotted = spottingCounts();
+    const db = spotted.db;
+    const total = async (page: number) => (await each.read(db, page)).total;
+
+    const first = await total(1);
+    expect(await total(2)).toBe(first);
+    expect(spotted.counts).toBe(1);
+    const countsOnce = spotted.counts;
+    await each.unmoved();
+    expect(await total(1)).toBe(first);
+    expect(spotted.counts).toBe(countsOnce);
+    await each.moved();
+    expect(await total(1)).not.toBe(first);
+    expect(spotted.counts).toBeGreaterThan(countsOnce);
   });
 });

@@ -31,6 +31,7 @@ import goodsCategoryList from './096_goods_category_list';
 import consoleListIndexes from './099_console_list_indexes';
 import listVersions from './100_list_versions';
 import consoleListOrderIndexes from './109_console_list_order_indexes';
+import moreListVersions from './110_more_list_versions';
 
 // In order of application (by name: numbers are given out in ranges); a migration's name must never change once released.
 export const migrations: [name: string, make: (dialect: DialectName) => Migration][] = [
@@ -65,4 +66,5 @@ export const migrations: [name: string, make: (dialect: DialectName) => Migratio
   ['099_console_list_indexes', consoleListIndexes],
   ['100_list_versions', listVersions],
   ['109_console_list_order_indexes', consoleListOrderIndexes],
+  ['110_more_list_versions', moreListVersions],
 ];

@@ -7,6 +7,7 @@ import { conflict, invalid, notFound } from '../../lib/errors';
 import { formatTime, shanghaiDay } from '../../lib/format';
 import { consolePage, type PageRequest } from '../../lib/consolePage';
 import { contains } from '../../lib/textMatch';
+import { filterKey, keptWhileUnchanged } from '../../db/listVersions';
 import { releaseCardUse, spendHeldCardUse } from '../cards/uses';
 import { recordAudit, type Actor } from '../operators/audit';
 import {
@@ -170,6 +171,14 @@ export async function listBookingsForOperators(
   const bookings = bookingQuery(db).orderBy('bookings.booking_time').orderBy('bookings.booking_id');
   const listed = await consolePage(bookings, page, bookingItem, {
     counted: picked,
+    // A search reads the bookings' users, patients and cards: counted each time.
+    kept: filter.q
+      ? undefined
+      : keptWhileUnchanged(
+          db,
+          ['bookings'],
+          filterKey({ day: filter.day, placeId: filter.placeId, state: filter.state }),
+        ),
     keys: {
       column: 'bookings.booking_id',
       query: picked

@@ -5,6 +5,7 @@ import { conflict, invalid, notFound } from '../../lib/errors';
 import { fenToYuan, formatTime, yuanToFen } from '../../lib/format';
 import { consolePage, type PageRequest } from '../../lib/consolePage';
 import { contains } from '../../lib/textMatch';
+import { filterKey, keptWhileUnchanged } from '../../db/listVersions';
 import { recordAudit, refuseRepeatedRequest, type Actor } from '../operators/audit';
 import {
   CARD_EXPIRED,
@@ -317,8 +318,19 @@ export async function listCardsForOperators(
   const cards = cardQuery(db)
     .orderBy('service_cards.created_at', 'desc')
     .orderBy('service_cards.card_id', 'desc');
+  // Kept unless the clock alone can move a card in or out (by its expiry) or the search reads
+  // the cards' patients and users.
+  const keptStates: (CardListState | undefined)[] = [undefined, 'void', 'used_up'];
   return consolePage(cards, page, (row) => cardItem(row, now), {
     counted: query,
+    kept:
+      filter.q || !keptStates.includes(filter.state)
+        ? undefined
+        : keptWhileUnchanged(
+            db,
+            ['service_cards'],
+            filterKey({ batch: filter.batch, state: filter.state, goodsId: filter.goodsId }),
+          ),
     keys: {
       column: 'service_cards.card_id',
       query: query

@@ -5,6 +5,7 @@ import { conflict, invalid, notFound } from '../../lib/errors';
 import { formatTime } from '../../lib/format';
 import { consolePage, type PageRequest } from '../../lib/consolePage';
 import { contains } from '../../lib/textMatch';
+import { filterKey, keptWhileUnchanged } from '../../db/listVersions';
 import { findOrRegisterUser } from '../account/users';
 import { recordAudit, type Actor } from '../operators/audit';
 
@@ -124,6 +125,20 @@ export async function listQuestionsForOperators(
     .orderBy('questions.question_id', 'desc');
   return consolePage(questions, page, questionItem, {
     counted: picked,
+    // The stale ones change with the clock alone: counted each time.
+    kept: filter.stale
+      ? undefined
+      : keptWhileUnchanged(
+          db,
+          filter.q ? ['questions', 'users'] : ['questions'],
+          filterKey({
+            q: filter.q,
+            typeId: filter.typeId,
+            isPrivate: filter.isPrivate,
+            shown: filter.shown,
+            answered: filter.answered,
+          }),
+        ),
     keys: {
       column: 'questions.question_id',
       query: picked

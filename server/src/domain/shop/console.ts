@@ -17,6 +17,7 @@ import {
 import { consoleRoute, idParams, optionalText, pageQuery } from '../../http/console';
 import { notFound, OperationRefused } from '../../lib/errors';
 import { consolePage } from '../../lib/consolePage';
+import { filterKey, keptWhileUnchanged } from '../../db/listVersions';
 import { fenToYuan, formatTime } from '../../lib/format';
 import { contains } from '../../lib/textMatch';
 import { PictureRefused, storePicture } from '../../media';
@@ -164,6 +165,16 @@ export default async function catalogConsole(app: FastifyInstance): Promise<void
         }),
         {
           counted: picked,
+          kept: keptWhileUnchanged(
+            db,
+            query.categoryId === undefined ? ['goods'] : ['goods', 'goods_categories'],
+            filterKey({
+              q: query.q,
+              categoryId: query.categoryId,
+              onSale: query.onSale,
+              isReserve: query.isReserve,
+            }),
+          ),
           keys: {
             column: 'goods.goods_id',
             query: picked.select('goods.goods_id').orderBy('goods.goods_id', 'desc'),
