@@ -228,3 +228,87 @@ describe(`the unique names migration on ${testDialect}`, () => {
     });
   });
 });
+
+describe(`the answered questions migration on ${testDialect}`, () => {
+  let database: TestDatabase;
+  beforeAll(async () => {
+    database = await createTestDatabase();
+  });
+  afterAll(() => database.drop());
+
+  it('marks the questions answered before it, then follows answers added, removed and moved', async () => {
+    const db = database.db;
+    const migrator = schemaMigrator(db, database.dialect);
+    expect((await migrator.migrateTo('110_more_list_versions')).error).toBeUndefined();
+    const { id: userId } = await db
+      .insertInto('users')
+      .values({ mobile: '13700000001', sex: null, parent_id: null, created_at: 0 })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const { type_id } = await db
+      .insertInto('question_types')
+      .values({ type_name: '内科', thumb: '' })
+      .returning('type_id')
+      .executeTakeFirstOrThrow();
+    const questions = await db
+      .insertInto('questions')
+      .values(
+        ['一', '二', '三'].map((content) => ({
+          user_id: userId,
+          doctor_id: null,
+          type_id,
+          content,
+          created_at: 0,
+        })),
+      )
+      .returning('question_id')
+      .execute();
+    const [first, second, third] = questions.map((row) => row.question_id) as [
+      number,
+      number,
+      number,
+    ];
+    const answer = (question_id: number) =>
+      db
+        .insertInto('answers')
+        .values({ question_id, user_id: userId, answer_type: 1, created_at: 0 })
+        .returning('answer_id')
+        .executeTakeFirstOrThrow();
+    await answer(first);
+    await answer(first);
+    const answered = async () =>
+      Object.fromEntries(
+        (
+          await sql<{ question_id: number; is_answered: number }>`
+            select question_id, is_answered from questions order by question_id`.execute(db)
+        ).rows.map((row) => [row.question_id, Number(row.is_answered)]),
+      );
+
+    await migrateToLatest(db, database.dialect);
+    expect(await answered()).toEqual({ [first]: 1, [second]: 0, [third]: 0 });
+
+    const { answer_id } = await answer(second);
+    expect(await answered()).toEqual({ [first]: 1, [second]: 1, [third]: 0 });
+    await db
+      .updateTable('answers')
+      .set({ question_id: third })
+      .where('answer_id', '=', answer_id)
+      .execute();
+    expect(await answered()).toEqual({ [first]: 1, [second]: 0, [third]: 1 });
+    // One of two answers removed leaves the question answered; the last one does not.
+    const firstAnswers = await db
+      .selectFrom('answers')
+      .select('answer_id')
+      .where('question_id', '=', first)
+      .execute();
+    await db.deleteFrom('answers').where('answer_id', '=', firstAnswers[0]!.answer_id).execute();
+    expect(await answered()).toEqual({ [first]: 1, [second]: 0, [third]: 1 });
+    await db.deleteFrom('answers').where('answer_id', '=', firstAnswers[1]!.answer_id).execute();
+    expect(await answered()).toEqual({ [first]: 0, [second]: 0, [third]: 1 });
+
+    expect((await migrator.migrateTo('110_more_list_versions')).error).toBeUndefined();
+    await answer(second);
+    await migrateToLatest(db, database.dialect);
+    expect(await answered()).toEqual({ [first]: 0, [second]: 1, [third]: 1 });
+  });
+});

@@ -97,6 +97,8 @@ export interface QuestionsTable {
   /** The operator's reason for the last hiding or showing. */
   hide_reason: Generated<string>;
   created_at: number;
+  /** 1 once the question has an answer: kept by triggers on the answers (migration 111). */
+  is_answered: Generated<number>;
 }
 
 export interface AnswersTable {

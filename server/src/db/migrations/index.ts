@@ -32,6 +32,7 @@ import consoleListIndexes from './099_console_list_indexes';
 import listVersions from './100_list_versions';
 import consoleListOrderIndexes from './109_console_list_order_indexes';
 import moreListVersions from './110_more_list_versions';
+import questionsAnswered from './111_questions_answered';
 
 // In order of application (by name: numbers are given out in ranges); a migration's name must never change once released.
 export const migrations: [name: string, make: (dialect: DialectName) => Migration][] = [
@@ -67,4 +68,5 @@ export const migrations: [name: string, make: (dialect: DialectName) => Migratio
   ['100_list_versions', listVersions],
   ['109_console_list_order_indexes', consoleListOrderIndexes],
   ['110_more_list_versions', moreListVersions],
+  ['111_questions_answered', questionsAnswered],
 ];

@@ -117,7 +117,7 @@ export async function listQuestionsForOperators(
     picked = picked.where('questions.is_show', '=', filter.shown ? 1 : 0);
   if (filter.answered !== undefined || filter.stale) {
     const unanswered = filter.stale || filter.answered === false;
-    picked = picked.where(answerCount, unanswered ? '=' : '>', 0);
+    picked = picked.where('questions.is_answered', '=', unanswered ? 0 : 1);
   }
   if (filter.stale) picked = picked.where('questions.created_at', '<=', now - STALE_AFTER_MS);
   const questions = questionQuery(db)

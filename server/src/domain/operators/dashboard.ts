@@ -37,17 +37,8 @@ export async function dashboard(db: DbOrTrx, now: number) {
         .selectFrom('questions')
         .select(total)
         .where('is_show', '=', 1)
-        .where('created_at', '<=', now - UNANSWERED_AFTER_MS)
-        .where((eb) =>
-          eb.not(
-            eb.exists(
-              eb
-                .selectFrom('answers')
-                .select('answers.answer_id')
-                .whereRef('answers.question_id', '=', 'questions.question_id'),
-            ),
-          ),
-        ),
+        .where('is_answered', '=', 0)
+        .where('created_at', '<=', now - UNANSWERED_AFTER_MS),
     ),
     feedbackUnhandled: await count(
       db.selectFrom('feedback').select(total).where('handled_at', 'is', null),
