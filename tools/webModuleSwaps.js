@@ -3,6 +3,9 @@
 // `import * as ReactNative from 'react-native'`: on web a namespace import of react-native-web
 // evaluates every one of its components (pickers, switches, modals, …), about 85 ms on a 4x slower
 // CPU, inside the first frame after the page is taken over. The swap takes the one module it uses.
+// The app's frame takes the gesture library's root view alone, as the library's web build defines
+// it (a view holding the library's context): its index brings every handler, unused on web, into
+// the first script.
 const path = require('node:path');
 
 const SWAPS = [
@@ -10,6 +13,11 @@ const SWAPS = [
     from: /[\\/]node_modules[\\/]@react-navigation[\\/]stack[\\/]lib[\\/]module[\\/]views[\\/]/,
     request: '../InteractionManager',
     to: path.join(__dirname, '..', 'app', 'shell', 'webInteractionManager.ts'),
+  },
+  {
+    from: /[\\/]app[\\/]shell[\\/]App\.tsx$/,
+    request: 'react-native-gesture-handler',
+    to: path.join(__dirname, '..', 'app', 'shell', 'webGestureHandlerRoot.ts'),
   },
 ];
 

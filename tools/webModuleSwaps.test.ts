@@ -21,6 +21,8 @@ const stackViews = join(
 );
 const card = join(stackViews, 'Stack', 'Card.js');
 const swapTarget = join(__dirname, '..', 'app', 'shell', 'webInteractionManager.ts');
+const appFrame = join(__dirname, '..', 'app', 'shell', 'App.tsx');
+const gestureRoot = join(__dirname, '..', 'app', 'shell', 'webGestureHandlerRoot.ts');
 
 describe('web module swaps', () => {
   it('still finds the namespace import it replaces in the installed stack', () => {
@@ -31,8 +33,34 @@ describe('web module swaps', () => {
     );
   });
 
+  it("still finds the gesture library's web root view where the swap takes it from", () => {
+    const root = join(
+      __dirname,
+      '..',
+      'node_modules',
+      'react-native-gesture-handler',
+      'lib',
+      'module',
+      'components',
+      'GestureHandlerRootView.web.js',
+    );
+    expect(readFileSync(root, 'utf8')).toMatch(/export default function GestureHandlerRootView/);
+    expect(readFileSync(gestureRoot, 'utf8')).toContain(
+      'react-native-gesture-handler/lib/module/components/GestureHandlerRootView.web',
+    );
+  });
+
   it.each([
     ['the stack card on web', card, '../InteractionManager', 'web', swapTarget],
+    ["the app's frame on web", appFrame, 'react-native-gesture-handler', 'web', gestureRoot],
+    ["the app's frame on android", appFrame, 'react-native-gesture-handler', 'android', null],
+    [
+      'the gesture library asked for elsewhere',
+      join(__dirname, '..', 'app', 'kit', 'Pager.tsx'),
+      'react-native-gesture-handler',
+      'web',
+      null,
+    ],
     ['the stack card on android', card, '../InteractionManager', 'android', null],
     ['another request of the card', card, '../CardAnimationContext', 'web', null],
     [
