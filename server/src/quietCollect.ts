@@ -1,4 +1,5 @@
 import type { EventEmitter } from 'node:events';
+import { setFlagsFromString } from 'node:v8';
 
 /** The period a process's quiet is counted in: one without a new request is a quiet one. */
 export const QUIET_MS = 10_000;
@@ -69,8 +70,22 @@ export function quietSteps(
   ];
 }
 
-/** Node's garbage collection when it runs with --expose-gc (as the server's workers do), else undefined. */
+/**
+ * Node's garbage collection when it runs with --expose-gc (as the server's processes do), else
+ * undefined; one that also compacts the old generation. A full collection moves the live objects
+ * only off the pages V8 finds fragmented enough, and what a let-go renderer leaves is spread over
+ * many (about 6 MB a process stayed committed): at a quiet time every page is compacted, and the
+ * emptied ones go back. The setting holds for this one collection, which runs at once.
+ */
 export function exposedGarbageCollection(): (() => void) | undefined {
   const gc: unknown = (globalThis as { gc?: unknown }).gc;
-  return typeof gc === 'function' ? () => void gc() : undefined;
+  if (typeof gc !== 'function') return undefined;
+  return () => {
+    setFlagsFromString('--compact-on-every-full-gc');
+    try {
+      gc();
+    } finally {
+      setFlagsFromString('--no-compact-on-every-full-gc');
+    }
+  };
 }
