@@ -73,6 +73,30 @@ function oneCopyOfEach(packages) {
     },
   };
 }
+/**
+ * zod's messages in its other languages (about 260 KB minified, every process would hold their
+ * text): the server writes its own messages and sets no zod locale, so the bundle takes English
+ * alone, zod's default, under the same name.
+ */
+function zodInEnglishOnly() {
+  const allLocales = /^\.\.\/locales\/index\.c?js$/;
+  return {
+    name: 'zod-in-english-only',
+    setup(build) {
+      build.onResolve({ filter: allLocales }, (args) => {
+        if (!args.importer.includes(`${sep}node_modules${sep}zod${sep}`)) return undefined;
+        const english = join(dirname(args.importer), '..', 'locales', 'en.js');
+        return { path: english, namespace: 'zod-english', pluginData: { english } };
+      });
+      build.onLoad({ filter: /.*/, namespace: 'zod-english' }, (args) => ({
+        contents: `export { default as en } from ${JSON.stringify(args.pluginData.english)};`,
+        resolveDir: dirname(args.pluginData.english),
+        loader: 'js',
+      }));
+    },
+  };
+}
+
 const outdir = join(serverRoot, 'dist');
 
 rmSync(outdir, { recursive: true, force: true });
@@ -85,7 +109,7 @@ await build({
   target: 'node20',
   format: 'cjs',
   external: LOADED_FROM_NODE_MODULES.flatMap((name) => [name, `${name}/*`]),
-  plugins: [oneCopyOfEach(ONE_COPY)],
+  plugins: [oneCopyOfEach(ONE_COPY), zodInEnglishOnly()],
   minify: true,
   // The licences go to main.js.LEGAL.txt; the bundle stays ASCII, which V8 holds in half the bytes.
   legalComments: 'external',
