@@ -1,5 +1,6 @@
 import { Writable } from 'node:stream';
 import pino from 'pino';
+import type { FastifyInstance } from 'fastify';
 import { createTestServer } from './helpers';
 
 describe('sandbox SMS page', () => {
@@ -83,6 +84,52 @@ describe('request log', () => {
       expect(everything).not.toMatch(new RegExp(`[^0-9]${code}[^0-9]`));
       expect(everything).not.toContain('11010519491231002X');
       expect(everything).not.toContain('13800000022');
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('a failed request in the log', () => {
+  /** A failure as the database raises one: its message quotes the value it was given. */
+  function failWithDatabaseError(): never {
+    const error = new Error(
+      'UNIQUE constraint failed: users.mobile 13800000033\n    at quoted (value)',
+    );
+    error.name = 'SqliteError';
+    throw error;
+  }
+  const failingRoutes = async (app: FastifyInstance) => {
+    app.get('/api/Probe/fail', async function probeFailure() {
+      failWithDatabaseError();
+    });
+  };
+
+  it('names where it was thrown, never what the message quotes', async () => {
+    const lines: string[] = [];
+    const sink = new Writable({
+      write(chunk: Buffer, _encoding, done) {
+        lines.push(...chunk.toString('utf8').split('\n').filter(Boolean));
+        done();
+      },
+    });
+    const server = await createTestServer(
+      {},
+      { extraPlugins: [failingRoutes], logger: pino({ level: 'info' }, sink) },
+    );
+    try {
+      const answer = await server.inject({ method: 'GET', url: '/api/Probe/fail' });
+      expect(JSON.parse(answer.body)).toMatchObject({ errcode: 1 });
+      const failure = lines
+        .map((line) => JSON.parse(line) as { msg: string; err?: Record<string, unknown> })
+        .find((entry) => entry.msg === 'request failed');
+      expect(failure?.err).toMatchObject({ type: 'SqliteError' });
+      const frames = failure?.err?.frames as string[];
+      expect(frames[0]).toMatch(
+        /^at failWithDatabaseError \(.*sandboxAndLogs\.test\.ts:\d+:\d+\)$/,
+      );
+      expect(frames.some((frame) => /^at (\S+\.)?probeFailure /.test(frame))).toBe(true);
+      expect(lines.join('\n')).not.toMatch(/13800000033|quoted/);
     } finally {
       await server.close();
     }

@@ -66,11 +66,39 @@ function isInside(dir: string, file: string): boolean {
 }
 
 /** What is logged of an unexpected failure: never a value the request carried. */
-function describeFailure(error: Error): { type: string; message?: string; code?: string } {
+/** How many of a failure's stack frames its log line carries. */
+const LOGGED_FRAMES = 12;
+
+/**
+ * Where `error` was thrown: the "at" lines of its stack, after the heading that repeats its
+ * message (which may quote values, over several lines); none when the stack does not begin with
+ * that heading. The compiled server's are places in dist/main.js, read back to the sources by
+ * `node tools/read-stack.js` with the source map beside it.
+ */
+function stackFrames(error: Error): string[] {
+  const stack = typeof error.stack === 'string' ? error.stack : '';
+  const heading = Error.prototype.toString.call(error);
+  if (!stack.startsWith(heading)) return [];
+  return stack
+    .slice(heading.length)
+    .split('\n')
+    .map((line) => line.trim())
+    .filter((line) => line.startsWith('at '))
+    .slice(0, LOGGED_FRAMES);
+}
+
+type FailureLine = { type: string; message?: string; code?: string; frames?: string[] };
+
+function describeFailure(error: Error): FailureLine {
   const { code, severity } = error as { code?: unknown; severity?: unknown };
   if (typeof severity === 'string') return { type: error.name, code: String(code) };
   if (error.name === 'SqliteError') return { type: error.name, code: String(code) };
   return { type: error.name, message: error.message };
+}
+
+/** A server failure's line: as `describeFailure`, with where it was thrown. */
+function describeServerFailure(error: Error): FailureLine {
+  return { ...describeFailure(error), frames: stackFrames(error) };
 }
 
 /**
@@ -97,7 +125,7 @@ function consoleFailure(
     return reply.code(422).send(errorBody('invalid', consoleMessages.badRequest));
   }
   if (status >= 500) {
-    request.log.error({ err: describeFailure(error) }, 'request failed');
+    request.log.error({ err: describeServerFailure(error) }, 'request failed');
     return reply.code(500).send(errorBody('server_error', consoleMessages.busy));
   }
   const message =
@@ -376,7 +404,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     else if (status === 429) errmsg = messages.tooFrequent;
     else if (status >= 400 && status < 500) errmsg = messages.badRequest;
     // A database's message may quote the value that was sent; only its class and code are logged.
-    else request.log.error({ err: describeFailure(error) }, 'request failed');
+    else request.log.error({ err: describeServerFailure(error) }, 'request failed');
     if (!isApi(request) && (status === 403 || status === 404)) {
       return reply.code(404).type('text/plain; charset=utf-8').send('页面不存在');
     }
