@@ -11,7 +11,7 @@ import { reusedQuery } from '../../db/reusedQuery';
 import type { OrdersTable } from '../../db/domainTables';
 import { refuse } from '../../lib/errors';
 import { fenToYuan, formatTime } from '../../lib/format';
-import { paginateBy } from '../../lib/paginate';
+import { DEFAULT_PAGE_SIZE, paginateBy } from '../../lib/paginate';
 import { RememberedPages, type Boundary } from '../../lib/rememberedPages';
 import { closeOpenPayments } from '../pay/orderPayments';
 import { inStockRowOrder, releaseStock } from '../shop/catalog';
@@ -30,9 +30,13 @@ import {
 type OrderRow = Selectable<OrdersTable>;
 type Picture = (path: string) => string;
 
-async function goodsRowsOf(db: DbOrTrx, orderIds: number[], picture: Picture) {
-  if (orderIds.length === 0) return new Map<number, ReturnType<typeof goodsWire>[]>();
-  const rows = await db
+// The goods rows of up to a page of orders, by one statement of one shape whatever the page
+// holds (a list of the orders' ids would be a new text, built and compiled, per page size), in
+// the order of the orders' index: by order, then as the lines were added, with no sort.
+const ORDERS_AT_ONCE = DEFAULT_PAGE_SIZE;
+const NO_ORDER = 0;
+const goodsRowsOfOrders = reusedQuery((db: DbOrTrx, ...orderIds: number[]) =>
+  db
     .selectFrom('order_goods')
     .innerJoin('goods', 'goods.goods_id', 'order_goods.goods_id')
     .select([
@@ -45,13 +49,20 @@ async function goodsRowsOf(db: DbOrTrx, orderIds: number[], picture: Picture) {
       'goods.original_img',
     ])
     .where('order_goods.order_id', 'in', orderIds)
-    .orderBy('order_goods.rec_id')
-    .execute();
+    .orderBy('order_goods.order_id')
+    .orderBy('order_goods.rec_id'),
+);
+
+async function goodsRowsOf(db: DbOrTrx, orderIds: number[], picture: Picture) {
   const byOrder = new Map<number, ReturnType<typeof goodsWire>[]>();
-  for (const row of rows) {
-    const list = byOrder.get(row.order_id) ?? [];
-    list.push(goodsWire(row, picture));
-    byOrder.set(row.order_id, list);
+  for (let from = 0; from < orderIds.length; from += ORDERS_AT_ONCE) {
+    const some = orderIds.slice(from, from + ORDERS_AT_ONCE);
+    const padded = [...some, ...Array<number>(ORDERS_AT_ONCE - some.length).fill(NO_ORDER)];
+    for (const row of await goodsRowsOfOrders(db, ...padded)) {
+      const list = byOrder.get(row.order_id) ?? [];
+      list.push(goodsWire(row, picture));
+      byOrder.set(row.order_id, list);
+    }
   }
   return byOrder;
 }
