@@ -1,6 +1,8 @@
 import { sql } from 'kysely';
 import { openDatabase, type Db } from '../src/db';
 import { cartLines } from '../src/domain/cart/cart';
+import { KeptRunningTiers } from '../src/domain/cart/runningTiers';
+import { runningTiersQuery, tiersByGoods } from '../src/domain/shop/catalog';
 import { createTestServer, type TestServer } from './helpers';
 import { addPromotion, createShopFixture, type ShopFixture } from './orderFixtures';
 
@@ -247,6 +249,23 @@ describe('a kept cart answer', () => {
     server.clock.set(now - HOUR);
     expect(await saving()).toBe('0.00');
     server.clock.set(now);
+  });
+});
+
+describe('the running tiers a process keeps', () => {
+  it.each([
+    ['all of them', 100, true],
+    ['none past the most it keeps', 1, false],
+  ] as const)('are %s', async (_case, maxRows, keptAll) => {
+    const now = server.clock.now();
+    const fresh = tiersByGoods(await runningTiersQuery(server.db, now).execute());
+    expect([...fresh.values()].flat().length).toBeGreaterThan(1);
+    const running = new KeptRunningTiers(maxRows);
+    expect((await running.at(elsewhere, now)).tiers).toEqual(keptAll ? fresh : undefined);
+    // Read again from the kept ones after a change the process never saw, by its version.
+    await addPromotion(elsewhere, { name: '测试边界', goods: [shop.vitamins], tiers: [[1, 200]] });
+    const changed = tiersByGoods(await runningTiersQuery(server.db, now).execute());
+    expect((await running.at(server.db, now)).tiers).toEqual(keptAll ? changed : undefined);
   });
 });
 

@@ -3,7 +3,13 @@ import type { DbOrTrx } from '../../db';
 import { reusedQuery } from '../../db/reusedQuery';
 import { refuse } from '../../lib/errors';
 import { fenToYuan } from '../../lib/format';
-import { bestPromotionsAmong, findSpecPrice, runningTiersQuery } from '../shop/catalog';
+import {
+  bestPromotionsOf,
+  findSpecPrice,
+  runningTiersQuery,
+  tiersByGoods,
+  type GoodsTiers,
+} from '../shop/catalog';
 
 export interface CartLineWire {
   id: number;
@@ -70,19 +76,24 @@ const cartTiers = reusedQuery((db: DbOrTrx, now: number, userId: number) =>
 
 /**
  * The user's cart lines with their goods and the saving each reaches in the promotions running at
- * `now`, newest first; lines of goods that left the shop are not shown.
+ * `now` (`runningTiers`, when the caller holds them, else read for the cart's goods), newest
+ * first; lines of goods that left the shop are not shown.
  */
 export async function cartLines(
   db: DbOrTrx,
   userId: number,
   picture: (path: string) => string,
   now: number,
-  options: { selectedOnly?: boolean } = {},
+  options: { selectedOnly?: boolean; runningTiers?: GoodsTiers } = {},
 ): Promise<CartLineWire[]> {
   const rows = await (options.selectedOnly ? selectedLineRows : lineRows)(db, userId);
 
-  const promotions = bestPromotionsAmong(
-    rows.length === 0 ? [] : await cartTiers(db, now, userId),
+  const tiersOf =
+    rows.length === 0
+      ? new Map()
+      : (options.runningTiers ?? tiersByGoods(await cartTiers(db, now, userId)));
+  const promotions = bestPromotionsOf(
+    tiersOf,
     rows.map((row) => ({ goodsId: row.goods_id, qty: row.goods_num })),
   );
   return rows.map((row, i): CartLineWire => {

@@ -2,11 +2,15 @@ import { sql } from 'kysely';
 import type { DbOrTrx, DialectName } from '../../db';
 import { reusedQuery } from '../../db/reusedQuery';
 import { KeptAnswers } from '../../lib/keptAnswers';
+import type { GoodsTiers } from '../shop/catalog';
+import { KeptRunningTiers } from './runningTiers';
 
 // A customer's cart answer, once written, is kept by the process and sent again while nothing it
 // shows has changed: each request reads the versions the database keeps of it (migration 093) in
 // one small statement, which any process or direct write moves, and a kept answer is given up at
-// the next moment a promotion starts or ends, where the savings it shows may change.
+// the next moment a promotion starts or ends, where the savings it shows may change. A cart read
+// anew takes its savings from the running tiers the process keeps by the promotions' version
+// that statement has just read, so a miss costs the check and the lines alone.
 
 // What the user's lines show of their goods and combinations: each line's combination row and the
 // versions of both, in line order (a deleted and added combination is a new row id). With the
@@ -44,46 +48,39 @@ const versionsQuery = (dialect: DialectName) =>
   );
 const versionsOf = { sqlite: versionsQuery('sqlite'), postgres: versionsQuery('postgres') };
 
-/** The first start or end of an enabled promotion after `now`. */
-const nextPromotionEdge = reusedQuery((db: DbOrTrx, now: number, sameNow: number) =>
-  db
-    .selectFrom('promotions')
-    .select(
-      sql<
-        number | string | null
-      >`min(case when promotions.starts_at > ${now} then promotions.starts_at when promotions.ends_at > ${sameNow} then promotions.ends_at end)`.as(
-        'edge',
-      ),
-    )
-    .where('promotions.enabled', '=', 1),
-);
-
 /**
  * The cart answers one server keeps (one database): `answer(db, userId, now, write)` is the one it
  * keeps for the user when the database's versions of what it shows are still those it was
- * written under and no promotion edge has passed since, else `write()`'s, kept in turn. At most
- * `heldAnswers` users' (none for 0), the least recently read dropped first.
+ * written under and no promotion edge has passed since, else `write(tiers)`'s, kept in turn (with
+ * the running promotions' tiers it may use, kept by the process too). At most `heldAnswers`
+ * users' (none for 0, and no tiers kept either), the least recently read dropped first.
  */
 export function cartHold<Answer>(options: { dialect: DialectName; heldAnswers: number }) {
   const { dialect, heldAnswers } = options;
   const kept = new KeptAnswers<number, Answer>(heldAnswers);
-  return async function answer(
-    db: DbOrTrx,
-    userId: number,
-    now: number,
-    write: () => Promise<Answer>,
-  ): Promise<Answer> {
-    if (heldAnswers === 0) return write();
-    // Read before the answer is written: a change landing in between leaves the answer kept
-    // under the older versions, which the next request then finds moved.
-    const [row] = await versionsOf[dialect](db, userId, userId);
-    const versions = `${row?.cart ?? ''}/${row?.promotions ?? ''}/${row?.shown ?? ''}`;
-    const found = kept.find(userId, versions, now);
-    if (found !== undefined) return found;
-    const [edge] = await nextPromotionEdge(db, now, now);
-    const written = await write();
-    const until = edge?.edge === null || edge?.edge === undefined ? null : Number(edge.edge);
-    kept.keep(userId, versions, now, until, written);
-    return written;
+  const keptTiers = new KeptRunningTiers();
+  return {
+    async answer(
+      db: DbOrTrx,
+      userId: number,
+      now: number,
+      write: (tiers: GoodsTiers | undefined) => Promise<Answer>,
+    ): Promise<Answer> {
+      if (heldAnswers === 0) return write(undefined);
+      // Read before the answer is written: a change landing in between leaves the answer kept
+      // under the older versions, which the next request then finds moved.
+      const [row] = await versionsOf[dialect](db, userId, userId);
+      const versions = `${row?.cart ?? ''}/${row?.promotions ?? ''}/${row?.shown ?? ''}`;
+      const found = kept.find(userId, versions, now);
+      if (found !== undefined) return found;
+      const running = await keptTiers.at(db, now, row?.promotions);
+      const written = await write(running.tiers);
+      kept.keep(userId, versions, now, running.until, written);
+      return written;
+    },
+    /** The running promotions' tiers for a cart written after a change (none kept for 0). */
+    async tiers(db: DbOrTrx, now: number): Promise<GoodsTiers | undefined> {
+      return heldAnswers === 0 ? undefined : (await keptTiers.at(db, now)).tiers;
+    },
   };
 }

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { inTransaction } from '../../db';
 import { cartListAnswer, doneAnswer } from '@quillora/contract';
-import { route, type WrittenAnswer } from '../../http/route';
+import { route, type RouteContext, type WrittenAnswer } from '../../http/route';
 import { cartHold } from './heldCart';
 import { cartLines, changeGoodsNum, deleteLines, flipSelected, joinCart, selectAll } from './cart';
 import { MAX_ROW_ID } from '../../lib/format';
@@ -20,6 +20,12 @@ export default async function cartRoutes(app: FastifyInstance): Promise<void> {
     dialect: app.services.dialect,
     heldAnswers: app.services.config.heldAnswers,
   });
+  /** The whole cart after a change, as the answer of the change. */
+  const wholeCart = async (ctx: RouteContext<'required'>) => {
+    const now = ctx.clock.now();
+    const runningTiers = await heldCart.tiers(ctx.db, now);
+    return cartLines(ctx.db, ctx.user.id, ctx.picture, now, { runningTiers });
+  };
   route(
     app,
     'POST',
@@ -44,8 +50,10 @@ export default async function cartRoutes(app: FastifyInstance): Promise<void> {
     { auth: 'required', answer: cartListAnswer },
     async (_params, ctx) => {
       const now = ctx.clock.now();
-      return heldCart(ctx.db, ctx.user.id, now, async () =>
-        ctx.write({ data: await cartLines(ctx.db, ctx.user.id, ctx.picture, now) }),
+      return heldCart.answer(ctx.db, ctx.user.id, now, async (runningTiers) =>
+        ctx.write({
+          data: await cartLines(ctx.db, ctx.user.id, ctx.picture, now, { runningTiers }),
+        }),
       );
     },
   );
@@ -70,7 +78,7 @@ export default async function cartRoutes(app: FastifyInstance): Promise<void> {
     { auth: 'required', answer: cartListAnswer },
     async (params, ctx) => {
       await selectAll(ctx.db, ctx.user.id, params.selected, ctx.clock.now());
-      return { data: await cartLines(ctx.db, ctx.user.id, ctx.picture, ctx.clock.now()) };
+      return { data: await wholeCart(ctx) };
     },
   );
 
@@ -82,7 +90,7 @@ export default async function cartRoutes(app: FastifyInstance): Promise<void> {
     { auth: 'required', answer: cartListAnswer },
     async (params, ctx) => {
       await changeGoodsNum(ctx.db, ctx.user.id, params.id, params.goods_num, ctx.clock.now());
-      return { data: await cartLines(ctx.db, ctx.user.id, ctx.picture, ctx.clock.now()) };
+      return { data: await wholeCart(ctx) };
     },
   );
 
@@ -94,7 +102,7 @@ export default async function cartRoutes(app: FastifyInstance): Promise<void> {
     { auth: 'required', answer: cartListAnswer },
     async (params, ctx) => {
       await deleteLines(ctx.db, ctx.user.id, params.selected);
-      return { data: await cartLines(ctx.db, ctx.user.id, ctx.picture, ctx.clock.now()) };
+      return { data: await wholeCart(ctx) };
     },
   );
 }

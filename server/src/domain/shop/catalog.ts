@@ -155,7 +155,8 @@ export async function confirmSold(
     .execute();
 }
 
-interface PromotionTier {
+/** One quantity tier of a promotion. */
+export interface PromotionTier {
   promotion_id: number;
   goods_num: number;
   saving: number;
@@ -222,7 +223,11 @@ export function runningTiersQuery(db: DbOrTrx, now: number) {
 
 type TierRow = PromotionTier & { goods_id: number };
 
-function tiersByGoods(rows: readonly TierRow[]): Map<number, PromotionTier[]> {
+/** The running promotions' tiers of each goods. */
+export type GoodsTiers = ReadonlyMap<number, readonly PromotionTier[]>;
+
+/** Rows of runningTiersQuery by their goods. */
+export function tiersByGoods(rows: readonly TierRow[]): Map<number, PromotionTier[]> {
   const tiersOf = new Map<number, PromotionTier[]>();
   for (const row of rows) {
     const tiers = tiersOf.get(row.goods_id) ?? [];
@@ -232,12 +237,11 @@ function tiersByGoods(rows: readonly TierRow[]): Map<number, PromotionTier[]> {
   return tiersOf;
 }
 
-/** The best tier of each line among `rows` (of runningTiersQuery, covering the lines' goods). */
-export function bestPromotionsAmong(
-  rows: readonly TierRow[],
+/** The best tier of each line among `tiersOf` (covering the lines' goods). */
+export function bestPromotionsOf(
+  tiersOf: GoodsTiers,
   lines: readonly { goodsId: number; qty: number }[],
 ): (Promotion | undefined)[] {
-  const tiersOf = tiersByGoods(rows);
   return lines.map((line) => bestTier(tiersOf.get(line.goodsId) ?? [], line.qty));
 }
 
