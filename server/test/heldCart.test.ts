@@ -147,6 +147,24 @@ describe('a kept cart answer', () => {
           .execute(),
     ],
     [
+      // A new row carrying the old one's version: only its row id tells them apart.
+      'the combination made again at another price',
+      async (db) => {
+        const old = await db
+          .selectFrom('spec_prices')
+          .selectAll()
+          .where('goods_id', '=', shop.vitamins)
+          .where('spec_key', '=', '1_2')
+          .executeTakeFirstOrThrow();
+        await db.deleteFrom('spec_prices').where('spec_price_id', '=', old.spec_price_id).execute();
+        const { spec_price_id: _old, ...kept } = old;
+        await db
+          .insertInto('spec_prices')
+          .values({ ...kept, price: old.price + 100 })
+          .execute();
+      },
+    ],
+    [
       'a promotion added',
       (db) => addPromotion(db, { name: '测试边界', goods: [shop.vitamins], tiers: [[1, 200]] }),
     ],
@@ -307,6 +325,7 @@ it('the versions it is checked by are raised by the triggers, also by a write of
     .where('goods_num', '=', 3)
     .execute();
   const after = await versions();
+  // The goods' own change raises its combination's version too.
   expect(
     Object.fromEntries(
       Object.entries(after).map(([name, value]) => [
@@ -314,5 +333,5 @@ it('the versions it is checked by are raised by the triggers, also by a write of
         Number(value) - Number(before[name as keyof typeof before]),
       ]),
     ),
-  ).toEqual({ cart: 1, goods: 1, spec: 1, promotions: 1 });
+  ).toEqual({ cart: 1, goods: 1, spec: 2, promotions: 1 });
 });

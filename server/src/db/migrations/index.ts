@@ -30,6 +30,7 @@ import orderListVersions from './094_order_list_versions';
 import goodsCategoryList from './096_goods_category_list';
 import consoleListIndexes from './099_console_list_indexes';
 import listVersions from './100_list_versions';
+import goodsShownInPrices from './101_goods_shown_in_prices';
 import consoleListOrderIndexes from './109_console_list_order_indexes';
 import moreListVersions from './110_more_list_versions';
 import questionsAnswered from './111_questions_answered';
@@ -66,6 +67,7 @@ export const migrations: [name: string, make: (dialect: DialectName) => Migratio
   ['096_goods_category_list', goodsCategoryList],
   ['099_console_list_indexes', consoleListIndexes],
   ['100_list_versions', listVersions],
+  ['101_goods_shown_in_prices', goodsShownInPrices],
   ['109_console_list_order_indexes', consoleListOrderIndexes],
   ['110_more_list_versions', moreListVersions],
   ['111_questions_answered', questionsAnswered],

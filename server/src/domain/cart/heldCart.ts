@@ -12,39 +12,43 @@ import { KeptRunningTiers } from './runningTiers';
 // anew takes its savings from the running tiers the process keeps by the promotions' version
 // that statement has just read, so a miss costs the check and the lines alone.
 
-// What the user's lines show of their goods and combinations: each line's combination row and the
-// versions of both, in line order (a deleted and added combination is a new row id). With the
-// user's cart version unchanged the lines are the same, so an equal text is the same shown rows.
-const shownRows = (dialect: DialectName) =>
-  dialect === 'postgres'
-    ? sql`string_agg(concat_ws('.', cart_lines.id, spec_prices.spec_price_id, spec_prices.shown_version, goods.shown_version), ',' order by cart_lines.id)`
-    : sql`group_concat(concat_ws('.', cart_lines.id, spec_prices.spec_price_id, spec_prices.shown_version, goods.shown_version), ',' order by cart_lines.id)`;
+// What the user's lines show of their goods and combinations, as two numbers: how many lines
+// have their combination, and the sum over those of (combination row id * 2^30 + its shown
+// version), which a goods' shown change raises too (migration 101). With the user's cart version
+// unchanged the lines are the same; then a raised version raises its line's term, and a row
+// deleted and made again has a larger id, so the sum only grows with any change, and a line
+// losing its combination changes the count or lowers the sum by less than a new row's term
+// adds. (A version wraps only after a billion raises of one row.) Integers, no text built.
+const ROW_WEIGHT = 1073741824;
 
 const versionsQuery = (dialect: DialectName) =>
   reusedQuery((db: DbOrTrx, userId: number, linesUserId: number) =>
-    db.selectNoFrom((eb) => [
-      eb
-        .selectFrom('cart_versions')
-        .select('cart_versions.version')
-        .where('cart_versions.user_id', '=', userId)
-        .as('cart'),
-      eb
-        .selectFrom('promotion_versions')
-        .select('promotion_versions.version')
-        .where('promotion_versions.scope', '=', 0)
-        .as('promotions'),
-      eb
-        .selectFrom('cart_lines')
-        .innerJoin('goods', 'goods.goods_id', 'cart_lines.goods_id')
-        .innerJoin('spec_prices', (join) =>
-          join
-            .onRef('spec_prices.goods_id', '=', 'cart_lines.goods_id')
-            .onRef('spec_prices.spec_key', '=', 'cart_lines.spec_key'),
-        )
-        .select(shownRows(dialect).as('rows'))
-        .where('cart_lines.user_id', '=', linesUserId)
-        .as('shown'),
-    ]),
+    db
+      .selectFrom('cart_lines')
+      .innerJoin('spec_prices', (join) =>
+        join
+          .onRef('spec_prices.goods_id', '=', 'cart_lines.goods_id')
+          .onRef('spec_prices.spec_key', '=', 'cart_lines.spec_key'),
+      )
+      .select((eb) => [
+        eb
+          .selectFrom('cart_versions')
+          .select('cart_versions.version')
+          .where('cart_versions.user_id', '=', userId)
+          .as('cart'),
+        eb
+          .selectFrom('promotion_versions')
+          .select('promotion_versions.version')
+          .where('promotion_versions.scope', '=', 0)
+          .as('promotions'),
+        eb.fn.countAll<number | string>().as('lines'),
+        sql<number | string | null>`sum(${sql.raw(
+          dialect === 'postgres'
+            ? 'spec_prices.spec_price_id::bigint'
+            : 'spec_prices.spec_price_id',
+        )} * ${sql.lit(ROW_WEIGHT)} + spec_prices.shown_version)`.as('shown'),
+      ])
+      .where('cart_lines.user_id', '=', linesUserId),
   );
 const versionsOf = { sqlite: versionsQuery('sqlite'), postgres: versionsQuery('postgres') };
 
@@ -70,7 +74,7 @@ export function cartHold<Answer>(options: { dialect: DialectName; heldAnswers: n
       // Read before the answer is written: a change landing in between leaves the answer kept
       // under the older versions, which the next request then finds moved.
       const [row] = await versionsOf[dialect](db, userId, userId);
-      const versions = `${row?.cart ?? ''}/${row?.promotions ?? ''}/${row?.shown ?? ''}`;
+      const versions = `${row?.cart ?? ''}/${row?.promotions ?? ''}/${row?.lines ?? ''}/${row?.shown ?? ''}`;
       const found = kept.find(userId, versions, now);
       if (found !== undefined) return found;
       const running = await keptTiers.at(db, now, row?.promotions);
