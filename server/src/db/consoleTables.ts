@@ -47,7 +47,8 @@ export interface AuditLogTable {
 /**
  * The version of a console list kept between page turns ('users', 'withdrawals', 'feedback'),
  * raised by triggers with every change that can move its count (migration 100); written by
- * nothing else.
+ * nothing else. On PostgreSQL a list's version is spread over rows by `shard`, the writing
+ * connection's (migration 105), and is the sum of its rows; SQLite has one row per list.
  */
 export interface ListVersionsTable {
   list: string;

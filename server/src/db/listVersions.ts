@@ -31,12 +31,17 @@ export function keptWhileUnchanged(db: DbOrTrx, lists: VersionedList[], filter: 
     database: db,
     filter: `${lists.join(',')}|${filter}`,
     async versions() {
+      // A list's version is the sum of its rows: one on SQLite, one per writing connection on
+      // PostgreSQL (migration 105); any committed change raises it.
       const rows = await db
         .selectFrom('list_versions')
-        .select(['list', 'version'])
+        .select((eb) => ['list', eb.fn.sum<string | number>('version').as('version')])
         .where('list', 'in', lists)
+        .groupBy('list')
         .execute();
-      return lists.map((list) => rows.find((row) => row.list === list)?.version ?? '-').join('.');
+      return lists
+        .map((list) => String(rows.find((row) => row.list === list)?.version ?? '-'))
+        .join('.');
     },
   };
 }

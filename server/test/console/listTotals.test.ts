@@ -1,11 +1,13 @@
 import type { KyselyPlugin } from 'kysely';
+import { Client } from 'pg';
+import { LIST_VERSION_SHARDS } from '../../src/db/migrations/105_list_version_shards';
 import { listUsersForOperators } from '../../src/domain/account/operations';
 import { listBookingsForOperators } from '../../src/domain/booking/operations';
 import { CARD_USED_UP } from '../../src/domain/cards/cards';
 import { listCardsForOperators } from '../../src/domain/cards/operations';
 import { listQuestionsForOperators } from '../../src/domain/consult/operations';
 import { ORDER_STATES, type OrderStateName } from '../../src/domain/orders/operations';
-import { createTestServer, type TestServer } from '../helpers';
+import { createTestServer, testDialect, type TestServer } from '../helpers';
 import { createShopFixture, type ShopFixture } from '../orderFixtures';
 import { loginAs, type ConsoleClient } from './consoleClient';
 
@@ -906,4 +908,66 @@ describe('console list totals', () => {
     expect(await total(1)).not.toBe(first);
     expect(spotted.counts).toBeGreaterThan(countsOnce);
   });
+
+  (testDialect === 'postgres' ? it : it.skip)(
+    'written on several connections at once: no writer waits for another, every change moves the count',
+    async () => {
+      const read = async () =>
+        (await listUsersForOperators(server.db, {}, { page: 1, pageSize: PAGE_SIZE })).total;
+      const addUser = (client: Client, n: number) =>
+        client.query(
+          'insert into users (mobile, nickname, parent_id, created_at) values ($1, $2, null, $3)',
+          [`1370000${String(n).padStart(4, '0')}`, `王${n}`, BASE + 100 + n],
+        );
+      // Connections of their own, as other server processes hold; each kept only when it raises
+      // a version row none of the others raises, so none of them has to wait for another.
+      const clients: Client[] = [];
+      const pids = new Map<Client, number>();
+      const rows = new Set<number>();
+      try {
+        while (clients.length < 3) {
+          const client = new Client({ connectionString: server.url });
+          await client.connect();
+          const { rows: found } = await client.query<{ pid: number }>(
+            'select pg_backend_pid() as pid',
+          );
+          const row = found[0]!.pid % LIST_VERSION_SHARDS;
+          if (rows.has(row)) {
+            await client.end();
+            continue;
+          }
+          rows.add(row);
+          clients.push(client);
+          pids.set(client, found[0]!.pid);
+        }
+        const [open, other, third] = clients as [Client, Client, Client];
+        expect(await read()).toBe(11);
+
+        // A signup left uncommitted on one connection; another signs up and commits meanwhile.
+        await open.query('begin');
+        await addUser(open, 1);
+        let committed = false;
+        const signup = addUser(other, 2).then(() => (committed = true));
+        while (!committed) {
+          const { rows: waits } = await third.query<{ waiting: boolean }>(
+            `select exists (select 1 from pg_stat_activity
+               where pid = $1 and wait_event_type = 'Lock') as waiting`,
+            [pids.get(other)],
+          );
+          expect(waits[0]!.waiting).toBe(false);
+          await new Promise((resolve) => setImmediate(resolve));
+        }
+        await signup;
+        expect(await read()).toBe(12);
+
+        await open.query('commit');
+        expect(await read()).toBe(13);
+        // All at once, each in a transaction of its own.
+        await Promise.all(clients.map((client, n) => addUser(client, 10 + n)));
+        expect(await read()).toBe(16);
+      } finally {
+        await Promise.all(clients.map((client) => client.end()));
+      }
+    },
+  );
 });

@@ -31,6 +31,7 @@ import goodsCategoryList from './096_goods_category_list';
 import consoleListIndexes from './099_console_list_indexes';
 import listVersions from './100_list_versions';
 import goodsShownInPrices from './101_goods_shown_in_prices';
+import listVersionShards from './105_list_version_shards';
 import consoleListOrderIndexes from './109_console_list_order_indexes';
 import moreListVersions from './110_more_list_versions';
 import questionsAnswered from './111_questions_answered';
@@ -68,6 +69,7 @@ export const migrations: [name: string, make: (dialect: DialectName) => Migratio
   ['099_console_list_indexes', consoleListIndexes],
   ['100_list_versions', listVersions],
   ['101_goods_shown_in_prices', goodsShownInPrices],
+  ['105_list_version_shards', listVersionShards],
   ['109_console_list_order_indexes', consoleListOrderIndexes],
   ['110_more_list_versions', moreListVersions],
   ['111_questions_answered', questionsAnswered],
