@@ -8,6 +8,9 @@
 // URL is set (as server-reads). Full runs use the database of `server-reads` (100,000 users,
 // 1,010,000 orders); the payment notification is measured by `server-notify`. Measured with the
 // server as one process, then as READ_WORKERS processes on the same database (`writes.<db>.w<N>`).
+// BENCH_VERSION_TRIGGERS=<pairs> (PostgreSQL): then, on the one process, the in-stock submissions
+// with the triggers that keep the cart's and the order list's versions switched off and on in
+// turn, that many pairs (`writes.postgres.triggers-off|on.…`): what those versions cost a write.
 import { createRequire } from 'node:module';
 
 import pg from 'pg';
@@ -20,6 +23,31 @@ export const name = 'server-writes';
 
 const require = createRequire(import.meta.url);
 const CONNECTIONS = 50;
+
+// The trigger functions that keep the versions a server checks kept carts and order pages by.
+const VERSION_FUNCTIONS = [
+  'cart_versions_raise',
+  'goods_shown_version',
+  'spec_prices_shown_version',
+  'promotion_versions_raise',
+  'order_list_versions_orders',
+  'order_list_versions_goods',
+  'goods_picture_versions_raise',
+];
+
+/** Switches the version triggers off or on (PostgreSQL; the table's owner may). */
+async function setVersionTriggers(direct, on) {
+  const triggers = await direct.all(
+    `select t.tgrelid::regclass::text as "table", t.tgname as name
+       from pg_trigger t join pg_proc p on p.oid = t.tgfoid
+      where p.proname = any($1) and not t.tgisinternal`,
+    [VERSION_FUNCTIONS],
+  );
+  if (triggers.length === 0) throw new Error('no version triggers found');
+  for (const { table, name } of triggers) {
+    await direct.run(`alter table ${table} ${on ? 'enable' : 'disable'} trigger ${name}`);
+  }
+}
 
 /** A tiny query interface over either database, opened beside the running server. */
 export async function openDirect(databaseUrl) {
@@ -203,6 +231,50 @@ async function measureDatabase(label, databaseUrl, quick) {
       };
     };
     const single = await measureAt(server.baseUrl, label);
+    const triggerPairs = Number(process.env.BENCH_VERSION_TRIGGERS || 0);
+    if (label === 'postgres' && triggerPairs > 0) {
+      const ceiling = await measureCeiling(server.baseUrl, CONNECTIONS, quick ? 0.5 : 3);
+      const sides = { off: [], on: [] };
+      try {
+        for (let pair = 0; pair < triggerPairs; pair += 1) {
+          for (const state of ['off', 'on']) {
+            await setVersionTriggers(direct, state === 'on');
+            const figures = await submitUnderLoad({
+              label: `${label}.triggers-${state}`,
+              key: 'orderSubmit-in-stock',
+              url: server.baseUrl,
+              server,
+              direct,
+              duration,
+              ceiling,
+              targets: buyable.slice(1),
+              stock: 1000000,
+            });
+            const prefix = `writes.${label}.triggers-${state}.orderSubmit-in-stock`;
+            sides[state].push(figures);
+            console.log(
+              `  triggers ${state} pair ${pair + 1}: ${figures[`${prefix}.throughput`].value}/s, ` +
+                `p99 ${figures[`${prefix}.p99`].value} ms, invariants ${figures[`${prefix}.invariants-hold`].value}`,
+            );
+          }
+        }
+      } finally {
+        await setVersionTriggers(direct, true);
+      }
+      for (const [state, runs] of Object.entries(sides)) {
+        const prefix = `writes.${label}.triggers-${state}.orderSubmit-in-stock`;
+        const middle = (key) =>
+          runs.map((figures) => figures[`${prefix}.${key}`].value).sort((a, b) => a - b)[
+            Math.floor(runs.length / 2)
+          ];
+        single[`${prefix}.throughput`] = { value: middle('throughput'), unit: 'req/s' };
+        single[`${prefix}.p99`] = { value: middle('p99'), unit: 'ms' };
+        single[`${prefix}.invariants-hold`] = {
+          value: Math.min(...runs.map((figures) => figures[`${prefix}.invariants-hold`].value)),
+          unit: 'yes=1',
+        };
+      }
+    }
     if (!server.workersUrl) return single;
     return { ...single, ...(await measureAt(server.workersUrl, `${label}.w${READ_WORKERS}`)) };
   } finally {

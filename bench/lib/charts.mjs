@@ -292,3 +292,63 @@ export function writePairedRunsChart(dir, name, dataSets, prefix) {
   });
   return saveSvg(chart, dir, name);
 }
+
+/**
+ * Scenarios measured in several variants (`rows`: `{ scenario, variant, perSecond, p99 }`): writes
+ * a second and p99 (ms) by scenario, a bar per variant. Writes `<dir>/<name>.svg`; answers its
+ * path, or undefined when there are no rows.
+ */
+export function writeVariantsChart(dir, name, rows) {
+  if (rows.length === 0) return undefined;
+  const scenarios = [...new Set(rows.map((row) => row.scenario))];
+  const variants = [...new Set(rows.map((row) => row.variant))];
+  const panels = [
+    { title: 'writes a second (median of the pairs)', value: (row) => Math.round(row.perSecond) },
+    { title: 'p99 (ms, median of the pairs)', value: (row) => Math.round(row.p99 * 10) / 10 },
+  ];
+  const panelHeight = scenarios.length * (14 * variants.length + 8) + 60;
+  const chart = echarts.init(null, null, {
+    renderer: 'svg',
+    ssr: true,
+    width: 1100,
+    height: panels.length * panelHeight + 60,
+  });
+  chart.setOption({
+    animation: false,
+    legend: { top: 8, data: variants },
+    title: panels.map((panel, i) => ({
+      text: panel.title,
+      top: 34 + i * panelHeight,
+      left: 'center',
+      textStyle: { fontSize: 14 },
+    })),
+    grid: panels.map((_, i) => ({
+      left: 160,
+      right: 60,
+      top: 60 + i * panelHeight,
+      height: panelHeight - 70,
+    })),
+    xAxis: panels.map((_, i) => ({ type: 'value', gridIndex: i })),
+    yAxis: panels.map((_, i) => ({
+      type: 'category',
+      gridIndex: i,
+      inverse: true,
+      data: scenarios,
+    })),
+    series: panels.flatMap((panel, i) =>
+      variants.map((variant) => ({
+        name: variant,
+        type: 'bar',
+        xAxisIndex: i,
+        yAxisIndex: i,
+        barGap: 0,
+        data: scenarios.map((scenario) => {
+          const row = rows.find((each) => each.scenario === scenario && each.variant === variant);
+          return row ? panel.value(row) : null;
+        }),
+        label: { show: true, position: 'right', fontSize: 9 },
+      })),
+    ),
+  });
+  return saveSvg(chart, dir, name);
+}
