@@ -14,6 +14,7 @@ export {
   xHeight,
   phoneColumnWidth,
   useScreenWidth,
+  setHydratingDrawnPage,
   SERVER_SCREEN_WIDTH,
   SERVER_SCREEN_HEIGHT,
 } from './metrics';

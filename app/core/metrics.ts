@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 import { Dimensions, Platform } from 'react-native';
 
 /** The widest the app's column stands in a browser window. */
@@ -26,15 +26,29 @@ export const xHeight = isIphoneX ? 34 : 0;
 export const SERVER_SCREEN_WIDTH = 375;
 export const SERVER_SCREEN_HEIGHT = 812;
 
-// The width never changes after install, so there is nothing to subscribe to.
-const subscribeToNothing = () => () => undefined;
-const currentScreenWidth = () => screenWidth;
-const serverScreenWidth = () => SERVER_SCREEN_WIDTH;
+let hydratingDrawnPage = false;
+
+/**
+ * Marks the first render as the hydration of a page the server drew (from the start until that
+ * render is committed), so the screens in it first draw at the server's width.
+ */
+export function setHydratingDrawnPage(hydrating: boolean): void {
+  hydratingDrawnPage = hydrating;
+}
+
+const firstWidth = () =>
+  typeof window === 'undefined' || hydratingDrawnPage ? SERVER_SCREEN_WIDTH : screenWidth;
 
 /**
  * `screenWidth` for a render: the server's width on the server and while hydrating its page, so both
- * draw the same; the real width from the render after.
+ * draw the same; then the real width, drawn as a transition: in slices that leave the page free to
+ * take a tap and paint between them, not all at once in the hydration's last task. A screen
+ * drawn from scratch has the real width from its first render.
  */
 export function useScreenWidth(): number {
-  return useSyncExternalStore(subscribeToNothing, currentScreenWidth, serverScreenWidth);
+  const [width, setWidth] = useState(firstWidth);
+  useEffect(() => {
+    if (width !== screenWidth) startTransition(() => setWidth(screenWidth));
+  }, [width]);
+  return width;
 }

@@ -9,6 +9,7 @@ import {
   SERVER_SCREEN_WIDTH,
   StoreProvider,
   rootStore,
+  setHydratingDrawnPage,
   theme,
 } from '../core';
 import { KitProvider, showToast } from '../kit';
@@ -54,6 +55,8 @@ function useStartOnce(): void {
     statusBar.setUpForApp();
   }
   useEffect(() => {
+    // The first render is committed: screens mounted from now on draw at the real width at once.
+    setHydratingDrawnPage(false);
     const unsubscribe = backKey.subscribe(() => rule.current!.onBackAndroid());
     // Nothing on a first screen reads the configuration, so it is asked for once the start's own
     // work is done; its failure has been shown by the API client.

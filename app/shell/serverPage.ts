@@ -3,6 +3,8 @@
 // then hydrates that markup, and that screen's first render must draw from the very same answer.
 import type { AnswerFields, HomeAnswer } from '@quillora/contract';
 
+import { setHydratingDrawnPage } from '../core/metrics';
+
 /** The id of the page's data block holding the screen the server drew and its answer. */
 export const START_DATA_ID = 'start-answer';
 
@@ -70,5 +72,6 @@ export function adoptServerPage(): string | null {
   if (typeof screen !== 'string') return null;
   provideStartAnswer(screen, answer);
   globalThis.__EXPO_ROUTER_HYDRATE__ = true;
+  setHydratingDrawnPage(true);
   return screen;
 }
