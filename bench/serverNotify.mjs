@@ -13,14 +13,16 @@
 // each order paid once, stock sold and cards issued once per piece, points credited once, one card
 // SMS per card order, one refund warning and one payment owed a refund per order paid twice,
 // every notification answered as received with its effect in place, and (quick runs) every rule
-// of the server's reliability suite. SQLite, and PostgreSQL when a URL is set.
+// of the server's reliability suite. SQLite, and PostgreSQL when a URL is set. BENCH_PAYERS sets how
+// many payments are prepared; BENCH_VERSION_TRIGGERS=off runs PostgreSQL with the kept answers'
+// version triggers off.
 import { performance } from 'node:perf_hooks';
 
 import { startBenchServer } from './lib/benchServer.mjs';
 import { onEachDatabase } from './lib/databases.mjs';
 import { inParallel, keepAliveAgent, loadFigures, measureCeiling, send } from './lib/load.mjs';
 import { startReadServer } from './serverReads.mjs';
-import { openDirect } from './serverWrites.mjs';
+import { openDirect, setVersionTriggers } from './serverWrites.mjs';
 
 export const name = 'server-notify';
 
@@ -369,7 +371,8 @@ async function measureDatabase(label, databaseUrl, quick) {
   const sizes = quick
     ? { users: 1000, orders: 5000, heavyOrders: 0 }
     : { users: 100000, orders: 1000000, heavyOrders: 10000 };
-  const payers = quick ? 300 : 4000;
+  // BENCH_PAYERS: another number of payments to prepare (more than --quick's on its database).
+  const payers = Number(process.env.BENCH_PAYERS) || (quick ? 300 : 4000);
   const generatedAt = Date.now();
   const generator = await startReadServer(databaseUrl, sizes);
   await generator.stop();
@@ -377,7 +380,11 @@ async function measureDatabase(label, databaseUrl, quick) {
   const direct = await openDirect(databaseUrl);
   const agent = keepAliveAgent(CONNECTIONS);
   let server;
+  // BENCH_VERSION_TRIGGERS=off (PostgreSQL): the kept answers' version triggers switched off for
+  // the run, for what they cost a payment beside a run with them on.
+  const triggersOff = label === 'postgres' && process.env.BENCH_VERSION_TRIGGERS === 'off';
   try {
+    if (triggersOff) await setVersionTriggers(direct, false);
     // The generated unpaid orders are days old; made recent, the server's sweep of expired orders
     // stays out of the run (it would give stock back while the stock is compared).
     await direct.run('update orders set created_at = $1 where order_status = 0', [Date.now()]);
@@ -497,6 +504,7 @@ async function measureDatabase(label, databaseUrl, quick) {
   } finally {
     agent.destroy();
     await server?.stop();
+    if (triggersOff) await setVersionTriggers(direct, true);
     await direct.close();
   }
 }

@@ -36,7 +36,7 @@ const VERSION_FUNCTIONS = [
 ];
 
 /** Switches the version triggers off or on (PostgreSQL; the table's owner may). */
-async function setVersionTriggers(direct, on) {
+export async function setVersionTriggers(direct, on) {
   const triggers = await direct.all(
     `select t.tgrelid::regclass::text as "table", t.tgname as name
        from pg_trigger t join pg_proc p on p.oid = t.tgfoid
