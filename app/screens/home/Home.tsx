@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useState } from 'react';
 import type { AnswerFields, HomeAnswer as HomeAnswerRecord } from '@quillora/contract';
 
-import { request, useScreenWidth, type ApiAnswer } from '../../core';
+import { request, type ApiAnswer } from '../../core';
 import { kitTheme } from '../../kit';
 import { useAppNavigation, useScreenData } from '../../shell';
 import { CommonStyles, LoadFailed, HeaderBar, IconFont, RefreshScroll } from '../../components';
@@ -34,7 +34,6 @@ function startAnswer(): ApiAnswer<Partial<HomeAnswer>> | undefined {
 
 export default function Home() {
   const navigation = useAppNavigation();
-  const screenWidth = useScreenWidth();
   const [start] = useState(startAnswer);
   // Loaded once, when the tab screen first shows it; coming back to the tab does not reload.
   const home = useScreenData(() => request.get<Partial<HomeAnswer>>('index/getHome'), {
@@ -64,7 +63,6 @@ export default function Home() {
               <Text style={styles.searchText}>输入关键字</Text>
             </Pressable>
             <BannersAndEntries
-              screenWidth={screenWidth}
               banners={home.answer?.ad ?? []}
               entries={home.answer?.fourImg ?? []}
               // The back end names the route; a name this client does not know opens nothing.

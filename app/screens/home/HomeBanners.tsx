@@ -2,6 +2,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 import type { HomeAnswer } from '@quillora/contract';
 
+import { useScreenWidth } from '../../core';
 import { Carousel, kitTheme } from '../../kit';
 import { FallbackImage } from '../../components';
 import { entryPictureSize } from './entryPictureSize';
@@ -25,18 +26,14 @@ export function entryLabel(entry: EntryPicture): string {
 }
 
 export interface BannersAndEntriesProps {
-  screenWidth: number;
   banners: Banner[];
   entries: EntryPicture[];
   onEntry: (entry: EntryPicture) => void;
 }
 
-export function BannersAndEntries({
-  screenWidth,
-  banners,
-  entries,
-  onEntry,
-}: BannersAndEntriesProps) {
+/** Sized by the screen's width, which only this section reads: a change of it redraws nothing else. */
+export function BannersAndEntries({ banners, entries, onEntry }: BannersAndEntriesProps) {
+  const screenWidth = useScreenWidth();
   const bannerHeight = (screenWidth * 2) / 5;
   return (
     <View style={styles.white}>

@@ -13,17 +13,34 @@ import {
   type BottomSheetHandle,
 } from '../../components';
 import { GoodsBody } from './GoodsBody';
-import { GoodsDetailSkeleton } from './GoodsDetailSkeleton';
+import { GoodsDetailSkeleton, goodsPictureHeight } from './GoodsDetailSkeleton';
 import { GoodsFooter } from './GoodsFooter';
 import { ProjectPanel, SharePanel } from './GoodsSheetPanels';
 import { GoodsSummary } from './GoodsSummary';
 import { SpecSheet } from './SpecSheet';
 import { useGoodsDetail } from './useGoodsDetail';
 
+/** The goods' pictures, sized by the screen's width, which only they read here. */
+function GoodsPictures({ images }: { images: { image_url: string }[] }) {
+  const width = useScreenWidth();
+  const height = goodsPictureHeight(width);
+  return (
+    <Carousel autoplay={false} width={width} height={height}>
+      {images.map((image, index) => (
+        <FallbackImage
+          key={index}
+          source={{ uri: image.image_url }}
+          resizeMode="cover"
+          eager={index === 0}
+          style={{ width, height }}
+        />
+      ))}
+    </Carousel>
+  );
+}
+
 export default function GoodsDetail() {
   const detail = useGoodsDetail();
-  const screenWidth = useScreenWidth();
-  const carouselHeight = (screenWidth * 3) / 5;
   const { goods, choice, specSheet, shareSheet } = detail;
   const projectSheet = useRef<BottomSheetHandle>(null);
   const header = (
@@ -37,7 +54,7 @@ export default function GoodsDetail() {
     return (
       <View style={[CommonStyles.page, styles.screen]}>
         {header}
-        {detail.phase === 'loading' ? <GoodsDetailSkeleton pictureHeight={carouselHeight} /> : null}
+        {detail.phase === 'loading' ? <GoodsDetailSkeleton /> : null}
         {detail.phase === 'failed' ? <LoadFailed onRetry={() => void detail.reload()} /> : null}
         {detail.phase === 'missing' ? (
           <NotFound text="商品不存在或已下架" onAction={detail.goBack} />
@@ -50,17 +67,7 @@ export default function GoodsDetail() {
     <View style={[CommonStyles.page, styles.screen]}>
       {header}
       <ScrollView testID="goods-detail-scroll" style={styles.scroll}>
-        <Carousel autoplay={false} width={screenWidth} height={carouselHeight}>
-          {(goods.images ?? []).map((image, index) => (
-            <FallbackImage
-              key={index}
-              source={{ uri: image.image_url }}
-              resizeMode="cover"
-              eager={index === 0}
-              style={{ width: screenWidth, height: carouselHeight }}
-            />
-          ))}
-        </Carousel>
+        <GoodsPictures images={goods.images ?? []} />
         <GoodsSummary
           goods={goods}
           promotions={detail.promotions}

@@ -1,12 +1,16 @@
 import { StyleSheet, View } from 'react-native';
 
-import { screenWidth, theme } from '../../core';
+import { theme, useScreenWidth } from '../../core';
+
+/** The goods detail's pictures stand 3 : 5 to the screen's width. */
+export const goodsPictureHeight = (width: number) => (width * 3) / 5;
 
 /** Grey blocks where the goods detail's picture, price, name and rows will be, while it loads. */
-export function GoodsDetailSkeleton({ pictureHeight }: { pictureHeight: number }) {
+export function GoodsDetailSkeleton() {
+  const width = useScreenWidth();
   return (
     <View testID="goods-detail-skeleton" accessibilityLabel="加载中" style={styles.page}>
-      <View style={[styles.block, { width: screenWidth, height: pictureHeight }]} />
+      <View style={[styles.block, { width, height: goodsPictureHeight(width) }]} />
       <View style={styles.section}>
         <View style={[styles.block, styles.price]} />
         <View style={[styles.block, styles.line]} />

@@ -1,8 +1,11 @@
-// The shop tab's sections: the category strip and the best sellers.
+// The shop tab's sections: the banners, the category strip and the best sellers. The first two are
+// sized by the screen's width and read it themselves, so a change of it redraws them alone.
 import type { AnswerFields, ShopFrontAnswer } from '@quillora/contract';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import type { ReactNode } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { theme } from '../../core';
+import { theme, useScreenWidth } from '../../core';
+import { Carousel } from '../../kit';
 import { CommonStyles, FallbackImage, IconFont } from '../../components';
 import { GoodsRow } from './GoodsRow';
 import { shopColors } from './shopTheme';
@@ -12,14 +15,39 @@ type ShopAnswer = AnswerFields<ShopFrontAnswer>;
 /** How many categories the strip shows across the screen. */
 const CATEGORIES_ACROSS = 4;
 
+export interface ShopBannersProps {
+  banners: ShopAnswer['ad'];
+  /** Drawn over the banners (the search box). */
+  children?: ReactNode;
+}
+
+export function ShopBanners({ banners, children }: ShopBannersProps) {
+  const width = useScreenWidth();
+  const height = (width * 2) / 5;
+  return (
+    <View style={{ height }}>
+      <Carousel testID="shop-banners" autoplay width={width} height={height}>
+        {banners.map((banner, index) => (
+          <Image
+            key={index}
+            source={{ uri: banner.thumb }}
+            resizeMode="cover"
+            style={{ width, height }}
+          />
+        ))}
+      </Carousel>
+      {children}
+    </View>
+  );
+}
+
 export interface CategoryStripProps {
-  /** The screen's width for this render (the server's while a drawn page is hydrated). */
-  width: number;
   categories: ShopAnswer['goodsCategory'];
   onCategory: (catId: number) => void;
 }
 
-export function CategoryStrip({ width, categories, onCategory }: CategoryStripProps) {
+export function CategoryStrip({ categories, onCategory }: CategoryStripProps) {
+  const width = useScreenWidth();
   return (
     <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.categories}>
       {categories.map((category) => (

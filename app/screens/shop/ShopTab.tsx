@@ -2,13 +2,12 @@ import type { AnswerFields, ShopFrontAnswer } from '@quillora/contract';
 import { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { config, request, theme, useScreenWidth, type ApiAnswer } from '../../core';
-import { Carousel } from '../../kit';
+import { config, request, theme, type ApiAnswer } from '../../core';
 import { useAppNavigation, useScreenData } from '../../shell';
 import { takeStartAnswer } from '../../shell/serverPage';
 import { markStartPictures } from '../../shell/startPictures';
 import { CommonStyles, LoadFailed, HeaderBar, IconFont, RefreshScroll } from '../../components';
-import { BestSellers, CategoryStrip } from './ShopSections';
+import { BestSellers, CategoryStrip, ShopBanners } from './ShopSections';
 
 const shoppingCartPicture = require('../../assets/img/shoppingcart.png');
 
@@ -43,8 +42,6 @@ function startFront(): ApiAnswer<ShopAnswer> | undefined {
 
 export default function ShopTab() {
   const navigation = useAppNavigation<'HomePage'>();
-  const screenWidth = useScreenWidth();
-  const bannerHeight = (screenWidth * 2) / 5;
   const [start] = useState(startFront);
   // Loads once; later visits of the tab keep it until a pull.
   const front = useScreenData(() => request.get<ShopAnswer>('Shop/getShop'), {
@@ -65,17 +62,7 @@ export default function ShopTab() {
           </View>
         ) : (
           <>
-            <View style={{ height: bannerHeight }}>
-              <Carousel testID="shop-banners" autoplay width={screenWidth} height={bannerHeight}>
-                {(front.answer?.ad ?? []).map((banner, index) => (
-                  <Image
-                    key={index}
-                    source={{ uri: banner.thumb }}
-                    resizeMode="cover"
-                    style={{ width: screenWidth, height: bannerHeight }}
-                  />
-                ))}
-              </Carousel>
+            <ShopBanners banners={front.answer?.ad ?? []}>
               <Pressable
                 testID="shop-search"
                 accessibilityRole="search"
@@ -86,9 +73,8 @@ export default function ShopTab() {
                 <IconFont name="sousuo" size={16} style={styles.searchGlyph} />
                 <Text style={styles.searchText}>输入关键字</Text>
               </Pressable>
-            </View>
+            </ShopBanners>
             <CategoryStrip
-              width={screenWidth}
               categories={front.answer?.goodsCategory ?? []}
               onCategory={(catId) =>
                 navigation.navigate('Category', { cat_id: catId, is_reserve: 0 })
