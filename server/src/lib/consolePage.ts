@@ -82,9 +82,15 @@ export interface PageOptions<CDB, CTB extends keyof CDB, CO, KDB, KTB extends ke
    * The page's keys: `query` selects the key `column` alone, of the list's rows in its order, from
    * an index. The skipped rows of a deep page are then stepped over in that index, and only the
    * page's own rows are read whole and joined: the rows of `query` whose key is among the page's
-   * (so the filters may be the keys' alone).
+   * (so the filters may be the keys' alone). `reversed`, the same keys in the opposite order: a
+   * page in the list's second half is then read from the other end, so no page steps over more
+   * than half the list.
    */
-  keys?: { column: string; query: SelectQueryBuilder<KDB, KTB, KO> };
+  keys?: {
+    column: string;
+    query: SelectQueryBuilder<KDB, KTB, KO>;
+    reversed?: SelectQueryBuilder<KDB, KTB, KO>;
+  };
 }
 
 /**
@@ -112,12 +118,17 @@ export async function consolePage<
   const total = await (kept ? keptCount(kept, count) : count());
   const offset = (page - 1) * pageSize;
   if (offset >= total) return { items: [], total, page, pageSize };
-  const rows = keys
-    ? await query
-        .where(
-          sql<SqlBool>`${sql.ref(keys.column)} in ${keys.query.limit(pageSize).offset(offset)}`,
-        )
-        .execute()
-    : await query.limit(pageSize).offset(offset).execute();
+  if (!keys) {
+    const rows = await query.limit(pageSize).offset(offset).execute();
+    return { items: rows.map(toItem), total, page, pageSize };
+  }
+  // The rows after the page; fewer than before it: read from the end (the page's rows are put in
+  // the list's order by `query` either way).
+  const after = total - offset - pageSize;
+  const pageKeys =
+    keys.reversed && after < offset
+      ? keys.reversed.limit(Math.min(pageSize, total - offset)).offset(Math.max(0, after))
+      : keys.query.limit(pageSize).offset(offset);
+  const rows = await query.where(sql<SqlBool>`${sql.ref(keys.column)} in ${pageKeys}`).execute();
   return { items: rows.map(toItem), total, page, pageSize };
 }

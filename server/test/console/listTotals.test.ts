@@ -438,7 +438,9 @@ async function expectPages(client: ConsoleClient, list: ListName, query: string)
       ? `/users/${query.slice('parent='.length)}/downline?page=${page}&pageSize=${PAGE_SIZE}`
       : `/${list}?${query}&page=${page}&pageSize=${PAGE_SIZE}`;
   const lastPage = Math.max(1, Math.ceil(expected.length / PAGE_SIZE));
-  for (const page of [1, 2, lastPage, lastPage + 1]) {
+  // Pages of the first half, of the second (read from the end) and past the last.
+  const pages = [1, 2, lastPage - 1, lastPage, lastPage + 1].filter((page) => page >= 1);
+  for (const page of new Set(pages)) {
     const answer = (await client.call('GET', path(page))).json<{
       total: number;
       items: { id: number }[];

@@ -35,6 +35,7 @@ import listVersionShards from './105_list_version_shards';
 import consoleListOrderIndexes from './109_console_list_order_indexes';
 import moreListVersions from './110_more_list_versions';
 import questionsAnswered from './111_questions_answered';
+import ordersStatusCreatedId from './112_orders_status_created_id';
 
 // In order of application (by name: numbers are given out in ranges); a migration's name must never change once released.
 export const migrations: [name: string, make: (dialect: DialectName) => Migration][] = [
@@ -73,4 +74,5 @@ export const migrations: [name: string, make: (dialect: DialectName) => Migratio
   ['109_console_list_order_indexes', consoleListOrderIndexes],
   ['110_more_list_versions', moreListVersions],
   ['111_questions_answered', questionsAnswered],
+  ['112_orders_status_created_id', ordersStatusCreatedId],
 ];

@@ -63,7 +63,11 @@ export async function listUsersForOperators(
   return consolePage(query, page, userItem, {
     counted,
     kept: keptWhileUnchanged(db, ['users'], `q:${filter.q ?? ''}`),
-    keys: { column: 'users.id', query: counted.select('users.id').orderBy('users.id', 'desc') },
+    keys: {
+      column: 'users.id',
+      query: counted.select('users.id').orderBy('users.id', 'desc'),
+      reversed: counted.select('users.id').orderBy('users.id'),
+    },
   });
 }
 
@@ -136,7 +140,11 @@ export async function downlineForOperators(db: DbOrTrx, userId: number, page: Pa
   return consolePage(query, page, userItem, {
     counted,
     kept: keptWhileUnchanged(db, ['users'], `parent:${userId}`),
-    keys: { column: 'users.id', query: counted.select('users.id').orderBy('users.id', 'desc') },
+    keys: {
+      column: 'users.id',
+      query: counted.select('users.id').orderBy('users.id', 'desc'),
+      reversed: counted.select('users.id').orderBy('users.id'),
+    },
   });
 }
 
@@ -224,6 +232,10 @@ export async function listFeedbackForOperators(
         .select('feedback.feedback_id')
         .orderBy('feedback.created_at', 'desc')
         .orderBy('feedback.feedback_id', 'desc'),
+      reversed: counted
+        .select('feedback.feedback_id')
+        .orderBy('feedback.created_at')
+        .orderBy('feedback.feedback_id'),
     },
   });
 }

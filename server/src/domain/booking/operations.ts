@@ -185,6 +185,10 @@ export async function listBookingsForOperators(
         .select('bookings.booking_id')
         .orderBy('bookings.booking_time')
         .orderBy('bookings.booking_id'),
+      reversed: picked
+        .select('bookings.booking_id')
+        .orderBy('bookings.booking_time', 'desc')
+        .orderBy('bookings.booking_id', 'desc'),
     },
   });
   return { ...listed, capacity: await placeCapacity(db, filter.day ?? shanghaiDay(now)) };

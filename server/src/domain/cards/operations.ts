@@ -337,6 +337,10 @@ export async function listCardsForOperators(
         .select('service_cards.card_id')
         .orderBy('service_cards.created_at', 'desc')
         .orderBy('service_cards.card_id', 'desc'),
+      reversed: query
+        .select('service_cards.card_id')
+        .orderBy('service_cards.created_at')
+        .orderBy('service_cards.card_id'),
     },
   });
 }

@@ -145,6 +145,10 @@ export async function listQuestionsForOperators(
         .select('questions.question_id')
         .orderBy('questions.created_at', 'desc')
         .orderBy('questions.question_id', 'desc'),
+      reversed: picked
+        .select('questions.question_id')
+        .orderBy('questions.created_at')
+        .orderBy('questions.question_id'),
     },
   });
 }

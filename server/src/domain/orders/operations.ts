@@ -164,6 +164,10 @@ export async function listOrdersForOperators(
         .select('orders.order_id')
         .orderBy('orders.created_at', 'desc')
         .orderBy('orders.order_id', 'desc'),
+      reversed: picked
+        .select('orders.order_id')
+        .orderBy('orders.created_at')
+        .orderBy('orders.order_id'),
     },
   });
 }

@@ -178,6 +178,7 @@ export default async function catalogConsole(app: FastifyInstance): Promise<void
           keys: {
             column: 'goods.goods_id',
             query: picked.select('goods.goods_id').orderBy('goods.goods_id', 'desc'),
+            reversed: picked.select('goods.goods_id').orderBy('goods.goods_id'),
           },
         },
       );

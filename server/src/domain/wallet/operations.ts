@@ -77,6 +77,7 @@ export async function listWithdrawalsForOperators(
   page: PageRequest,
 ) {
   const direction = filter.state === 'waiting' ? 'asc' : 'desc';
+  const reverse = direction === 'asc' ? 'desc' : 'asc';
   let query = withdrawalQuery(db)
     .orderBy('withdrawals.created_at', direction)
     .orderBy('withdrawals.withdrawal_id', direction);
@@ -112,6 +113,10 @@ export async function listWithdrawalsForOperators(
         .select('withdrawals.withdrawal_id')
         .orderBy('withdrawals.created_at', direction)
         .orderBy('withdrawals.withdrawal_id', direction),
+      reversed: counted
+        .select('withdrawals.withdrawal_id')
+        .orderBy('withdrawals.created_at', reverse)
+        .orderBy('withdrawals.withdrawal_id', reverse),
     },
   });
 }
