@@ -13,7 +13,8 @@ import { createMediaStore } from '../server/src/media';
 import { seedDemo } from '../server/src/seed';
 
 const BATCH = 500;
-const TOKEN_USERS = 200;
+// BENCH_TOKEN_USERS: another number of signed-in users (each with 10 cart lines).
+const TOKEN_USERS = Number(process.env.BENCH_TOKEN_USERS) || 200;
 
 const hashToken = (token: string) => createHash('sha256').update(token, 'utf8').digest('base64url');
 
@@ -108,32 +109,36 @@ async function generate(db: Kysely<Database>, users: number, orders: number, hea
     .orderBy('spec_prices.goods_id')
     .orderBy('spec_prices.spec_key')
     .execute();
-  await db
-    .insertInto('cart_lines')
-    .values(
-      tokenUsers.flatMap((userId, u) =>
-        Array.from({ length: Math.min(10, buyable.length) }, (_, i) => ({
-          user_id: userId,
-          ...buyable[(u * 10 + i) % buyable.length],
-          goods_num: 1 + (i % 3),
-          created_at: now,
-          updated_at: now,
-        })),
-      ),
-    )
-    .execute();
+  const cartLines = tokenUsers.flatMap((userId, u) =>
+    Array.from({ length: Math.min(10, buyable.length) }, (_, i) => ({
+      user_id: userId,
+      ...buyable[(u * 10 + i) % buyable.length],
+      goods_num: 1 + (i % 3),
+      created_at: now,
+      updated_at: now,
+    })),
+  );
+  // In batches: one statement of every line would pass SQLite's limit of parameters.
+  await inBatches(cartLines.length, async (start, count) => {
+    await db
+      .insertInto('cart_lines')
+      .values(cartLines.slice(start, start + count))
+      .execute();
+  });
   const tokens = tokenUsers.map(() => randomBytes(32).toString('base64url'));
-  await db
-    .insertInto('user_tokens')
-    .values(
-      tokens.map((token, i) => ({
-        token_hash: hashToken(token),
-        user_id: tokenUsers[i],
-        created_at: now,
-        last_used_at: now,
-      })),
-    )
-    .execute();
+  await inBatches(tokens.length, async (start, count) => {
+    await db
+      .insertInto('user_tokens')
+      .values(
+        tokens.slice(start, start + count).map((token, i) => ({
+          token_hash: hashToken(token),
+          user_id: tokenUsers[start + i],
+          created_at: now,
+          last_used_at: now,
+        })),
+      )
+      .execute();
+  });
   return { tokens, heavyToken: tokens[0] };
 }
 
