@@ -1,6 +1,7 @@
 // Browser journeys: the web build served by the real server, driven in Debian's chromium.
 // Journeys are named `*.e2e.ts`; a file with another test suffix here would silently never run.
 const { readdirSync } = require('node:fs');
+const { availableParallelism } = require('node:os');
 
 const misnamed = readdirSync(__dirname).filter((name) => /\.(test|spec)\.[jt]sx?$/.test(name));
 if (misnamed.length > 0) {
@@ -28,6 +29,8 @@ module.exports = {
   globalSetup: '<rootDir>/e2e/support/globalSetup.ts',
   globalTeardown: '<rootDir>/e2e/support/globalTeardown.ts',
   testTimeout: 60000,
-  // One browser and one server for the whole run.
-  maxWorkers: 1,
+  // Files run side by side, each worker with a browser and a server of its own (the global set-up
+  // starts one server per worker). A journey keeps a browser's few processes and its server busy,
+  // so about three cores a worker; more than three workers mostly wait on each other.
+  maxWorkers: Math.max(1, Math.min(3, Math.floor(availableParallelism() / 3))),
 };

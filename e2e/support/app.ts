@@ -14,15 +14,25 @@ export const describeInBrowser: jest.Describe = process.env.QUILLORA_E2E_SKIP_RE
   ? describe.skip
   : describe;
 
+/** The server of this Jest worker: the global set-up starts one for each. */
+function workerServer(): { baseUrl: string; databaseUrl?: string } {
+  const servers = JSON.parse(process.env.QUILLORA_E2E_SERVERS ?? '[]') as {
+    baseUrl: string;
+    databaseUrl?: string;
+  }[];
+  if (servers.length === 0) throw new Error('the global set-up started no server');
+  // Workers are numbered from 1; a run in band is worker 1.
+  const worker = Number(process.env.JEST_WORKER_ID ?? '1');
+  return servers[(worker - 1) % servers.length];
+}
+
 export function baseUrl(): string {
-  const url = process.env.QUILLORA_E2E_BASE_URL;
-  if (!url) throw new Error('the global set-up started no server');
-  return url;
+  return workerServer().baseUrl;
 }
 
 /** The database of the journeys' server, for running operator commands against it. */
 export function serverDatabaseUrl(): string {
-  const url = process.env.QUILLORA_E2E_DATABASE_URL;
+  const url = workerServer().databaseUrl;
   if (!url) throw new Error('the global set-up started no server with a database');
   return url;
 }

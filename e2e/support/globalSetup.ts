@@ -5,15 +5,16 @@ import { startServer, type RunningServer } from './server';
 import { consoleBuildForRun, webBuildForRun, type RunWebBuild } from './webBuild';
 
 declare global {
-  var quilloraE2eServer: RunningServer | undefined;
+  var quilloraE2eServers: RunningServer[] | undefined;
   var quilloraE2eWebBuild: RunWebBuild | undefined;
   var quilloraE2eConsoleBuild: RunWebBuild | undefined;
 }
 
-// Hands the journeys (same process, in band) QUILLORA_E2E_BASE_URL, QUILLORA_E2E_DATABASE_URL (the
-// server's database, for operator commands), QUILLORA_E2E_CHROMIUM, or QUILLORA_E2E_SKIP_REASON
-// when there is no browser to drive.
-export default async function globalSetup(): Promise<void> {
+// Hands the journeys QUILLORA_E2E_SERVERS (one server per Jest worker: its address and its
+// database, for operator commands), QUILLORA_E2E_CHROMIUM, or QUILLORA_E2E_SKIP_REASON when there is
+// no browser to drive. Each worker drives a server of its own, so journeys running side by side never
+// see each other's logins, orders or limits.
+export default async function globalSetup(globalConfig: { maxWorkers: number }): Promise<void> {
   const root = join(__dirname, '..', '..');
   const chromium = findChromium();
   if (!chromium) {
@@ -32,8 +33,20 @@ export default async function globalSetup(): Promise<void> {
   // The console's journeys need its build: dist/console when fresh, else one of this run's own.
   const consoleBuild = consoleBuildForRun(root);
   globalThis.quilloraE2eConsoleBuild = consoleBuild;
-  const server = await startServer(root, webBuild.dir, consoleBuild.dir);
-  globalThis.quilloraE2eServer = server;
-  process.env.QUILLORA_E2E_BASE_URL = server.baseUrl;
-  if (server.databaseUrl) process.env.QUILLORA_E2E_DATABASE_URL = server.databaseUrl;
+  const started = await Promise.allSettled(
+    Array.from({ length: Math.max(1, globalConfig.maxWorkers) }, () =>
+      startServer(root, webBuild.dir, consoleBuild.dir),
+    ),
+  );
+  const servers = started.flatMap((each) => (each.status === 'fulfilled' ? [each.value] : []));
+  globalThis.quilloraE2eServers = servers;
+  const failed = started.find((each) => each.status === 'rejected');
+  if (failed) {
+    // Jest runs no teardown after a failed set-up.
+    await Promise.all(servers.map((server) => server.stop()));
+    throw failed.reason;
+  }
+  process.env.QUILLORA_E2E_SERVERS = JSON.stringify(
+    servers.map(({ baseUrl, databaseUrl }) => ({ baseUrl, databaseUrl })),
+  );
 }
