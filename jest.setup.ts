@@ -1,5 +1,11 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories are hoisted above the imports, so they must require. */
+import { configure } from '@testing-library/react-native/pure';
+
 import { settleLastScreen } from './app/shell/testing/lastScreen';
+
+// `waitFor` and `findBy*` give up after a second by default, which a loaded machine can spend
+// before an answer is drawn; the wait is for what the test expects, and this only catches a hang.
+configure({ asyncUtilTimeout: 20000 });
 
 // Native modules that have no implementation under Jest.
 jest.mock(

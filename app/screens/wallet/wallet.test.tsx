@@ -76,9 +76,7 @@ describe('account log', () => {
       ]),
     );
     await mountScreen('Account', Account);
-    await waitFor(() => expect(screen.getByText('推荐佣金: 订单完成')).toBeTruthy(), {
-      timeout: 2000,
-    });
+    await waitFor(() => expect(screen.getByText('推荐佣金: 订单完成')).toBeTruthy());
     expect(http.sent('User/getAccountList')).toEqual([{ page: '1' }]);
     expect(screen.getByText('提问: 向医生提问')).toBeTruthy();
     expect(screen.getByText('9.95')).toBeTruthy();
@@ -110,7 +108,7 @@ describe('withdrawals', () => {
       ]),
     );
     const mounted = await mountScreen('Withdrawal', Withdrawal);
-    await waitFor(() => expect(screen.getByText('审核中')).toBeTruthy(), { timeout: 2000 });
+    await waitFor(() => expect(screen.getByText('审核中')).toBeTruthy());
     expect(colourOf('审核中')).toBe(kitTheme.colors.text);
     expect(colourOf('已打款')).toBe(kitTheme.colors.danger);
     expect(screen.getByText('30.00')).toBeTruthy();
@@ -131,7 +129,7 @@ describe('withdrawals', () => {
       ]),
     );
     await act(async () => mounted.ref.goBack());
-    await waitFor(() => expect(screen.getByText('5.00')).toBeTruthy(), { timeout: 2000 });
+    await waitFor(() => expect(screen.getByText('5.00')).toBeTruthy());
     expect(http.seen('User/getWithdrawalList')).toHaveLength(2);
   });
 });
@@ -201,7 +199,7 @@ describe('referred users', () => {
       ]),
     );
     await mountScreen('Downline', Downline);
-    await waitFor(() => expect(screen.getByText('用户0003')).toBeTruthy(), { timeout: 2000 });
+    await waitFor(() => expect(screen.getByText('用户0003')).toBeTruthy());
     expect(http.sent('User/getDownLineList')).toEqual([{ page: '1' }]);
     expect(screen.getAllByTestId('fallback-image-default')).toHaveLength(1);
     expect(screen.getAllByTestId('fallback-image')).toHaveLength(1);
