@@ -68,7 +68,7 @@ async function backToTabs(page: Page): Promise<void> {
   const myTab = page.getByRole('tab', { name: '我的' }).filter({ visible: true });
   for (let step = 0; step < 5 && !(await myTab.count()); step += 1) {
     await pressReturn(page);
-    await page.waitForTimeout(400);
+    await slidesAtRest(page);
   }
 }
 
