@@ -9,6 +9,8 @@ COPY package.json package-lock.json ./
 COPY server/package.json server/
 COPY console/package.json console/
 COPY contract/package.json contract/
+# npm ci applies these fixes of installed packages (its postinstall) only when they are there.
+COPY patches/ patches/
 RUN npm ci --no-audit --no-fund
 COPY . .
 RUN npm run build && npm prune --omit=dev --no-audit --no-fund

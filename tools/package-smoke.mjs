@@ -1,7 +1,8 @@
 #!/usr/bin/env node
-// The container's steps without a container runtime: a fresh copy of the repository (the files git
-// tracks or would track, as `COPY . .` with .dockerignore sees them), the build stage's RUN lines
-// of the Dockerfile run there as written, then `npm start` in production with fake providers
+// The container's steps without a container runtime: the build stage's COPY and RUN lines of the
+// Dockerfile in their order, in a fresh folder (the files git tracks or would track are the build
+// context, as `COPY . .` with .dockerignore sees them; a RUN sees only what was copied before it;
+// the patches of patches/ must be applied by `npm ci`), then `npm start` in production with fake providers
 // (real adapters over made-up credentials), several server processes and metrics: /readyz must
 // answer 200, the Dockerfile's HEALTHCHECK command must pass, SIGTERM to `npm start` must end
 // everything with code 0 and leave nothing listening.
@@ -26,23 +27,70 @@ function fail(message) {
   process.exit(1);
 }
 
-/** The build stage's RUN commands, backslash-continued lines joined. */
-function buildStageRuns(dockerfile) {
+/**
+ * The build stage's COPY and RUN lines in their order (backslash-continued lines joined), the
+ * HEALTHCHECK and the CMD.
+ */
+function readDockerfile(dockerfile) {
   const lines = dockerfile.replace(/\\\n\s*/g, ' ').split('\n');
-  const runs = [];
+  const buildSteps = [];
   let stage = 0;
   let healthcheck;
   let command;
   for (const line of lines) {
     if (/^FROM\s/i.test(line)) stage += 1;
     const run = /^RUN\s+(.*)$/i.exec(line);
-    if (run && stage === 1) runs.push(run[1]);
+    if (run && stage === 1) buildSteps.push({ run: run[1] });
+    const copy = /^COPY\s+(?!--)(.*)$/i.exec(line);
+    if (copy && stage === 1) {
+      const words = copy[1].trim().split(/\s+/);
+      buildSteps.push({ copy: words.slice(0, -1), to: words.at(-1) });
+    }
     const check = /^HEALTHCHECK\s.*?CMD\s+(\[.*\])\s*$/i.exec(line);
     if (check) healthcheck = JSON.parse(check[1]);
     const cmd = /^CMD\s+(\[.*\])\s*$/i.exec(line);
     if (cmd) command = JSON.parse(cmd[1]);
   }
-  return { runs, healthcheck, command };
+  return { buildSteps, healthcheck, command };
+}
+
+/**
+ * Where COPY puts each of `files` (paths of the build context) that `sources` name, in `to` under
+ * the working folder: a file named goes into `to` (a folder when it ends in "/"), a folder's
+ * contents go into `to`, "." is the whole context.
+ */
+function copyTargets(files, sources, to) {
+  const targets = [];
+  for (const source of sources) {
+    const folder = source === '.' ? '' : source.replace(/\/+$/, '');
+    for (const file of files) {
+      if (file === folder) {
+        targets.push([file, to.endsWith('/') ? path.join(to, path.basename(file)) : to]);
+      } else if (folder === '' || file.startsWith(`${folder}/`)) {
+        targets.push([file, path.join(to, folder === '' ? file : file.slice(folder.length + 1))]);
+      }
+    }
+  }
+  return targets;
+}
+
+/**
+ * The patches of this repository's patches/ that are not in place in `dir`'s node_modules: `npm ci`
+ * applies them (its postinstall) only when the folder is there when it runs.
+ */
+function patchesNotApplied(dir) {
+  const patches = path.join(root, 'patches');
+  if (!fs.existsSync(patches)) return [];
+  return fs
+    .readdirSync(patches)
+    .filter((name) => name.endsWith('.patch'))
+    .filter(
+      (name) =>
+        spawnSync('git', ['apply', '--check', '--reverse', path.join(patches, name)], {
+          cwd: dir,
+          stdio: 'ignore',
+        }).status !== 0,
+    );
 }
 
 function freePort() {
@@ -106,7 +154,7 @@ const workDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillora-package-'));
 const appDir = path.join(workDir, 'app');
 let server;
 try {
-  // The copy: what `COPY . .` sends, without anything built or installed here.
+  // The build context: what `COPY . .` sends, without anything built or installed here.
   const files = execFileSync(
     'git',
     ['ls-files', '-z', '--cached', '--others', '--exclude-standard'],
@@ -114,24 +162,39 @@ try {
   )
     .split('\0')
     .filter((file) => file && fs.existsSync(path.join(root, file)));
-  for (const file of files) {
-    fs.mkdirSync(path.dirname(path.join(appDir, file)), { recursive: true });
-    fs.copyFileSync(path.join(root, file), path.join(appDir, file));
-  }
-  const { runs, healthcheck, command } = buildStageRuns(
-    fs.readFileSync(path.join(appDir, 'Dockerfile'), 'utf8'),
+  const { buildSteps, healthcheck, command } = readDockerfile(
+    fs.readFileSync(path.join(root, 'Dockerfile'), 'utf8'),
   );
-  if (runs.length === 0 || !healthcheck || !command) fail('the Dockerfile lost its steps');
-  for (const run of runs) {
-    let step = run;
-    if (copyNodeModules && /^npm ci\b/.test(run)) {
-      console.log(`$ (instead of ${run}) copy of node_modules`);
-      execFileSync('cp', ['-a', path.join(root, 'node_modules'), appDir]);
+  if (!buildSteps.some((step) => step.run) || !healthcheck || !command) {
+    fail('the Dockerfile lost its steps');
+  }
+  // Each COPY and RUN in its turn, so a RUN sees only what the lines before it copied.
+  fs.mkdirSync(appDir);
+  for (const step of buildSteps) {
+    if (step.copy) {
+      console.log(`$ COPY ${step.copy.join(' ')} ${step.to}`);
+      const targets = copyTargets(files, step.copy, step.to);
+      if (targets.length === 0) fail(`COPY ${step.copy.join(' ')} names nothing in the repository`);
+      for (const [file, target] of targets) {
+        fs.mkdirSync(path.dirname(path.join(appDir, target)), { recursive: true });
+        fs.copyFileSync(path.join(root, file), path.join(appDir, target));
+      }
       continue;
     }
-    console.log(`$ ${step}`);
-    const done = spawnSync('sh', ['-c', step], { cwd: appDir, stdio: 'inherit' });
-    if (done.status !== 0) fail(`"${step}" failed`);
+    if (copyNodeModules && /^npm ci\b/.test(step.run)) {
+      console.log(`$ (instead of ${step.run}) copy of node_modules`);
+      execFileSync('cp', ['-a', path.join(root, 'node_modules'), appDir]);
+    } else {
+      console.log(`$ ${step.run}`);
+      const done = spawnSync('sh', ['-c', step.run], { cwd: appDir, stdio: 'inherit' });
+      if (done.status !== 0) fail(`"${step.run}" failed`);
+    }
+    if (/^npm ci\b/.test(step.run)) {
+      const missing = patchesNotApplied(appDir);
+      if (missing.length > 0) {
+        fail(`the image would build without ${missing.join(', ')}: copy patches/ before npm ci`);
+      }
+    }
   }
   if (fs.existsSync(path.join(appDir, 'node_modules', '.bin', 'tsx'))) {
     fail('tsx is still installed after the prune: the run stage would carry development tools');
