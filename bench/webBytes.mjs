@@ -15,7 +15,9 @@ import sourceMapJs from 'source-map-js';
 
 import { packageOf } from './lib/attribute.mjs';
 import { ensureBuild } from './lib/builds.mjs';
+import { writeBytesChart } from './lib/charts.mjs';
 import { launchChromium, PHONE_VIEWPORT } from './lib/chromium.mjs';
+import { benchRoot } from './lib/paths.mjs';
 import { startServer } from './lib/server.mjs';
 import { PAGES } from './lighthouse.mjs';
 
@@ -217,10 +219,18 @@ function printTable(measured) {
 
 const idleOf = (byPackage) => [...byPackage.values()].reduce((sum, { idle }) => sum + idle, 0);
 
+const chartOf = (measured) =>
+  writeBytesChart(
+    join(benchRoot, 'results'),
+    name,
+    measured.map(({ page, byPackage }) => ({ label: page.label, byPackage })),
+  );
+
 export async function run() {
   const webDir = await ensureBuild('app-web');
   const measured = await measurePages({ webDir });
   printTable(measured);
+  console.log(`  chart: ${chartOf(measured)}`);
   const figures = {};
   for (const { page, total, raw, files, byPackage } of measured) {
     figures[`web-bytes-${page.label}-sent`] = { value: kb(total), unit: 'KB' };
@@ -238,4 +248,5 @@ if (import.meta.url === `file://${process.argv[1]}`) {
   const measured = await measurePages({ webDir, pages });
   printTable(measured);
   for (const { page, files } of measured) console.log(`  ${page.label}: ${files.join(' ')}`);
+  console.log(`  chart: ${chartOf(measured)}`);
 }

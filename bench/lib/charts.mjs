@@ -352,3 +352,77 @@ export function writeVariantsChart(dir, name, rows) {
   });
   return saveSvg(chart, dir, name);
 }
+
+/** How many packages a bytes chart names; the rest are one bar part ("the rest"). */
+const NAMED_PACKAGES = 9;
+
+/**
+ * A first visit's script bytes as sent, a stacked bar per page: the largest packages, the rest, and
+ * beside each page the part of its bytes in modules that never ran. `pages`: `[{ label, byPackage:
+ * Map<package, { ran, idle }> }]`. Writes `<dir>/<name>.svg`.
+ */
+export function writeBytesChart(dir, name, pages) {
+  if (pages.length === 0) return undefined;
+  const totals = new Map();
+  for (const { byPackage } of pages) {
+    for (const [owner, { ran, idle }] of byPackage) {
+      totals.set(owner, (totals.get(owner) ?? 0) + ran + idle);
+    }
+  }
+  const named = [...totals]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, NAMED_PACKAGES)
+    .map(([owner]) => owner);
+  const kb = (bytes) => Number((bytes / 1024).toFixed(1));
+  const sizeOf = ({ ran, idle }) => ran + idle;
+  const categories = pages.map(({ label }) => label);
+  const series = [...named, 'the rest'].map((owner) => ({
+    name: owner,
+    type: 'bar',
+    stack: 'sent',
+    data: pages.map(({ byPackage }) => {
+      if (owner !== 'the rest') return kb(sizeOf(byPackage.get(owner) ?? { ran: 0, idle: 0 }));
+      let rest = 0;
+      for (const [other, size] of byPackage) if (!named.includes(other)) rest += sizeOf(size);
+      return kb(rest);
+    }),
+  }));
+  series.push({
+    name: 'in modules that never ran',
+    type: 'bar',
+    stack: 'never ran',
+    itemStyle: { color: '#9e9e9e' },
+    data: pages.map(({ byPackage }) =>
+      kb([...byPackage.values()].reduce((sum, { idle }) => sum + idle, 0)),
+    ),
+    label: { show: true, position: 'right', fontSize: 10 },
+  });
+  const chart = echarts.init(null, null, { renderer: 'svg', ssr: true, width: 1100, height: 420 });
+  chart.setOption({
+    animation: false,
+    // Ten parts of a bar: a colour each (ECharts' own palette has nine).
+    color: [
+      '#5470c6',
+      '#91cc75',
+      '#fac858',
+      '#ee6666',
+      '#73c0de',
+      '#3ba272',
+      '#fc8452',
+      '#9a60b4',
+      '#ea7ccc',
+      '#c4b38a',
+    ],
+    title: {
+      text: `${name}: script KB a first visit is sent (brotli), by package`,
+      left: 'center',
+      top: 4,
+    },
+    legend: { top: 40 },
+    grid: { left: 110, right: 60, top: 110, bottom: 40 },
+    xAxis: { type: 'value', name: 'KB' },
+    yAxis: { type: 'category', data: categories },
+    series,
+  });
+  return saveSvg(chart, dir, name);
+}
