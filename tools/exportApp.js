@@ -15,6 +15,8 @@ const SOURCES = [
   'public',
   'metro.config.js',
   'package-lock.json',
+  // Library patches change what the build holds (patch-package applies them at install).
+  'patches',
 ];
 
 /** Settings that make the bundle smaller; the browser journeys pass on a build made with them. */

@@ -29,6 +29,7 @@ const APP_SOURCES = [
   'public',
   'metro.config.js',
   'package-lock.json',
+  'patches',
   'tools/exportApp.js',
 ].map((source) => join(repositoryRoot, source));
 
