@@ -33,6 +33,7 @@ const VERSION_FUNCTIONS = [
   'order_list_versions_orders',
   'order_list_versions_goods',
   'goods_picture_versions_raise',
+  'goods_shown_in_prices',
 ];
 
 /** Switches the version triggers off or on (PostgreSQL; the table's owner may). */
