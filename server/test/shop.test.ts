@@ -279,6 +279,133 @@ describe('categories and their goods', () => {
     expect(seen).toEqual(expected);
     expect((await pageOf(4)).data).toEqual([]);
   });
+
+  describe('a category read page by page while its goods change', () => {
+    let top: number;
+    let subs: number[];
+    let elsewhere: number;
+    let goods: number[];
+    const PAGE = 10;
+
+    beforeAll(async () => {
+      const add = async (name: string, parent_id: number | null) =>
+        (
+          await db
+            .insertInto('goods_categories')
+            .values({ name, parent_id })
+            .returning('cat_id')
+            .executeTakeFirstOrThrow()
+        ).cat_id;
+      top = await add('变动保健', null);
+      subs = [await add('变动甲', top), await add('变动乙', top)];
+      elsewhere = await add('别处', null);
+      goods = [];
+      for (let i = 0; i < 26; i += 1) {
+        const id = await addGoods({
+          cat_id: [top, ...subs][i % 3],
+          goods_name: `变动商品${i}`,
+          shop_price: 100,
+        });
+        await db
+          .updateTable('goods')
+          .set({ sort_order: (i * 5) % 7 })
+          .where('goods_id', '=', id)
+          .execute();
+        goods.push(id);
+      }
+    });
+
+    /** The list as the database holds it now, in the shop's order. */
+    async function wholeList() {
+      const categories = await db
+        .selectFrom('goods_categories')
+        .select('cat_id')
+        .where((eb) => eb.or([eb('cat_id', '=', top), eb('parent_id', '=', top)]))
+        .execute();
+      const rows = await db
+        .selectFrom('goods')
+        .select(['goods_id', 'sort_order'])
+        .where(
+          'cat_id',
+          'in',
+          categories.map((row) => row.cat_id),
+        )
+        .where('is_on_sale', '=', 1)
+        .where('is_reserve', '=', 0)
+        .execute();
+      return rows
+        .sort((a, b) => a.sort_order - b.sort_order || a.goods_id - b.goods_id)
+        .map((row) => row.goods_id);
+    }
+
+    /**
+     * Every page from the first to the one past the last (or back from there), each checked
+     * against the whole list.
+     */
+    async function expectPages(backwards = false) {
+      const whole = await wholeList();
+      const lastPage = Math.max(1, Math.ceil(whole.length / PAGE));
+      const pages = Array.from({ length: lastPage + 1 }, (_, i) => i + 1);
+      for (const page of backwards ? pages.reverse() : pages) {
+        const answer = (
+          await server.get('Goods/getGoodsList', {
+            cat_id: String(top),
+            is_reserve: '0',
+            page: String(page),
+          })
+        ).paginate as Page;
+        expect({
+          page,
+          last: answer.last_page,
+          ids: answer.data.map((row) => row.goods_id),
+        }).toEqual({
+          page,
+          last: lastPage,
+          ids: whole.slice((page - 1) * PAGE, page * PAGE),
+        });
+      }
+    }
+
+    const setGoods = (index: number, fields: Record<string, number | string>) =>
+      db.updateTable('goods').set(fields).where('goods_id', '=', goods[index]).execute();
+
+    it.each([
+      ['nothing changed', async () => undefined],
+      ['a goods moved to another category', () => setGoods(4, { cat_id: elsewhere })],
+      ['a goods of another category moved in', () => setGoods(4, { cat_id: subs[1] })],
+      ['a goods moved up the shop order', () => setGoods(20, { sort_order: -1 })],
+      ['a goods taken off sale', () => setGoods(2, { is_on_sale: 0 })],
+      ['a goods made bookable', () => setGoods(9, { is_reserve: 1 })],
+      ['a goods renamed', () => setGoods(12, { goods_name: '变动商品新名' })],
+      [
+        'a sub-category moved under another category',
+        () =>
+          db
+            .updateTable('goods_categories')
+            .set({ parent_id: elsewhere })
+            .where('cat_id', '=', subs[0])
+            .execute(),
+      ],
+      [
+        'a goods added',
+        () => addGoods({ cat_id: subs[1], goods_name: '变动新商品', shop_price: 100 }),
+      ],
+      [
+        'a goods deleted',
+        async () => {
+          await db.deleteFrom('spec_prices').where('goods_id', '=', goods[15]).execute();
+          await db.deleteFrom('goods').where('goods_id', '=', goods[15]).execute();
+        },
+      ],
+    ])('pages it the same as the whole list after %s', async (_change, change) => {
+      // Read once so the pages' edges and the count are kept, then changed as another process
+      // would change it, then read again from the last page back, so each page starts from an
+      // edge kept before the change.
+      await expectPages();
+      await change();
+      await expectPages(true);
+    });
+  });
 });
 
 describe('the goods detail and its share page', () => {

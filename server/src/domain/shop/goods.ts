@@ -1,5 +1,5 @@
 // The shop's read side: front page, categories, goods lists, search and the goods detail.
-import type { SelectQueryBuilder } from 'kysely';
+import { sql, type SelectQueryBuilder, type SqlBool } from 'kysely';
 import type { Database, DbOrTrx, DialectName } from '../../db';
 import type { Services } from '../../services';
 import { refuse } from '../../lib/errors';
@@ -15,6 +15,7 @@ import {
 } from '../../lib/paginate';
 import { SUMMARY_COLUMNS, searchPage, type SearchSort, type SummaryRow } from './search';
 import { runningAt } from './catalog';
+import { RememberedPages, type Boundary } from '../../lib/rememberedPages';
 
 export type { SearchSort } from './search';
 
@@ -133,6 +134,22 @@ export async function categoryWithChildren(db: DbOrTrx, catId: number, picture: 
 
 const EMPTY_PAGE: Paginate<GoodsSummary> = { current_page: 1, last_page: 1, data: [] };
 
+// What can move a category list: a goods coming into or out of a category, on or off sale or
+// reserved (the goods list's version, migration 110), a category's parent (110), and the shop
+// order of on-sale goods (the search's sort-order version, 090). Each is only raised, so their sum
+// moves with any of them; it is read by the statement whose rows or count it vouches for.
+const CATEGORY_LIST_VERSION = sql<number>`(
+  (select coalesce(sum(version), 0) from list_versions where list in ('goods', 'goods_categories'))
+  + (select version from goods_search_versions where scope = 0))`;
+
+/**
+ * Category lists a process keeps the count and page edges of (64 edges each), the least recently
+ * read dropped first; a deep page is then read from the edge of the page before it.
+ */
+const KEPT_CATEGORY_LISTS = 500;
+const categoryPages = new RememberedPages(KEPT_CATEGORY_LISTS, 64);
+const categoryCounts = new WeakMap<object, Map<string, { version: number; total: number }>>();
+
 /** The on-sale goods of a category and of its sub-categories, one page. */
 export async function categoryGoodsPage(
   db: DbOrTrx,
@@ -155,23 +172,33 @@ export async function categoryGoodsPage(
           inner.or([inner('cat_id', '=', params.cat_id), inner('parent_id', '=', params.cat_id)]),
         ),
     );
+  const list = `${params.cat_id}:${params.is_reserve}`;
+  const entries = (query: typeof inCategory) =>
+    query
+      .select(['goods_id', 'sort_order as seek_key', CATEGORY_LIST_VERSION.as('seek_version')])
+      .orderBy('sort_order')
+      .orderBy('goods_id');
+  const reads = {
+    seek: (boundary: Boundary, limit: number) =>
+      entries(
+        inCategory.where(
+          sql<SqlBool>`(sort_order >= ${boundary.key} and (sort_order > ${boundary.key} or goods_id > ${boundary.id}))`,
+        ),
+      )
+        .limit(limit)
+        .execute(),
+    counted: (limit: number, offset: number) =>
+      entries(inCategory).limit(limit).offset(offset).execute(),
+    idOf: (row: { goods_id: number }) => row.goods_id,
+  };
   const page = await paginateBy(
     params.page,
-    async () =>
-      Number(
-        (await inCategory.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirst())
-          ?.total ?? 0,
-      ),
+    () => keptCategoryCount(db, list, inCategory),
     async (limit, offset) => {
-      const ids = (
-        await inCategory
-          .select('goods_id')
-          .orderBy('sort_order')
-          .orderBy('goods_id')
-          .limit(limit)
-          .offset(offset)
-          .execute()
-      ).map((row) => row.goods_id);
+      const pageNumber = offset / limit + 1;
+      const ids = (await categoryPages.page(db, list, pageNumber, limit, reads)).map(
+        (row) => row.goods_id,
+      );
       if (ids.length === 0) return [];
       const rows = await db
         .selectFrom('goods')
@@ -184,6 +211,34 @@ export async function categoryGoodsPage(
     },
   );
   return mapPage(page, toSummary(picture));
+}
+
+/** A category list's count, kept while the list's version stays. */
+async function keptCategoryCount(
+  db: DbOrTrx,
+  list: string,
+  inCategory: SelectQueryBuilder<Database, 'goods', object>,
+): Promise<number> {
+  let counts = categoryCounts.get(db);
+  if (!counts) {
+    counts = new Map();
+    categoryCounts.set(db, counts);
+  }
+  const kept = counts.get(list);
+  if (kept) {
+    const { rows } = await sql<{
+      version: number;
+    }>`select ${CATEGORY_LIST_VERSION} as version`.execute(db);
+    if (Number(rows[0]?.version) === kept.version) return kept.total;
+  }
+  const counted = await inCategory
+    .select((eb) => [eb.fn.countAll<number>().as('total'), CATEGORY_LIST_VERSION.as('version')])
+    .executeTakeFirst();
+  const total = Number(counted?.total ?? 0);
+  counts.delete(list);
+  if (counts.size >= KEPT_CATEGORY_LISTS) counts.delete(counts.keys().next().value as string);
+  counts.set(list, { version: Number(counted?.version), total });
+  return total;
 }
 
 function sorted<O>(
