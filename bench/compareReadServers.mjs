@@ -1,5 +1,5 @@
 // Compiled read servers side by side, for a change measured before and after in one run:
-//   node bench/compareReadServers.mjs [--seconds 3] [--pairs 3] [--scenario cart|orders]
+//   node bench/compareReadServers.mjs [--seconds 3] [--pairs 3] [--scenario cart|orders|mix]
 //     label=server/dist/<bundle>.js[:SETTING=value...] ...
 // (bundles made by `node bench/lib/bundleReadServer.mjs <name>` from each checkout). Each server
 // runs `node` on its own generated database (2,000 users, 21,000 orders, 10 cart lines for each
@@ -7,19 +7,34 @@
 // Fastify ceiling (ceiling, A, ceiling, B, …), every answer checked. Prints and answers per
 // label the median share of the ceiling with its spread, p99, the error rate, and the server's
 // and the ceiling's CPU time per answer (µs); `--chart <name>` also draws them
-// (bench/results/<name>.svg).
+// (bench/results/<name>.svg). `mix` is the cart read while things it shows change (see
+// MIX_WRITES): a kept answer is then missed as often as customers and the shop change them, and
+// the server's CPU time covers the customers' writes it answers too.
 import { spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 
+import Database from 'better-sqlite3';
+
 import { writePairedRunsChart } from './lib/charts.mjs';
 import { ceilingScenario, checkedLoad, startPlainCeiling } from './lib/paired.mjs';
 import { repositoryRoot, benchRoot } from './lib/paths.mjs';
 
 const CART_LINES = 10;
+
+/**
+ * Writes a second during each measured side of `mix`, besides the cart reads: a customer choosing
+ * or unchoosing one of their lines (through the server), a sale of a combination held in carts
+ * (its stock lowered, as an order holds it, and by the next one given back, as a cancel does;
+ * written by another connection as another process would) and an edit of a promotion's tier (by
+ * another connection, as the console's process writes it). With 200
+ * customers of 10 lines over the demo's ~50 combinations, a sale changes about 40 carts.
+ */
+const MIX_WRITES = { cartChoices: 100, sales: 10, promotionEdits: 1 };
 
 function startServer(spec) {
   const [bundle, ...settings] = spec.split(':');
@@ -56,7 +71,8 @@ function startServer(spec) {
       const ready = /bench server on (\S+)/.exec(output);
       if (!ready) return;
       const tokensLine = errors.split('\n').find((line) => line.startsWith('{"tokens"'));
-      resolve({ url: ready[1], pid: child.pid, stop, ...JSON.parse(tokensLine) });
+      const file = join(dir, 'bench.sqlite');
+      resolve({ url: ready[1], pid: child.pid, stop, file, ...JSON.parse(tokensLine) });
     });
     child.once('exit', (code) => reject(new Error(`${bundle} ended (code ${code})\n${errors}`)));
   });
@@ -64,7 +80,7 @@ function startServer(spec) {
 
 function scenarioOf(kind, { tokens }) {
   const someToken = () => tokens[Math.floor(Math.random() * tokens.length)];
-  if (kind === 'cart') {
+  if (kind === 'cart' || kind === 'mix') {
     return {
       path: () => `/api/Cart/getList?token=${someToken()}`,
       check: (answer) => Array.isArray(answer.data) && answer.data.length === CART_LINES,
@@ -74,6 +90,83 @@ function scenarioOf(kind, { tokens }) {
     path: () => `/api/Order/getList?page=1&token=${someToken()}`,
     check: (answer) =>
       answer.paginate?.current_page === 1 && answer.paginate.data.length === CART_LINES,
+  };
+}
+
+const hashToken = (token) => createHash('sha256').update(token, 'utf8').digest('base64url');
+
+/**
+ * Starts MIX_WRITES against `server` until `stop()` (which answers how many of each were done);
+ * every write must succeed. Sales and promotion edits alternate down and up, so the data stays
+ * as generated.
+ */
+function startMixWriter(server) {
+  const db = new Database(server.file, { timeout: 5000 });
+  const userOf = new Map(
+    db
+      .prepare('select token_hash, user_id from user_tokens')
+      .all()
+      .map((row) => [row.token_hash, row.user_id]),
+  );
+  const linesOf = new Map();
+  for (const line of db.prepare('select id, user_id from cart_lines').all()) {
+    linesOf.set(line.user_id, [...(linesOf.get(line.user_id) ?? []), line.id]);
+  }
+  const customers = server.tokens.map((token) => ({
+    token,
+    lines: linesOf.get(userOf.get(hashToken(token))) ?? [],
+  }));
+  const heldCombinations = db
+    .prepare(
+      `select distinct spec_prices.spec_price_id as id from spec_prices
+       join cart_lines on cart_lines.goods_id = spec_prices.goods_id
+        and cart_lines.spec_key = spec_prices.spec_key`,
+    )
+    .all()
+    .map((row) => row.id);
+  const sell = db.prepare(
+    'update spec_prices set store_count = store_count + ? where spec_price_id = ?',
+  );
+  const editTier = db.prepare(
+    'update promotion_tiers set saving = saving + ? where tier_id = (select min(tier_id) from promotion_tiers)',
+  );
+  const done = { cartChoices: 0, sales: 0, promotionEdits: 0 };
+  const failures = [];
+  const pick = (list) => list[Math.floor(Math.random() * list.length)];
+  let sold;
+  const timers = [
+    setInterval(() => {
+      const customer = pick(customers);
+      const body = new URLSearchParams({ token: customer.token, id: String(pick(customer.lines)) });
+      fetch(`${server.url}/api/Cart/setSelected`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: body.toString(),
+      })
+        .then((response) => response.json())
+        .then((answer) => {
+          if (answer.errcode === 0) done.cartChoices += 1;
+          else failures.push(`setSelected: ${answer.errmsg}`);
+        })
+        .catch((error) => failures.push(String(error)));
+    }, 1000 / MIX_WRITES.cartChoices),
+    setInterval(() => {
+      if (done.sales % 2 === 0) sold = pick(heldCombinations);
+      sell.run(done.sales % 2 === 0 ? -1 : 1, sold);
+      done.sales += 1;
+    }, 1000 / MIX_WRITES.sales),
+    setInterval(() => {
+      editTier.run(done.promotionEdits % 2 === 0 ? 1 : -1);
+      done.promotionEdits += 1;
+    }, 1000 / MIX_WRITES.promotionEdits),
+  ];
+  return {
+    stop() {
+      for (const timer of timers) clearInterval(timer);
+      db.close();
+      if (failures.length > 0) throw new Error(`mix writes failed: ${failures[0]}`);
+      return done;
+    },
   };
 }
 
@@ -90,8 +183,8 @@ async function main() {
       chart: { type: 'string' },
     },
   });
-  if (positionals.length === 0 || !['cart', 'orders'].includes(values.scenario)) {
-    throw new Error('usage: compareReadServers.mjs [--scenario cart|orders] label=bundle ...');
+  if (positionals.length === 0 || !['cart', 'orders', 'mix'].includes(values.scenario)) {
+    throw new Error('usage: compareReadServers.mjs [--scenario cart|orders|mix] label=bundle ...');
   }
   const servers = [];
   const ceiling = await startPlainCeiling();
@@ -114,11 +207,13 @@ async function main() {
           ...options,
           cpuPid: ceiling.pid,
         });
+        const writer = values.scenario === 'mix' ? startMixWriter(entry.server) : undefined;
         const measured = await checkedLoad(
           entry.server.url,
           scenarioOf(values.scenario, entry.server),
           { ...options, cpuPid: entry.server.pid },
         );
+        const writes = writer?.stop();
         entry.pairs.push({ load, plain, measured });
         console.log(
           `  ${entry.label} pair ${pair + 1}: ${Math.round(measured.throughput)}/s, ${(
@@ -126,7 +221,7 @@ async function main() {
             plain.throughput
           ).toFixed(
             1,
-          )} % of ${Math.round(plain.throughput)}/s, CPU ${measured.cpuPerRequest?.toFixed(0)} µs (ceiling ${plain.cpuPerRequest?.toFixed(0)}), p99 ${measured.p99} ms, errors ${measured.errorRate}, load ${load.toFixed(1)}`,
+          )} % of ${Math.round(plain.throughput)}/s, CPU ${measured.cpuPerRequest?.toFixed(0)} µs (ceiling ${plain.cpuPerRequest?.toFixed(0)}), p99 ${measured.p99} ms, errors ${measured.errorRate}, load ${load.toFixed(1)}${writes ? `, writes ${JSON.stringify(writes)}` : ''}`,
         );
       }
     }
