@@ -15,11 +15,17 @@ export type AuthMode = 'required' | 'optional' | 'none';
 export type Method = 'GET' | 'POST';
 
 /**
- * A successful answer already written as JSON text by its route's schema (`ctx.write`), sent as
- * it is: an answer a route keeps need not be written again for every request.
+ * A successful answer already written as JSON by its route's schema (`ctx.write`), held as its
+ * UTF-8 bytes and sent as they are: an answer a route keeps need not be written or encoded again
+ * for every request, and its bytes take about half the memory of the text (whose Chinese names
+ * make it two bytes a character).
  */
 export class WrittenAnswer {
-  constructor(readonly text: string) {}
+  readonly body: Buffer;
+
+  constructor(text: string) {
+    this.body = Buffer.from(text, 'utf8');
+  }
 }
 
 export interface RouteContext<A extends AuthMode, Answer extends z.ZodType = z.ZodType> {
@@ -164,7 +170,7 @@ export function route<
       const answer = await withWaitDeadline(deadline, () => serve(request, reply, deadline));
       if (!(answer instanceof WrittenAnswer)) return answer;
       // A JSON text is sent as it is, not written again.
-      return reply.type('application/json; charset=utf-8').send(answer.text);
+      return reply.type('application/json; charset=utf-8').send(answer.body);
     },
   });
 

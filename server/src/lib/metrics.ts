@@ -79,9 +79,15 @@ export function createMetrics(poolUse?: () => PoolUse): Metrics {
 
 /** The outcome label of an answer: the API envelope's errcode, else the status class. */
 export function outcomeOf(status: number, payload: unknown): string {
-  if (typeof payload === 'string') {
+  // An answer a route wrote and kept is sent as its bytes.
+  const start = Buffer.isBuffer(payload)
+    ? payload.subarray(0, 20).toString('latin1')
+    : typeof payload === 'string'
+      ? payload.slice(0, 20)
+      : undefined;
+  if (start !== undefined) {
     // Envelopes are serialised with errcode first; only the start of the text is looked at.
-    const match = /^\{"errcode":(-?\d{1,3})[,}]/.exec(payload.slice(0, 20));
+    const match = /^\{"errcode":(-?\d{1,3})[,}]/.exec(start);
     if (match) return `errcode ${match[1]}`;
   }
   return `${Math.floor(status / 100)}xx`;
