@@ -131,6 +131,8 @@ describe('metrics', () => {
         });
       }
       await server.get('Order/getList', { token: 'x'.repeat(43) });
+      // Written once and then sent again as kept bytes: both counted by their errcode.
+      for (let i = 0; i < 2; i += 1) await server.get('Cart/getList', { token });
       await server.inject({ method: 'GET', url: '/api/Nothing/here' });
       const scraped = await getText(`${metricsServer.address}/metrics`);
       expect(scraped.status).toBe(200);
@@ -147,6 +149,11 @@ describe('metrics', () => {
           'quillora_http_requests_total{method="GET",route="/api/Order/getList",status="200",outcome="errcode -1"}',
         ),
       ).toMatch(/ 1$/);
+      expect(
+        line(
+          'quillora_http_requests_total{method="GET",route="/api/Cart/getList",status="200",outcome="errcode 0"}',
+        ),
+      ).toMatch(/ 2$/);
       // An unknown address is never a label of its own.
       expect(
         line(
