@@ -75,6 +75,8 @@ describe('PagedList paging', () => {
     pagedBackEnd(3);
     const list = await mountList();
     expect(screen.getByText('加载中...')).toBeTruthy();
+    // The spinner is a progress bar to a screen reader, which needs a name to say anything.
+    expect(screen.getByLabelText('加载中')).toBeTruthy();
     await list.settle();
     expect(list.shownRows()).toEqual(['row 1', 'row 2']);
 

@@ -1,6 +1,7 @@
 import type { ReactElement } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
+import { LOADING_NAME } from '../kit/Spinner';
 import { kitTheme } from '../kit/theme';
 import { LoadFailed } from './StateViews';
 import type { PageCursor } from './useListPaging';
@@ -9,7 +10,7 @@ import { allPagesLoaded, type PagedPhase } from './usePagedRows';
 function SpinnerRow({ style }: { style: ViewStyle }) {
   return (
     <View testID="paged-list-loading" style={[styles.loadingRow, style]}>
-      <ActivityIndicator />
+      <ActivityIndicator accessibilityLabel={LOADING_NAME} />
       <Text style={styles.loadingText}>加载中...</Text>
     </View>
   );

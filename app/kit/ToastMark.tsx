@@ -1,5 +1,6 @@
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
+import { LOADING_NAME } from './Spinner';
 import { useKitTheme } from './ThemeContext';
 import type { ToastKind } from './toastStore';
 
@@ -7,7 +8,14 @@ import type { ToastKind } from './toastStore';
 export function ToastMark({ kind }: { kind: ToastKind }) {
   const theme = useKitTheme();
   if (kind === 'loading') {
-    return <ActivityIndicator testID="toast-spinner" color={theme.colors.white} size="large" />;
+    return (
+      <ActivityIndicator
+        testID="toast-spinner"
+        accessibilityLabel={LOADING_NAME}
+        color={theme.colors.white}
+        size="large"
+      />
+    );
   }
   if (kind === 'success') {
     return (
