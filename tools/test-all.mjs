@@ -6,15 +6,16 @@
 //
 // Steps run in lanes side by side; within a lane, one after another. A lane holds the steps that
 // must not overlap: the journeys serve the web build the exports step writes to dist/, and the
-// server suite and the crash runs each take many PostgreSQL connections. The package step works
-// in a copy of its own. A step's output is printed whole when it ends, so lanes never interleave.
+// server suite and the crash runs each take many PostgreSQL connections. Type and lint checks
+// read sources alone (never dist/); the package step works in a copy of its own. A step's output
+// is printed whole when it ends, so lanes never interleave.
 import { spawn } from 'node:child_process';
 
 const steps = [
-  { lane: 'checks', name: 'typecheck', cmd: 'npm', args: ['run', '-s', 'typecheck'] },
-  { lane: 'checks', name: 'lint', cmd: 'npm', args: ['run', '-s', 'lint'] },
-  { lane: 'checks', name: 'unit', cmd: 'npx', args: ['jest', '--ci'] },
-  { lane: 'checks', name: 'console', cmd: 'npm', args: ['test', '-s', '-w', 'console'] },
+  { lane: 'static', name: 'typecheck', cmd: 'npm', args: ['run', '-s', 'typecheck'] },
+  { lane: 'static', name: 'lint', cmd: 'npm', args: ['run', '-s', 'lint'] },
+  { lane: 'client', name: 'unit', cmd: 'npx', args: ['jest', '--ci'] },
+  { lane: 'client', name: 'console', cmd: 'npm', args: ['test', '-s', '-w', 'console'] },
   {
     lane: 'server',
     name: 'server',
@@ -28,12 +29,12 @@ const steps = [
     cmd: 'npx',
     args: ['tsx', 'bench/crash-safety.ts', '--kills', '20'],
   },
-  { lane: 'checks', name: 'exports', cmd: 'node', args: ['tools/export-smoke.mjs'] },
+  { lane: 'client', name: 'exports', cmd: 'node', args: ['tools/export-smoke.mjs'] },
   // The generated Android and iOS projects carry every native setting payments and releases need.
-  { lane: 'checks', name: 'prebuild', cmd: 'node', args: ['tools/prebuild-check.mjs'] },
+  { lane: 'client', name: 'prebuild', cmd: 'node', args: ['tools/prebuild-check.mjs'] },
   // The Dockerfile's build steps in a fresh copy (npm ci included), then a production start and stop.
   { lane: 'package', name: 'package', cmd: 'node', args: ['tools/package-smoke.mjs'] },
-  { lane: 'checks', name: 'e2e', cmd: 'npm', args: ['run', '-s', 'test:e2e'] },
+  { lane: 'client', name: 'e2e', cmd: 'npm', args: ['run', '-s', 'test:e2e'] },
 ];
 
 const argv = process.argv.slice(2);
