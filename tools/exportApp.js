@@ -14,6 +14,8 @@ const SOURCES = [
   'app.config.ts',
   'public',
   'metro.config.js',
+  // The resolver's web swaps, which metro.config.js reads.
+  'tools/webModuleSwaps.js',
   'package-lock.json',
   // Library patches change what the build holds (patch-package applies them at install).
   'patches',

@@ -28,6 +28,7 @@ const APP_SOURCES = [
   'app.json',
   'public',
   'metro.config.js',
+  'tools/webModuleSwaps.js',
   'package-lock.json',
   'patches',
   'tools/exportApp.js',
