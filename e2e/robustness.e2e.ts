@@ -225,8 +225,9 @@ describeInBrowser('the app under real hands', () => {
     const bodyPaths = detail.goods.goods_content.map((uri) => new URL(uri).pathname);
 
     const page = await openApp(browser, '/');
-    // A short phone screen: the detail pictures lie well below its first screen.
-    const screenHeight = 560;
+    // A short phone screen: the detail pictures lie well below its first screen, whether or not
+    // the first of them has come near enough to load and take its own height yet.
+    const screenHeight = 400;
     await page.setViewportSize({ width: 375, height: screenHeight });
     const fetched = new Set<string>();
     const waiting = new Map<string, () => void>();
