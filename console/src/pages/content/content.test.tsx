@@ -105,7 +105,7 @@ async function openEntry(user: UserEvent, entry: Entry) {
   return (await screen.findByText('编辑首页入口')).closest('.ant-modal') as HTMLElement;
 }
 
-describe('home content', { timeout: 120_000 }, () => {
+describe('home content', () => {
   it('a web page entry takes only an http or https address, and keeps its picture size', async () => {
     const server = contentServer({ 'PUT /entries/2': () => ({ body: { id: 2 } }) });
     renderConsole('/content');

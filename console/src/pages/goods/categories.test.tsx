@@ -50,7 +50,7 @@ const offeredParents = () =>
     (option) => option.textContent,
   );
 
-describe('categories', { timeout: 120_000 }, () => {
+describe('categories', () => {
   it('a sub-category made on the booking tab is a booking one under the parent picked', async () => {
     const server = categoriesServer({ 'POST /categories': { body: { id: 12 } } });
     renderConsole('/categories');

@@ -78,7 +78,7 @@ const gridRows = () =>
   );
 
 // The editor is the heaviest page in jsdom: on a loaded machine a test takes tens of seconds.
-describe('the goods editor', { timeout: 120_000 }, () => {
+describe('the goods editor', () => {
   it('adds a row per new combination as items are added, keeping what was typed', async () => {
     const server = fakeServer({
       'GET /session': { body: sessionOf('catalog') },

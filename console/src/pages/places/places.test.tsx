@@ -39,7 +39,7 @@ function placesServer(extra: Parameters<typeof fakeServer>[0] = {}) {
   });
 }
 
-describe('service places', { timeout: 120_000 }, () => {
+describe('service places', () => {
   it('a place saved from its dialog keeps its closed days as calendar days', async () => {
     const server = placesServer({ 'PUT /service-places/3': { body: { id: 3 } } });
     renderConsole('/service-places');
