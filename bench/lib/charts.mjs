@@ -208,6 +208,65 @@ export function writeGrowthChart(dir, name, figures) {
 }
 
 /**
+ * Panels of horizontal bars, one panel per figure (`panels`: `{ title, line? }`, a dashed line at
+ * `line`), a bar per series within each scenario's row (`series`: `{ name, valueOf(panel, scenario) }`).
+ * Writes `<dir>/<name>.svg`; answers its path.
+ */
+function writePanelledBars(dir, name, { scenarios, series, panels, labelWidth }) {
+  const panelHeight = scenarios.length * (14 * series.length + 8) + 60;
+  const chart = echarts.init(null, null, {
+    renderer: 'svg',
+    ssr: true,
+    width: 1100,
+    height: panels.length * panelHeight + 60,
+  });
+  chart.setOption({
+    animation: false,
+    legend: { top: 8, data: series.map((each) => each.name) },
+    title: panels.map((panel, i) => ({
+      text: panel.title,
+      top: 34 + i * panelHeight,
+      left: 'center',
+      textStyle: { fontSize: 14 },
+    })),
+    grid: panels.map((_, i) => ({
+      left: labelWidth,
+      right: 60,
+      top: 60 + i * panelHeight,
+      height: panelHeight - 70,
+    })),
+    xAxis: panels.map((_, i) => ({ type: 'value', gridIndex: i })),
+    yAxis: panels.map((_, i) => ({
+      type: 'category',
+      gridIndex: i,
+      inverse: true,
+      data: scenarios,
+    })),
+    series: panels.flatMap((panel, i) =>
+      series.map((each, s) => ({
+        name: each.name,
+        type: 'bar',
+        xAxisIndex: i,
+        yAxisIndex: i,
+        barGap: 0,
+        data: scenarios.map((scenario) => each.valueOf(panel, scenario)),
+        label: { show: true, position: 'right', fontSize: 9 },
+        ...(panel.line !== undefined && s === 0
+          ? {
+              markLine: {
+                symbol: 'none',
+                data: [{ xAxis: panel.line }],
+                lineStyle: { type: 'dashed' },
+              },
+            }
+          : {}),
+      })),
+    ),
+  });
+  return saveSvg(chart, dir, name);
+}
+
+/**
  * Paired scenarios of several runs side by side (`{ before, after }`, each a figures object of
  * lib/paired.mjs), for the scenarios whose figures start with `prefix`: the median share of the
  * ceiling (%) and the median p99 (ms), a bar per run, with the 100 ms line on p99. Writes
@@ -239,58 +298,11 @@ export function writePairedRunsChart(dir, name, dataSets, prefix) {
       line: 100,
     },
   ];
-  const rowHeight = 14 * sets.length + 8;
-  const panelHeight = scenarios.length * rowHeight + 60;
-  const chart = echarts.init(null, null, {
-    renderer: 'svg',
-    ssr: true,
-    width: 1100,
-    height: panels.length * panelHeight + 60,
-  });
-  chart.setOption({
-    animation: false,
-    legend: { top: 8, data: sets.map(([set]) => set) },
-    title: panels.map((panel, i) => ({
-      text: panel.title,
-      top: 34 + i * panelHeight,
-      left: 'center',
-      textStyle: { fontSize: 14 },
-    })),
-    grid: panels.map((_, i) => ({
-      left: 220,
-      right: 60,
-      top: 60 + i * panelHeight,
-      height: panelHeight - 70,
-    })),
-    xAxis: panels.map((_, i) => ({ type: 'value', gridIndex: i })),
-    yAxis: panels.map((_, i) => ({
-      type: 'category',
-      gridIndex: i,
-      inverse: true,
-      data: scenarios,
-    })),
-    series: panels.flatMap((panel, i) =>
-      sets.map(([set, figures], s) => ({
-        name: set,
-        type: 'bar',
-        xAxisIndex: i,
-        yAxisIndex: i,
-        barGap: 0,
-        data: scenarios.map((scenario) => panel.value(figures, scenario)),
-        label: { show: true, position: 'right', fontSize: 9 },
-        ...(panel.line !== undefined && s === 0
-          ? {
-              markLine: {
-                symbol: 'none',
-                data: [{ xAxis: panel.line }],
-                lineStyle: { type: 'dashed' },
-              },
-            }
-          : {}),
-      })),
-    ),
-  });
-  return saveSvg(chart, dir, name);
+  const series = sets.map(([set, figures]) => ({
+    name: set,
+    valueOf: (panel, scenario) => panel.value(figures, scenario),
+  }));
+  return writePanelledBars(dir, name, { scenarios, series, panels, labelWidth: 220 });
 }
 
 /**
@@ -306,51 +318,14 @@ export function writeVariantsChart(dir, name, rows) {
     { title: 'writes a second (median of the pairs)', value: (row) => Math.round(row.perSecond) },
     { title: 'p99 (ms, median of the pairs)', value: (row) => Math.round(row.p99 * 10) / 10 },
   ];
-  const panelHeight = scenarios.length * (14 * variants.length + 8) + 60;
-  const chart = echarts.init(null, null, {
-    renderer: 'svg',
-    ssr: true,
-    width: 1100,
-    height: panels.length * panelHeight + 60,
-  });
-  chart.setOption({
-    animation: false,
-    legend: { top: 8, data: variants },
-    title: panels.map((panel, i) => ({
-      text: panel.title,
-      top: 34 + i * panelHeight,
-      left: 'center',
-      textStyle: { fontSize: 14 },
-    })),
-    grid: panels.map((_, i) => ({
-      left: 160,
-      right: 60,
-      top: 60 + i * panelHeight,
-      height: panelHeight - 70,
-    })),
-    xAxis: panels.map((_, i) => ({ type: 'value', gridIndex: i })),
-    yAxis: panels.map((_, i) => ({
-      type: 'category',
-      gridIndex: i,
-      inverse: true,
-      data: scenarios,
-    })),
-    series: panels.flatMap((panel, i) =>
-      variants.map((variant) => ({
-        name: variant,
-        type: 'bar',
-        xAxisIndex: i,
-        yAxisIndex: i,
-        barGap: 0,
-        data: scenarios.map((scenario) => {
-          const row = rows.find((each) => each.scenario === scenario && each.variant === variant);
-          return row ? panel.value(row) : null;
-        }),
-        label: { show: true, position: 'right', fontSize: 9 },
-      })),
-    ),
-  });
-  return saveSvg(chart, dir, name);
+  const series = variants.map((variant) => ({
+    name: variant,
+    valueOf: (panel, scenario) => {
+      const row = rows.find((each) => each.scenario === scenario && each.variant === variant);
+      return row ? panel.value(row) : null;
+    },
+  }));
+  return writePanelledBars(dir, name, { scenarios, series, panels, labelWidth: 160 });
 }
 
 /** How many packages a bytes chart names; the rest are one bar part ("the rest"). */
