@@ -1,4 +1,5 @@
-// The parts of untyped modules the start page's server drawing uses.
+// The parts of untyped modules the start page's server drawing uses, and library files whose types
+// the library ships elsewhere than beside them.
 
 declare module 'react-native-web/dist/modules/ImageLoader' {
   /** react-native-web's record of loaded picture addresses. */
@@ -13,4 +14,8 @@ declare module 'react-dom/server' {
   import type { ReactNode } from 'react';
 
   export function renderToString(element: ReactNode): string;
+}
+
+declare module 'react-native-gesture-handler/lib/module/components/GestureHandlerRootView.web' {
+  export { default } from 'react-native-gesture-handler/lib/typescript/components/GestureHandlerRootView.web';
 }
